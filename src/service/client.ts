@@ -1,0 +1,200 @@
+import { appendImagePart } from "../platform/http";
+import type { FailureReply, PickedImage, ServiceReply } from "./records";
+import { isPlainObject } from "./records";
+import { apiBase, logEndpoint } from "./settings";
+import { isAllowedServiceAddress } from "./serviceAddress";
+
+/** A value of a field map or body map. An `undefined` value leaves the field out. */
+export type FieldValue = string | number | boolean | null;
+/** Field names to values; the insertion order is the order on the wire. */
+export type FieldMap = Readonly<Record<string, FieldValue | undefined>>;
+/** Header names to values, sent as given. */
+export type HeaderMap = Readonly<Record<string, string>>;
+/** The record that describes a failed request to the log endpoint. */
+export type LogDescription = Readonly<Record<string, unknown>>;
+
+export interface ServiceClient {
+  get(path: string, fields: FieldMap, headers: HeaderMap): Promise<ServiceReply>;
+  post(path: string, body: FieldMap, headers: HeaderMap): Promise<ServiceReply>;
+  put(path: string, body: FieldMap, headers: HeaderMap): Promise<ServiceReply>;
+  postWithFormData(
+    path: string,
+    fields: FieldMap,
+    headers: HeaderMap,
+    images: readonly PickedImage[],
+  ): Promise<ServiceReply>;
+  log(description: LogDescription, logType: string): Promise<ServiceReply>;
+}
+
+export interface ServiceClientOptions {
+  apiBase: string;
+  logEndpoint: string;
+  /** How a picked image becomes a file part; the platform's by default. */
+  appendImagePart?: (form: FormData, partName: string, image: PickedImage) => Promise<void>;
+}
+
+type Method = "GET" | "POST" | "PUT";
+type Exchange = { reply: ServiceReply; failed: boolean };
+
+export function failureReply(error: string): FailureReply {
+  return { status: 500, error };
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function textOf(value: FieldValue): string {
+  return value === null ? "null" : String(value);
+}
+
+function presentFields(fields: FieldMap): [string, FieldValue][] {
+  const present: [string, FieldValue][] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    if (value !== undefined) present.push([name, value]);
+  }
+  return present;
+}
+
+/** "?a=1&b=2" in the map's order; names and values are percent-encoded so that
+ * no value can add a field or change the path. */
+export function queryString(fields: FieldMap): string {
+  return presentFields(fields)
+    .map(([name, value], index) => {
+      const separator = index === 0 ? "?" : "&";
+      return `${separator}${encodeURIComponent(name)}=${encodeURIComponent(textOf(value))}`;
+    })
+    .join("");
+}
+
+const isAuthorizationHeader = (name: string) => name.toLowerCase() === "authorization";
+const isContentTypeHeader = (name: string) => name.toLowerCase() === "content-type";
+
+function withoutHeaders(headers: HeaderMap, drop: (name: string) => boolean): [string, string][] {
+  return Object.entries(headers).filter(([name]) => !drop(name));
+}
+
+function withoutFields(fields: FieldMap, drop: string): Record<string, FieldValue | undefined> {
+  return Object.fromEntries(Object.entries(fields).filter(([name]) => name !== drop));
+}
+
+async function exchange(
+  url: string,
+  init: { method: Method; headers: [string, string][]; body?: string | FormData },
+): Promise<Exchange> {
+  let text: string;
+  try {
+    const response = await fetch(url, init);
+    text = await response.text();
+  } catch (error) {
+    return { reply: failureReply(describeError(error)), failed: true };
+  }
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (isPlainObject(decoded)) return { reply: decoded, failed: false };
+    return { reply: failureReply("reply is not a JSON object"), failed: true };
+  } catch (error) {
+    return { reply: failureReply(describeError(error)), failed: true };
+  }
+}
+
+export function createServiceClient(options: ServiceClientOptions): ServiceClient {
+  const appendImage = options.appendImagePart ?? appendImagePart;
+  const baseAllowed = isAllowedServiceAddress(options.apiBase);
+  const logAllowed = isAllowedServiceAddress(options.logEndpoint);
+  if (!baseAllowed || !logAllowed) {
+    console.error(
+      "Service address refused: plain HTTP is allowed only for loopback hosts",
+      baseAllowed ? "" : options.apiBase,
+      logAllowed ? "" : options.logEndpoint,
+    );
+  }
+  const refused = () => failureReply("service address refused: not HTTPS");
+
+  async function log(description: LogDescription, logType: string): Promise<ServiceReply> {
+    if (!logAllowed) return refused();
+    const { reply } = await exchange(options.logEndpoint, {
+      method: "POST",
+      headers: [["Content-Type", "application/json"]],
+      body: JSON.stringify({ log_type: logType, description }),
+    });
+    return reply;
+  }
+
+  async function request(
+    method: Method,
+    path: string,
+    fields: FieldMap,
+    headers: HeaderMap,
+    url: string,
+    body: string | undefined,
+  ): Promise<ServiceReply> {
+    if (!baseAllowed) return refused();
+    const { reply, failed } = await exchange(url, {
+      method,
+      headers: Object.entries(headers),
+      body,
+    });
+    if (failed) {
+      // A one-time code and the session never go into the log record.
+      void log(
+        {
+          method,
+          path,
+          body: withoutFields(fields, "otp"),
+          header: Object.fromEntries(withoutHeaders(headers, isAuthorizationHeader)),
+          error: {},
+        },
+        "error",
+      );
+    }
+    return reply;
+  }
+
+  async function postWithFormData(
+    path: string,
+    fields: FieldMap,
+    headers: HeaderMap,
+    images: readonly PickedImage[],
+  ): Promise<ServiceReply> {
+    if (!baseAllowed) return refused();
+    const form = new FormData();
+    for (const [name, value] of presentFields(fields)) form.append(name, textOf(value));
+    try {
+      for (const [index, image] of images.entries()) {
+        await appendImage(form, `media[${index}]`, image);
+      }
+    } catch (error) {
+      return failureReply(describeError(error));
+    }
+    // The platform writes the multipart Content-Type with its boundary; the
+    // caller's entry (in either spelling) gives way to it so only one is sent.
+    const { reply } = await exchange(options.apiBase + path, {
+      method: "POST",
+      headers: withoutHeaders(headers, isContentTypeHeader),
+      body: form,
+    });
+    return reply;
+  }
+
+  return {
+    get: (path, fields, headers) =>
+      request(
+        "GET",
+        path,
+        fields,
+        headers,
+        options.apiBase + path + queryString(fields),
+        undefined,
+      ),
+    post: (path, body, headers) =>
+      request("POST", path, body, headers, options.apiBase + path, JSON.stringify(body)),
+    put: (path, body, headers) =>
+      request("PUT", path, body, headers, options.apiBase + path, JSON.stringify(body)),
+    postWithFormData,
+    log,
+  };
+}
+
+/** The app's client, talking to the service named by the build settings. */
+export const serviceClient: ServiceClient = createServiceClient({ apiBase, logEndpoint });

@@ -1,0 +1,254 @@
+// One function per endpoint of the service, so that no screen builds a path, a
+// field map or a header map itself. Every function resolves to a reply and never
+// rejects; reply fields that do not have the expected shape are left out, so a
+// screen checks `status === 200` and the presence of what it reads.
+import { readSessionToken } from "../app/session";
+import { failureReply, serviceClient } from "./client";
+import {
+  isAreaItem,
+  isMemberRecord,
+  isPlainObject,
+  isPostRecord,
+  isSessionRecord,
+  type AreaItem,
+  type Identifier,
+  type MemberRecord,
+  type PickedImage,
+  type PostRecord,
+  type ServiceReply,
+  type SessionRecord,
+} from "./records";
+
+export interface LoginReply extends ServiceReply {
+  readonly authorization?: SessionRecord;
+  readonly user?: MemberRecord;
+}
+
+export interface PostListReply extends ServiceReply {
+  readonly data?: PostRecord[];
+}
+
+export interface AreaListReply extends ServiceReply {
+  readonly data?: AreaItem[];
+}
+
+export interface MemberPhotoReply extends ServiceReply {
+  readonly data?: { media_url: string; [field: string]: unknown };
+}
+
+export interface NewVoterReply extends ServiceReply {
+  readonly voters_count?: number;
+  readonly message?: string;
+}
+
+export interface NewPostFields {
+  title: string;
+  description: string;
+  memberID: Identifier;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export interface MemberUpdate {
+  memberID: Identifier;
+  first_name: string;
+  last_name: string;
+  gender: string;
+  email: string;
+  dob: string;
+  address: string;
+  ward_no: string;
+  district_id: Identifier | null;
+  mandal_id: Identifier | null;
+}
+
+export interface NewVoter {
+  username: string;
+  age: string;
+  address: string;
+  booth_no: string;
+  mobile_no: string;
+  district_id: Identifier;
+  mandal_id: Identifier;
+  whatsapp_no: string;
+  created_by: Identifier;
+}
+
+const JSON_CONTENT: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
+
+/** An id as it goes into a path: written as text and percent-encoded, so it
+ * cannot change the path. */
+function pathId(id: Identifier): string {
+  return encodeURIComponent(String(id));
+}
+
+/** "Bearer <token>", or nothing when no session is stored. */
+async function bearer(): Promise<string | undefined> {
+  try {
+    const token = await readSessionToken();
+    return token ? `Bearer ${token}` : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const NO_SESSION = "no stored session: request not sent";
+
+/** The reply with `field` left out unless it passes `check`. */
+function keepIf<R extends ServiceReply>(
+  reply: ServiceReply,
+  field: string,
+  check: (value: unknown) => boolean,
+): R {
+  if (!(field in reply) || check(reply[field])) return reply as R;
+  const { [field]: _dropped, ...rest } = reply;
+  return rest as R;
+}
+
+/** The reply with `data` as the list of its items that pass `check`. */
+function listData<R extends ServiceReply>(
+  reply: ServiceReply,
+  check: (item: unknown) => boolean,
+): R {
+  if (!Array.isArray(reply.data)) return keepIf<R>(reply, "data", () => false);
+  const data: unknown[] = reply.data.filter(check);
+  return { ...reply, data } as ServiceReply as R;
+}
+
+const isNumber = (value: unknown) => typeof value === "number" && Number.isFinite(value);
+const isText = (value: unknown) => typeof value === "string";
+
+/** Asks the service to send a one-time code to `mobile`. */
+export function requestOtp(mobile: string): Promise<ServiceReply> {
+  return serviceClient.post("otp", { mobile }, JSON_CONTENT);
+}
+
+export async function login(mobile: string, otp: string): Promise<LoginReply> {
+  const reply = await serviceClient.post("login", { mobile, otp }, JSON_CONTENT);
+  return keepIf(keepIf(reply, "authorization", isSessionRecord), "user", isMemberRecord);
+}
+
+/** The public feed; `isDev` is the signed-in member's `is_dev`, 0 for a visitor. */
+export async function getNotifications(isDev: MemberRecord["is_dev"] | 0): Promise<PostListReply> {
+  const reply = await serviceClient.get(
+    "notification",
+    { is_dev: isDev === undefined ? 0 : isDev },
+    JSON_CONTENT,
+  );
+  return listData(reply, isPostRecord);
+}
+
+export async function createNotification(
+  fields: NewPostFields,
+  images: readonly PickedImage[],
+): Promise<ServiceReply> {
+  const authorization = await bearer();
+  if (authorization === undefined) return failureReply(NO_SESSION);
+  return serviceClient.postWithFormData(
+    "notification",
+    {
+      title: fields.title,
+      description: fields.description,
+      memberID: fields.memberID,
+      latitude: fields.latitude,
+      longitude: fields.longitude,
+    },
+    { Authorization: authorization, "Content-Type": "multipart/form-data" },
+    images,
+  );
+}
+
+export async function getDistricts(): Promise<AreaListReply> {
+  const reply = await serviceClient.get("districts", {}, JSON_CONTENT);
+  return listData(reply, isAreaItem);
+}
+
+export async function getMandals(districtId: Identifier): Promise<AreaListReply> {
+  const reply = await serviceClient.get("mandals", { district: districtId }, JSON_CONTENT);
+  return listData(reply, isAreaItem);
+}
+
+/** Uploads the member's new photo; the reply's `data.media_url` is its address. */
+export async function uploadMemberPhoto(
+  memberId: Identifier,
+  image: PickedImage,
+): Promise<MemberPhotoReply> {
+  const authorization = await bearer();
+  if (authorization === undefined) return failureReply(NO_SESSION);
+  const reply = await serviceClient.postWithFormData(
+    `member/${pathId(memberId)}`,
+    {},
+    { Authorization: authorization, "content-type": "multipart/form-data" },
+    [image],
+  );
+  return keepIf(reply, "data", (data) => isPlainObject(data) && isText(data.media_url));
+}
+
+export async function updateMember(body: MemberUpdate): Promise<ServiceReply> {
+  const authorization = await bearer();
+  if (authorization === undefined) return failureReply(NO_SESSION);
+  return serviceClient.put(
+    "member",
+    {
+      memberID: body.memberID,
+      first_name: body.first_name,
+      last_name: body.last_name,
+      gender: body.gender,
+      email: body.email,
+      dob: body.dob,
+      address: body.address,
+      ward_no: body.ward_no,
+      district_id: body.district_id,
+      mandal_id: body.mandal_id,
+    },
+    { Authorization: authorization, "Content-Type": "application/json" },
+  );
+}
+
+/** The posts of the member `memberId`. */
+export async function getMemberNotifications(memberId: Identifier): Promise<PostListReply> {
+  const authorization = await bearer();
+  if (authorization === undefined) return failureReply(NO_SESSION);
+  const reply = await serviceClient.get(
+    `member/${pathId(memberId)}/notifications`,
+    {},
+    { Authorization: authorization },
+  );
+  return listData(reply, isPostRecord);
+}
+
+export async function deleteNotification(
+  memberId: Identifier,
+  notificationId: Identifier,
+): Promise<ServiceReply> {
+  const authorization = await bearer();
+  if (authorization === undefined) return failureReply(NO_SESSION);
+  return serviceClient.post(
+    "delete-notification",
+    { memberID: memberId, notification_id: notificationId },
+    { "Content-Type": "application/json", Authorization: authorization },
+  );
+}
+
+/** Registers a voter for the member `created_by`; carries the session so that
+ * the service can check that the member is the one signed in. */
+export async function addNewVoter(body: NewVoter): Promise<NewVoterReply> {
+  const authorization = await bearer();
+  if (authorization === undefined) return failureReply(NO_SESSION);
+  const reply = await serviceClient.post(
+    "new-voter",
+    {
+      username: body.username,
+      age: body.age,
+      address: body.address,
+      booth_no: body.booth_no,
+      mobile_no: body.mobile_no,
+      district_id: body.district_id,
+      mandal_id: body.mandal_id,
+      whatsapp_no: body.whatsapp_no,
+      created_by: body.created_by,
+    },
+    { "Content-Type": "application/json", Authorization: authorization },
+  );
+  return keepIf(keepIf(reply, "voters_count", isNumber), "message", isText);
+}
