@@ -1,0 +1,12 @@
+import type { ServiceConfig } from "./config";
+import type { Db } from "./db/database";
+import type { MediaStore } from "./media/store";
+import type { SmsSender } from "./sms/sender";
+
+/** What every route needs: the database, the media store, the SMS sender and the settings. */
+export interface ServiceContext {
+  db: Db;
+  media: MediaStore;
+  sms: SmsSender;
+  config: ServiceConfig;
+}

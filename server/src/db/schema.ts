@@ -1,0 +1,108 @@
+import type { Generated } from "kysely";
+
+// Times are ISO 8601 texts in UTC (Date#toISOString), which sort as they compare.
+
+export interface DistrictTable {
+  id: Generated<number>;
+  title: string;
+}
+
+export interface MandalTable {
+  id: Generated<number>;
+  district_id: number;
+  title: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface MemberTable {
+  id: Generated<number>;
+  mobile: string;
+  first_name: string;
+  last_name: string;
+  gender: string;
+  email: string;
+  dob: string | null;
+  address: string;
+  ward: string;
+  district_id: number | null;
+  mandal_id: number | null;
+  designation: string;
+  designation_level: string;
+  photo_key: string | null;
+  voters_count: number;
+  is_dev: number;
+  created_at: string;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  member_id: number;
+  created_at: string;
+}
+
+export interface OtpCodeTable {
+  mobile: string;
+  code_hash: string;
+  salt: string;
+  expires_at: string;
+  attempts_left: number;
+}
+
+export interface OtpRequestTable {
+  id: Generated<number>;
+  mobile: string;
+  requested_at: string;
+}
+
+export interface PostTable {
+  id: Generated<number>;
+  member_id: number;
+  title: string;
+  description: string;
+  latitude: number | null;
+  longitude: number | null;
+  geo_location: string;
+  created_at: string;
+}
+
+export interface PostMediaTable {
+  id: Generated<number>;
+  post_id: number;
+  position: number;
+  media_key: string;
+}
+
+export interface VoterTable {
+  id: Generated<number>;
+  username: string;
+  age: number;
+  address: string;
+  booth_no: string;
+  mobile_no: string;
+  whatsapp_no: string;
+  district_id: number;
+  mandal_id: number;
+  created_by: number;
+  created_at: string;
+}
+
+export interface AppLogTable {
+  id: Generated<number>;
+  log_type: string;
+  description: string;
+  created_at: string;
+}
+
+export interface Database {
+  districts: DistrictTable;
+  mandals: MandalTable;
+  members: MemberTable;
+  sessions: SessionTable;
+  otp_codes: OtpCodeTable;
+  otp_requests: OtpRequestTable;
+  posts: PostTable;
+  post_media: PostMediaTable;
+  voters: VoterTable;
+  app_logs: AppLogTable;
+}

@@ -1,0 +1,107 @@
+import { badRequest } from "./errors";
+
+/** Checks one input value and gives it in its checked form, or throws a 400 ApiError. */
+export type Check<T> = (value: unknown, field: string) => T;
+
+type Checked<S> = { [K in keyof S]: S[K] extends Check<infer T> ? T : never };
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Checks every field of `shape` in `input`; fields not in the shape are ignored. */
+export function checkFields<S extends Record<string, Check<unknown>>>(
+  input: unknown,
+  shape: S,
+): Checked<S> {
+  if (!isPlainObject(input)) throw badRequest("The request body must be a JSON object");
+  const result: Record<string, unknown> = {};
+  for (const [field, check] of Object.entries(shape)) {
+    result[field] = check(input[field], field);
+  }
+  return result as Checked<S>;
+}
+
+function requireText(value: unknown, field: string): string {
+  if (value === undefined || value === null) throw badRequest(`${field} is required`);
+  if (typeof value !== "string") throw badRequest(`${field} must be a text`);
+  return value;
+}
+
+/** A text of 1 to `max` characters. */
+export function text(max: number): Check<string> {
+  return (value, field) => {
+    const checked = requireText(value, field);
+    if (checked === "") throw badRequest(`${field} cannot be empty`);
+    if (checked.length > max) throw badRequest(`${field} is longer than ${max} characters`);
+    return checked;
+  };
+}
+
+/** A text of `min` to `max` decimal digits. */
+export function digits(min: number, max = min): Check<string> {
+  const pattern = new RegExp(`^[0-9]{${min},${max}}$`);
+  const length = min === max ? `${min}` : `${min} to ${max}`;
+  return (value, field) => {
+    const checked = requireText(value, field);
+    if (!pattern.test(checked)) throw badRequest(`${field} must be ${length} digits`);
+    return checked;
+  };
+}
+
+/** A record id, sent as a JSON number or as its decimal text. */
+export const identifier: Check<number> = (value, field) => {
+  if (typeof value === "number" && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === "string" && /^[1-9][0-9]{0,14}$/.test(value)) return Number(value);
+  if (value === undefined || value === null) throw badRequest(`${field} is required`);
+  throw badRequest(`${field} must be an id`);
+};
+
+/** A number within [min, max], or null; multipart forms send null as the text "null". */
+export function optionalNumber(min: number, max: number): Check<number | null> {
+  return (value, field) => {
+    if (value === undefined || value === null || value === "null" || value === "") return null;
+    const number =
+      typeof value === "number"
+        ? value
+        : typeof value === "string" && /^-?[0-9]+(\.[0-9]+)?$/.test(value)
+          ? Number(value)
+          : Number.NaN;
+    if (!Number.isFinite(number) || number < min || number > max) {
+      throw badRequest(`${field} must be a number from ${min} to ${max}`);
+    }
+    return number;
+  };
+}
+
+/** A calendar date "YYYY-MM-DD" that exists. */
+export const isoDate: Check<string> = (value, field) => {
+  const checked = requireText(value, field);
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(checked);
+  const date = match === null ? null : new Date(`${checked}T00:00:00Z`);
+  if (
+    date === null ||
+    Number.isNaN(date.getTime()) ||
+    date.toISOString().slice(0, 10) !== checked
+  ) {
+    throw badRequest(`${field} must be a date YYYY-MM-DD`);
+  }
+  return checked;
+};
+
+/** An e-mail address of at most 254 characters. */
+export const email: Check<string> = (value, field) => {
+  const checked = text(254)(value, field);
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(checked)) {
+    throw badRequest(`${field} must be an e-mail address`);
+  }
+  return checked;
+};
+
+/** A flag sent as 0/1, true/false or their texts; absent means false. */
+export const flag: Check<boolean> = (value, field) => {
+  if (value === undefined || value === null) return false;
+  if (value === 0 || value === false || value === "0" || value === "false") return false;
+  if (value === 1 || value === true || value === "1" || value === "true") return true;
+  throw badRequest(`${field} must be 0 or 1`);
+};

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from "fastify";
+import { checkArea } from "../areas";
+import { authenticate, requireSelf } from "../auth/sessions";
+import type { ServiceContext } from "../context";
+import { ApiError, badRequest } from "../http/errors";
+import { readImageForm } from "../http/imageForm";
+import { checkFields, email, identifier, isoDate, text } from "../http/validate";
+import { findMember, mediaUrlFor } from "../records";
+
+export function memberRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
+  app.put("/member", async (request) => {
+    const memberId = await authenticate(db, request);
+    const body = checkFields(request.body, {
+      memberID: identifier,
+      first_name: text(100),
+      last_name: text(100),
+      gender: text(20),
+      email,
+      dob: isoDate,
+      address: text(500),
+      ward_no: text(20),
+      district_id: identifier,
+      mandal_id: identifier,
+    });
+    requireSelf(memberId, body.memberID);
+    await checkArea(db, body.district_id, body.mandal_id);
+    await db
+      .updateTable("members")
+      .set({
+        first_name: body.first_name,
+        last_name: body.last_name,
+        gender: body.gender,
+        email: body.email,
+        dob: body.dob,
+        address: body.address,
+        ward: body.ward_no,
+        district_id: body.district_id,
+        mandal_id: body.mandal_id,
+      })
+      .where("id", "=", memberId)
+      .execute();
+    const data = await findMember(db, memberId, mediaUrlFor(config, request));
+    return { status: 200, message: "Profile updated", data };
+  });
+
+  app.post<{ Params: { id: string } }>("/member/:id", async (request) => {
+    const memberId = await authenticate(db, request);
+    const params = checkFields(request.params, { id: identifier });
+    requireSelf(memberId, params.id);
+    const form = await readImageForm(request);
+    if (form.images.length !== 1) throw badRequest("Send exactly one image");
+    const [image] = form.images;
+
+    const previous = await db
+      .selectFrom("members")
+      .select("photo_key")
+      .where("id", "=", memberId)
+      .executeTakeFirst();
+    if (previous === undefined) throw new ApiError(404, "No such member");
+    const key = await media.save(image.bytes, image.extension);
+    try {
+      await db.updateTable("members").set({ photo_key: key }).where("id", "=", memberId).execute();
+    } catch (error) {
+      await media.remove(key);
+      throw error;
+    }
+    if (previous.photo_key !== null) await media.remove(previous.photo_key);
+    return {
+      status: 200,
+      message: "Photo updated",
+      data: { media_url: mediaUrlFor(config, request)(key) },
+    };
+  });
+}

@@ -1,0 +1,123 @@
+import type { FastifyInstance } from "fastify";
+import { authenticate, requireSelf } from "../auth/sessions";
+import type { ServiceContext } from "../context";
+import { placeName } from "../geo";
+import { ApiError } from "../http/errors";
+import { readImageForm, type UploadedImage } from "../http/imageForm";
+import { checkFields, flag, identifier, optionalNumber, text } from "../http/validate";
+import type { MediaStore } from "../media/store";
+import { listPosts, mediaUrlFor } from "../records";
+
+async function saveAll(media: MediaStore, images: UploadedImage[]): Promise<string[]> {
+  const keys: string[] = [];
+  try {
+    for (const image of images) keys.push(await media.save(image.bytes, image.extension));
+  } catch (error) {
+    await Promise.all(keys.map((key) => media.remove(key)));
+    throw error;
+  }
+  return keys;
+}
+
+export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
+  app.get("/notification", async (request) => {
+    const query = checkFields(request.query, { is_dev: flag });
+    const data = await listPosts(
+      db,
+      { includeDevAuthors: query.is_dev },
+      mediaUrlFor(config, request),
+    );
+    return { status: 200, data };
+  });
+
+  app.post("/notification", async (request) => {
+    const memberId = await authenticate(db, request);
+    const form = await readImageForm(request);
+    const fields = checkFields(form.fields, {
+      title: text(255),
+      description: text(5000),
+      memberID: identifier,
+      latitude: optionalNumber(-90, 90),
+      longitude: optionalNumber(-180, 180),
+    });
+    requireSelf(memberId, fields.memberID);
+    const { latitude, longitude } = fields;
+    if ((latitude === null) !== (longitude === null)) {
+      throw new ApiError(400, "latitude and longitude go together");
+    }
+    const geo_location =
+      latitude === null || longitude === null ? "" : await placeName(db, latitude, longitude);
+
+    const keys = await saveAll(media, form.images);
+    try {
+      const postId = await db.transaction().execute(async (trx) => {
+        const post = await trx
+          .insertInto("posts")
+          .values({
+            member_id: memberId,
+            title: fields.title,
+            description: fields.description,
+            latitude,
+            longitude,
+            geo_location,
+            created_at: new Date(config.now()).toISOString(),
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        if (keys.length > 0) {
+          await trx
+            .insertInto("post_media")
+            .values(keys.map((media_key, position) => ({ post_id: post.id, position, media_key })))
+            .execute();
+        }
+        return post.id;
+      });
+      const [data] = await listPosts(
+        db,
+        { postId, includeDevAuthors: true },
+        mediaUrlFor(config, request),
+      );
+      return { status: 200, message: "Post created", data };
+    } catch (error) {
+      await Promise.all(keys.map((key) => media.remove(key)));
+      throw error;
+    }
+  });
+
+  app.get<{ Params: { id: string } }>("/member/:id/notifications", async (request) => {
+    const memberId = await authenticate(db, request);
+    const params = checkFields(request.params, { id: identifier });
+    requireSelf(memberId, params.id);
+    const data = await listPosts(
+      db,
+      { authorId: memberId, includeDevAuthors: true },
+      mediaUrlFor(config, request),
+    );
+    return { status: 200, data };
+  });
+
+  app.post("/delete-notification", async (request) => {
+    const memberId = await authenticate(db, request);
+    const body = checkFields(request.body, { memberID: identifier, notification_id: identifier });
+    requireSelf(memberId, body.memberID);
+    const post = await db
+      .selectFrom("posts")
+      .select("member_id")
+      .where("id", "=", body.notification_id)
+      .executeTakeFirst();
+    if (post === undefined) throw new ApiError(404, "No such post");
+    if (post.member_id !== memberId) throw new ApiError(403, "Only the author can delete a post");
+    const keys = await db.transaction().execute(async (trx) => {
+      const rows = await trx
+        .selectFrom("post_media")
+        .select("media_key")
+        .where("post_id", "=", body.notification_id)
+        .execute();
+      await trx.deleteFrom("post_media").where("post_id", "=", body.notification_id).execute();
+      await trx.deleteFrom("posts").where("id", "=", body.notification_id).execute();
+      return rows.map((row) => row.media_key);
+    });
+    await Promise.all(keys.map((key) => media.remove(key)));
+    return { status: 200, message: "Post deleted" };
+  });
+}

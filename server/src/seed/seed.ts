@@ -1,0 +1,161 @@
+import type { Db } from "../db/database";
+import { placeName } from "../geo";
+import type { MediaStore } from "../media/store";
+import { addMember, type NewMember } from "../memberAccounts";
+import { SEED_DISTRICTS } from "./places";
+import { gradientPng } from "./png";
+
+export const DEMO_MOBILES = ["9876543210", "9876543211"] as const;
+
+const DEMO_MEMBERS: NewMember[] = [
+  {
+    mobile: DEMO_MOBILES[0],
+    first_name: "Ravi",
+    last_name: "Kumar",
+    gender: "Male",
+    email: "ravi.kumar@vantor.example",
+    dob: "1996-04-12",
+    address: "12 Station Road, Secunderabad",
+    ward: "14",
+    district: "Hyderabad",
+    mandal: "Secunderabad",
+    designation: "District President",
+    designation_level: "District",
+    is_dev: false,
+  },
+  {
+    mobile: DEMO_MOBILES[1],
+    first_name: "Priya",
+    last_name: "Sharma",
+    gender: "Female",
+    email: "priya.sharma@vantor.example",
+    dob: "1999-09-03",
+    address: "4 Temple Street, Hanamkonda",
+    ward: "7",
+    district: "Warangal",
+    mandal: "Hanamkonda",
+    designation: "Mandal Secretary",
+    designation_level: "Mandal",
+    is_dev: false,
+  },
+];
+
+interface SeedPost {
+  author: number;
+  title: string;
+  description: string;
+  position: { latitude: number; longitude: number } | null;
+  colours: [[number, number, number], [number, number, number]][];
+  hoursAgo: number;
+}
+
+const SEED_POSTS: SeedPost[] = [
+  {
+    author: 0,
+    title: "Blood donation camp at Secunderabad",
+    description:
+      "Thank you to the 120 volunteers who donated blood this Sunday. The next camp is planned for the first week of next month.",
+    position: { latitude: 17.4401, longitude: 78.4985 },
+    colours: [
+      [
+        [242, 78, 30],
+        [255, 200, 80],
+      ],
+      [
+        [3, 97, 12],
+        [160, 220, 120],
+      ],
+      [
+        [30, 80, 200],
+        [140, 200, 255],
+      ],
+    ],
+    hoursAgo: 2,
+  },
+  {
+    author: 1,
+    title: "Voter awareness drive in Hanamkonda",
+    description:
+      "Our team visited four wards to help first-time voters check their names on the list.",
+    position: { latitude: 18.0075, longitude: 79.559 },
+    colours: [
+      [
+        [255, 116, 37],
+        [250, 230, 180],
+      ],
+    ],
+    hoursAgo: 26,
+  },
+  {
+    author: 0,
+    title: "Monthly meeting",
+    description: "The district committee meets on Saturday at 10 am in the community hall.",
+    position: null,
+    colours: [],
+    hoursAgo: 72,
+  },
+];
+
+/** True when the database holds no districts yet, i.e. it has never been seeded. */
+export async function isEmpty(db: Db): Promise<boolean> {
+  const district = await db.selectFrom("districts").select("id").limit(1).executeTakeFirst();
+  return district === undefined;
+}
+
+/** Fills an empty database with districts, mandals, the demo members and a few posts. */
+export async function seed(db: Db, media: MediaStore, now: Date): Promise<void> {
+  const photo = await media.save(gradientPng(96, 96, [255, 116, 37], [120, 40, 10]), "png");
+  const postImages: string[][] = [];
+  for (const post of SEED_POSTS) {
+    const keys: string[] = [];
+    for (const [from, to] of post.colours) {
+      keys.push(await media.save(gradientPng(480, 320, from, to), "png"));
+    }
+    postImages.push(keys);
+  }
+
+  await db.transaction().execute(async (trx) => {
+    for (const district of SEED_DISTRICTS) {
+      const row = await trx
+        .insertInto("districts")
+        .values({ title: district.title })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto("mandals")
+        .values(district.mandals.map((mandal) => ({ ...mandal, district_id: row.id })))
+        .execute();
+    }
+
+    const memberIds: number[] = [];
+    for (const [index, member] of DEMO_MEMBERS.entries()) {
+      const photo_key = index === 0 ? photo : undefined;
+      memberIds.push(await addMember(trx, { ...member, photo_key }, now));
+    }
+
+    for (const [index, post] of SEED_POSTS.entries()) {
+      const { position } = post;
+      const row = await trx
+        .insertInto("posts")
+        .values({
+          member_id: memberIds[post.author],
+          title: post.title,
+          description: post.description,
+          latitude: position?.latitude ?? null,
+          longitude: position?.longitude ?? null,
+          geo_location:
+            position === null ? "" : await placeName(trx, position.latitude, position.longitude),
+          created_at: new Date(now.getTime() - post.hoursAgo * 3600 * 1000).toISOString(),
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      const keys = postImages[index];
+      if (keys.length > 0) {
+        await trx
+          .insertInto("post_media")
+          .values(keys.map((media_key, position) => ({ post_id: row.id, position, media_key })))
+          .execute();
+      }
+    }
+  });
+}

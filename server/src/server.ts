@@ -1,0 +1,96 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import type { ServiceConfig } from "./config";
+import type { ServiceContext } from "./context";
+import { openDatabase } from "./db/database";
+import { failureOf } from "./http/failures";
+import { multipartLimits } from "./http/imageForm";
+import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
+import { createFileMediaStore, MEDIA_KEY } from "./media/store";
+import { areaRoutes } from "./routes/areas";
+import { logRoutes } from "./routes/logs";
+import { memberRoutes } from "./routes/members";
+import { postRoutes } from "./routes/posts";
+import { signInRoutes } from "./routes/signIn";
+import { voterRoutes } from "./routes/voters";
+import { createHttpSmsSender } from "./sms/httpSender";
+import { createOutboxSender } from "./sms/outboxSender";
+import type { SmsSender } from "./sms/sender";
+
+export interface BuildOptions {
+  logger?: boolean;
+}
+
+function smsSenderFor(config: ServiceConfig, log: (line: string) => void): SmsSender {
+  if (config.smsGateway !== null) return createHttpSmsSender(config.smsGateway);
+  if (config.production) throw new Error("The development SMS sender is refused in production");
+  return createOutboxSender(config.dataDir, log, config.now);
+}
+
+function serveWebBuild(app: FastifyInstance, webDir: string): void {
+  app.register(fastifyStatic, { root: webDir, prefix: "/" });
+}
+
+/** Builds the service: the API under "/api/", the log endpoint, media and the web build. */
+export async function buildServer(
+  config: ServiceConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false });
+  const db = await openDatabase(config.dataDir);
+  app.addHook("onClose", () => db.destroy());
+  const context: ServiceContext = {
+    db,
+    media: createFileMediaStore(path.join(config.dataDir, "media")),
+    sms: smsSenderFor(config, (line) => app.log.info(line)),
+    config,
+  };
+
+  app.setErrorHandler((error, request, reply) => {
+    const failure = failureOf(error);
+    if (failure.status === 500) request.log.error({ err: error }, "request failed");
+    return reply.code(failure.status).send({ status: failure.status, message: failure.message });
+  });
+
+  const webIndex = config.webDir === null ? null : path.join(config.webDir, "index.html");
+  const hasWebBuild = webIndex !== null && fs.existsSync(webIndex);
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === "GET" && !/^\/(api|media|app)\//.test(request.url);
+    if (hasWebBuild && isPage && request.headers.accept?.includes("text/html")) {
+      return reply.type("text/html").sendFile("index.html");
+    }
+    return reply.code(404).send({ status: 404, message: "Not found" });
+  });
+
+  await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
+
+  await app.register(
+    async (api) => {
+      signInRoutes(api, context);
+      postRoutes(api, context);
+      areaRoutes(api, context);
+      memberRoutes(api, context);
+      voterRoutes(api, context);
+    },
+    { prefix: "/api" },
+  );
+  logRoutes(app, context);
+
+  app.get<{ Params: { key: string } }>("/media/:key", async (request, reply) => {
+    const { key } = request.params;
+    const stream = MEDIA_KEY.test(key) ? await context.media.open(key) : null;
+    if (stream === null) return reply.code(404).send({ status: 404, message: "Not found" });
+    const extension = key.slice(key.lastIndexOf(".") + 1) as ImageExtension;
+    return reply
+      .type(CONTENT_TYPES[extension])
+      .header("Cache-Control", "public, max-age=31536000, immutable")
+      .header("X-Content-Type-Options", "nosniff")
+      .send(stream);
+  });
+
+  if (hasWebBuild && config.webDir !== null) serveWebBuild(app, config.webDir);
+  return app;
+}

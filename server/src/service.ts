@@ -1,0 +1,44 @@
+import path from "node:path";
+import { loadConfig } from "./config";
+import { seedIfEmpty } from "./seed/seedIfEmpty";
+import { DEMO_MOBILES } from "./seed/seed";
+import { buildServer } from "./server";
+import { outboxFile } from "./sms/outboxSender";
+
+type Env = Record<string, string | undefined>;
+
+function shortPath(file: string): string {
+  const relative = path.relative(process.cwd(), file);
+  return relative.startsWith("..") ? file : relative;
+}
+
+/** Starts the service from the environment, seeding an empty database first. */
+export async function runService(env: Env, repoRoot: string): Promise<void> {
+  const config = loadConfig(env, repoRoot);
+  if (await seedIfEmpty(config.dataDir, new Date(config.now()))) {
+    console.log(`Seeded a new database in ${config.dataDir}`);
+  }
+  const app = await buildServer(config, { logger: true });
+  const address = await app.listen({ host: config.host, port: config.port });
+  const shown = address.replace("://0.0.0.0:", "://127.0.0.1:");
+  const codes = config.production
+    ? "sent through the SMS gateway"
+    : `in ${shortPath(outboxFile(config.dataDir))} and in this log`;
+  console.log(
+    [
+      "",
+      `Korvel is running at ${shown}/`,
+      `Sign in with the demo mobile ${DEMO_MOBILES[0]} (or ${DEMO_MOBILES[1]}).`,
+      `One-time codes appear ${codes}.`,
+      "",
+    ].join("\n"),
+  );
+  const stop = (): void => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
