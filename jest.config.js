@@ -1,0 +1,16 @@
+const appTransformIgnore =
+  "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|immer|@reduxjs/toolkit|redux|reselect|lottie-react-native|react-native-.*)";
+
+module.exports = {
+  projects: [
+    {
+      displayName: "app",
+      preset: "jest-expo/android",
+      rootDir: __dirname,
+      roots: ["<rootDir>/src"],
+      setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
+      transformIgnorePatterns: [appTransformIgnore],
+    },
+    "<rootDir>/server",
+  ],
+};

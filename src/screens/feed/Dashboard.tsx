@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from "../../widgets/RoutePlaceholder";
+
+export function Dashboard() {
+  return <RoutePlaceholder name="Dashboard" />;
+}

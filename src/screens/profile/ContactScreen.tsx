@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from "../../widgets/RoutePlaceholder";
+
+export function ContactScreen() {
+  return <RoutePlaceholder name="ContactScreen" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from "../../widgets/RoutePlaceholder";
+
+export function Profile() {
+  return <RoutePlaceholder name="Profile" />;
+}

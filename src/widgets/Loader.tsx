@@ -1,0 +1,26 @@
+import { Modal, StyleSheet, Text, View } from "react-native";
+
+import { BusyAnimation } from "../platform/busyAnimation";
+
+/** A nearly opaque layer over the whole screen that takes every touch while a call runs. */
+export function Loader({ isvisible }: { isvisible: boolean }) {
+  return (
+    <Modal transparent visible={isvisible} animationType="none" onRequestClose={() => undefined}>
+      <View style={styles.layer} accessibilityViewIsModal>
+        <BusyAnimation style={styles.animation} />
+        <Text style={styles.caption}>In progress wait ...</Text>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "rgba(255,255,255,0.9)",
+  },
+  animation: { width: 50, height: 100 },
+  caption: { color: "#000" },
+});
