@@ -1,0 +1,139 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import NetInfo, { type NetInfoState } from "@react-native-community/netinfo";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { Alert, type AlertButton } from "react-native";
+import { Provider } from "react-redux";
+
+import { secureItems } from "../../jest/secureStoreMock";
+import { showBanner } from "../platform/banner";
+import { AppContainer } from "./AppContainer";
+import { logoutWithConfirmation, saveLanguage, saveSignIn } from "./session";
+import { store } from "./store";
+
+jest.mock("../platform/banner", () => ({ showBanner: jest.fn() }));
+
+// The screens themselves are tested on their own; here they only show where navigation went.
+jest.mock("../screens/feed/Dashboard", () => {
+  const { Text: T } = jest.requireActual<typeof import("react-native")>("react-native");
+  const { useText: text } = jest.requireActual<typeof import("../i18n/useText")>("../i18n/useText");
+  return {
+    Dashboard: function DashboardStandIn() {
+      return <T>{`Dashboard: ${text()("message.are.you.sure.to.logout")}`}</T>;
+    },
+  };
+});
+jest.mock("../screens/compose/AddNews", () => {
+  const { TextInput } = jest.requireActual<typeof import("react-native")>("react-native");
+  const { useState } = jest.requireActual<typeof import("react")>("react");
+  return {
+    AddNews: function AddNewsStandIn() {
+      const [draft, setDraft] = useState("");
+      return <TextInput testID="draft" value={draft} onChangeText={setDraft} />;
+    },
+  };
+});
+
+const hindiQuestion = "क्या आप निश्चित रूप से लॉग आउट होना चाहते हैं ?";
+const member = { id: 7, first_name: "Asha", gender: "Female" };
+const session = { token: "t0ken" };
+
+function renderApp() {
+  return render(
+    <Provider store={store}>
+      <AppContainer />
+    </Provider>,
+  );
+}
+
+/** Sends a connectivity report to every listener the app has registered. */
+function report(state: Partial<NetInfoState>) {
+  const listeners = jest.mocked(NetInfo.addEventListener).mock.calls.map(([listener]) => listener);
+  act(() => listeners.forEach((listener) => listener(state as NetInfoState)));
+}
+
+beforeEach(async () => {
+  store.dispatch({ type: "logout" });
+  await AsyncStorage.clear();
+  secureItems.reset();
+  jest.mocked(showBanner).mockClear();
+  jest.mocked(NetInfo.addEventListener).mockClear();
+});
+
+describe("connectivity banner", () => {
+  it.each<[string, Partial<NetInfoState>[], number]>([
+    ["offline", [{ isConnected: false }], 1],
+    ["undetermined", [{ isConnected: null }], 0],
+    ["online", [{ isConnected: true }], 0],
+    ["offline, then back online", [{ isConnected: false }, { isConnected: true }], 1],
+    ["offline twice", [{ isConnected: false }, { isConnected: false }], 2],
+  ])("%s", async (_name, reports, banners) => {
+    renderApp();
+    await screen.findByText(/^Dashboard/);
+    reports.forEach(report);
+    expect(showBanner).toHaveBeenCalledTimes(banners);
+    if (banners > 0) {
+      expect(showBanner).toHaveBeenCalledWith("Please check your network connection!", "danger");
+    }
+  });
+});
+
+describe("sign-out", () => {
+  async function signedInInHindi() {
+    saveSignIn(session, member);
+    saveLanguage("hn");
+    store.dispatch({ type: "authorization", data: session });
+    store.dispatch({ type: "user", data: member });
+    store.dispatch({ type: "lang", data: "hn" });
+    renderApp();
+    await screen.findByText(`Dashboard: ${hindiQuestion}`);
+  }
+
+  function answer(buttonText: string) {
+    const [, , buttons] = jest.mocked(Alert.alert).mock.calls.at(-1) ?? [];
+    const button = (buttons as AlertButton[] | undefined)?.find((b) => b.text === buttonText);
+    act(() => button?.onPress?.());
+  }
+
+  beforeEach(() => {
+    jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
+  });
+
+  it("Cancel changes nothing", async () => {
+    await signedInInHindi();
+    act(() => logoutWithConfirmation());
+    answer("Cancel");
+    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toHaveLength(2));
+    expect(store.getState()).toMatchObject({ authorization: session, user: member, lang: "hn" });
+    expect(secureItems.snapshot()).toHaveProperty("authorization");
+    expect(screen.getByText(`Dashboard: ${hindiQuestion}`)).toBeTruthy();
+    expect(screen.getByLabelText("Create post")).toBeTruthy();
+  });
+
+  it("OK empties storage and shows the visitor's feed in English", async () => {
+    await signedInInHindi();
+    act(() => logoutWithConfirmation());
+    answer("OK");
+    expect(
+      await screen.findByText("Dashboard: Are you sure to logout ?", undefined, { timeout: 5000 }),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText("Create post")).toBeNull();
+    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
+    expect(secureItems.snapshot()).toEqual({});
+    expect(store.getState()).toMatchObject({ authorization: null, user: null, lang: "en" });
+  });
+});
+
+it("a tab's screen is destroyed when another tab is chosen", async () => {
+  store.dispatch({ type: "authorization", data: session });
+  store.dispatch({ type: "user", data: member });
+  renderApp();
+  fireEvent.press(await screen.findByLabelText("Create post"));
+  fireEvent.changeText(await screen.findByTestId("draft"), "half a post");
+  expect(screen.getByDisplayValue("half a post")).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText("Home"));
+  await waitFor(() => expect(screen.queryByTestId("draft")).toBeNull());
+
+  fireEvent.press(screen.getByLabelText("Create post"));
+  expect((await screen.findByTestId("draft")).props.value).toBe("");
+});
