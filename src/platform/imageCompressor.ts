@@ -1,0 +1,75 @@
+import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
+
+import type { PickedImage } from "../service/records";
+
+/** Re-encode at most `maxWidth` wide at `quality` (0 to 1, 1 the best), or
+ * "auto": at most 1280 × 1280 at quality 0.8, small enough for a photo that is
+ * shown in a few places and large enough to look sharp. */
+export type CompressionMode = { maxWidth: number; quality: number } | "auto";
+
+export type CompressionResult = { ok: true; uri: string } | { ok: false; error: string };
+
+const AUTO_BOUND = 1280;
+const AUTO_QUALITY = 0.8;
+
+type Bounds = { maxWidth: number; maxHeight: number };
+
+// PNG and WebP keep their format, so the part's MIME type still names the bytes.
+function saveFormatOf(type: string): SaveFormat {
+  const lower = type.toLowerCase();
+  if (lower === "image/png") return SaveFormat.PNG;
+  if (lower === "image/webp") return SaveFormat.WEBP;
+  return SaveFormat.JPEG;
+}
+
+function scaleWithin(width: number, height: number, bounds: Bounds): number | undefined {
+  const scale = Math.min(bounds.maxWidth / width, bounds.maxHeight / height);
+  return scale < 1 ? Math.max(1, Math.round(width * scale)) : undefined;
+}
+
+async function reencode(
+  image: Pick<PickedImage, "uri" | "type">,
+  bounds: Bounds,
+  quality: number,
+): Promise<string> {
+  const context = ImageManipulator.manipulate(image.uri);
+  const original = await context.renderAsync();
+  const width = scaleWithin(original.width, original.height, bounds);
+  const rendered = width === undefined ? original : await context.resize({ width }).renderAsync();
+  const saved = await rendered.saveAsync({ compress: quality, format: saveFormatOf(image.type) });
+  return saved.uri;
+}
+
+async function settle(written: Promise<string>): Promise<CompressionResult> {
+  try {
+    return { ok: true, uri: await written };
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** Writes a compressed copy of `image` and gives its address, or the error. */
+export async function compressImage(
+  image: Pick<PickedImage, "uri" | "type">,
+  mode: CompressionMode,
+): Promise<CompressionResult> {
+  const bounds =
+    mode === "auto"
+      ? { maxWidth: AUTO_BOUND, maxHeight: AUTO_BOUND }
+      : { maxWidth: mode.maxWidth, maxHeight: Number.POSITIVE_INFINITY };
+  const quality = mode === "auto" ? AUTO_QUALITY : mode.quality;
+  return settle(reencode(image, bounds, quality));
+}
+
+/** Shrinks an image of `width` × `height` to fit within the bounds at the best
+ * quality; an image that already fits comes back as it is. */
+export async function fitImage(
+  image: Pick<PickedImage, "uri" | "type">,
+  size: { width: number; height: number },
+  bounds: Bounds,
+): Promise<CompressionResult> {
+  if (!(size.width > 0 && size.height > 0) || !scaleWithin(size.width, size.height, bounds)) {
+    return { ok: true, uri: image.uri };
+  }
+  return settle(reencode(image, bounds, 1));
+}

@@ -1,0 +1,94 @@
+import * as ImagePicker from "expo-image-picker";
+
+import type { PickedImage } from "../service/records";
+import { fitImage } from "./imageCompressor";
+
+export interface PickerOptions {
+  /** Picked images wider or higher than this are shrunk to fit. */
+  maxWidth: number;
+  maxHeight: number;
+  /** 1 picks one image; 0 lets the member pick several, up to `maxSelected`. */
+  selectionLimit: number;
+  maxSelected: number;
+}
+
+const EXTENSION_TYPES: Readonly<Record<string, string>> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+  gif: "image/gif",
+  heic: "image/heic",
+};
+
+function lastSegment(uri: string): string {
+  return uri.split(/[/?#]/).filter(Boolean).pop() ?? "";
+}
+
+function typeOf(asset: ImagePicker.ImagePickerAsset, fileName: string): string {
+  if (asset.mimeType) return asset.mimeType;
+  const extension = fileName.split(".").pop()?.toLowerCase() ?? "";
+  return EXTENSION_TYPES[extension] ?? "image/jpeg";
+}
+
+function fileNameOf(asset: ImagePicker.ImagePickerAsset, index: number): string {
+  if (asset.fileName) return asset.fileName;
+  const segment = lastSegment(asset.uri);
+  return segment.includes(".") ? segment : `image-${index + 1}.jpg`;
+}
+
+async function toPickedImage(
+  asset: ImagePicker.ImagePickerAsset,
+  index: number,
+  options: PickerOptions,
+): Promise<PickedImage> {
+  const fileName = fileNameOf(asset, index);
+  const picked = { uri: asset.uri, fileName, type: typeOf(asset, fileName) };
+  const fitted = await fitImage(picked, asset, options);
+  if (fitted.ok) return { ...picked, uri: fitted.uri };
+  console.warn("picked image kept at its own size:", fitted.error);
+  return picked;
+}
+
+function launchOptions(options: PickerOptions): ImagePicker.ImagePickerOptions {
+  const single = options.selectionLimit === 1;
+  return {
+    mediaTypes: ["images"],
+    base64: false,
+    allowsMultipleSelection: !single,
+    selectionLimit: single ? 1 : options.maxSelected,
+  };
+}
+
+async function pick(
+  launch: (options: ImagePicker.ImagePickerOptions) => Promise<ImagePicker.ImagePickerResult>,
+  options: PickerOptions,
+): Promise<PickedImage[] | null> {
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result = await launch(launchOptions(options));
+  } catch (error) {
+    console.warn("image picker failed:", error instanceof Error ? error.message : String(error));
+    return null;
+  }
+  if (result.canceled || !result.assets || result.assets.length === 0) return null;
+  // The browser's file input knows no limit, so it is applied here for every platform.
+  const limit = options.selectionLimit === 1 ? 1 : options.maxSelected;
+  const assets = result.assets.slice(0, limit);
+  const images: PickedImage[] = [];
+  for (const [index, asset] of assets.entries()) {
+    images.push(await toPickedImage(asset, index, options));
+  }
+  return images;
+}
+
+/** Takes a photo; the images, or null when the member cancels or the camera fails. */
+export function pickFromCamera(options: PickerOptions): Promise<PickedImage[] | null> {
+  return pick(ImagePicker.launchCameraAsync, options);
+}
+
+/** Picks images from the gallery; the images in the order given, or null when
+ * the member cancels or the gallery fails. */
+export function pickFromGallery(options: PickerOptions): Promise<PickedImage[] | null> {
+  return pick(ImagePicker.launchImageLibraryAsync, options);
+}
