@@ -12,5 +12,6 @@ module.exports = {
       transformIgnorePatterns: [appTransformIgnore],
     },
     "<rootDir>/server",
+    "<rootDir>/e2e",
   ],
 };

@@ -32,6 +32,10 @@ function smsSenderFor(config: ServiceConfig, log: (line: string) => void): SmsSe
 
 function serveWebBuild(app: FastifyInstance, webDir: string): void {
   app.register(fastifyStatic, { root: webDir, prefix: "/" });
+  // Browsers ask for an icon on their own; a build without one answers empty, not 404.
+  if (!fs.existsSync(path.join(webDir, "favicon.ico"))) {
+    app.get("/favicon.ico", (_request, reply) => reply.code(204).send());
+  }
 }
 
 /** Builds the service: the API under "/api/", the log endpoint, media and the web build. */

@@ -1,0 +1,25 @@
+import fs from "node:fs";
+import path from "node:path";
+
+type Env = Record<string, string | undefined>;
+
+function isExecutable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to drive: the CHROMIUM_PATH setting, else `chromium` on PATH, else null. */
+export function findChromium(env: Env = process.env): string | null {
+  const configured = env.CHROMIUM_PATH?.trim();
+  if (configured) return isExecutable(configured) ? configured : null;
+  for (const dir of (env.PATH ?? "").split(path.delimiter)) {
+    if (dir === "") continue;
+    const candidate = path.join(dir, "chromium");
+    if (isExecutable(candidate)) return candidate;
+  }
+  return null;
+}

@@ -1,0 +1,20 @@
+/** Browser journeys: the real service and web build, driven in Debian's Chromium. */
+module.exports = {
+  displayName: "e2e",
+  testEnvironment: "node",
+  testMatch: ["<rootDir>/**/*.e2e.ts"],
+  globalSetup: "<rootDir>/globalSetup.ts",
+  globalTeardown: "<rootDir>/globalTeardown.ts",
+  testTimeout: 120000,
+  transform: {
+    "^.+\\.ts$": [
+      "babel-jest",
+      {
+        babelrc: false,
+        configFile: false,
+        presets: ["@babel/preset-typescript"],
+        plugins: ["@babel/plugin-transform-modules-commonjs"],
+      },
+    ],
+  },
+};
