@@ -1,5 +1,61 @@
-import { RoutePlaceholder } from "../../widgets/RoutePlaceholder";
+import type { NativeStackScreenProps } from "@react-navigation/native-stack";
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from "react-native";
 
-export function LoginScreen() {
-  return <RoutePlaceholder name="LoginScreen" />;
+import type { VisitorStackParamList } from "../../app/routes";
+import { useText } from "../../i18n/useText";
+import { common } from "../../theme/common";
+import { Authentication } from "./Authentication";
+
+const headerTop: ImageSourcePropType = require("../../../assets/images/loginHeaderTop.png");
+const headerBottom: ImageSourcePropType = require("../../../assets/images/loginHeaderBottom.png");
+const logo: ImageSourcePropType = require("../../../assets/images/vantor_logo.png");
+
+type Props = NativeStackScreenProps<VisitorStackParamList, "Login">;
+
+export function LoginScreen({ navigation }: Props) {
+  const text = useText();
+  return (
+    <View style={styles.page}>
+      <View style={styles.top}>
+        <Image source={headerTop} style={styles.headerTop} resizeMode="stretch" />
+        <View style={styles.brand}>
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          <View style={styles.welcome}>
+            <Text style={common.heading_orange}>Vantor</Text>
+            <Text style={common.subHeading}>{text("label.welcome.you")}</Text>
+          </View>
+        </View>
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.card}>
+          <Authentication navigation={navigation} />
+        </View>
+      </View>
+      <View style={styles.bottom}>
+        <Image source={headerBottom} style={styles.fill} resizeMode="stretch" />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: "#fff" },
+  top: { flex: 2 },
+  headerTop: { flex: 1, width: "100%" },
+  brand: { paddingLeft: 25 },
+  logo: { width: 50, height: 50 },
+  welcome: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 5 },
+  middle: { flex: 2, padding: 10 },
+  card: {
+    flex: 1,
+    borderRadius: 10,
+    backgroundColor: "#fff",
+    elevation: 4,
+    shadowColor: "#000",
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  bottom: { flex: 1 },
+  fill: { flex: 1, width: "100%" },
+});

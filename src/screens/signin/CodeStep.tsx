@@ -1,0 +1,36 @@
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { useText } from "../../i18n/useText";
+import { common } from "../../theme/common";
+import { CodeEntryField } from "./CodeEntryField";
+import { SignInButton } from "./SignInButton";
+
+type Props = {
+  onChangeCode: (code: string) => void;
+  onNext: () => void;
+  onRequestAgain: () => void;
+};
+
+/** Step 2: the one-time code. */
+export function CodeStep({ onChangeCode, onNext, onRequestAgain }: Props) {
+  const text = useText();
+  return (
+    <View style={styles.panel}>
+      <CodeEntryField onChangeCode={onChangeCode} />
+      <SignInButton caption={text("label.next")} onPress={onNext} style={styles.next} />
+      <View style={styles.again}>
+        <Text style={common.paragraph}>Didn&apos;t receive otp?</Text>
+        <Pressable accessibilityRole="button" onPress={onRequestAgain}>
+          <Text style={[common.paragraph, styles.link]}>{"  Request again"}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, justifyContent: "center", paddingHorizontal: 15 },
+  next: { alignSelf: "center", marginVertical: 10 },
+  again: { flexDirection: "row", justifyContent: "center" },
+  link: { color: "blue" },
+});

@@ -1,0 +1,92 @@
+import { useEffect, useRef, useState } from "react";
+
+import { saveLanguage, saveSignIn } from "../../app/session";
+import { useText } from "../../i18n/useText";
+import { showAlert } from "../../platform/alert";
+import { showBanner } from "../../platform/banner";
+import { login, requestOtp, type LoginReply } from "../../service/endpoints";
+import type { MemberRecord, SessionRecord } from "../../service/records";
+import {
+  initialLanguageOptions,
+  languageChosenBy,
+  withSelectionToggled,
+  type LanguageOption,
+} from "./languageOptions";
+
+/** 1 mobile number, 2 one-time code, 3 contact panel, 4 language choice. */
+export type Step = 1 | 2 | 3 | 4;
+
+/** A successful login reply: it carries what signing in stores. */
+export type HeldLoginReply = LoginReply & { authorization: SessionRecord; user: MemberRecord };
+
+function isSuccessfulLogin(reply: LoginReply): reply is HeldLoginReply {
+  // A 200 without a session or member could not finish the sign-in, so it counts as refused.
+  return reply.status === 200 && reply.authorization !== undefined && reply.user !== undefined;
+}
+
+export const MOBILE_LENGTH = 10;
+
+/** The sign-in dialogue's local state and the operations of its steps. */
+export function useSignInSteps(goBack: () => void) {
+  const text = useText();
+  const [step, setStep] = useState<Step>(1);
+  const [mobile, setMobile] = useState("");
+  const [otp, setOtp] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [heldReply, setHeldReply] = useState<HeldLoginReply | null>(null);
+  const [languageOptions, setLanguageOptions] = useState(initialLanguageOptions);
+  const open = useRef(false);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  function getOtp() {
+    setStep(2);
+    // The dialogue moves on without the reply; the visitor asks again if no SMS comes.
+    void requestOtp(mobile);
+  }
+
+  function submitMobile() {
+    if (mobile.length === MOBILE_LENGTH) getOtp();
+    else showBanner(text("message.mobile.no.validation"), "danger");
+  }
+
+  async function checkCode() {
+    setBusy(true);
+    const reply = await login(mobile, otp);
+    if (!open.current) return;
+    setBusy(false);
+    if (isSuccessfulLogin(reply)) {
+      setHeldReply(reply);
+      setStep(4);
+    } else {
+      showAlert("OTP Alert", "Invalid otp please check your mobile no.", [{ text: "OK" }]);
+    }
+  }
+
+  /** Stores the session and the language in one tap, so the member's navigation is first drawn with both. */
+  function chooseLanguage(option: LanguageOption) {
+    if (heldReply) saveSignIn(heldReply.authorization, heldReply.user);
+    setLanguageOptions((options) => withSelectionToggled(options, option));
+    saveLanguage(languageChosenBy(option));
+  }
+
+  return {
+    step,
+    busy,
+    languageOptions,
+    setMobile,
+    setOtp,
+    cancel: goBack,
+    submitMobile,
+    requestAgain: getOtp,
+    checkCode: () => void checkCode(),
+    openContact: () => setStep(3),
+    exitContact: () => setStep(1),
+    chooseLanguage,
+  };
+}
