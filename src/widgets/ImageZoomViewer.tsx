@@ -1,0 +1,36 @@
+import { useMemo } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import ImageViewing from "react-native-image-viewing";
+
+import type { ImageZoomViewerProps } from "./ImageZoomViewer.types";
+
+function counterFor(total: number) {
+  return function Counter({ imageIndex }: { imageIndex: number }) {
+    return (
+      <View style={styles.counter}>
+        <Text style={styles.counterText}>{`${imageIndex + 1}/${total}`}</Text>
+      </View>
+    );
+  };
+}
+
+/** Full-screen zoomable viewer over a transparent modal layer, from the first image. */
+export function ImageZoomViewer({ images, visible, onRequestClose }: ImageZoomViewerProps) {
+  const Counter = useMemo(() => counterFor(images.length), [images.length]);
+  return (
+    <ImageViewing
+      images={[...images]}
+      imageIndex={0}
+      visible={visible}
+      onRequestClose={onRequestClose}
+      presentationStyle="overFullScreen"
+      swipeToCloseEnabled={false}
+      HeaderComponent={Counter}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  counter: { alignItems: "center", paddingTop: 40 },
+  counterText: { color: "#fff", fontSize: 16 },
+});
