@@ -1,0 +1,75 @@
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { openDatabase } from "../server/src/db/database";
+import { createFileMediaStore } from "../server/src/media/store";
+import { gradientPng } from "../server/src/seed/png";
+import { seedIfEmpty } from "../server/src/seed/seedIfEmpty";
+
+const IMAGE_KINDS = 7;
+const INSERT_BATCH = 500;
+
+export interface BenchData {
+  dataDir: string;
+  /** Removes the temporary data folder. */
+  remove(): Promise<void>;
+}
+
+/**
+ * A fresh data folder with the usual seed plus `postCount` posts by the first demo member,
+ * post i carrying i mod 8 images (0 to 7), all served by the service itself.
+ */
+export async function seedBenchData(postCount: number): Promise<BenchData> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "korvel-bench-"));
+  const now = new Date();
+  await seedIfEmpty(dataDir, now);
+  const media = createFileMediaStore(path.join(dataDir, "media"));
+  const keys: string[] = [];
+  for (let kind = 0; kind < IMAGE_KINDS; kind += 1) {
+    const shade = 40 + kind * 30;
+    keys.push(await media.save(gradientPng(480, 320, [shade, 90, 200], [250, shade, 60]), "png"));
+  }
+
+  const db = await openDatabase(dataDir);
+  try {
+    const author = await db
+      .selectFrom("members")
+      .select("id")
+      .orderBy("id")
+      .executeTakeFirstOrThrow();
+    for (let start = 0; start < postCount; start += INSERT_BATCH) {
+      const end = Math.min(postCount, start + INSERT_BATCH);
+      await db.transaction().execute(async (trx) => {
+        for (let index = start; index < end; index += 1) {
+          const post = await trx
+            .insertInto("posts")
+            .values({
+              member_id: author.id,
+              title: `Bench post ${index + 1}`,
+              description: `Description of bench post ${index + 1}, long enough to wrap once.`,
+              latitude: null,
+              longitude: null,
+              geo_location: "",
+              created_at: new Date(now.getTime() - (index + 1) * 60_000).toISOString(),
+            })
+            .returning("id")
+            .executeTakeFirstOrThrow();
+          const count = index % (IMAGE_KINDS + 1);
+          if (count > 0) {
+            await trx
+              .insertInto("post_media")
+              .values(
+                keys
+                  .slice(0, count)
+                  .map((media_key, position) => ({ post_id: post.id, position, media_key })),
+              )
+              .execute();
+          }
+        }
+      });
+    }
+  } finally {
+    await db.destroy();
+  }
+  return { dataDir, remove: () => fs.rm(dataDir, { recursive: true, force: true }) };
+}
