@@ -1,5 +1,202 @@
-import { RoutePlaceholder } from "../../widgets/RoutePlaceholder";
+import { Ionicons } from "@expo/vector-icons";
+import type { BottomTabNavigationProp } from "@react-navigation/bottom-tabs";
+import { useNavigation } from "@react-navigation/native";
+import { useEffect, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+
+import { useAppDispatch, useAppSelector } from "../../app/hooks";
+import type { MemberTabParamList } from "../../app/routes";
+import { useText } from "../../i18n/useText";
+import { showBanner } from "../../platform/banner";
+import { compressImage } from "../../platform/imageCompressor";
+import { pickFromCamera, pickFromGallery, type PickerOptions } from "../../platform/imagePicker";
+import { getPositionFix, type PositionFix } from "../../platform/position";
+import { showToast } from "../../platform/toast";
+import { createNotification } from "../../service/endpoints";
+import type { PickedImage } from "../../service/records";
+import { common } from "../../theme/common";
+import { commonValues } from "../../theme/commonValues";
+import { Loader } from "../../widgets/Loader";
+import { requestCameraPermission, requestLocationPermission } from "./composePermissions";
+import { ThumbnailStrip } from "./ThumbnailStrip";
+import { validateSubmit } from "./validateSubmit";
+
+const PICKER_OPTIONS: PickerOptions = {
+  maxWidth: 2048,
+  maxHeight: 2048,
+  selectionLimit: 0,
+  maxSelected: 5,
+};
+const COMPRESSION = { maxWidth: 2048, quality: 1 };
+const POSITION_REQUEST = { highAccuracy: true, timeout: 15000, maximumAge: 10000 };
+
+const FAILED = "Something went wrong please try again !!";
 
 export function AddNews() {
-  return <RoutePlaceholder name="AddNews" />;
+  const text = useText();
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation<BottomTabNavigationProp<MemberTabParamList>>();
+  const user = useAppSelector((state) => state.user);
+  const refreshNotification = useAppSelector((state) => state.refreshNotification);
+
+  const [title, setTitle] = useState("");
+  const [description, setDescription] = useState("");
+  const [images, setImages] = useState<PickedImage[]>([]);
+  const [position, setPosition] = useState<PositionFix | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    async function getCurrentLocation() {
+      if (!(await requestLocationPermission())) return;
+      const result = await getPositionFix(POSITION_REQUEST);
+      if (result.ok) setPosition(result.fix);
+      else console.warn("position fix failed:", result.code, result.message);
+    }
+    void getCurrentLocation();
+  }, []);
+
+  async function cameraOpen() {
+    const picked = await pickFromCamera(PICKER_OPTIONS);
+    const first = picked?.[0];
+    if (first) setImages((current) => [...current, first]);
+  }
+
+  async function gallaryOpen() {
+    const picked = await pickFromGallery(PICKER_OPTIONS);
+    if (picked) setImages((current) => [...current, ...picked]);
+  }
+
+  function removeImage(index: number) {
+    setImages((current) => current.filter((_, at) => at !== index));
+    showToast("Image removed...");
+  }
+
+  // Compresses the images in list order, writing each new address back into the
+  // list; null as soon as one cannot be compressed.
+  async function compressAll(toSend: readonly PickedImage[]): Promise<PickedImage[] | null> {
+    const compressed: PickedImage[] = [];
+    for (const [index, image] of toSend.entries()) {
+      const result = await compressImage(image, COMPRESSION);
+      if (!result.ok) {
+        console.warn("image compression failed:", result.error);
+        return null;
+      }
+      compressed.push({ ...image, uri: result.uri });
+      setImages((current) =>
+        current.map((entry, at) => (at === index ? { ...entry, uri: result.uri } : entry)),
+      );
+    }
+    return compressed;
+  }
+
+  async function submitRequest() {
+    const problem = validateSubmit(title, description);
+    if (problem) {
+      showBanner(text(problem), "warning");
+      return;
+    }
+    if (!user) {
+      showToast(FAILED);
+      return;
+    }
+    setBusy(true);
+    const compressed = await compressAll(images);
+    if (!compressed) {
+      setBusy(false);
+      showToast(FAILED);
+      return;
+    }
+    const reply = await createNotification(
+      {
+        title,
+        description,
+        memberID: user.id,
+        latitude: position?.latitude ?? null,
+        longitude: position?.longitude ?? null,
+      },
+      compressed,
+    );
+    setBusy(false);
+    if (reply.status !== 200) {
+      showToast(FAILED);
+      return;
+    }
+    showToast("You successfully created the post!!!");
+    navigation.navigate("Home");
+    dispatch({ type: "refreshNotification", data: !refreshNotification });
+    setTitle("");
+    setDescription("");
+    setImages([]);
+  }
+
+  return (
+    <View style={common.container}>
+      <ScrollView style={common.flex_1} contentContainerStyle={styles.form}>
+        <View style={styles.headingRow}>
+          <Text style={[common.heading, common.flex_1]}>{text("label.create.your.post")}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Take a photo"
+            onPress={() => void requestCameraPermission(cameraOpen)}
+            style={styles.iconButton}
+          >
+            <Ionicons name="camera-outline" size={30} color="#000" />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Pick from gallery"
+            onPress={() => void gallaryOpen()}
+            style={styles.iconButton}
+          >
+            <Ionicons name="images-outline" size={26} color="#000" />
+          </Pressable>
+        </View>
+        <Text style={common.subHeading}>{text("label.title")}</Text>
+        <TextInput
+          value={title}
+          onChangeText={setTitle}
+          placeholder={text("label.add.title")}
+          placeholderTextColor="grey"
+          style={common.inputWithText}
+        />
+        <Text style={common.subHeading}>{text("label.description")}</Text>
+        <TextInput
+          value={description}
+          onChangeText={setDescription}
+          placeholder={text("label.write.something")}
+          placeholderTextColor="grey"
+          multiline
+          numberOfLines={5}
+          textAlignVertical="top"
+          style={[common.inputWithText, styles.description]}
+        />
+        <ThumbnailStrip images={images} onRemove={removeImage} />
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void submitRequest()}
+        style={styles.submit}
+      >
+        <Text style={common.proceedBtnText}>{text("label.submit")}</Text>
+      </Pressable>
+      <Loader isvisible={busy} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  form: { padding: 10 },
+  headingRow: { flexDirection: "row", alignItems: "center", marginBottom: 10 },
+  iconButton: { paddingHorizontal: 6 },
+  description: { height: 110 },
+  submit: {
+    alignSelf: "center",
+    width: "95%",
+    height: 50,
+    marginVertical: 10,
+    borderRadius: 10,
+    backgroundColor: commonValues.primaryColor,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});

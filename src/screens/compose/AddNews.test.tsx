@@ -1,0 +1,393 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { Provider } from "react-redux";
+
+import { secureItems } from "../../../jest/secureStoreMock";
+import { AppContainer } from "../../app/AppContainer";
+import { saveSignIn } from "../../app/session";
+import { store } from "../../app/store";
+import { showAlert } from "../../platform/alert";
+import { showBanner } from "../../platform/banner";
+import { compressImage, type CompressionResult } from "../../platform/imageCompressor";
+import { pickFromCamera, pickFromGallery } from "../../platform/imagePicker";
+import { hasPermission, requestPermission } from "../../platform/permissions";
+import { getPositionFix } from "../../platform/position";
+import { showToast } from "../../platform/toast";
+import type { PickedImage } from "../../service/records";
+import { apiBase } from "../../service/settings";
+import { startTestServer, type Part, type TestServer } from "../../service/testServer";
+
+jest.mock("../../platform/alert", () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock("../../platform/banner", () => ({ showBanner: jest.fn() }));
+jest.mock("../../platform/toast", () => ({ showToast: jest.fn() }));
+jest.mock("../../platform/permissions", () => ({
+  hasPermission: jest.fn(),
+  requestPermission: jest.fn(),
+}));
+jest.mock("../../platform/imagePicker", () => ({
+  pickFromCamera: jest.fn(),
+  pickFromGallery: jest.fn(),
+}));
+jest.mock("../../platform/imageCompressor", () => ({ compressImage: jest.fn() }));
+jest.mock("../../platform/position", () => ({ getPositionFix: jest.fn() }));
+jest.mock("../../platform/busyAnimation", () => ({ BusyAnimation: () => null }));
+// Images live at data: addresses here, so they are sent the way the web build sends them.
+jest.mock("../../platform/http", () => jest.requireActual("../../platform/http.web"));
+// The feed is tested on its own; here it only shows that "Home" opened and what it was asked.
+jest.mock("../feed/Dashboard", () => {
+  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
+  const { useAppSelector } =
+    jest.requireActual<typeof import("../../app/hooks")>("../../app/hooks");
+  return {
+    Dashboard: function FeedStandIn() {
+      const refresh = useAppSelector((state) => state.refreshNotification);
+      return <Text>{`Feed, refresh ${String(refresh)}`}</Text>;
+    },
+  };
+});
+
+const member = { id: 7, first_name: "Asha", gender: "Female" };
+const FIX = { latitude: 17.385, longitude: 78.4867 };
+const FAILED = "Something went wrong please try again !!";
+
+function dataUri(text: string, type = "image/jpeg"): string {
+  return `data:${type};base64,${Buffer.from(text).toString("base64")}`;
+}
+
+function textOfDataUri(uri: string): string {
+  return Buffer.from(uri.slice(uri.indexOf(",") + 1), "base64").toString();
+}
+
+function image(name: string): PickedImage {
+  return { uri: dataUri(`bytes of ${name}`), fileName: name, type: "image/jpeg" };
+}
+
+// Marks the bytes, so the service shows how often an image went through compression.
+async function markCompressed(picked: Pick<PickedImage, "uri">): Promise<CompressionResult> {
+  return { ok: true, uri: dataUri(`${textOfDataUri(picked.uri)}+c`) };
+}
+
+let server: TestServer;
+// jest-expo puts a stub of expo/fetch in place of Node's fetch and keeps Node's beside it.
+const runtimeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+const savedFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  if (runtimeFetch === undefined) throw new Error("the runtime's own fetch is not available");
+  server = await startTestServer();
+  globalThis.fetch = runtimeFetch;
+  // The app's service address is fixed at build time; its requests go to the test server.
+  jest.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+    const url = String(input);
+    const target = url.startsWith(apiBase) ? server.apiBase + url.slice(apiBase.length) : input;
+    return runtimeFetch(target, init);
+  });
+});
+
+afterAll(async () => {
+  jest.mocked(globalThis.fetch).mockRestore();
+  globalThis.fetch = savedFetch;
+  await server.close();
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  store.dispatch({ type: "logout" });
+  await AsyncStorage.clear();
+  secureItems.reset();
+  server.requests.length = 0;
+  server.answer = () => ({ kind: "json", status: 200, body: { status: 200 } });
+  jest.mocked(hasPermission).mockResolvedValue(true);
+  jest.mocked(requestPermission).mockResolvedValue(true);
+  jest.mocked(getPositionFix).mockResolvedValue({ ok: true, fix: FIX });
+  jest.mocked(pickFromCamera).mockResolvedValue(null);
+  jest.mocked(pickFromGallery).mockResolvedValue(null);
+  jest.mocked(compressImage).mockImplementation(markCompressed);
+});
+
+async function openComposer() {
+  saveSignIn({ token: "t0ken" }, member);
+  render(
+    <Provider store={store}>
+      <AppContainer />
+    </Provider>,
+  );
+  fireEvent.press(await screen.findByLabelText("Create post"));
+  await screen.findByText("Create your post");
+}
+
+/** Waits until the position step that runs at opening has finished. */
+async function positionSettled() {
+  await waitFor(() => expect(requestPermission).toHaveBeenCalled());
+  await act(async () => undefined);
+}
+
+function fillIn(title: string, description: string) {
+  fireEvent.changeText(screen.getByPlaceholderText("Add title ...."), title);
+  fireEvent.changeText(screen.getByPlaceholderText("write something ..."), description);
+}
+
+async function galleryGives(...names: string[]) {
+  jest.mocked(pickFromGallery).mockResolvedValueOnce(names.map(image));
+  fireEvent.press(screen.getByLabelText("Pick from gallery"));
+  await waitFor(() => expect(screen.getByLabelText(`Remove image ${names.length}`)).toBeTruthy());
+}
+
+function postsSent() {
+  return server.requests.filter((r) => r.method === "POST" && r.url === "/api/notification");
+}
+
+async function submit(expectedPosts: number) {
+  fireEvent.press(screen.getByText("Submit"));
+  await waitFor(() => expect(postsSent()).toHaveLength(expectedPosts));
+  await waitFor(() => expect(screen.queryByText("In progress wait ...")).toBeNull());
+}
+
+function fieldsOf(parts: Part[] | undefined): [string, string][] {
+  return (parts ?? []).flatMap((p) => (p.kind === "field" ? [[p.name, p.value]] : []));
+}
+
+function filesOf(parts: Part[] | undefined): [string, string, string][] {
+  return (parts ?? []).flatMap((p) =>
+    p.kind === "file" ? [[p.name, p.filename, p.data.toString()]] : [],
+  );
+}
+
+function thumbnailCount(): number {
+  return screen.queryAllByLabelText(/^Remove image \d+$/).length;
+}
+
+describe("validation", () => {
+  it.each([
+    ["both empty", "", "", "en", "Title cannot be empty"],
+    ["title empty", "", "words", "en", "Title cannot be empty"],
+    ["description empty", "A title", "", "en", "Description cannot be empty"],
+    ["both empty, in Hindi", "", "", "hn", "शीर्षक खाली नहीं हो सकता"],
+  ] as const)("%s: only the first failing check shows", async (_case, title, text, lang, shown) => {
+    await openComposer();
+    fillIn(title, text);
+    act(() => {
+      store.dispatch({ type: "lang", data: lang });
+    });
+    fireEvent.press(screen.getByText(lang === "en" ? "Submit" : "आगे बढ़ें"));
+    expect(showBanner).toHaveBeenCalledTimes(1);
+    expect(showBanner).toHaveBeenCalledWith(shown, "warning");
+    expect(screen.queryByText("In progress wait ...")).toBeNull();
+    await act(async () => undefined);
+    expect(compressImage).not.toHaveBeenCalled();
+    expect(postsSent()).toHaveLength(0);
+  });
+});
+
+describe("upload", () => {
+  it("sends blanks as they are; without images only the five fields go out", async () => {
+    await openComposer();
+    await positionSettled();
+    fillIn("  ", "   ");
+    await submit(1);
+    const [post] = postsSent();
+    expect(fieldsOf(post.parts)).toEqual([
+      ["title", "  "],
+      ["description", "   "],
+      ["memberID", "7"],
+      ["latitude", "17.385"],
+      ["longitude", "78.4867"],
+    ]);
+    expect(post.parts).toHaveLength(5);
+    expect(post.headers).toContainEqual(["Authorization", "Bearer t0ken"]);
+    expect(showBanner).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["refused", false, { ok: true, fix: FIX } as const],
+    ["granted, but no fix", true, { ok: false, code: "TIMEOUT", message: "late" } as const],
+  ])("location %s: latitude and longitude go out as null", async (_case, granted, fix) => {
+    jest.spyOn(console, "warn").mockImplementation(() => undefined);
+    jest.mocked(requestPermission).mockResolvedValue(granted);
+    jest.mocked(getPositionFix).mockResolvedValue(fix);
+    await openComposer();
+    await positionSettled();
+    fillIn("Title", "Text");
+    await submit(1);
+    expect(fieldsOf(postsSent()[0].parts).slice(3)).toEqual([
+      ["latitude", "null"],
+      ["longitude", "null"],
+    ]);
+    expect(jest.mocked(getPositionFix).mock.calls.length).toBe(granted ? 1 : 0);
+    expect(requestPermission).toHaveBeenCalledWith(
+      "ACCESS_FINE_LOCATION",
+      expect.objectContaining({ title: "Vantor Location Permission" }),
+    );
+  });
+
+  it("a failure keeps the form; the second tap sends the images compressed twice", async () => {
+    let answered = 0;
+    server.answer = () => ({
+      kind: "json",
+      status: 200,
+      body: { status: answered++ === 0 ? 500 : 200 },
+    });
+    await openComposer();
+    fillIn("Rally", "At noon");
+    await galleryGives("a.jpg", "b.png");
+
+    await submit(1);
+    expect(showToast).toHaveBeenLastCalledWith(FAILED);
+    expect(screen.getByDisplayValue("Rally")).toBeTruthy();
+    expect(screen.getByDisplayValue("At noon")).toBeTruthy();
+    expect(thumbnailCount()).toBe(2);
+    expect(filesOf(postsSent()[0].parts)).toEqual([
+      ["media[0]", "a.jpg", "bytes of a.jpg+c"],
+      ["media[1]", "b.png", "bytes of b.png+c"],
+    ]);
+
+    await submit(2);
+    const second = postsSent()[1];
+    expect(fieldsOf(second.parts).slice(0, 2)).toEqual([
+      ["title", "Rally"],
+      ["description", "At noon"],
+    ]);
+    expect(filesOf(second.parts)).toEqual([
+      ["media[0]", "a.jpg", "bytes of a.jpg+c+c"],
+      ["media[1]", "b.png", "bytes of b.png+c+c"],
+    ]);
+    expect(compressImage).toHaveBeenCalledWith(expect.anything(), { maxWidth: 2048, quality: 1 });
+    expect(showToast).toHaveBeenLastCalledWith("You successfully created the post!!!");
+  });
+
+  it("success opens Home, flips the refresh toggle, and the composer is empty on return", async () => {
+    await openComposer();
+    fillIn("Rally", "At noon");
+    await galleryGives("a.jpg");
+    expect(store.getState().refreshNotification).toBe(true);
+
+    fireEvent.press(screen.getByText("Submit"));
+    expect(await screen.findByText("Feed, refresh false")).toBeTruthy();
+    expect(showToast).toHaveBeenCalledWith("You successfully created the post!!!");
+    expect(store.getState().refreshNotification).toBe(false);
+    expect(screen.queryByText("Create your post")).toBeNull();
+
+    fireEvent.press(screen.getByLabelText("Create post"));
+    await screen.findByText("Create your post");
+    expect(screen.getByPlaceholderText("Add title ....").props.value).toBe("");
+    expect(screen.getByPlaceholderText("write something ...").props.value).toBe("");
+    expect(thumbnailCount()).toBe(0);
+  });
+
+  it("a compressor failure drops the overlay, tells the member and keeps the form", async () => {
+    jest.spyOn(console, "warn").mockImplementation(() => undefined);
+    let fail: (result: CompressionResult) => void = () => undefined;
+    jest
+      .mocked(compressImage)
+      .mockImplementationOnce(markCompressed)
+      .mockImplementationOnce(() => new Promise((resolve) => (fail = resolve)));
+    await openComposer();
+    fillIn("Rally", "At noon");
+    await galleryGives("a.jpg", "b.jpg");
+
+    fireEvent.press(screen.getByText("Submit"));
+    expect(await screen.findByText("In progress wait ...")).toBeTruthy();
+    await waitFor(() => expect(compressImage).toHaveBeenCalledTimes(2));
+    await act(async () => fail({ ok: false, error: "disk full" }));
+
+    await waitFor(() => expect(screen.queryByText("In progress wait ...")).toBeNull());
+    expect(showToast).toHaveBeenCalledWith(FAILED);
+    expect(postsSent()).toHaveLength(0);
+    expect(screen.getByDisplayValue("Rally")).toBeTruthy();
+    expect(screen.getByDisplayValue("At noon")).toBeTruthy();
+    expect(thumbnailCount()).toBe(2);
+  });
+});
+
+describe("images", () => {
+  it("removing the second of three keeps the first and third in order", async () => {
+    await openComposer();
+    await galleryGives("a.jpg", "b.jpg", "c.jpg");
+    fireEvent.press(screen.getByLabelText("Remove image 2"));
+    expect(showToast).toHaveBeenCalledWith("Image removed...");
+    expect(thumbnailCount()).toBe(2);
+
+    fillIn("T", "D");
+    await submit(1);
+    expect(filesOf(postsSent()[0].parts).map(([, name]) => name)).toEqual(["a.jpg", "c.jpg"]);
+  });
+
+  it("two gallery picks of two images give four in pick order", async () => {
+    await openComposer();
+    await galleryGives("a.jpg", "b.jpg");
+    jest.mocked(pickFromGallery).mockResolvedValueOnce([image("c.jpg"), image("d.jpg")]);
+    fireEvent.press(screen.getByLabelText("Pick from gallery"));
+    await waitFor(() => expect(thumbnailCount()).toBe(4));
+
+    fillIn("T", "D");
+    await submit(1);
+    expect(filesOf(postsSent()[0].parts).map(([, name]) => name)).toEqual([
+      "a.jpg",
+      "b.jpg",
+      "c.jpg",
+      "d.jpg",
+    ]);
+    expect(pickFromGallery).toHaveBeenCalledWith({
+      maxWidth: 2048,
+      maxHeight: 2048,
+      selectionLimit: 0,
+      maxSelected: 5,
+    });
+  });
+
+  it.each([
+    ["cancelled", null, 1],
+    ["without images", [], 1],
+    ["with two images: the first is added", [image("x.jpg"), image("y.jpg")], 2],
+  ])("camera %s", async (_case, reply, count) => {
+    await openComposer();
+    await galleryGives("a.jpg");
+    jest.mocked(pickFromCamera).mockResolvedValueOnce(reply);
+    fireEvent.press(screen.getByLabelText("Take a photo"));
+    await waitFor(() => expect(pickFromCamera).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    expect(thumbnailCount()).toBe(count);
+  });
+});
+
+describe("camera permission", () => {
+  const cameraRationale = {
+    title: "Vantor app Camera Permission",
+    message: "Vantor app needs access to your camera ",
+    buttonNegative: "Deny",
+    buttonPositive: "Allow",
+  };
+
+  it.each([
+    ["both held: opens at once", [true, true], true, false, true],
+    ["storage not held: asks for the camera again", [true, false], true, true, true],
+    ["camera refused: alert", [false, true], false, true, false],
+  ])("%s", async (_case, [camera, storage], granted, asked, opened) => {
+    jest
+      .mocked(hasPermission)
+      .mockImplementation(async (permission) => (permission === "CAMERA" ? camera : storage));
+    await openComposer();
+    await positionSettled();
+    jest.mocked(requestPermission).mockClear().mockResolvedValue(granted);
+
+    fireEvent.press(screen.getByLabelText("Take a photo"));
+    await act(async () => undefined);
+    expect(jest.mocked(requestPermission).mock.calls).toEqual(
+      asked ? [["CAMERA", cameraRationale]] : [],
+    );
+    expect(jest.mocked(pickFromCamera).mock.calls.length).toBe(opened ? 1 : 0);
+    expect(jest.mocked(showAlert).mock.calls).toEqual(
+      opened ? [] : [["Camera permission denied", "", [{ text: "OK" }]]],
+    );
+  });
+
+  it("a failing check is only logged", async () => {
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
+    jest.mocked(hasPermission).mockRejectedValue(new Error("no activity"));
+    await openComposer();
+    fireEvent.press(screen.getByLabelText("Take a photo"));
+    await waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(pickFromCamera).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});

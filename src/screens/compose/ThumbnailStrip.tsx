@@ -1,0 +1,50 @@
+import { FontAwesome } from "@expo/vector-icons";
+import { Image, Pressable, ScrollView, StyleSheet, View } from "react-native";
+
+import type { PickedImage } from "../../service/records";
+
+/** The chosen images side by side; the trash glyph on each removes it. */
+export function ThumbnailStrip({
+  images,
+  onRemove,
+}: {
+  images: readonly PickedImage[];
+  onRemove: (index: number) => void;
+}) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      {images.map((image, index) =>
+        image.uri ? (
+          <View key={`${index}:${image.uri}`} style={styles.thumbnail}>
+            <Image source={{ uri: image.uri }} style={styles.image} resizeMode="cover" />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Remove image ${index + 1}`}
+              onPress={() => onRemove(index)}
+              style={styles.trash}
+              hitSlop={6}
+            >
+              <FontAwesome name="trash-o" size={20} color="orange" />
+            </Pressable>
+          </View>
+        ) : null,
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  thumbnail: { width: 100, height: 100, marginRight: 10, marginVertical: 10 },
+  image: { width: 100, height: 100, borderRadius: 5 },
+  trash: {
+    position: "absolute",
+    top: 4,
+    left: 4,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: "#fff",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});
