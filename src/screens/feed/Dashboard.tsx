@@ -1,5 +1,129 @@
-import { RoutePlaceholder } from "../../widgets/RoutePlaceholder";
+import { useNavigation, type NavigationProp } from "@react-navigation/native";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from "react-native";
+import { useStore } from "react-redux";
 
+import { useAppSelector } from "../../app/hooks";
+import type { VisitorStackParamList } from "../../app/routes";
+import type { AppState } from "../../app/store";
+import { getNotifications } from "../../service/endpoints";
+import type { PostRecord } from "../../service/records";
+import { commonValues } from "../../theme/commonValues";
+import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
+import type { ZoomImage } from "../../widgets/ImageZoomViewer.types";
+import { Loader } from "../../widgets/Loader";
+import { Card } from "./Card";
+import { DashboardHeader } from "./DashboardHeader";
+import { ListEmptyComponent } from "./ListEmptyComponent";
+
+type FeedNavigation = NavigationProp<Pick<VisitorStackParamList, "NotificationDetail" | "Login">>;
+
+const PULL_INDICATOR_MS = 2000;
+
+/** The feed of all posts, for visitors and as the member's Home tab. */
 export function Dashboard() {
-  return <RoutePlaceholder name="Dashboard" />;
+  const navigation = useNavigation<FeedNavigation>();
+  const appStore = useStore<AppState>();
+  const refreshNotification = useAppSelector((state) => state.refreshNotification);
+  const [posts, setPosts] = useState<PostRecord[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [viewerVisible, setViewerVisible] = useState(false);
+  const [viewerImages, setViewerImages] = useState<ZoomImage[]>([]);
+  const open = useRef(false);
+  const pullTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    open.current = true;
+    const timers = pullTimers.current;
+    return () => {
+      open.current = false;
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+  }, []);
+
+  const getAllNotification = useCallback(async () => {
+    setBusy(true);
+    const user = appStore.getState().user;
+    const reply = await getNotifications(user ? user.is_dev : 0);
+    // A reply for a feed that has closed changes nothing.
+    if (!open.current) return;
+    setBusy(false);
+    if (reply.status === 200 && reply.data) {
+      setPosts(reply.data);
+    } else {
+      console.log("Feed load failed", reply.status, reply.data);
+    }
+  }, [appStore]);
+
+  useEffect(() => {
+    // Loading on open and on every flip of the flag is this effect's job, and the
+    // overlay has to go up with the request.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void getAllNotification();
+  }, [refreshNotification, getAllNotification]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void getAllNotification();
+    const timer = setTimeout(() => {
+      pullTimers.current.delete(timer);
+      setRefreshing(false);
+    }, PULL_INDICATOR_MS);
+    pullTimers.current.add(timer);
+  }, [getAllNotification]);
+
+  const showImages = useCallback((images: ZoomImage[]) => {
+    setViewerImages(images);
+    setViewerVisible(true);
+  }, []);
+
+  const openDetail = useCallback(
+    (post: PostRecord) => navigation.navigate("NotificationDetail", { data: post }),
+    [navigation],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: PostRecord }) => (
+      <Card data={item} onShowImages={showImages} onOpen={openDetail} />
+    ),
+    [showImages, openDetail],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <DashboardHeader onLogin={() => navigation.navigate("Login")} />
+      <FlatList
+        testID="feed-list"
+        data={posts}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={renderItem}
+        ListEmptyComponent={ListEmptyComponent}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[commonValues.primaryColor]}
+          />
+        }
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        removeClippedSubviews={Platform.OS === "android"}
+        contentContainerStyle={styles.content}
+      />
+      <ImageZoomViewer
+        images={viewerImages}
+        visible={viewerVisible}
+        onRequestClose={() => setViewerVisible(false)}
+      />
+      <Loader isvisible={busy} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#f2f2f2" },
+  content: { paddingBottom: 10 },
+});

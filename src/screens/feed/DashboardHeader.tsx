@@ -1,0 +1,77 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { Image, Pressable, StatusBar, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { useAppSelector } from "../../app/hooks";
+import { logoutWithConfirmation } from "../../app/session";
+import { common } from "../../theme/common";
+import { commonValues } from "../../theme/commonValues";
+import { avatarSource } from "../../widgets/avatarSource";
+import { designationText } from "./designationText";
+
+/** The feed's bar: the signed-in member with a sign-out glyph, or LOGIN for a visitor. */
+export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
+  const user = useAppSelector((state) => state.user);
+  const { top } = useSafeAreaInsets();
+
+  return (
+    <View style={[styles.frame, { paddingTop: top }]}>
+      <StatusBar
+        backgroundColor={commonValues.primaryColor}
+        barStyle="light-content"
+        animated
+        hidden={false}
+      />
+      <View style={styles.bar}>
+        {user ? (
+          <>
+            <View style={styles.member}>
+              <Image
+                source={avatarSource(user.media, user.gender)}
+                style={styles.avatar}
+                accessibilityIgnoresInvertColors
+              />
+              <View style={styles.names}>
+                <Text style={common.heading_16_white} numberOfLines={1}>
+                  {`${user.first_name ?? ""} ${user.last_name ?? ""}`}
+                </Text>
+                <Text style={common.subHead_14_white} numberOfLines={1}>
+                  {designationText(user.designation)}
+                </Text>
+              </View>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Logout"
+              hitSlop={10}
+              onPress={logoutWithConfirmation}
+            >
+              <MaterialCommunityIcons name="logout" size={25} color="#fff" />
+            </Pressable>
+          </>
+        ) : (
+          <>
+            <View style={styles.member} />
+            <Pressable accessibilityRole="button" hitSlop={10} onPress={onLogin}>
+              <Text style={common.heading_16_white}>LOGIN</Text>
+            </Pressable>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: commonValues.primaryColor },
+  bar: {
+    height: 65,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: 15,
+  },
+  member: { flex: 1, flexDirection: "row", alignItems: "center" },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: "#fff" },
+  names: { flex: 1, marginLeft: 10 },
+});

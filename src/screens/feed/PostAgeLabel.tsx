@@ -1,0 +1,20 @@
+import { Fontisto } from "@expo/vector-icons";
+import { StyleSheet, Text, View } from "react-native";
+
+import { commonValues } from "../../theme/commonValues";
+import { postAge } from "./postAge";
+
+/** The clock glyph and how long ago the post was made, worked out at each draw. */
+export function PostAgeLabel({ createdAt }: { createdAt: string | null | undefined }) {
+  return (
+    <View style={styles.row}>
+      <Fontisto name="clock" size={12} color={commonValues.secondaryColor} />
+      <Text style={styles.age}>{postAge(createdAt)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center" },
+  age: { marginLeft: 4, fontSize: 12, color: "#555" },
+});
