@@ -26,7 +26,7 @@ function settingsBuiltWith(path: string, env: Env): typeof import("./settings") 
   }
   let settings: typeof import("./settings") | undefined;
   jest.isolateModules(() => {
-    settings = require(path);
+    settings = jest.requireActual<typeof import("./settings")>(path);
   });
   if (settings === undefined) throw new Error(`${path} did not load`);
   return settings;
