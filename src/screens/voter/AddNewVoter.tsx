@@ -1,5 +1,237 @@
-import { RoutePlaceholder } from "../../widgets/RoutePlaceholder";
+import { Checkbox } from "expo-checkbox";
+import { useEffect, useReducer, useRef, useState } from "react";
+import {
+  Image,
+  type ImageRequireSource,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from "react-native";
+
+import { useAppSelector } from "../../app/hooks";
+import { saveMember } from "../../app/session";
+import { store } from "../../app/store";
+import { useText } from "../../i18n/useText";
+import { showAlert } from "../../platform/alert";
+import { showBanner } from "../../platform/banner";
+import { addNewVoter as postNewVoter, getDistricts, getMandals } from "../../service/endpoints";
+import type { AreaItem, Identifier } from "../../service/records";
+import { common } from "../../theme/common";
+import { commonValues } from "../../theme/commonValues";
+import { AreaDropdown } from "./AreaDropdown";
+import { validation } from "./validation";
+import {
+  canTapSameAsMobile,
+  emptyVoterForm,
+  MOBILE_LENGTH,
+  registrationOf,
+  voterFormReducer,
+} from "./voterForm";
+import { VoterField } from "./VoterField";
+
+const logo: ImageRequireSource = require("../../../assets/images/vantor_logo.png");
+
+/** Takes the member's new count of invited voters into the record signed in now,
+ * which may have changed while the registration was under way. */
+function takeVotersCount(count: number | undefined, memberId: Identifier): void {
+  const current = store.getState().user;
+  if (!count || current === null || current.id !== memberId) return;
+  saveMember({ ...current, voters_count: count });
+}
+
+function FormInput(props: TextInputProps) {
+  return <TextInput style={styles.input} placeholderTextColor="grey" {...props} />;
+}
 
 export function AddNewVoter() {
-  return <RoutePlaceholder name="AddNewVoter" />;
+  const text = useText();
+  const user = useAppSelector((state) => state.user);
+  const [form, dispatchForm] = useReducer(voterFormReducer, emptyVoterForm);
+  const [districtOptions, setDistrictOptions] = useState<AreaItem[]>([]);
+  const [mandalOptions, setMandalOptions] = useState<AreaItem[]>([]);
+  const latestDistrictId = useRef<Identifier | null>(null);
+  const registering = useRef(false);
+
+  useEffect(() => {
+    async function getAllDistrict() {
+      const reply = await getDistricts();
+      if (reply.status === 200 && reply.data) setDistrictOptions(reply.data);
+      else console.log("district list not loaded:", reply);
+    }
+    void getAllDistrict();
+  }, []);
+
+  async function getAllMandals(districtId: Identifier) {
+    latestDistrictId.current = districtId;
+    const reply = await getMandals(districtId);
+    // A slower reply for a district chosen earlier must not replace the list.
+    if (latestDistrictId.current !== districtId) return;
+    if (reply.status === 200 && reply.data) setMandalOptions(reply.data);
+    else console.log("mandal list not loaded:", reply);
+  }
+
+  function chooseDistrict(item: AreaItem) {
+    dispatchForm({ type: "districtChosen", item });
+    void getAllMandals(item.id);
+  }
+
+  async function addNewVoter() {
+    const problem = validation(form);
+    if (problem) {
+      showBanner(text(problem), "warning");
+      return;
+    }
+    // One registration at a time, so a double tap cannot register the voter twice.
+    if (registering.current || user === null) return;
+    registering.current = true;
+    const reply = await postNewVoter(registrationOf(form, user.id)).finally(() => {
+      registering.current = false;
+    });
+    if (reply.status !== 200) {
+      console.log("voter not registered:", reply);
+      return;
+    }
+    takeVotersCount(reply.voters_count, user.id);
+    showAlert("Success !!", `${reply.message ?? ""}...!!`, [{ text: "OK" }]);
+    dispatchForm({ type: "cleared" });
+  }
+
+  return (
+    <View style={common.container}>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.form}
+      >
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Text style={styles.title}>
+          <Text style={common.heading_green}>{`${text("label.abhinandan")} `}</Text>
+          <Text style={common.heading_orange}>{text("label.patra")}</Text>
+        </Text>
+
+        <VoterField label={text("label.name")}>
+          <FormInput
+            placeholder={text("label.enter.name")}
+            value={form.name}
+            onChangeText={(typed) => dispatchForm({ type: "typed", field: "name", text: typed })}
+          />
+        </VoterField>
+        <VoterField label={text("label.age")}>
+          <FormInput
+            placeholder={text("label.enter.age")}
+            keyboardType="numeric"
+            maxLength={3}
+            value={form.age}
+            onChangeText={(typed) => dispatchForm({ type: "typed", field: "age", text: typed })}
+          />
+        </VoterField>
+        <VoterField label={text("label.booth.no")}>
+          <FormInput
+            placeholder={text("label.enter.booth.no")}
+            keyboardType="numeric"
+            maxLength={10}
+            value={form.boothNo}
+            onChangeText={(typed) => dispatchForm({ type: "typed", field: "boothNo", text: typed })}
+          />
+        </VoterField>
+        <VoterField label={text("label.select.district")}>
+          <AreaDropdown
+            placeholder={text("label.select.district")}
+            options={districtOptions}
+            chosenTitle={form.districtTitle}
+            onChoose={chooseDistrict}
+          />
+        </VoterField>
+        <VoterField label={text("label.select.mandal")}>
+          <AreaDropdown
+            placeholder={text("label.select.mandal")}
+            options={mandalOptions}
+            chosenTitle={form.mandalTitle}
+            onChoose={(item) => dispatchForm({ type: "mandalChosen", item })}
+          />
+        </VoterField>
+        <VoterField label={text("label.mobile.number")}>
+          <FormInput
+            placeholder={text("label.enter.mobile.no")}
+            keyboardType="numeric"
+            maxLength={MOBILE_LENGTH}
+            value={form.mobileNo}
+            onChangeText={(typed) => dispatchForm({ type: "mobileTyped", text: typed })}
+          />
+        </VoterField>
+        <VoterField
+          label={text("label.whatsapp.no")}
+          accessory={
+            <View style={styles.sameAsMobile}>
+              <Checkbox
+                value={form.sameAsMobile}
+                disabled={!canTapSameAsMobile(form)}
+                onValueChange={() => dispatchForm({ type: "sameAsMobileTapped" })}
+                color={commonValues.greeenColor}
+                accessibilityLabel={text("label.same.as.mobile.no")}
+              />
+              <Text style={styles.sameAsMobileText}>{text("label.same.as.mobile.no")}</Text>
+            </View>
+          }
+        >
+          <FormInput
+            placeholder={text("label.enter.whatsapp.no")}
+            keyboardType="numeric"
+            maxLength={MOBILE_LENGTH}
+            value={form.whatsappNo}
+            onChangeText={(typed) =>
+              dispatchForm({ type: "typed", field: "whatsappNo", text: typed })
+            }
+          />
+        </VoterField>
+        <VoterField label={text("label.address")}>
+          <FormInput
+            placeholder={text("label.enter.address")}
+            value={form.address}
+            onChangeText={(typed) => dispatchForm({ type: "typed", field: "address", text: typed })}
+          />
+        </VoterField>
+
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void addNewVoter()}
+          style={styles.submit}
+        >
+          <Text style={styles.submitText}>Submit</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  form: { padding: 20 },
+  logo: { width: 60, height: 60, alignSelf: "center" },
+  title: { textAlign: "center", marginVertical: 16 },
+  input: {
+    height: 40,
+    paddingVertical: 4,
+    color: "#000",
+    borderBottomWidth: 1,
+    borderBottomColor: "grey",
+  },
+  sameAsMobile: { flexDirection: "row", alignItems: "center", marginLeft: 12 },
+  sameAsMobileText: { marginLeft: 6, fontSize: 14, color: "#000" },
+  submit: {
+    alignSelf: "stretch",
+    marginTop: 8,
+    paddingVertical: 12,
+    borderRadius: 6,
+    backgroundColor: commonValues.greeenColor,
+  },
+  submitText: {
+    color: "#fff",
+    fontFamily: "Roboto-Bold",
+    fontSize: 16,
+    textAlign: "center",
+  },
+});
