@@ -1,0 +1,127 @@
+import * as ImagePicker from "expo-image-picker";
+
+import { fitImage } from "./imageCompressor";
+import { pickFromCamera, pickFromGallery, type PickerOptions } from "./imagePicker";
+
+jest.mock("expo-image-picker", () => ({
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+jest.mock("./imageCompressor", () => ({ fitImage: jest.fn() }));
+
+const SEVERAL: PickerOptions = {
+  maxWidth: 2048,
+  maxHeight: 2048,
+  selectionLimit: 0,
+  maxSelected: 5,
+};
+const ONE: PickerOptions = { maxWidth: 400, maxHeight: 400, selectionLimit: 1, maxSelected: 5 };
+
+function asset(overrides: Partial<ImagePicker.ImagePickerAsset>): ImagePicker.ImagePickerAsset {
+  return { uri: "file:///picked/a.jpg", width: 100, height: 100, ...overrides };
+}
+
+function gallery(result: ImagePicker.ImagePickerResult) {
+  jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue(result);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(fitImage).mockImplementation(async (image) => ({ ok: true, uri: image.uri }));
+});
+
+it.each<[string, PickerOptions, ImagePicker.ImagePickerOptions]>([
+  [
+    "several",
+    SEVERAL,
+    { mediaTypes: ["images"], base64: false, allowsMultipleSelection: true, selectionLimit: 5 },
+  ],
+  [
+    "one",
+    ONE,
+    { mediaTypes: ["images"], base64: false, allowsMultipleSelection: false, selectionLimit: 1 },
+  ],
+])("asks the gallery for %s without inline data", async (_case, options, asked) => {
+  gallery({ canceled: true, assets: null });
+  await pickFromGallery(options);
+  expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(asked);
+});
+
+it.each<[string, ImagePicker.ImagePickerAsset, { fileName: string; type: string }]>([
+  [
+    "name and type as given",
+    asset({ fileName: "IMG_1.png", mimeType: "image/png" }),
+    { fileName: "IMG_1.png", type: "image/png" },
+  ],
+  [
+    "no name: the address's last segment; type from its extension",
+    asset({ uri: "file:///cache/ImagePicker/4f2c.webp", fileName: null }),
+    { fileName: "4f2c.webp", type: "image/webp" },
+  ],
+  [
+    "neither name nor extension",
+    asset({ uri: "content://media/external/images/42" }),
+    { fileName: "image-1.jpg", type: "image/jpeg" },
+  ],
+])("a picked image: %s", async (_case, picked, expected) => {
+  gallery({ canceled: false, assets: [picked] });
+  expect(await pickFromGallery(SEVERAL)).toEqual([{ uri: picked.uri, ...expected }]);
+});
+
+it("keeps the picker's order and no more than the most allowed", async () => {
+  const uris = ["a", "b", "c", "d", "e", "f"].map((name) => `file:///picked/${name}.jpg`);
+  gallery({ canceled: false, assets: uris.map((uri) => asset({ uri })) });
+  const picked = await pickFromGallery(SEVERAL);
+  expect(picked?.map((image) => image.uri)).toEqual(uris.slice(0, 5));
+});
+
+it("shrinks an image to the bounds, and keeps it as it is when that fails", async () => {
+  const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
+  gallery({
+    canceled: false,
+    assets: [
+      asset({ uri: "file:///big.jpg", width: 4000, height: 3000 }),
+      asset({ uri: "file:///odd.jpg", width: 3000, height: 3000 }),
+    ],
+  });
+  jest
+    .mocked(fitImage)
+    .mockResolvedValueOnce({ ok: true, uri: "file:///cache/fitted.jpg" })
+    .mockResolvedValueOnce({ ok: false, error: "cannot decode" });
+  const picked = await pickFromGallery(SEVERAL);
+  expect(picked?.map((image) => image.uri)).toEqual([
+    "file:///cache/fitted.jpg",
+    "file:///odd.jpg",
+  ]);
+  expect(fitImage).toHaveBeenCalledWith(
+    expect.objectContaining({ uri: "file:///big.jpg" }),
+    expect.objectContaining({ width: 4000, height: 3000 }),
+    SEVERAL,
+  );
+  expect(warn).toHaveBeenCalledTimes(1);
+});
+
+it.each<[string, () => void]>([
+  ["cancelled", () => gallery({ canceled: true, assets: null })],
+  ["no images", () => gallery({ canceled: false, assets: [] })],
+  [
+    "the picker fails",
+    () => {
+      jest.spyOn(console, "warn").mockImplementation(() => undefined);
+      jest.mocked(ImagePicker.launchImageLibraryAsync).mockRejectedValue(new Error("no activity"));
+    },
+  ],
+])("gives nothing when %s", async (_case, arrange) => {
+  arrange();
+  expect(await pickFromGallery(SEVERAL)).toBeNull();
+});
+
+it("the camera goes through the same steps", async () => {
+  jest
+    .mocked(ImagePicker.launchCameraAsync)
+    .mockResolvedValue({ canceled: false, assets: [asset({ fileName: "shot.jpg" })] });
+  expect(await pickFromCamera(SEVERAL)).toEqual([
+    { uri: "file:///picked/a.jpg", fileName: "shot.jpg", type: "image/jpeg" },
+  ]);
+  expect(ImagePicker.launchImageLibraryAsync).not.toHaveBeenCalled();
+});
