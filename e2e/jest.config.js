@@ -5,7 +5,7 @@ module.exports = {
   testMatch: ["<rootDir>/**/*.e2e.ts"],
   globalSetup: "<rootDir>/globalSetup.ts",
   globalTeardown: "<rootDir>/globalTeardown.ts",
-  testTimeout: 120000,
+  setupFilesAfterEnv: ["<rootDir>/setup.ts"],
   transform: {
     "^.+\\.ts$": [
       "babel-jest",

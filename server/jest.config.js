@@ -3,8 +3,10 @@ module.exports = {
   displayName: "server",
   testEnvironment: "node",
   testMatch: ["<rootDir>/test/**/*.test.ts"],
+  // light-my-request (fastify.inject) needs cookie 2, which ships only as an ES module.
+  transformIgnorePatterns: ["/node_modules/(?!cookie/)"],
   transform: {
-    "^.+\\.ts$": [
+    "^.+\\.[jt]s$": [
       "babel-jest",
       {
         babelrc: false,

@@ -1,0 +1,175 @@
+// Starts the real service on a temporary data folder for one test file, with
+// a clock the tests can move, and offers the calls most tests repeat.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import type { ServiceConfig } from "../src/config";
+import { openDatabase, type Db } from "../src/db/database";
+import { DEMO_MOBILES } from "../src/seed/seed";
+import { seedIfEmpty } from "../src/seed/seedIfEmpty";
+import { buildServer } from "../src/server";
+import { outboxFile, type OutboxEntry } from "../src/sms/outboxSender";
+
+export const [MOBILE, OTHER_MOBILE] = DEMO_MOBILES;
+
+export interface Clock {
+  now: number;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  dataDir: string;
+  clock: Clock;
+  /** A second connection to the same database file, to look at what is stored. */
+  db: Db;
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  webDir?: string | null;
+  /** Reuse an existing data folder instead of a fresh seeded one. */
+  dataDir?: string;
+}
+
+export function configFor(dataDir: string, clock: Clock, webDir: string | null): ServiceConfig {
+  return {
+    host: "127.0.0.1",
+    port: 0,
+    dataDir,
+    production: false,
+    webDir,
+    publicUrl: null,
+    smsGateway: null,
+    now: () => clock.now,
+  };
+}
+
+const START_TIME = Date.parse("2026-03-01T10:00:00.000Z");
+
+// Seeding draws its pictures pixel by pixel, which is slow inside jest's
+// sandbox: seed once per test file and give each test a copy.
+let seededTemplate: Promise<string> | null = null;
+
+afterAll(async () => {
+  if (seededTemplate !== null) fs.rmSync(await seededTemplate, { recursive: true, force: true });
+});
+
+// The first test of a file also pays for the seeding.
+jest.setTimeout(30_000);
+
+async function seededDataDir(): Promise<string> {
+  seededTemplate ??= (async () => {
+    const template = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-seeded-"));
+    await seedIfEmpty(template, new Date(START_TIME));
+    return template;
+  })();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-test-"));
+  fs.cpSync(await seededTemplate, dataDir, { recursive: true });
+  return dataDir;
+}
+
+export async function startService(options: StartOptions = {}): Promise<TestService> {
+  const dataDir = options.dataDir ?? (await seededDataDir());
+  const clock: Clock = { now: START_TIME };
+  const config = configFor(dataDir, clock, options.webDir ?? null);
+  const service: TestService = {
+    app: await buildServer(config),
+    dataDir,
+    clock,
+    db: await openDatabase(dataDir),
+    async restart() {
+      await service.app.close();
+      service.app = await buildServer(config);
+    },
+    async close() {
+      await service.app.close();
+      await service.db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+export function outbox(dataDir: string): OutboxEntry[] {
+  const file = outboxFile(dataDir);
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, "utf8")
+    .split("\n")
+    .filter((line) => line !== "")
+    .map((line) => JSON.parse(line) as OutboxEntry);
+}
+
+export function lastCode(dataDir: string, mobile: string): string {
+  const entries = outbox(dataDir).filter((entry) => entry.mobile === mobile);
+  if (entries.length === 0) throw new Error(`No code for ${mobile}`);
+  return entries[entries.length - 1].code;
+}
+
+/** The decoded JSON reply, with the HTTP status code beside it. */
+export function json(response: LightMyRequestResponse): Record<string, unknown> {
+  return response.json<Record<string, unknown>>();
+}
+
+export async function requestCode(service: TestService, mobile: string): Promise<string> {
+  const response = await service.app.inject({
+    method: "POST",
+    url: "/api/otp",
+    payload: { mobile },
+  });
+  expect(response.statusCode).toBe(200);
+  return lastCode(service.dataDir, mobile);
+}
+
+export interface SignedIn {
+  token: string;
+  user: Record<string, unknown> & { id: number };
+  auth: { authorization: string };
+}
+
+export async function signIn(service: TestService, mobile: string = MOBILE): Promise<SignedIn> {
+  const otp = await requestCode(service, mobile);
+  const response = await service.app.inject({
+    method: "POST",
+    url: "/api/login",
+    payload: { mobile, otp },
+  });
+  expect(response.statusCode).toBe(200);
+  const body = response.json<{
+    authorization: { token: string };
+    user: Record<string, unknown> & { id: number };
+  }>();
+  // Each sign-in uses a fresh minute of the code rate limit.
+  service.clock.now += 61_000;
+  return {
+    token: body.authorization.token,
+    user: body.user,
+    auth: { authorization: `Bearer ${body.authorization.token}` },
+  };
+}
+
+export interface FilePart {
+  name: string;
+  fileName: string;
+  type: string;
+  bytes: Buffer;
+}
+
+/** A multipart/form-data body as a browser or the phone would send it. */
+export async function multipart(
+  fields: [string, string][],
+  files: FilePart[],
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  for (const file of files) {
+    form.append(file.name, new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.fileName);
+  }
+  const request = new Request("http://127.0.0.1/", { method: "POST", body: form });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { "content-type": request.headers.get("content-type") ?? "" },
+  };
+}
