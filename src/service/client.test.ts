@@ -23,6 +23,7 @@ import {
   type Answer,
   type ReceivedRequest,
   type TestServer,
+  useRuntimeFetch,
 } from "./testServer";
 
 let server: TestServer;
@@ -55,14 +56,7 @@ function image(bytes: number[], fileName = "photo.jpg", type = "image/jpeg"): Pi
   return { uri: `data:${type};base64,${base64}`, fileName, type };
 }
 
-// jest-expo puts expo/fetch in place of the runtime's fetch, and its native half
-// is a stub here; Expo keeps the replaced one (Node's own fetch) beside it.
-const runtimeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-
-beforeAll(() => {
-  if (runtimeFetch === undefined) throw new Error("the runtime's own fetch is not available");
-  globalThis.fetch = runtimeFetch;
-});
+beforeAll(useRuntimeFetch);
 
 beforeEach(async () => {
   server = await startTestServer();

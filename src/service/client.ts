@@ -78,13 +78,15 @@ function withoutFields(fields: FieldMap, drop: string): Record<string, FieldValu
   return Object.fromEntries(Object.entries(fields).filter(([name]) => name !== drop));
 }
 
+/** Sends the request to the address that `url` gives; an address that cannot
+ * be written (a value with a lone surrogate) fails like the transport. */
 async function exchange(
-  url: string,
+  url: () => string,
   init: { method: Method; headers: [string, string][]; body?: string | FormData },
 ): Promise<Exchange> {
   let text: string;
   try {
-    const response = await fetch(url, init);
+    const response = await fetch(url(), init);
     text = await response.text();
   } catch (error) {
     return { reply: failureReply(describeError(error)), failed: true };
@@ -113,7 +115,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
 
   async function log(description: LogDescription, logType: string): Promise<ServiceReply> {
     if (!logAllowed) return refused();
-    const { reply } = await exchange(options.logEndpoint, {
+    const { reply } = await exchange(() => options.logEndpoint, {
       method: "POST",
       headers: [["Content-Type", "application/json"]],
       body: JSON.stringify({ log_type: logType, description }),
@@ -126,7 +128,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     path: string,
     fields: FieldMap,
     headers: HeaderMap,
-    url: string,
+    url: () => string,
     body: string | undefined,
   ): Promise<ServiceReply> {
     if (!baseAllowed) return refused();
@@ -169,7 +171,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     }
     // The platform writes the multipart Content-Type with its boundary; the
     // caller's entry (in either spelling) gives way to it so only one is sent.
-    const { reply } = await exchange(options.apiBase + path, {
+    const { reply } = await exchange(() => options.apiBase + path, {
       method: "POST",
       headers: withoutHeaders(headers, isContentTypeHeader),
       body: form,
@@ -184,13 +186,13 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
         path,
         fields,
         headers,
-        options.apiBase + path + queryString(fields),
+        () => options.apiBase + path + queryString(fields),
         undefined,
       ),
     post: (path, body, headers) =>
-      request("POST", path, body, headers, options.apiBase + path, JSON.stringify(body)),
+      request("POST", path, body, headers, () => options.apiBase + path, JSON.stringify(body)),
     put: (path, body, headers) =>
-      request("PUT", path, body, headers, options.apiBase + path, JSON.stringify(body)),
+      request("PUT", path, body, headers, () => options.apiBase + path, JSON.stringify(body)),
     postWithFormData,
     log,
   };

@@ -77,10 +77,20 @@ export interface NewVoter {
 const JSON_CONTENT: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
 
 /** An id as it goes into a path: written as text and percent-encoded, so it
- * cannot change the path. */
-function pathId(id: Identifier): string {
-  return encodeURIComponent(String(id));
+ * cannot change the path. An empty id or a dot segment ("." and "..", which
+ * encoding leaves as they are) would still change it, and an id with a lone
+ * surrogate cannot be encoded: those give nothing. */
+function pathId(id: Identifier): string | undefined {
+  const text = String(id);
+  if (text === "" || text === "." || text === "..") return undefined;
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
 }
+
+const BAD_ID = "id cannot go into a path: request not sent";
 
 /** "Bearer <token>", or nothing when no session is stored. */
 async function bearer(): Promise<string | undefined> {
@@ -173,10 +183,12 @@ export async function uploadMemberPhoto(
   memberId: Identifier,
   image: PickedImage,
 ): Promise<MemberPhotoReply> {
+  const id = pathId(memberId);
+  if (id === undefined) return failureReply(BAD_ID);
   const authorization = await bearer();
   if (authorization === undefined) return failureReply(NO_SESSION);
   const reply = await serviceClient.postWithFormData(
-    `member/${pathId(memberId)}`,
+    `member/${id}`,
     {},
     { Authorization: authorization, "content-type": "multipart/form-data" },
     [image],
@@ -207,10 +219,12 @@ export async function updateMember(body: MemberUpdate): Promise<ServiceReply> {
 
 /** The posts of the member `memberId`. */
 export async function getMemberNotifications(memberId: Identifier): Promise<PostListReply> {
+  const id = pathId(memberId);
+  if (id === undefined) return failureReply(BAD_ID);
   const authorization = await bearer();
   if (authorization === undefined) return failureReply(NO_SESSION);
   const reply = await serviceClient.get(
-    `member/${pathId(memberId)}/notifications`,
+    `member/${id}/notifications`,
     {},
     { Authorization: authorization },
   );

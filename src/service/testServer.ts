@@ -41,6 +41,8 @@ export interface TestServer {
   answer: (request: ReceivedRequest) => Answer;
   /** Resolves once `count` log requests have arrived. */
   logsArrived(count: number): Promise<void>;
+  /** Forgets what arrived and answers `{status: 200}` again. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -113,10 +115,16 @@ export async function startTestServer(): Promise<TestServer> {
   const waiters: { count: number; resolve: () => void }[] = [];
   const sockets = new Set<import("node:net").Socket>();
 
+  const success = (): Answer => ({ kind: "json", status: 200, body: { status: 200 } });
   const state: Omit<TestServer, "origin" | "apiBase" | "logEndpoint" | "close"> = {
     requests: [],
     logs: [],
-    answer: () => ({ kind: "json", status: 200, body: { status: 200 } }),
+    answer: success,
+    reset() {
+      state.requests.length = 0;
+      state.logs.length = 0;
+      state.answer = success;
+    },
     logsArrived(count) {
       if (state.logs.length >= count) return Promise.resolve();
       return new Promise((resolve) => waiters.push({ count, resolve }));
@@ -171,4 +179,13 @@ export async function refusedOrigin(): Promise<string> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
+}
+
+/** Puts the runtime's own fetch (Node's) back as the global one. jest-expo
+ * installs expo/fetch, whose native half is a stub in tests; Expo keeps the
+ * fetch it replaced under this name. */
+export function useRuntimeFetch(): void {
+  const runtimeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (runtimeFetch === undefined) throw new Error("the runtime's own fetch is not available");
+  globalThis.fetch = runtimeFetch;
 }
