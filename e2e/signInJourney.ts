@@ -1,0 +1,42 @@
+/**
+ * Signs the demo member in through the UI, for journeys that start signed in.
+ *
+ *   await signIn(page, system);                      // chooses English
+ *   await signIn(page, system, { language: "hn" });  // chooses Hindi ("अ")
+ *
+ * Opens the app at "/", taps LOGIN, enters the demo mobile, types the code from
+ * the development outbox, chooses the language and waits for the member's tab bar.
+ */
+import type { Page } from "playwright-core";
+import { DEMO_MOBILE, type RunningSystem } from "./harness";
+
+export type JourneyLanguage = "en" | "hn";
+
+const NEXT: Record<JourneyLanguage, string> = { en: "Next", hn: "आगे बढ़ें" };
+const LANGUAGE_BOX: Record<JourneyLanguage, string> = { en: "English", hn: "हिंदी" };
+
+/** The member's tab bar, located by the accessibility label of its profile tab. */
+export function memberTabBar(page: Page) {
+  return page.getByLabel("Profile", { exact: true });
+}
+
+export async function signIn(
+  page: Page,
+  system: RunningSystem,
+  { language = "en" }: { language?: JourneyLanguage } = {},
+): Promise<void> {
+  await page.goto(`${system.baseUrl}/`);
+  await page.getByText("LOGIN", { exact: true }).click();
+
+  // The sign-in screen shows English until a language is chosen.
+  await page.getByPlaceholder("Mobile number").fill(DEMO_MOBILE);
+  await page.getByText(NEXT.en, { exact: true }).click();
+
+  const code = await system.readCode(DEMO_MOBILE);
+  await page.getByLabel("One-time code").fill(code);
+  await page.getByText(NEXT.en, { exact: true }).click();
+
+  await page.getByText("भाषा चुनें", { exact: true }).waitFor();
+  await page.getByRole("button", { name: LANGUAGE_BOX[language] }).click();
+  await memberTabBar(page).waitFor();
+}

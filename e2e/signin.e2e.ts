@@ -1,0 +1,40 @@
+import { openBrowser, startSystem, type OpenBrowser, type RunningSystem } from "./harness";
+import { memberTabBar, signIn } from "./signInJourney";
+
+let system: RunningSystem;
+let browser: OpenBrowser;
+
+beforeAll(async () => {
+  system = await startSystem();
+});
+
+afterAll(async () => {
+  await system.stop();
+});
+
+beforeEach(async () => {
+  browser = await openBrowser();
+});
+
+afterEach(async () => {
+  await browser.close();
+});
+
+const HINDI_CREATE_POST = "अपनी पोस्ट बनाएं";
+
+describe("signing in", () => {
+  it("a visitor signs in with the code from the outbox, chooses Hindi, and a reload keeps both", async () => {
+    const { page } = browser;
+    await signIn(page, system, { language: "hn" });
+
+    expect(await page.getByText("LOGIN", { exact: true }).count()).toBe(0);
+    await page.getByLabel("Create post", { exact: true }).click();
+    await page.getByText(HINDI_CREATE_POST, { exact: true }).waitFor();
+
+    await page.reload();
+    await memberTabBar(page).waitFor();
+    await page.getByLabel("Create post", { exact: true }).click();
+    await page.getByText(HINDI_CREATE_POST, { exact: true }).waitFor();
+    expect(await page.getByText("LOGIN", { exact: true }).count()).toBe(0);
+  });
+});
