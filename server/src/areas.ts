@@ -2,7 +2,20 @@ import type { Db } from "./db/database";
 import { badRequest } from "./http/errors";
 
 /** Refuses a district or mandal that does not exist, or a mandal of another district. */
-export async function checkArea(db: Db, districtId: number, mandalId: number): Promise<void> {
+export async function checkArea(
+  db: Db,
+  districtId: number | null,
+  mandalId: number | null,
+): Promise<void> {
+  if (districtId !== null) {
+    const district = await db
+      .selectFrom("districts")
+      .select("id")
+      .where("id", "=", districtId)
+      .executeTakeFirst();
+    if (district === undefined) throw badRequest("No such district");
+  }
+  if (mandalId === null) return;
   const mandal = await db
     .selectFrom("mandals")
     .select("district_id")

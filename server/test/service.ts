@@ -165,7 +165,11 @@ export async function multipart(
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   for (const file of files) {
-    form.append(file.name, new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.fileName);
+    form.append(
+      file.name,
+      new Blob([new Uint8Array(file.bytes)], { type: file.type }),
+      file.fileName,
+    );
   }
   const request = new Request("http://127.0.0.1/", { method: "POST", body: form });
   return {

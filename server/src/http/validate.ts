@@ -57,6 +57,10 @@ export const identifier: Check<number> = (value, field) => {
   throw badRequest(`${field} must be an id`);
 };
 
+/** A record id, or null when absent. */
+export const optionalIdentifier: Check<number | null> = (value, field) =>
+  value === undefined || value === null ? null : identifier(value, field);
+
 /** A number within [min, max], or null; multipart forms send null as the text "null". */
 export function optionalNumber(min: number, max: number): Check<number | null> {
   return (value, field) => {

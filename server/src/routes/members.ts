@@ -4,7 +4,14 @@ import { authenticate, requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { ApiError, badRequest } from "../http/errors";
 import { readImageForm } from "../http/imageForm";
-import { checkFields, email, identifier, isoDate, text } from "../http/validate";
+import {
+  checkFields,
+  email,
+  identifier,
+  isoDate,
+  optionalIdentifier,
+  text,
+} from "../http/validate";
 import { findMember, mediaUrlFor } from "../records";
 
 export function memberRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
@@ -19,8 +26,8 @@ export function memberRoutes(app: FastifyInstance, { db, media, config }: Servic
       dob: isoDate,
       address: text(500),
       ward_no: text(20),
-      district_id: identifier,
-      mandal_id: identifier,
+      district_id: optionalIdentifier,
+      mandal_id: optionalIdentifier,
     });
     requireSelf(memberId, body.memberID);
     await checkArea(db, body.district_id, body.mandal_id);

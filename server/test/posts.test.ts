@@ -1,0 +1,356 @@
+import fs from "node:fs";
+import path from "node:path";
+import { gradientPng } from "../src/seed/png";
+import {
+  json,
+  multipart,
+  OTHER_MOBILE,
+  signIn,
+  startService,
+  type FilePart,
+  type SignedIn,
+  type TestService,
+} from "./service";
+
+let service: TestService;
+let ravi: SignedIn;
+
+beforeEach(async () => {
+  service = await startService();
+  ravi = await signIn(service);
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+interface Post {
+  id: number;
+  name: string;
+  title: string;
+  geo_location: string;
+  created_at: string;
+  media: { media_url: string }[];
+}
+
+const png = (shade: number): Buffer => gradientPng(4, 4, [shade, 0, 0], [0, 0, shade]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+
+const image = (bytes: Buffer, index = 0, fileName = `photo${index}.png`): FilePart => ({
+  name: `media[${index}]`,
+  fileName,
+  type: "image/png",
+  bytes,
+});
+
+function postFields(memberID: number, overrides: Record<string, string> = {}): [string, string][] {
+  return Object.entries({
+    title: "Tree planting",
+    description: "Forty saplings along the lake road.",
+    memberID: String(memberID),
+    latitude: "17.4401",
+    longitude: "78.4985",
+    ...overrides,
+  });
+}
+
+async function createPost(
+  fields: [string, string][],
+  files: FilePart[] = [],
+  headers: Record<string, string> = ravi.auth,
+) {
+  const body = await multipart(fields, files);
+  return service.app.inject({
+    method: "POST",
+    url: "/api/notification",
+    headers: { ...headers, ...body.headers },
+    payload: body.payload,
+  });
+}
+
+async function feed(isDev = "0"): Promise<Post[]> {
+  const response = await service.app.inject({
+    method: "GET",
+    url: `/api/notification?is_dev=${isDev}`,
+    headers: { "content-type": "application/json" },
+  });
+  expect(response.statusCode).toBe(200);
+  return (json(response) as { data: Post[] }).data;
+}
+
+const mediaPath = (url: string): string => new URL(url).pathname;
+
+const storedFiles = (): string[] => fs.readdirSync(path.join(service.dataDir, "media")).sort();
+
+describe("GET notification", () => {
+  it("lists the seeded posts newest first with their authors and images", async () => {
+    const response = await service.app.inject({ method: "GET", url: "/api/notification?is_dev=0" });
+    const body = json(response) as { status: number; data: Record<string, unknown>[] };
+    expect(body.status).toBe(200);
+    expect(body.data.map((post) => post.title)).toEqual([
+      "Blood donation camp at Secunderabad",
+      "Voter awareness drive in Hanamkonda",
+      "Monthly meeting",
+    ]);
+    expect(body.data[0]).toMatchObject({
+      id: expect.any(Number),
+      name: "Ravi Kumar",
+      gender: "Male",
+      designation: "District President",
+      member_media: expect.stringMatching(/\/media\/[0-9a-f]{32}\.png$/),
+      created_at: "2026-03-01T08:00:00.000Z",
+      description: expect.any(String),
+      geo_location: "Secunderabad, Hyderabad",
+    });
+    expect(body.data[0].media).toHaveLength(3);
+    expect(body.data[1]).toMatchObject({ name: "Priya Sharma", member_media: null });
+    expect(body.data[2]).toMatchObject({ geo_location: "", media: [] });
+  });
+
+  it("shows posts of development accounts only to a query with is_dev 1", async () => {
+    await service.db
+      .updateTable("members")
+      .set({ is_dev: 1 })
+      .where("id", "=", ravi.user.id)
+      .execute();
+    expect((await feed("0")).map((post) => post.name)).toEqual(["Priya Sharma"]);
+    expect(await feed("1")).toHaveLength(3);
+  });
+
+  it.each(["2", "yes", "1 OR 1=1"])("refuses is_dev %p with 400", async (value) => {
+    const response = await service.app.inject({
+      method: "GET",
+      url: `/api/notification?is_dev=${encodeURIComponent(value)}`,
+    });
+    expect(response.statusCode).toBe(400);
+  });
+});
+
+describe("POST notification", () => {
+  it("publishes a post with its images in upload order, first in the feed", async () => {
+    const images = [png(10), png(200), png(90)];
+    const response = await createPost(
+      postFields(ravi.user.id),
+      images.map((bytes, index) => image(bytes, index)),
+    );
+    expect(response.statusCode).toBe(200);
+    expect(json(response).status).toBe(200);
+
+    const [first] = await feed();
+    expect(first).toMatchObject({
+      title: "Tree planting",
+      name: "Ravi Kumar",
+      geo_location: "Secunderabad, Hyderabad",
+      created_at: new Date(service.clock.now).toISOString(),
+    });
+    const served = await Promise.all(
+      first.media.map((item) =>
+        service.app.inject({ method: "GET", url: mediaPath(item.media_url) }),
+      ),
+    );
+    expect(served.map((reply) => reply.rawPayload)).toEqual(images);
+    expect(served[0].headers["content-type"]).toBe("image/png");
+  });
+
+  it.each([
+    ["no position", { latitude: "null", longitude: "null" }],
+    ["a position far from every seeded place", { latitude: "51.5", longitude: "-0.12" }],
+  ])("names no place for %s", async (_case, position) => {
+    const response = await createPost(postFields(ravi.user.id, position));
+    expect(response.statusCode).toBe(200);
+    const [first] = await feed();
+    expect(first).toMatchObject({ title: "Tree planting", geo_location: "", media: [] });
+  });
+
+  it("stores a title full of SQL as plain text", async () => {
+    const title = "'); DROP TABLE posts; --";
+    expect((await createPost(postFields(ravi.user.id, { title }))).statusCode).toBe(200);
+    expect((await feed())[0].title).toBe(title);
+    expect(await feed()).toHaveLength(4);
+  });
+
+  it("never uses the client's file name for the stored image", async () => {
+    const response = await createPost(postFields(ravi.user.id), [
+      image(png(1), 0, "../../korvel.sqlite"),
+      image(JPEG, 1, "..%2F..%2Fetc%2Fpasswd.png"),
+    ]);
+    expect(response.statusCode).toBe(200);
+    const urls = (await feed())[0].media.map((item) => mediaPath(item.media_url));
+    expect(urls).toEqual([
+      expect.stringMatching(/^\/media\/[0-9a-f]{32}\.png$/),
+      expect.stringMatching(/^\/media\/[0-9a-f]{32}\.jpg$/),
+    ]);
+  });
+
+  it.each([
+    ["a text file", Buffer.from("just some text, not a picture")],
+    ["an SVG", Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>')],
+    ["an empty file", Buffer.alloc(0)],
+  ])("refuses %s named .png with 400 and stores nothing", async (_case, bytes) => {
+    const before = storedFiles();
+    const response = await createPost(postFields(ravi.user.id), [
+      image(png(5), 0),
+      image(bytes, 1),
+    ]);
+    expect(response.statusCode).toBe(400);
+    expect(json(response).status).toBe(400);
+    expect(await feed()).toHaveLength(3);
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it("refuses an image over 10 MB with 413", async () => {
+    const before = storedFiles();
+    const huge = Buffer.concat([png(3), Buffer.alloc(10 * 1024 * 1024)]);
+    const response = await createPost(postFields(ravi.user.id), [image(png(4)), image(huge, 1)]);
+    expect(response.statusCode).toBe(413);
+    expect(json(response).status).toBe(413);
+    expect(await feed()).toHaveLength(3);
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it("takes 10 images and refuses 11 with 413", async () => {
+    const files = (count: number) => Array.from({ length: count }, (_, i) => image(png(i), i));
+    expect((await createPost(postFields(ravi.user.id), files(10))).statusCode).toBe(200);
+    expect((await createPost(postFields(ravi.user.id), files(11))).statusCode).toBe(413);
+    expect(await feed()).toHaveLength(4);
+  });
+
+  it.each([
+    ["an empty title", { title: "" }],
+    ["an empty description", { description: "" }],
+    ["a title of 256 characters", { title: "t".repeat(256) }],
+    ["a latitude beyond 90", { latitude: "91" }],
+    ["a longitude that is not a number", { longitude: "east" }],
+    ["a latitude without a longitude", { longitude: "null" }],
+    ["a member id that is not an id", { memberID: "1 OR 1=1" }],
+  ])("refuses %s with 400", async (_case, overrides) => {
+    const response = await createPost(postFields(ravi.user.id, overrides));
+    expect(response.statusCode).toBe(400);
+    expect(json(response)).toEqual({ status: 400, message: expect.any(String) });
+  });
+
+  it("refuses a JSON body with 400", async () => {
+    const response = await service.app.inject({
+      method: "POST",
+      url: "/api/notification",
+      headers: ravi.auth,
+      payload: { title: "x", description: "y", memberID: ravi.user.id },
+    });
+    expect(response.statusCode).toBe(400);
+  });
+
+  it.each([
+    ["no token", {}],
+    ["a malformed token", { authorization: "Bearer not-a-token" }],
+    ["an unknown token", { authorization: `Bearer ${"ab".repeat(32)}` }],
+    ["the token without Bearer", null],
+  ])("refuses %s with 401", async (_case, headers) => {
+    const response = await createPost(
+      postFields(ravi.user.id),
+      [],
+      headers ?? { authorization: ravi.token },
+    );
+    expect(response.statusCode).toBe(401);
+    expect(json(response).status).toBe(401);
+  });
+
+  it("refuses a post in another member's name with 403", async () => {
+    const priya = await signIn(service, OTHER_MOBILE);
+    const response = await createPost(postFields(priya.user.id));
+    expect(response.statusCode).toBe(403);
+    expect(json(response).status).toBe(403);
+    expect(await feed()).toHaveLength(3);
+  });
+});
+
+describe("GET member/<id>/notifications", () => {
+  it("lists only the member's own posts", async () => {
+    const response = await service.app.inject({
+      method: "GET",
+      url: `/api/member/${ravi.user.id}/notifications`,
+      headers: ravi.auth,
+    });
+    expect(response.statusCode).toBe(200);
+    const { data } = json(response) as { data: Post[] };
+    expect(data.map((post) => post.title)).toEqual([
+      "Blood donation camp at Secunderabad",
+      "Monthly meeting",
+    ]);
+  });
+
+  it.each([
+    ["another member's list", (other: number) => `/api/member/${other}/notifications`, 403],
+    ["an id that is not a number", () => "/api/member/abc/notifications", 400],
+    ["a path that climbs out", () => "/api/member/..%2F..%2Fdistricts/notifications", 400],
+  ])("refuses %s", async (_case, url, status) => {
+    const priya = await signIn(service, OTHER_MOBILE);
+    const response = await service.app.inject({
+      method: "GET",
+      url: url(priya.user.id),
+      headers: ravi.auth,
+    });
+    expect(response.statusCode).toBe(status);
+    expect(json(response).status).toBe(status);
+  });
+
+  it("refuses a request without a token with 401", async () => {
+    const response = await service.app.inject({
+      method: "GET",
+      url: `/api/member/${ravi.user.id}/notifications`,
+    });
+    expect(response.statusCode).toBe(401);
+  });
+});
+
+describe("POST delete-notification", () => {
+  const remove = (memberID: unknown, notification_id: unknown, headers = ravi.auth) =>
+    service.app.inject({
+      method: "POST",
+      url: "/api/delete-notification",
+      headers,
+      payload: { memberID, notification_id },
+    });
+
+  it("deletes the author's post and its image files", async () => {
+    const [post] = await feed();
+    const response = await remove(ravi.user.id, post.id);
+    expect(response.statusCode).toBe(200);
+    expect(json(response).status).toBe(200);
+    expect((await feed()).map((item) => item.id)).not.toContain(post.id);
+    expect(storedFiles()).toHaveLength(5 - post.media.length);
+    const image = await service.app.inject({
+      method: "GET",
+      url: mediaPath(post.media[0].media_url),
+    });
+    expect(image.statusCode).toBe(404);
+  });
+
+  it("takes ids sent as decimal text", async () => {
+    const [post] = await feed();
+    expect((await remove(String(ravi.user.id), String(post.id))).statusCode).toBe(200);
+  });
+
+  it("refuses to delete another member's post with 403", async () => {
+    const priyasPost = (await feed()).find((post) => post.name === "Priya Sharma");
+    const response = await remove(ravi.user.id, priyasPost?.id);
+    expect(response.statusCode).toBe(403);
+    expect(await feed()).toHaveLength(3);
+  });
+
+  it("refuses to act in another member's name with 403", async () => {
+    const priya = await signIn(service, OTHER_MOBILE);
+    const priyasPost = (await feed()).find((post) => post.name === "Priya Sharma");
+    const response = await remove(priya.user.id, priyasPost?.id);
+    expect(response.statusCode).toBe(403);
+  });
+
+  it.each([
+    ["a post that does not exist", 999999, 404],
+    ["an id with SQL in it", "1 OR 1=1", 400],
+    ["no post id", undefined, 400],
+  ])("refuses %s", async (_case, postId, status) => {
+    const response = await remove(ravi.user.id, postId);
+    expect(response.statusCode).toBe(status);
+    expect(await feed()).toHaveLength(3);
+  });
+});
