@@ -95,6 +95,30 @@ describe("get", () => {
     const query = new URLSearchParams(only(server.requests).url.split("?")[1]);
     expect([...query.entries()]).toEqual([["district", "7&is_dev=1"]]);
   });
+
+  it("no field name or value adds a field or changes the path", async () => {
+    const text = oneof(string({ unit: "binary" }), string({ unit: "grapheme-ascii" }));
+    const values = oneof(text, integer(), boolean());
+    await checkProperty(
+      asyncProperty(dictionary(text, values, { maxKeys: 4 }), async (fields) => {
+        server.requests.length = 0;
+        await client.get("mandals", fields, JSON_HEADERS);
+        const url = new URL(only(server.requests).url, server.origin);
+        expect(url.pathname).toBe("/api/mandals");
+        expect([...url.searchParams.entries()]).toEqual(
+          Object.entries(fields).map(([name, value]) => [name, String(value)]),
+        );
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it("a value that cannot be encoded gives the failure reply without sending", async () => {
+    const reply = await client.get("mandals", { district: "\ud800" }, JSON_HEADERS);
+    expect(reply).toMatchObject({ status: 500 });
+    await server.logsArrived(1);
+    expect(server.requests).toHaveLength(0);
+  });
 });
 
 describe("post and put", () => {
