@@ -1,0 +1,93 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+
+import { openBrowser, startSystem, type OpenBrowser, type RunningSystem } from "./harness";
+import { signIn } from "./signInJourney";
+
+const IMAGES = [
+  { name: "rally.png", mimeType: "image/png", file: "default-female.png" },
+  { name: "crowd.jpg", mimeType: "image/jpeg", file: "default-profile.jpg" },
+].map(({ name, mimeType, file }) => ({
+  name,
+  mimeType,
+  buffer: fs.readFileSync(path.join(__dirname, "..", "assets", "images", file)),
+}));
+
+// Secunderabad: the seeded places name it.
+const POSITION = { latitude: 17.4401, longitude: 78.4985 };
+
+interface PostReply {
+  status: number;
+  data: { title: string; geo_location: string; media: { media_url: string }[] }[];
+}
+
+let system: RunningSystem;
+let browser: OpenBrowser;
+
+beforeAll(async () => {
+  system = await startSystem();
+});
+
+afterAll(async () => {
+  await system.stop();
+});
+
+beforeEach(async () => {
+  browser = await openBrowser();
+  await browser.context.grantPermissions(["geolocation"], { origin: system.baseUrl });
+  await browser.context.setGeolocation(POSITION);
+});
+
+afterEach(async () => {
+  await browser.close();
+});
+
+function mediaFiles(): string[] {
+  const dir = path.join(system.dataDir, "media");
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+}
+
+async function posts(page: Page): Promise<PostReply> {
+  return page.evaluate(async () => {
+    const answer = await fetch("/api/notification?is_dev=1");
+    return (await answer.json()) as PostReply;
+  });
+}
+
+describe("a member", () => {
+  it("posts two gallery images with the position and sees the post first in the feed", async () => {
+    const { page } = browser;
+    await signIn(page, system);
+    const filesBefore = mediaFiles().length;
+
+    await page.getByLabel("Create post").click();
+    await page.getByPlaceholder("Add title ....").fill("Tree planting at Secunderabad");
+    await page.getByPlaceholder("write something ...").fill("Sunday 7 am, bring gloves.");
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByLabel("Pick from gallery").click();
+    await (await chooser).setFiles(IMAGES);
+    await page.getByLabel("Remove image 2").waitFor();
+
+    await page.getByText("Submit", { exact: true }).click();
+    await page.getByText("You successfully created the post!!!").waitFor();
+
+    const first = page.getByTestId("post-card").first();
+    await first.getByText("Tree planting at Secunderabad").waitFor();
+    const reply = await posts(page);
+    expect(reply.status).toBe(200);
+    const [created] = reply.data;
+    expect(created.title).toBe("Tree planting at Secunderabad");
+    expect(created.geo_location).not.toBe("");
+    expect(created.media).toHaveLength(2);
+
+    const shown = await first.evaluate((card) => card.outerHTML);
+    for (const { media_url } of created.media) {
+      expect(shown).toContain(new URL(media_url).pathname);
+      const served = await page.request.get(media_url);
+      expect(served.status()).toBe(200);
+      expect(served.headers()["content-type"]).toMatch(/^image\//);
+    }
+    expect(mediaFiles().length - filesBefore).toBe(2);
+  });
+});
