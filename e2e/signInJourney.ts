@@ -12,7 +12,6 @@ import { DEMO_MOBILE, type RunningSystem } from "./harness";
 
 export type JourneyLanguage = "en" | "hn";
 
-const NEXT: Record<JourneyLanguage, string> = { en: "Next", hn: "आगे बढ़ें" };
 const LANGUAGE_BOX: Record<JourneyLanguage, string> = { en: "English", hn: "हिंदी" };
 
 /** The member's tab bar, located by the accessibility label of its profile tab. */
@@ -30,11 +29,11 @@ export async function signIn(
 
   // The sign-in screen shows English until a language is chosen.
   await page.getByPlaceholder("Mobile number").fill(DEMO_MOBILE);
-  await page.getByText(NEXT.en, { exact: true }).click();
+  await page.getByText("Next", { exact: true }).click();
 
   const code = await system.readCode(DEMO_MOBILE);
   await page.getByLabel("One-time code").fill(code);
-  await page.getByText(NEXT.en, { exact: true }).click();
+  await page.getByText("Next", { exact: true }).click();
 
   await page.getByText("भाषा चुनें", { exact: true }).waitFor();
   await page.getByRole("button", { name: LANGUAGE_BOX[language] }).click();

@@ -14,17 +14,17 @@ import {
 } from "./languageOptions";
 
 /** 1 mobile number, 2 one-time code, 3 contact panel, 4 language choice. */
-export type Step = 1 | 2 | 3 | 4;
+type Step = 1 | 2 | 3 | 4;
 
 /** A successful login reply: it carries what signing in stores. */
-export type HeldLoginReply = LoginReply & { authorization: SessionRecord; user: MemberRecord };
+type HeldLoginReply = LoginReply & { authorization: SessionRecord; user: MemberRecord };
 
 function isSuccessfulLogin(reply: LoginReply): reply is HeldLoginReply {
   // A 200 without a session or member could not finish the sign-in, so it counts as refused.
   return reply.status === 200 && reply.authorization !== undefined && reply.user !== undefined;
 }
 
-export const MOBILE_LENGTH = 10;
+const MOBILE_LENGTH = 10;
 
 /** The sign-in dialogue's local state and the operations of its steps. */
 export function useSignInSteps(goBack: () => void) {
