@@ -29,7 +29,7 @@ export function Authentication({ navigation }: Props) {
       {steps.step === 2 ? (
         <CodeStep
           onChangeCode={steps.setOtp}
-          onNext={steps.checkCode}
+          onNext={steps.login}
           onRequestAgain={steps.requestAgain}
         />
       ) : null}

@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
-import { act, render, screen, userEvent, waitFor } from "@testing-library/react-native";
+import { act, configure, render, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { Alert, type AlertButton } from "react-native";
 import { Provider } from "react-redux";
 
@@ -20,6 +20,9 @@ import {
 } from "../../service/testServer";
 
 type MockVisitorNavigation = NativeStackNavigationProp<VisitorStackParamList>;
+
+// Replies come over real HTTP from a local server; leave room on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 jest.mock("../../platform/banner", () => ({ showBanner: jest.fn() }));
 

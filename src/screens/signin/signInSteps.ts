@@ -4,7 +4,7 @@ import { saveLanguage, saveSignIn } from "../../app/session";
 import { useText } from "../../i18n/useText";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
-import { login, requestOtp, type LoginReply } from "../../service/endpoints";
+import { login as postLogin, requestOtp, type LoginReply } from "../../service/endpoints";
 import type { MemberRecord, SessionRecord } from "../../service/records";
 import {
   initialLanguageOptions,
@@ -55,9 +55,9 @@ export function useSignInSteps(goBack: () => void) {
     else showBanner(text("message.mobile.no.validation"), "danger");
   }
 
-  async function checkCode() {
+  async function login() {
     setBusy(true);
-    const reply = await login(mobile, otp);
+    const reply = await postLogin(mobile, otp);
     if (!open.current) return;
     setBusy(false);
     if (isSuccessfulLogin(reply)) {
@@ -68,9 +68,13 @@ export function useSignInSteps(goBack: () => void) {
     }
   }
 
+  function fDataSet() {
+    if (heldReply) saveSignIn(heldReply.authorization, heldReply.user);
+  }
+
   /** Stores the session and the language in one tap, so the member's navigation is first drawn with both. */
   function chooseLanguage(option: LanguageOption) {
-    if (heldReply) saveSignIn(heldReply.authorization, heldReply.user);
+    fDataSet();
     setLanguageOptions((options) => withSelectionToggled(options, option));
     saveLanguage(languageChosenBy(option));
   }
@@ -84,7 +88,7 @@ export function useSignInSteps(goBack: () => void) {
     cancel: goBack,
     submitMobile,
     requestAgain: getOtp,
-    checkCode: () => void checkCode(),
+    login: () => void login(),
     openContact: () => setStep(3),
     exitContact: () => setStep(1),
     chooseLanguage,
