@@ -31,6 +31,7 @@ export interface StartOptions {
   webDir?: string | null;
   /** Reuse an existing data folder instead of a fresh seeded one. */
   dataDir?: string;
+  smsGateway?: ServiceConfig["smsGateway"];
 }
 
 export function configFor(dataDir: string, clock: Clock, webDir: string | null): ServiceConfig {
@@ -73,7 +74,10 @@ async function seededDataDir(): Promise<string> {
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? (await seededDataDir());
   const clock: Clock = { now: START_TIME };
-  const config = configFor(dataDir, clock, options.webDir ?? null);
+  const config = {
+    ...configFor(dataDir, clock, options.webDir ?? null),
+    smsGateway: options.smsGateway ?? null,
+  };
   const service: TestService = {
     app: await buildServer(config),
     dataDir,

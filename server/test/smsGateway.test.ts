@@ -1,0 +1,86 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { createHttpSmsSender } from "../src/sms/httpSender";
+import { json, MOBILE, startService } from "./service";
+
+interface Received {
+  authorization: string | undefined;
+  body: unknown;
+}
+
+let gateway: http.Server;
+let url: string;
+let received: Received[];
+let answerStatus: number;
+
+beforeAll(async () => {
+  gateway = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
+    request.on("end", () => {
+      received.push({
+        authorization: request.headers.authorization,
+        body: JSON.parse(Buffer.concat(chunks).toString()),
+      });
+      response.writeHead(answerStatus).end();
+    });
+  });
+  await new Promise<void>((resolve) => gateway.listen(0, "127.0.0.1", resolve));
+  url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`;
+});
+
+beforeEach(() => {
+  received = [];
+  answerStatus = 200;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => gateway.close(resolve));
+});
+
+describe("the SMS gateway sender", () => {
+  it("posts the number and the code with the gateway key", async () => {
+    await createHttpSmsSender({ url, key: "gateway-key" }).sendCode("9876543210", "4821");
+    expect(received).toEqual([
+      {
+        authorization: "Bearer gateway-key",
+        body: { to: "+919876543210", message: "Your Vantor sign-in code is 4821" },
+      },
+    ]);
+  });
+
+  it.each([
+    ["the gateway refuses", 503, () => url],
+    ["the gateway cannot be reached", 200, () => "http://127.0.0.1:1/send"],
+  ])("fails with a 500 reply when %s", async (_case, status, address) => {
+    answerStatus = status;
+    await expect(
+      createHttpSmsSender({ url: address(), key: "k" }).sendCode("9876543210", "1"),
+    ).rejects.toMatchObject({ status: 500 });
+  });
+
+  it("refuses a plain-HTTP gateway that is not on this machine", () => {
+    expect(() => createHttpSmsSender({ url: "http://sms.example/send", key: "k" })).toThrow();
+  });
+});
+
+describe("POST otp through the gateway", () => {
+  it("sends the code through the gateway, and keeps no code it could not send", async () => {
+    const service = await startService({ smsGateway: { url, key: "k" } });
+    try {
+      const otp = () =>
+        service.app.inject({ method: "POST", url: "/api/otp", payload: { mobile: MOBILE } });
+      expect((await otp()).statusCode).toBe(200);
+      const [sent] = received as { body: { message: string } }[];
+      expect(sent.body.message).toMatch(/\d{4}$/);
+
+      answerStatus = 502;
+      const failed = await otp();
+      expect(failed.statusCode).toBe(500);
+      expect(json(failed)).toEqual({ status: 500, message: expect.any(String) });
+      expect(await service.db.selectFrom("otp_codes").selectAll().execute()).toEqual([]);
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -1,0 +1,122 @@
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { json, startService, type TestService } from "./service";
+
+const INDEX = "<!DOCTYPE html><html><body><div id=root></div></body></html>";
+const BUNDLE = "console.log('app');";
+
+let webDir: string;
+let service: TestService;
+let origin: string;
+
+beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-web-"));
+  fs.writeFileSync(path.join(webDir, "index.html"), INDEX);
+  fs.mkdirSync(path.join(webDir, "_expo", "static", "js"), { recursive: true });
+  fs.writeFileSync(path.join(webDir, "_expo", "static", "js", "index.js"), BUNDLE);
+  service = await startService({ webDir });
+  await service.app.listen({ host: "127.0.0.1", port: 0 });
+  origin = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await service.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+/** A GET over real HTTP with the path sent exactly as written. */
+function rawGet(
+  rawPath: string,
+  accept = "*/*",
+): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${origin}/`, { path: rawPath, headers: { accept } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          type: String(response.headers["content-type"]),
+          body: Buffer.concat(chunks).toString(),
+        }),
+      );
+    });
+    request.on("error", reject);
+  });
+}
+
+describe("the web build and the API on one origin", () => {
+  it("serves the app at / and its bundle", async () => {
+    const page = await rawGet("/", "text/html");
+    expect(page).toMatchObject({ status: 200, body: INDEX });
+    expect(page.type).toMatch(/^text\/html/);
+    expect(await rawGet("/_expo/static/js/index.js")).toMatchObject({ status: 200, body: BUNDLE });
+  });
+
+  it("answers a page address of the app with the app", async () => {
+    expect(await rawGet("/NotificationDetail", "text/html")).toMatchObject({
+      status: 200,
+      body: INDEX,
+    });
+  });
+
+  it("serves the API under /api/ only", async () => {
+    const api = await fetch(`${origin}/api/districts`);
+    expect(api.status).toBe(200);
+    expect(((await api.json()) as { status: number }).status).toBe(200);
+    const outside = await fetch(`${origin}/districts`, { headers: { accept: "application/json" } });
+    expect(outside.status).toBe(404);
+  });
+
+  it.each(["/api/nothing-here", "/api/notification/extra", "/media/nothing.png"])(
+    "answers %s with a JSON 404, also to a browser",
+    async (url) => {
+      const reply = await rawGet(url, "text/html");
+      expect(reply.status).toBe(404);
+      expect(JSON.parse(reply.body)).toEqual({ status: 404, message: expect.any(String) });
+    },
+  );
+
+  it("answers a browser's icon request without an error", async () => {
+    expect((await rawGet("/favicon.ico")).status).toBe(204);
+  });
+
+  it.each([
+    "/../korvel.sqlite",
+    "/..%2fkorvel.sqlite",
+    "/%2e%2e/%2e%2e/etc/passwd",
+    "/media/../korvel.sqlite",
+    "/media/..%2fkorvel.sqlite",
+    "/media/..%2f..%2fetc%2fpasswd",
+    "/media/%2e%2e%2foutbox.jsonl",
+  ])("never serves a file outside its folders for %s", async (url) => {
+    const reply = await rawGet(url);
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.body).not.toContain("SQLite format");
+    expect(reply.body).not.toContain("root:");
+    expect(reply.body).not.toContain('"code"');
+  });
+});
+
+describe("a service without a web build", () => {
+  it("still serves the API and answers / with a 404", async () => {
+    const bare = await startService();
+    try {
+      expect((await bare.app.inject({ method: "GET", url: "/api/districts" })).statusCode).toBe(
+        200,
+      );
+      const root = await bare.app.inject({
+        method: "GET",
+        url: "/",
+        headers: { accept: "text/html" },
+      });
+      expect(root.statusCode).toBe(404);
+      expect(json(root).status).toBe(404);
+    } finally {
+      await bare.close();
+    }
+  });
+});
