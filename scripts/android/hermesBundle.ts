@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -16,20 +16,25 @@ export function hermesBytecodeVersion(bundle: Buffer): number | null {
 export type AndroidBundle = { name: string; bytes: Buffer };
 
 /**
- * Exports the Android bundle with the given settings. The transform cache is
- * cleared: it would otherwise hand back code with the settings of an earlier run.
+ * Exports the Android bundle with the given settings. Metro keeps its transform
+ * cache under the temporary folder and would hand back code with the settings
+ * of an earlier run, so this export gets a temporary folder of its own; that
+ * also leaves the shared cache of other builds alone.
  */
 export async function exportAndroidBundle(
   repoRoot: string,
   settings: Record<string, string>,
 ): Promise<AndroidBundle> {
-  const outputDir = await mkdtemp(join(tmpdir(), "korvel-export-"));
+  const workDir = await mkdtemp(join(tmpdir(), "korvel-export-"));
   try {
-    const env: NodeJS.ProcessEnv = { ...process.env, CI: "1", EXPO_OFFLINE: "1" };
+    const outputDir = join(workDir, "dist");
+    const cacheDir = join(workDir, "tmp");
+    await mkdir(cacheDir);
+    const env: NodeJS.ProcessEnv = { ...process.env, CI: "1", EXPO_OFFLINE: "1", TMPDIR: cacheDir };
     for (const key of Object.keys(env)) if (key.startsWith("EXPO_PUBLIC_")) delete env[key];
     const result = await run(
       "npx",
-      ["expo", "export", "--platform", "android", "--clear", "--output-dir", outputDir],
+      ["expo", "export", "--platform", "android", "--output-dir", outputDir],
       { cwd: repoRoot, env: { ...env, ...settings } },
     );
     if (result.code !== 0) throw new Error(`expo export failed:\n${tail(result.output)}`);
@@ -38,6 +43,6 @@ export async function exportAndroidBundle(
     if (names.length !== 1) throw new Error(`expected one .hbc bundle, found ${names.length}`);
     return { name: names[0], bytes: await readFile(join(bundleDir, names[0])) };
   } finally {
-    await rm(outputDir, { recursive: true, force: true });
+    await rm(workDir, { recursive: true, force: true });
   }
 }
