@@ -3,9 +3,35 @@ const expoConfig = require("eslint-config-expo/flat");
 const prettierRecommended = require("eslint-plugin-prettier/recommended");
 const globals = require("globals");
 
+// No session token, one-time code, Authorization header or login reply may be
+// handed to console.* or to the service client's log: argument names are
+// matched by word (otp, enteredOtp, OTP_CODE, session.token, headers["Authorization"]).
+const secretWords = ["token", "otp", "authorization", "authorisation", "bearer", "login"];
+const secretName = `/${secretWords
+  .map((word) => `(^|_)${word}|${word[0].toUpperCase()}${word.slice(1)}|${word.toUpperCase()}`)
+  .join("|")}/`;
+const logCall =
+  "CallExpression:matches([callee.object.name='console'], [callee.property.name='log'], [callee.name='log'])";
+const secretInLog = "A session token, one-time code or login reply must not reach a log call.";
+const noSecretInLog = {
+  files: ["**/*.{js,jsx,ts,tsx}"],
+  rules: {
+    "no-restricted-syntax": [
+      "error",
+      { selector: `${logCall} > Identifier.arguments[name=${secretName}]`, message: secretInLog },
+      { selector: `${logCall} > .arguments Identifier[name=${secretName}]`, message: secretInLog },
+      {
+        selector: `${logCall} > .arguments Literal.property[value=${secretName}]`,
+        message: secretInLog,
+      },
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
+  noSecretInLog,
   {
     files: ["*.config.js", "scripts/**/*.js"],
     languageOptions: { globals: globals.node },

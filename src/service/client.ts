@@ -80,6 +80,23 @@ function withoutFields(fields: FieldMap, drop: string): Record<string, FieldValu
 
 /** Sends the request to the address that `url` gives; an address that cannot
  * be written (a value with a lone surrogate) fails like the transport. */
+/** What the log endpoint hears of a failed request: never the one-time code
+ * nor the session. */
+function errorRecord(
+  method: Method,
+  path: string,
+  fields: FieldMap,
+  headers: HeaderMap,
+): LogDescription {
+  return {
+    method,
+    path,
+    body: withoutFields(fields, "otp"),
+    header: Object.fromEntries(withoutHeaders(headers, isAuthorizationHeader)),
+    error: {},
+  };
+}
+
 async function exchange(
   url: () => string,
   init: { method: Method; headers: [string, string][]; body?: string | FormData },
@@ -137,19 +154,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       headers: Object.entries(headers),
       body,
     });
-    if (failed) {
-      // A one-time code and the session never go into the log record.
-      void log(
-        {
-          method,
-          path,
-          body: withoutFields(fields, "otp"),
-          header: Object.fromEntries(withoutHeaders(headers, isAuthorizationHeader)),
-          error: {},
-        },
-        "error",
-      );
-    }
+    if (failed) void log(errorRecord(method, path, fields, headers), "error");
     return reply;
   }
 
