@@ -78,8 +78,6 @@ function withoutFields(fields: FieldMap, drop: string): Record<string, FieldValu
   return Object.fromEntries(Object.entries(fields).filter(([name]) => name !== drop));
 }
 
-/** Sends the request to the address that `url` gives; an address that cannot
- * be written (a value with a lone surrogate) fails like the transport. */
 /** What the log endpoint hears of a failed request: never the one-time code
  * nor the session. */
 function errorRecord(
@@ -97,6 +95,8 @@ function errorRecord(
   };
 }
 
+/** Sends the request to the address that `url` gives; an address that cannot
+ * be written (a value with a lone surrogate) fails like the transport. */
 async function exchange(
   url: () => string,
   init: { method: Method; headers: [string, string][]; body?: string | FormData },
