@@ -24,7 +24,7 @@ async function autolinking<T>(projectRoot: string, command: string): Promise<T> 
     { cwd: projectRoot },
   );
   if (result.code !== 0) throw new Error(`autolinking ${command} failed:\n${tail(result.output)}`);
-  return JSON.parse(result.output) as T;
+  return JSON.parse(result.stdout) as T;
 }
 
 async function packageVersion(root: string): Promise<string> {

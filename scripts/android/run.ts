@@ -1,8 +1,14 @@
 import { spawn } from "node:child_process";
 
-export type RunResult = { code: number; output: string };
+export type RunResult = {
+  code: number;
+  /** What the command wrote to standard output alone. */
+  stdout: string;
+  /** Standard output and error as they came, for the failure report. */
+  output: string;
+};
 
-/** Runs a command to its end and keeps what it printed, for the failure report. */
+/** Runs a command to its end and keeps what it printed. */
 export function run(
   command: string,
   args: readonly string[],
@@ -14,12 +20,20 @@ export function run(
       env: options.env ?? process.env,
       stdio: ["ignore", "pipe", "pipe"],
     });
-    const chunks: Buffer[] = [];
-    child.stdout.on("data", (chunk: Buffer) => chunks.push(chunk));
-    child.stderr.on("data", (chunk: Buffer) => chunks.push(chunk));
+    const stdout: Buffer[] = [];
+    const both: Buffer[] = [];
+    child.stdout.on("data", (chunk: Buffer) => {
+      stdout.push(chunk);
+      both.push(chunk);
+    });
+    child.stderr.on("data", (chunk: Buffer) => both.push(chunk));
     child.on("error", reject);
     child.on("close", (code) =>
-      resolve({ code: code ?? 1, output: Buffer.concat(chunks).toString("utf8") }),
+      resolve({
+        code: code ?? 1,
+        stdout: Buffer.concat(stdout).toString("utf8"),
+        output: Buffer.concat(both).toString("utf8"),
+      }),
     );
   });
 }
