@@ -49,22 +49,31 @@ async function firstCardTime(browser: Browser, url: string): Promise<number> {
   return time;
 }
 
-async function cardCounts(page: Page, lastTitle: string): Promise<[number, number, boolean]> {
+const SCROLL_STEPS = 80;
+
+/** Cards in the page after load, the most seen while scrolling, and how far the list got. */
+async function cardCounts(page: Page): Promise<[number, number, number]> {
   await page.waitForSelector(CARD);
   await page.waitForTimeout(1500);
   const afterLoad = await page.locator(CARD).count();
   let most = afterLoad;
-  let reachedEnd = false;
-  for (let step = 0; step < 60 && !reachedEnd; step += 1) {
-    await page.evaluate(() => {
-      const list = document.querySelector<HTMLElement>('[data-testid="feed-list"]');
-      if (list !== null) list.scrollTop = list.scrollHeight;
-    });
+  let furthest = 0;
+  for (let step = 0; step < SCROLL_STEPS; step += 1) {
+    furthest = Math.max(
+      furthest,
+      await page.evaluate(() => {
+        const list = document.querySelector<HTMLElement>('[data-testid="feed-list"]');
+        if (list !== null) list.scrollTop = list.scrollHeight;
+        const numbers = [...document.querySelectorAll('[data-testid="post-card"]')].map((card) =>
+          Number(/Bench post (\d+)/.exec(card.textContent ?? "")?.[1] ?? 0),
+        );
+        return Math.max(0, ...numbers);
+      }),
+    );
     await page.waitForTimeout(150);
     most = Math.max(most, await page.locator(CARD).count());
-    reachedEnd = (await page.getByText(lastTitle, { exact: true }).count()) > 0;
   }
-  return [afterLoad, most, reachedEnd];
+  return [afterLoad, most, furthest];
 }
 
 async function main(): Promise<void> {
@@ -108,7 +117,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     await page.goto(`${origin}/`);
-    const [afterLoad, most, reachedEnd] = await cardCounts(page, `Bench post ${posts}`);
+    const [afterLoad, most, furthest] = await cardCounts(page);
     await context.close();
     await app.close();
     await data.remove();
@@ -119,7 +128,7 @@ async function main(): Promise<void> {
       `${posts} posts: first card ${appMedian.toFixed(0)} ms (app) vs ${plainMedian.toFixed(0)} ms` +
         ` (plain page), app/plain ${ratio(appMedian, plainMedian)}, median of ${RUNS};` +
         ` cards in the page: ${afterLoad} after load, at most ${most} while scrolling` +
-        ` ${reachedEnd ? "to the end" : "(end not reached)"}`,
+        ` ${SCROLL_STEPS} times to the bottom (down to post ${furthest})`,
     );
   }
   await browser.close();

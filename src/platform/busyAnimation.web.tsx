@@ -1,24 +1,15 @@
-import { setWasmUrl } from "@lottiefiles/dotlottie-react";
-import { Asset } from "expo-asset";
-import LottieView from "lottie-react-native";
-import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
+import { lazy, Suspense } from "react";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 
-import playerWasm from "@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm";
-
-import busy from "../../assets/images/busy.json";
-
-// The player's WASM ships with the app, so the animation never depends on a CDN.
-setWasmUrl(Asset.fromModule(playerWasm).uri);
+// The Lottie player is a quarter of the web bundle and only needed once something is busy,
+// so it loads on first use instead of delaying the first screen.
+const LottieBusyAnimation = lazy(() => import("./lottieBusyAnimation.web"));
 
 export function BusyAnimation({ style }: { style: StyleProp<ViewStyle> }) {
   const { width, height } = StyleSheet.flatten(style);
   return (
-    <LottieView
-      source={busy}
-      autoPlay
-      loop
-      speed={1}
-      webStyle={{ width: Number(width), height: Number(height) }}
-    />
+    <Suspense fallback={<View style={style} />}>
+      <LottieBusyAnimation width={Number(width)} height={Number(height)} />
+    </Suspense>
   );
 }
