@@ -1,8 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, SqliteDialect, type Migration } from "kysely";
+import { Kysely, Migrator, SqliteDialect, type Dialect, type Migration } from "kysely";
 import * as initial from "./migrations/001_initial";
+import { postgresDialect } from "./postgres";
 import type { Database } from "./schema";
 
 export type Db = Kysely<Database>;
@@ -15,14 +16,26 @@ export function databaseFile(dataDir: string): string {
   return path.join(dataDir, "korvel.sqlite");
 }
 
-/** Opens (creating when needed) the service's SQLite database and brings its schema up to date. */
-export async function openDatabase(dataDir: string): Promise<Db> {
+function sqliteDialect(dataDir: string): Dialect {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(databaseFile(dataDir));
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new SqliteDialect({ database: sqlite });
+}
+
+/**
+ * Opens the service's database, PostgreSQL at `databaseUrl` or else SQLite
+ * under `dataDir`, and brings its schema up to date. On PostgreSQL the
+ * migrator holds a lock, so instances starting together migrate once.
+ */
+export async function openDatabase(
+  dataDir: string,
+  databaseUrl: string | null = null,
+): Promise<Db> {
+  const dialect = databaseUrl === null ? sqliteDialect(dataDir) : postgresDialect(databaseUrl);
+  const db = new Kysely<Database>({ dialect });
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations) },

@@ -1,28 +1,31 @@
 import type { Kysely } from "kysely";
+import { doubleType, generatedId } from "../dialect";
 
 // Migrations take Kysely<unknown>: they must not depend on today's table types.
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const id = generatedId(db);
+  const double = doubleType(db);
   await db.schema
     .createTable("districts")
-    .addColumn("id", "integer", (col) => col.primaryKey().autoIncrement())
+    .addColumn("id", "integer", id)
     .addColumn("title", "varchar(100)", (col) => col.notNull().unique())
     .execute();
 
   await db.schema
     .createTable("mandals")
-    .addColumn("id", "integer", (col) => col.primaryKey().autoIncrement())
+    .addColumn("id", "integer", id)
     .addColumn("district_id", "integer", (col) =>
       col.notNull().references("districts.id").onDelete("cascade"),
     )
     .addColumn("title", "varchar(100)", (col) => col.notNull())
-    .addColumn("latitude", "real", (col) => col.notNull())
-    .addColumn("longitude", "real", (col) => col.notNull())
+    .addColumn("latitude", double, (col) => col.notNull())
+    .addColumn("longitude", double, (col) => col.notNull())
     .addUniqueConstraint("mandals_district_title", ["district_id", "title"])
     .execute();
 
   await db.schema
     .createTable("members")
-    .addColumn("id", "integer", (col) => col.primaryKey().autoIncrement())
+    .addColumn("id", "integer", id)
     .addColumn("mobile", "varchar(10)", (col) => col.notNull().unique())
     .addColumn("first_name", "varchar(100)", (col) => col.notNull())
     .addColumn("last_name", "varchar(100)", (col) => col.notNull())
@@ -61,7 +64,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable("otp_requests")
-    .addColumn("id", "integer", (col) => col.primaryKey().autoIncrement())
+    .addColumn("id", "integer", id)
     .addColumn("mobile", "varchar(10)", (col) => col.notNull())
     .addColumn("requested_at", "varchar(24)", (col) => col.notNull())
     .execute();
@@ -73,14 +76,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable("posts")
-    .addColumn("id", "integer", (col) => col.primaryKey().autoIncrement())
+    .addColumn("id", "integer", id)
     .addColumn("member_id", "integer", (col) =>
       col.notNull().references("members.id").onDelete("cascade"),
     )
     .addColumn("title", "varchar(255)", (col) => col.notNull())
     .addColumn("description", "text", (col) => col.notNull())
-    .addColumn("latitude", "real")
-    .addColumn("longitude", "real")
+    .addColumn("latitude", double)
+    .addColumn("longitude", double)
     .addColumn("geo_location", "varchar(100)", (col) => col.notNull())
     .addColumn("created_at", "varchar(24)", (col) => col.notNull())
     .execute();
@@ -89,7 +92,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable("post_media")
-    .addColumn("id", "integer", (col) => col.primaryKey().autoIncrement())
+    .addColumn("id", "integer", id)
     .addColumn("post_id", "integer", (col) =>
       col.notNull().references("posts.id").onDelete("cascade"),
     )
@@ -100,7 +103,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable("voters")
-    .addColumn("id", "integer", (col) => col.primaryKey().autoIncrement())
+    .addColumn("id", "integer", id)
     .addColumn("username", "varchar(100)", (col) => col.notNull())
     .addColumn("age", "integer", (col) => col.notNull())
     .addColumn("address", "varchar(500)", (col) => col.notNull())
@@ -117,7 +120,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable("app_logs")
-    .addColumn("id", "integer", (col) => col.primaryKey().autoIncrement())
+    .addColumn("id", "integer", id)
     .addColumn("log_type", "varchar(20)", (col) => col.notNull())
     .addColumn("description", "text", (col) => col.notNull())
     .addColumn("created_at", "varchar(24)", (col) => col.notNull())
