@@ -5,10 +5,22 @@ export interface SmsGatewaySettings {
   key: string;
 }
 
+export interface S3Settings {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+}
+
 export interface ServiceConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** A postgres:// address; when null, SQLite under dataDir. */
+  databaseUrl: string | null;
+  /** A bucket for media; when null, files under dataDir. */
+  s3: S3Settings | null;
   production: boolean;
   /** Folder of the app's web build, served at "/" when it exists. */
   webDir: string | null;
@@ -44,6 +56,39 @@ function smsGatewayFrom(env: Env): SmsGatewaySettings | null {
   return { url, key };
 }
 
+function databaseUrlFrom(env: Env): string | null {
+  const url = setting(env, "DATABASE_URL");
+  // The address holds a password: it never goes into a message.
+  if (url !== null && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error("DATABASE_URL must be a postgres:// address");
+  }
+  return url;
+}
+
+const S3_NAMES = [
+  "S3_ENDPOINT",
+  "S3_BUCKET",
+  "S3_REGION",
+  "S3_ACCESS_KEY_ID",
+  "S3_SECRET_ACCESS_KEY",
+] as const;
+
+function s3From(env: Env): S3Settings | null {
+  const values = S3_NAMES.map((name) => setting(env, name));
+  if (values.every((value) => value === null)) return null;
+  const [endpoint, bucket, region, accessKeyId, secretAccessKey] = values;
+  if (
+    endpoint === null ||
+    bucket === null ||
+    region === null ||
+    accessKeyId === null ||
+    secretAccessKey === null
+  ) {
+    throw new Error(`${S3_NAMES.join(", ")} must be set together`);
+  }
+  return { endpoint, bucket, region, accessKeyId, secretAccessKey };
+}
+
 /** Reads the service's settings from the environment. */
 export function loadConfig(env: Env, repoRoot: string): ServiceConfig {
   const production = env.NODE_ENV === "production";
@@ -55,6 +100,8 @@ export function loadConfig(env: Env, repoRoot: string): ServiceConfig {
     host: setting(env, "HOST") ?? "127.0.0.1",
     port: parsePort(setting(env, "PORT")),
     dataDir: path.resolve(repoRoot, setting(env, "DATA_DIR") ?? "data"),
+    databaseUrl: databaseUrlFrom(env),
+    s3: s3From(env),
     production,
     webDir: path.resolve(repoRoot, setting(env, "WEB_DIR") ?? "dist"),
     publicUrl: setting(env, "PUBLIC_URL")?.replace(/\/+$/, "") ?? null,

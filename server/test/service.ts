@@ -39,6 +39,8 @@ export function configFor(dataDir: string, clock: Clock, webDir: string | null):
     host: "127.0.0.1",
     port: 0,
     dataDir,
+    databaseUrl: null,
+    s3: null,
     production: false,
     webDir,
     publicUrl: null,
