@@ -13,5 +13,6 @@ module.exports = {
     },
     "<rootDir>/server",
     "<rootDir>/e2e",
+    "<rootDir>/scripts/android",
   ],
 };

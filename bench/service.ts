@@ -1,14 +1,17 @@
 // Service throughput: the real service on SQLite against a plain node:http server that
 // answers the same precomputed JSON, both measured with autocannon in this one run.
 import http from "node:http";
+import path from "node:path";
 import type { AddressInfo } from "node:net";
 import autocannon from "autocannon";
 import { createSession } from "../server/src/auth/sessions";
 import { openDatabase } from "../server/src/db/database";
+import { loadConfig } from "../server/src/config";
 import { buildServer } from "../server/src/server";
 import { seedBenchData } from "./seedPosts";
 import { ratio } from "./stats";
 
+const ROOT = path.resolve(__dirname, "..");
 const CONNECTIONS = 50;
 const DURATION_S = 10;
 const POSTS = 1000;
@@ -66,16 +69,7 @@ async function main(): Promise<void> {
   const session = await createSession(db, member.id, new Date());
   await db.destroy();
 
-  const app = await buildServer({
-    host: "127.0.0.1",
-    port: 0,
-    dataDir: data.dataDir,
-    production: false,
-    webDir: null,
-    publicUrl: null,
-    smsGateway: null,
-    now: Date.now,
-  });
+  const app = await buildServer(loadConfig({ DATA_DIR: data.dataDir, PORT: "0" }, ROOT));
   const origin = await app.listen({ host: "127.0.0.1", port: 0 });
 
   const feedPath = "/api/notification?is_dev=0";
