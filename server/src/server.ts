@@ -7,9 +7,11 @@ import type { ServiceConfig } from "./config";
 import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
 import { failureOf } from "./http/failures";
+import { healthRoutes } from "./http/health";
 import { multipartLimits } from "./http/imageForm";
 import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
-import { createFileMediaStore, MEDIA_KEY } from "./media/store";
+import { openMediaStore } from "./media/openMediaStore";
+import { MEDIA_KEY } from "./media/store";
 import { areaRoutes } from "./routes/areas";
 import { logRoutes } from "./routes/logs";
 import { memberRoutes } from "./routes/members";
@@ -44,11 +46,13 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false });
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config.dataDir, config.databaseUrl);
   app.addHook("onClose", () => db.destroy());
+  const media = openMediaStore(config);
+  app.addHook("onClose", async () => media.close());
   const context: ServiceContext = {
     db,
-    media: createFileMediaStore(path.join(config.dataDir, "media")),
+    media,
     sms: smsSenderFor(config, (line) => app.log.info(line)),
     config,
   };
@@ -82,6 +86,7 @@ export async function buildServer(
     { prefix: "/api" },
   );
   logRoutes(app, context);
+  healthRoutes(app, context);
 
   app.get<{ Params: { key: string } }>("/media/:key", async (request, reply) => {
     const { key } = request.params;

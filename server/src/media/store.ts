@@ -10,6 +10,13 @@ export interface MediaStore {
   save(bytes: Buffer, extension: ImageExtension): Promise<string>;
   open(key: string): Promise<Readable | null>;
   remove(key: string): Promise<void>;
+  /** Rejects when the store cannot be reached or written to. */
+  check(): Promise<void>;
+}
+
+/** A store that holds a connection the service must let go of when it stops. */
+export interface ClosableMediaStore extends MediaStore {
+  close(): void;
 }
 
 /** The shape of every key the store hands out, so a request can never name another path. */
@@ -40,6 +47,10 @@ export function createFileMediaStore(folder: string): MediaStore {
     },
     async remove(key) {
       await fs.rm(fileOf(key), { force: true });
+    },
+    async check() {
+      await fs.mkdir(folder, { recursive: true });
+      await fs.access(folder, fs.constants.W_OK);
     },
   };
 }
