@@ -1,4 +1,4 @@
-import { PermissionsAndroid } from "react-native";
+import { PermissionsAndroid, Platform } from "react-native";
 
 import { hasPermission, requestPermission } from "./permissions";
 
@@ -9,6 +9,14 @@ const RATIONALE = {
   buttonPositive: "Allow",
 };
 
+const { ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION } = PermissionsAndroid.PERMISSIONS;
+const { GRANTED, DENIED } = PermissionsAndroid.RESULTS;
+
+function onAndroidApi(level: number) {
+  Object.defineProperty(Platform, "Version", { value: level, configurable: true });
+}
+
+beforeEach(() => onAndroidApi(30));
 afterEach(() => jest.restoreAllMocks());
 
 it.each([
@@ -33,4 +41,31 @@ it("asks the system whether a permission is held", async () => {
   const check = jest.spyOn(PermissionsAndroid, "check").mockResolvedValue(false);
   expect(await hasPermission("READ_EXTERNAL_STORAGE")).toBe(false);
   expect(check).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE);
+});
+
+describe("location from Android 12 on", () => {
+  beforeEach(() => onAndroidApi(31));
+
+  it.each([
+    [GRANTED, GRANTED, true],
+    [DENIED, GRANTED, true],
+    [DENIED, DENIED, false],
+  ])(
+    "asks for fine and coarse together (fine %s, coarse %s → %s)",
+    async (fine, coarse, granted) => {
+      const request = jest.spyOn(PermissionsAndroid, "request");
+      const requestMultiple = jest
+        .spyOn(PermissionsAndroid, "requestMultiple")
+        .mockResolvedValue({ [ACCESS_FINE_LOCATION]: fine, [ACCESS_COARSE_LOCATION]: coarse });
+      expect(await requestPermission("ACCESS_FINE_LOCATION", RATIONALE)).toBe(granted);
+      expect(requestMultiple).toHaveBeenCalledWith([ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION]);
+      expect(request).not.toHaveBeenCalled();
+    },
+  );
+
+  it("still asks for the camera alone, with its rationale", async () => {
+    const request = jest.spyOn(PermissionsAndroid, "request").mockResolvedValue(GRANTED);
+    expect(await requestPermission("CAMERA", RATIONALE)).toBe(true);
+    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CAMERA, RATIONALE);
+  });
 });
