@@ -54,9 +54,10 @@ describe("location from Android 12 on", () => {
     "asks for fine and coarse together (fine %s, coarse %s → %s)",
     async (fine, coarse, granted) => {
       const request = jest.spyOn(PermissionsAndroid, "request");
-      const requestMultiple = jest
-        .spyOn(PermissionsAndroid, "requestMultiple")
-        .mockResolvedValue({ [ACCESS_FINE_LOCATION]: fine, [ACCESS_COARSE_LOCATION]: coarse });
+      const requestMultiple = jest.spyOn(PermissionsAndroid, "requestMultiple").mockResolvedValue({
+        [ACCESS_FINE_LOCATION]: fine,
+        [ACCESS_COARSE_LOCATION]: coarse,
+      } as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
       expect(await requestPermission("ACCESS_FINE_LOCATION", RATIONALE)).toBe(granted);
       expect(requestMultiple).toHaveBeenCalledWith([ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION]);
       expect(request).not.toHaveBeenCalled();
