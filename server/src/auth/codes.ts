@@ -1,4 +1,5 @@
 import type { Db } from "../db/database";
+import { serializeOn } from "../db/dialect";
 import { ApiError } from "../http/errors";
 import type { SmsSender } from "../sms/sender";
 import { randomDigits, randomHex, sameHex, sha256 } from "./secrets";
@@ -20,6 +21,8 @@ export async function sendSignInCode(
 ): Promise<void> {
   const windowStart = new Date(now.getTime() - REQUEST_WINDOW_MS).toISOString();
   const recent = await db.transaction().execute(async (trx) => {
+    // Requests through several instances at once must count one after another.
+    await serializeOn(trx, `otp-requests:${mobile}`);
     await trx
       .deleteFrom("otp_requests")
       .where("mobile", "=", mobile)
@@ -73,6 +76,8 @@ export async function sendSignInCode(
 /**
  * Checks a sign-in code and spends it on success; a wrong code uses up one
  * attempt, and the last wrong attempt spends the code. Gives the member's id.
+ * Every change is one conditional statement on the code's row, so attempts
+ * made through several instances at once all count and a code signs in once.
  */
 export async function checkSignInCode(
   db: Db,
@@ -81,43 +86,45 @@ export async function checkSignInCode(
   now: Date,
 ): Promise<number> {
   const refused = new ApiError(401, "Invalid or expired code");
-  return db
-    .transaction()
-    .execute(async (trx) => {
-      const stored = await trx
-        .selectFrom("otp_codes")
-        .selectAll()
-        .where("mobile", "=", mobile)
-        .executeTakeFirst();
-      if (stored === undefined) throw refused;
-      if (stored.expires_at <= now.toISOString()) {
-        await trx.deleteFrom("otp_codes").where("mobile", "=", mobile).execute();
-        throw refused;
-      }
-      if (!sameHex(hashCode(stored.salt, code), stored.code_hash)) {
-        if (stored.attempts_left <= 1) {
-          await trx.deleteFrom("otp_codes").where("mobile", "=", mobile).execute();
-        } else {
-          await trx
-            .updateTable("otp_codes")
-            .set({ attempts_left: stored.attempts_left - 1 })
-            .where("mobile", "=", mobile)
-            .execute();
-        }
-        return null;
-      }
-      await trx.deleteFrom("otp_codes").where("mobile", "=", mobile).execute();
-      const member = await trx
-        .selectFrom("members")
-        .select("id")
-        .where("mobile", "=", mobile)
-        .executeTakeFirst();
-      if (member === undefined) throw refused;
-      return member.id;
-    })
-    .then((memberId) => {
-      // A wrong attempt must be recorded, so the refusal comes after the commit.
-      if (memberId === null) throw refused;
-      return memberId;
-    });
+  const stored = await db
+    .selectFrom("otp_codes")
+    .selectAll()
+    .where("mobile", "=", mobile)
+    .executeTakeFirst();
+  if (stored === undefined) throw refused;
+  const thisCode = { mobile, code_hash: stored.code_hash };
+  if (stored.expires_at <= now.toISOString()) {
+    await db
+      .deleteFrom("otp_codes")
+      .where((eb) => eb.and(thisCode))
+      .execute();
+    throw refused;
+  }
+  if (!sameHex(hashCode(stored.salt, code), stored.code_hash)) {
+    await db
+      .updateTable("otp_codes")
+      .set((eb) => ({ attempts_left: eb("attempts_left", "-", 1) }))
+      .where((eb) => eb.and(thisCode))
+      .execute();
+    await db
+      .deleteFrom("otp_codes")
+      .where((eb) => eb.and(thisCode))
+      .where("attempts_left", "<=", 0)
+      .execute();
+    throw refused;
+  }
+  const spent = await db
+    .deleteFrom("otp_codes")
+    .where((eb) => eb.and(thisCode))
+    .where("attempts_left", ">", 0)
+    .where("expires_at", ">", now.toISOString())
+    .executeTakeFirst();
+  if (spent.numDeletedRows !== 1n) throw refused;
+  const member = await db
+    .selectFrom("members")
+    .select("id")
+    .where("mobile", "=", mobile)
+    .executeTakeFirst();
+  if (member === undefined) throw refused;
+  return member.id;
 }

@@ -4,12 +4,13 @@ import {
   type ColumnDataType,
   type ColumnDefinitionBuilder,
   type Kysely,
+  type QueryExecutorProvider,
 } from "kysely";
 
 // What differs between the embedded SQLite database and PostgreSQL, kept in
 // one place so that queries and migrations stay the same for both.
 
-export function isPostgres(db: Kysely<unknown>): boolean {
+export function isPostgres(db: QueryExecutorProvider): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
@@ -33,7 +34,7 @@ export function doubleType(db: Kysely<unknown>): ColumnDataType {
  * SQLite needs nothing: it has one writer, and Kysely runs one transaction
  * at a time on its single connection.
  */
-export async function serializeOn(trx: Kysely<unknown>, key: string): Promise<void> {
+export async function serializeOn(trx: QueryExecutorProvider, key: string): Promise<void> {
   if (!isPostgres(trx)) return;
   await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
