@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { checkArea } from "../areas";
 import { authenticate, requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
+import { serializeOn } from "../db/dialect";
 import { ApiError, badRequest } from "../http/errors";
 import { checkFields, digits, identifier, text } from "../http/validate";
 
@@ -30,6 +31,8 @@ export function voterRoutes(app: FastifyInstance, { db, config }: ServiceContext
     await checkArea(db, body.district_id, body.mandal_id);
 
     const votersCount = await db.transaction().execute(async (trx) => {
+      // Two instances registering the same mobile at once: the second sees the first.
+      await serializeOn(trx, `voter:${body.mobile_no}`);
       const existing = await trx
         .selectFrom("voters")
         .select("id")
