@@ -83,6 +83,8 @@ export async function startSystem(): Promise<RunningSystem> {
     host: "127.0.0.1",
     port: 0,
     dataDir,
+    databaseUrl: null,
+    s3: null,
     production: false,
     webDir: webBuildDir(),
     publicUrl: null,

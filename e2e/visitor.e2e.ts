@@ -26,24 +26,34 @@ afterEach(async () => {
 });
 
 describe("a visitor", () => {
-  it("opens the app at / and reaches the visitor's feed", async () => {
+  it("opens / and reads the seeded posts, newest first, with a LOGIN button", async () => {
     const { page } = browser;
+    const feedRequest = page.waitForRequest((request) =>
+      request.url().startsWith(`${system.baseUrl}/api/notification?`),
+    );
     const response = await page.goto(`${system.baseUrl}/`);
     expect(response?.status()).toBe(200);
-    await page
-      .getByText(/^Dashboard$|Blood donation camp at Secunderabad/)
-      .first()
-      .waitFor();
+    expect(new URL((await feedRequest).url()).search).toBe("?is_dev=0");
+
+    for (const title of SEEDED_TITLES) await page.getByText(title, { exact: true }).waitFor();
+    const tops = await Promise.all(
+      SEEDED_TITLES.map(
+        async (title) => (await page.getByText(title, { exact: true }).boundingBox())?.y,
+      ),
+    );
+    expect(tops).toEqual([...tops].sort((a, b) => (a ?? 0) - (b ?? 0)));
+    await page.getByText("Secunderabad, Hyderabad", { exact: true }).first().waitFor();
+    await page.getByText("LOGIN", { exact: true }).waitFor();
   });
 
-  it("reads the seeded posts from the API on the page's own origin", async () => {
+  it("sees the post images served from the service", async () => {
     const { page } = browser;
+    const firstImage = page.waitForResponse((reply) =>
+      reply.url().startsWith(`${system.baseUrl}/media/`),
+    );
     await page.goto(`${system.baseUrl}/`);
-    const reply = await page.evaluate(async () => {
-      const answer = await fetch("/api/notification?is_dev=0");
-      return (await answer.json()) as { status: number; data: { title: string }[] };
-    });
-    expect(reply.status).toBe(200);
-    expect(reply.data.map((post) => post.title)).toEqual(SEEDED_TITLES);
+    const reply = await firstImage;
+    expect(reply.status()).toBe(200);
+    expect(reply.headers()["content-type"]).toMatch(/^image\//);
   });
 });
