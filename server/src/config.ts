@@ -31,6 +31,9 @@ export interface ServiceConfig {
   now: () => number;
 }
 
+/** Where the service keeps its data. */
+export type StorageSettings = Pick<ServiceConfig, "dataDir" | "databaseUrl" | "s3">;
+
 type Env = Record<string, string | undefined>;
 
 function setting(env: Env, name: string): string | null {

@@ -15,7 +15,7 @@ function shortPath(file: string): string {
 /** Starts the service from the environment, seeding an empty database first. */
 export async function runService(env: Env, repoRoot: string): Promise<void> {
   const config = loadConfig(env, repoRoot);
-  if (await seedIfEmpty(config.dataDir, new Date(config.now()))) {
+  if (await seedIfEmpty(config, new Date(config.now()))) {
     console.log(`Seeded a new database in ${config.dataDir}`);
   }
   const app = await buildServer(config, { logger: true });

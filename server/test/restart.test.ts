@@ -44,7 +44,7 @@ describe("a restart of the service", () => {
   it("is never seeded twice", async () => {
     const districts = () => service.db.selectFrom("districts").select("id").execute();
     const seeded = (await districts()).length;
-    expect(await seedIfEmpty(service.dataDir, new Date())).toBe(false);
+    expect(await seedIfEmpty(service.storage, new Date())).toBe(false);
     expect((await districts()).length).toBe(seeded);
   });
 });

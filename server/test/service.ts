@@ -4,7 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import type { ServiceConfig } from "../src/config";
+import type { ServiceConfig, StorageSettings } from "../src/config";
 import { openDatabase, type Db } from "../src/db/database";
 import { DEMO_MOBILES } from "../src/seed/seed";
 import { seedIfEmpty } from "../src/seed/seedIfEmpty";
@@ -20,6 +20,7 @@ export interface Clock {
 export interface TestService {
   app: FastifyInstance;
   dataDir: string;
+  storage: StorageSettings;
   clock: Clock;
   /** A second connection to the same database file, to look at what is stored. */
   db: Db;
@@ -65,7 +66,7 @@ jest.setTimeout(30_000);
 async function seededDataDir(): Promise<string> {
   seededTemplate ??= (async () => {
     const template = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-seeded-"));
-    await seedIfEmpty(template, new Date(START_TIME));
+    await seedIfEmpty({ dataDir: template, databaseUrl: null, s3: null }, new Date(START_TIME));
     return template;
   })();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-test-"));
@@ -83,6 +84,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   const service: TestService = {
     app: await buildServer(config),
     dataDir,
+    storage: config,
     clock,
     db: await openDatabase(dataDir),
     async restart() {

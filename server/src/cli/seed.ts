@@ -4,7 +4,7 @@ import { seedIfEmpty } from "../seed/seedIfEmpty";
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env, REPO_ROOT);
-  const seeded = await seedIfEmpty(config.dataDir, new Date());
+  const seeded = await seedIfEmpty(config, new Date());
   console.log(
     seeded
       ? `Seeded the database in ${config.dataDir}`

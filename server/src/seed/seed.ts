@@ -1,6 +1,7 @@
 import type { Db } from "../db/database";
 import { placeName } from "../geo";
 import type { MediaStore } from "../media/store";
+import { serializeOn } from "../db/dialect";
 import { addMember, type NewMember } from "../memberAccounts";
 import { SEED_DISTRICTS } from "./places";
 import { gradientPng } from "./png";
@@ -102,8 +103,11 @@ export async function isEmpty(db: Db): Promise<boolean> {
   return district === undefined;
 }
 
-/** Fills an empty database with districts, mandals, the demo members and a few posts. */
-export async function seed(db: Db, media: MediaStore, now: Date): Promise<void> {
+/**
+ * Fills an empty database with districts, mandals, the demo members and a few
+ * posts; false, with nothing changed, when the database already holds data.
+ */
+export async function seed(db: Db, media: MediaStore, now: Date): Promise<boolean> {
   const photo = await media.save(gradientPng(96, 96, [255, 116, 37], [120, 40, 10]), "png");
   const postImages: string[][] = [];
   for (const post of SEED_POSTS) {
@@ -114,7 +118,10 @@ export async function seed(db: Db, media: MediaStore, now: Date): Promise<void> 
     postImages.push(keys);
   }
 
-  await db.transaction().execute(async (trx) => {
+  const seeded = await db.transaction().execute(async (trx) => {
+    // Instances that start together on one empty database seed it once.
+    await serializeOn(trx, "seed");
+    if (!(await isEmpty(trx))) return false;
     for (const district of SEED_DISTRICTS) {
       const row = await trx
         .insertInto("districts")
@@ -157,5 +164,8 @@ export async function seed(db: Db, media: MediaStore, now: Date): Promise<void> 
           .execute();
       }
     }
+    return true;
   });
+  if (!seeded) await Promise.all([photo, ...postImages.flat()].map((key) => media.remove(key)));
+  return seeded;
 }

@@ -1,16 +1,16 @@
-import path from "node:path";
+import type { StorageSettings } from "../config";
 import { openDatabase } from "../db/database";
-import { createFileMediaStore } from "../media/store";
+import { openMediaStore } from "../media/openMediaStore";
 import { isEmpty, seed } from "./seed";
 
-/** Seeds the database under `dataDir` unless it already holds data; true when it seeded. */
-export async function seedIfEmpty(dataDir: string, now: Date): Promise<boolean> {
-  const db = await openDatabase(dataDir);
+/** Seeds the configured database and media store unless it already holds data; true when it seeded. */
+export async function seedIfEmpty(storage: StorageSettings, now: Date): Promise<boolean> {
+  const db = await openDatabase(storage.dataDir, storage.databaseUrl);
+  const media = openMediaStore(storage);
   try {
-    if (!(await isEmpty(db))) return false;
-    await seed(db, createFileMediaStore(path.join(dataDir, "media")), now);
-    return true;
+    return (await isEmpty(db)) && (await seed(db, media, now));
   } finally {
+    media.close();
     await db.destroy();
   }
 }
