@@ -53,7 +53,7 @@ async function main(): Promise<void> {
     ward: optional(text(20)),
   });
   const config = loadConfig(process.env, REPO_ROOT);
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config.dataDir, config.databaseUrl);
   try {
     const id = await addMember(
       db,
