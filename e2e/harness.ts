@@ -68,9 +68,10 @@ function outboxCodes(dataDir: string, mobile: string): string[] {
   } catch {
     return [];
   }
+  // Only whole lines count: the service may be writing the last one right now.
   return text
     .split("\n")
-    .filter((line) => line.trim() !== "")
+    .slice(0, -1)
     .map((line) => JSON.parse(line) as OutboxEntry)
     .filter((entry) => entry.mobile === mobile)
     .map((entry) => entry.code);
@@ -91,7 +92,7 @@ export async function startSystem(): Promise<RunningSystem> {
     smsGateway: null,
     now: Date.now,
   };
-  await seedIfEmpty(dataDir, new Date());
+  await seedIfEmpty(config, new Date());
   const app = await buildServer(config);
   await app.listen({ host: config.host, port: 0 });
   const address = app.server.address();
