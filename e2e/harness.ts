@@ -25,7 +25,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
-import type { ServiceConfig } from "../server/src/config";
+import { loadConfig } from "../server/src/config";
+import { REPO_ROOT } from "../server/src/paths";
 import { DEMO_MOBILES } from "../server/src/seed/seed";
 import { seedIfEmpty } from "../server/src/seed/seedIfEmpty";
 import { buildServer } from "../server/src/server";
@@ -80,18 +81,12 @@ function outboxCodes(dataDir: string, mobile: string): string[] {
 /** Starts the real service with a fresh seeded database and the web build. */
 export async function startSystem(): Promise<RunningSystem> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-e2e-data-"));
-  const config: ServiceConfig = {
-    host: "127.0.0.1",
-    port: 0,
-    dataDir,
-    databaseUrl: null,
-    s3: null,
-    production: false,
-    webDir: webBuildDir(),
-    publicUrl: null,
-    smsGateway: null,
-    now: Date.now,
-  };
+  // Settings from a bare environment, so nothing of the caller's (a database
+  // address, a bucket, a gateway) reaches the journeys.
+  const config = loadConfig(
+    { HOST: "127.0.0.1", PORT: "0", DATA_DIR: dataDir, WEB_DIR: webBuildDir() },
+    REPO_ROOT,
+  );
   await seedIfEmpty(config, new Date());
   const app = await buildServer(config);
   await app.listen({ host: config.host, port: 0 });
