@@ -1,5 +1,141 @@
-import { RoutePlaceholder } from "../../widgets/RoutePlaceholder";
+import { useNavigation } from "@react-navigation/native";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { useStore } from "react-redux";
 
+import { useAppSelector } from "../../app/hooks";
+import type { AppState } from "../../app/store";
+import { useText } from "../../i18n/useText";
+import { showAlert } from "../../platform/alert";
+import { showToast } from "../../platform/toast";
+import { deleteNotification, getMemberNotifications } from "../../service/endpoints";
+import type { Identifier, PostRecord } from "../../service/records";
+import { common } from "../../theme/common";
+import { commonValues } from "../../theme/commonValues";
+import { HeaderScreen } from "../../widgets/HeaderScreen";
+import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
+import { Loader } from "../../widgets/Loader";
+import { ListEmptyComponent } from "../feed/ListEmptyComponent";
+import { PostItem } from "./PostItem";
+
+const PULL_INDICATOR_MS = 2000;
+
+/** The signed-in member's own posts, each of which they may delete. */
 export function AllPost() {
-  return <RoutePlaceholder name="AllPost" />;
+  const navigation = useNavigation();
+  const appStore = useStore<AppState>();
+  const t = useText();
+  const user = useAppSelector((state) => state.user);
+  const [posts, setPosts] = useState<PostRecord[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [viewerImages, setViewerImages] = useState<string[]>([]);
+  const [viewerShown, setViewerShown] = useState(false);
+  const pullTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const timers = pullTimers.current;
+    return () => {
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+  }, []);
+
+  const memberAllPost = useCallback(async () => {
+    const member = appStore.getState().user;
+    if (!member) return;
+    setBusy(true);
+    const reply = await getMemberNotifications(member.id);
+    if (reply.status === 200 && reply.data) setPosts(reply.data);
+    setBusy(false);
+  }, [appStore]);
+
+  useEffect(() => {
+    // The list is fetched when the screen opens, with the overlay over it.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void memberAllPost();
+  }, [memberAllPost]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void memberAllPost();
+    const timer = setTimeout(() => {
+      pullTimers.current.delete(timer);
+      setRefreshing(false);
+    }, PULL_INDICATOR_MS);
+    pullTimers.current.add(timer);
+  }, [memberAllPost]);
+
+  const removePost = useCallback(
+    async (postId: Identifier) => {
+      const member = appStore.getState().user;
+      if (!member) return;
+      setBusy(true);
+      const reply = await deleteNotification(member.id, postId);
+      setBusy(false);
+      if (reply.status !== 200) return;
+      setPosts((now) => now.filter((post) => post.id !== postId));
+      showToast("Post deleted successfully !!");
+      appStore.dispatch({
+        type: "refreshNotification",
+        data: !appStore.getState().refreshNotification,
+      });
+    },
+    [appStore],
+  );
+
+  const confirmDelete = useCallback(
+    (post: PostRecord) =>
+      showAlert("Post delete alert !!", "Are you sure to delete this post ?", [
+        { text: "No", style: "cancel" },
+        { text: "Yes", onPress: () => void removePost(post.id) },
+      ]),
+    [removePost],
+  );
+
+  const showImages = useCallback((urls: string[]) => {
+    setViewerImages(urls);
+    setViewerShown(true);
+  }, []);
+
+  const memberName = `${user?.first_name ?? ""} ${user?.last_name ?? ""}`;
+
+  return (
+    <View style={[common.container, styles.screen]}>
+      <HeaderScreen navigation={navigation} type="back" title={t("label.my.posts")} />
+      <FlatList
+        testID="my-posts-list"
+        data={posts}
+        keyExtractor={(post, index) => `${String(post.id)}-${index}`}
+        renderItem={({ item }) => (
+          <PostItem
+            post={item}
+            memberName={memberName}
+            onDelete={confirmDelete}
+            onShowImages={showImages}
+          />
+        )}
+        ListEmptyComponent={ListEmptyComponent}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[commonValues.primaryColor]}
+          />
+        }
+        contentContainerStyle={styles.content}
+      />
+      <ImageZoomViewer
+        images={viewerImages.map((uri) => ({ uri }))}
+        visible={viewerShown}
+        onRequestClose={() => setViewerShown(false)}
+      />
+      <Loader isvisible={busy} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: "#f2f2f2" },
+  content: { paddingBottom: 10 },
+});

@@ -1,5 +1,40 @@
-import { RoutePlaceholder } from "../../widgets/RoutePlaceholder";
+import { useNavigation } from "@react-navigation/native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { useText } from "../../i18n/useText";
+import { common } from "../../theme/common";
+import { HeaderScreen } from "../../widgets/HeaderScreen";
+import {
+  privacyCollected,
+  privacyHeading,
+  privacyIntroduction,
+  privacyStatements,
+} from "./privacyText";
+
+/** The privacy statement; only its title follows the language. */
 export function PrivacyPolicy() {
-  return <RoutePlaceholder name="PrivacyPolicy" />;
+  const navigation = useNavigation();
+  const t = useText();
+  return (
+    <View style={common.container}>
+      <HeaderScreen navigation={navigation} type="back" title={t("label.privacy.policy")} />
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
+        <Text style={common.subHeading}>{privacyIntroduction}</Text>
+        <Text>{"\n"}</Text>
+        {privacyStatements.map((statement) => (
+          <Text key={statement} style={[common.paragraph, styles.paragraph]}>
+            {statement}
+          </Text>
+        ))}
+        <Text>{"\n"}</Text>
+        <Text style={common.heading}>{privacyHeading}</Text>
+        <Text style={[common.paragraph, styles.paragraph]}>{privacyCollected}</Text>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  body: { padding: 20 },
+  paragraph: { marginTop: 8 },
+});

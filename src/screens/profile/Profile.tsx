@@ -1,5 +1,124 @@
-import { RoutePlaceholder } from "../../widgets/RoutePlaceholder";
+import { AntDesign, FontAwesome } from "@expo/vector-icons";
+import { useNavigation, type NavigationProp } from "@react-navigation/native";
+import { useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useStore } from "react-redux";
 
+import { useAppSelector } from "../../app/hooks";
+import type { MemberStackParamList } from "../../app/routes";
+import { saveLanguage, saveMember } from "../../app/session";
+import type { AppState } from "../../app/store";
+import { useText } from "../../i18n/useText";
+import type { PickedImage } from "../../service/records";
+import { common } from "../../theme/common";
+import { HeaderScreen } from "../../widgets/HeaderScreen";
+import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
+import { Loader } from "../../widgets/Loader";
+import { pickProfilePhoto, uploadProfilePhoto } from "./photoChange";
+import { ProfileEditor } from "./ProfileEditor";
+import { ProfilePhoto } from "./ProfilePhoto";
+import { ProfileRows, rowStyles } from "./ProfileRows";
+import { useProfileEditor } from "./useProfileEditor";
+
+type ProfileNavigation = NavigationProp<MemberStackParamList>;
+
+/** The signed-in member's own page: photo, data, language, editor and links. */
 export function Profile() {
-  return <RoutePlaceholder name="Profile" />;
+  const navigation = useNavigation<ProfileNavigation>();
+  const appStore = useStore<AppState>();
+  const t = useText();
+  const user = useAppSelector((state) => state.user);
+  const lang = useAppSelector((state) => state.lang);
+  const [photo, setPhoto] = useState(() => appStore.getState().user?.media ?? null);
+  const [viewerImages, setViewerImages] = useState(() => [photo]);
+  const [viewerShown, setViewerShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const editor = useProfileEditor(setBusy);
+
+  const updateProfileImage = async (images: PickedImage[]) => {
+    const member = appStore.getState().user;
+    if (!member) return;
+    setBusy(true);
+    const address = await uploadProfilePhoto(member, images);
+    setBusy(false);
+    if (address === null) return;
+    setPhoto(address);
+    setViewerImages([address]);
+    saveMember({ ...(appStore.getState().user ?? member), media: address });
+  };
+
+  const gallaryOpen = async () => {
+    const image = await pickProfilePhoto();
+    if (image) await updateProfileImage([image]);
+  };
+
+  const toggleSwitch = () => saveLanguage(lang === "hn" ? "en" : "hn");
+
+  return (
+    <View style={common.container}>
+      <HeaderScreen navigation={navigation} type="" title={t("label.my.profile")} logout />
+      <ScrollView contentContainerStyle={styles.body}>
+        <ProfilePhoto
+          photo={photo}
+          gender={user?.gender}
+          onOpenViewer={() => setViewerShown(true)}
+          onChangePhoto={() => void gallaryOpen()}
+        />
+        <View style={styles.nameLine}>
+          <Text style={common.heading_orange}>
+            {`${user?.first_name ?? ""} ${user?.last_name ?? ""}`}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Edit profile"
+            hitSlop={10}
+            style={styles.edit}
+            onPress={editor.open}
+          >
+            <FontAwesome name="edit" size={20} color="#000" />
+          </Pressable>
+        </View>
+        <Text style={[common.paragraph, styles.centred]}>{user?.email ?? ""}</Text>
+        <Text style={[common.paragraph, styles.centred]}>{`+91 ${user?.mobile ?? ""}`}</Text>
+        <ProfileRows member={user} hindiShown={lang === "hn"} onToggleLanguage={toggleSwitch} />
+        <Pressable
+          accessibilityRole="button"
+          style={rowStyles.box}
+          onPress={() => navigation.navigate("AllPost")}
+        >
+          <Text style={common.paragraph}>{t("label.your.all.post")}</Text>
+          <AntDesign name="right" size={18} color="#000" />
+        </Pressable>
+        <View style={styles.links}>
+          <Pressable accessibilityRole="link" onPress={() => navigation.navigate("Contact")}>
+            <Text style={[common.paragraph, styles.link]}>{t("label.contact.us")}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="link" onPress={() => navigation.navigate("PrivacyPolicy")}>
+            <Text style={[common.paragraph, styles.link]}>{t("label.privacy.policy")}</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+      <ProfileEditor editor={editor} />
+      <ImageZoomViewer
+        images={viewerImages.map((address) => (address ? { uri: address } : {}))}
+        visible={viewerShown}
+        onRequestClose={() => setViewerShown(false)}
+      />
+      <Loader isvisible={busy} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  body: { alignItems: "center", paddingBottom: 30 },
+  nameLine: { flexDirection: "row", alignItems: "center", marginTop: 12 },
+  edit: { marginLeft: 8 },
+  centred: { textAlign: "center", marginTop: 4 },
+  links: {
+    width: "90%",
+    flexDirection: "row",
+    justifyContent: "space-around",
+    marginTop: 24,
+  },
+  link: { textDecorationLine: "underline" },
+});

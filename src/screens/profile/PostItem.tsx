@@ -1,0 +1,85 @@
+import { FontAwesome } from "@expo/vector-icons";
+import { memo } from "react";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { PostRecord } from "../../service/records";
+import { common } from "../../theme/common";
+import { commonValues } from "../../theme/commonValues";
+import { ImageCollageView } from "../../widgets/ImageCollageView";
+import { mediaUrls } from "../feed/mediaUrls";
+import { postAge } from "../feed/postAge";
+
+const defaultProfile = require("../../../assets/images/default-profile.jpg");
+
+type Props = {
+  post: PostRecord;
+  /** The signed-in member's name, shown on every one of their posts. */
+  memberName: string;
+  onDelete: (post: PostRecord) => void;
+  onShowImages: (urls: string[]) => void;
+};
+
+/** One of the member's own posts, with the glyph that deletes it. */
+export const PostItem = memo(function PostItem({
+  post,
+  memberName,
+  onDelete,
+  onShowImages,
+}: Props) {
+  const urls = mediaUrls(post);
+  return (
+    <View style={styles.card} testID="my-post">
+      <View style={styles.top}>
+        <Image
+          testID="my-post-avatar"
+          source={defaultProfile}
+          style={styles.avatar}
+          accessibilityIgnoresInvertColors
+        />
+        <View style={styles.names}>
+          <Text style={common.heading_16_black} numberOfLines={1}>
+            {memberName}
+          </Text>
+          <Text style={common.sub_paragraph}>{postAge(post.created_at)}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete post"
+          hitSlop={10}
+          onPress={() => onDelete(post)}
+        >
+          <FontAwesome name="trash-o" size={22} color={commonValues.primaryColor} />
+        </Pressable>
+      </View>
+      <Text style={[common.heading, styles.title]} numberOfLines={2}>
+        {post.title ?? ""}
+      </Text>
+      <Text style={common.paragraph}>{post.description ?? ""}</Text>
+      {urls.length > 0 ? (
+        <ImageCollageView
+          images={urls}
+          spacing={0}
+          borderRadius={5}
+          resizeMode="cover"
+          accessibilityLabel="Post images"
+          onPress={() => onShowImages(urls)}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: "#fff",
+    marginHorizontal: 10,
+    marginTop: 10,
+    padding: 10,
+    borderRadius: 8,
+    elevation: 2,
+  },
+  top: { flexDirection: "row", alignItems: "center" },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: "#fff" },
+  names: { flex: 1, marginHorizontal: 10 },
+  title: { marginTop: 8, marginBottom: 4 },
+});

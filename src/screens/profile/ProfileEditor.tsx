@@ -1,0 +1,178 @@
+import { AntDesign } from "@expo/vector-icons";
+import type { ReactNode } from "react";
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from "react-native";
+
+import type { TextKey } from "../../i18n/language";
+import { useText } from "../../i18n/useText";
+import { DatePicker } from "../../platform/datePicker";
+import type { AreaItem } from "../../service/records";
+import { common } from "../../theme/common";
+import { commonValues } from "../../theme/commonValues";
+import { EditorDropdown } from "./EditorDropdown";
+import type { ProfileEditorState, TextFieldName } from "./useProfileEditor";
+
+const GENDERS: AreaItem[] = [
+  { id: 1, title: "Male" },
+  { id: 2, title: "Female" },
+];
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={[common.paragraph, styles.label]}>{`${label}: `}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** The member's editable profile in a box over the Profile screen. */
+export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
+  const t = useText();
+  const { fields } = editor;
+
+  const textRow = (
+    key: TextKey,
+    name: TextFieldName,
+    keyboardType: KeyboardTypeOptions = "default",
+  ) => (
+    <Row label={t(key)}>
+      <TextInput
+        style={styles.input}
+        value={fields[name]}
+        placeholder={t(key)}
+        accessibilityLabel={t(key)}
+        keyboardType={keyboardType}
+        onChangeText={(text) => editor.changeText(name, text)}
+      />
+    </Row>
+  );
+
+  return (
+    <Modal transparent visible={editor.shown} onRequestClose={editor.closeWithGlyph}>
+      <View style={styles.layer}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.outside]}
+          accessibilityRole="button"
+          accessibilityLabel="Close editor and undo district and mandal"
+          onPress={editor.closeByTapOutside}
+        />
+        <View style={styles.box}>
+          <View style={styles.head}>
+            <Text style={common.heading}>{t("label.edit.your.profile")}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={10}
+              onPress={editor.closeWithGlyph}
+            >
+              <AntDesign name="close" size={25} color={commonValues.primaryColor} />
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.rows} keyboardShouldPersistTaps="handled">
+            {textRow("label.firstname", "firstName")}
+            {textRow("label.lastname", "lastName")}
+            <Row label={t("label.gender")}>
+              <EditorDropdown
+                testID="gender-dropdown"
+                placeholder={t("label.gender")}
+                options={GENDERS}
+                chosenTitle={fields.gender}
+                onChoose={editor.chooseGender}
+              />
+            </Row>
+            {textRow("label.email", "email", "email-address")}
+            <Row label={t("label.district")}>
+              <EditorDropdown
+                testID="district-dropdown"
+                placeholder={t("label.select.district")}
+                options={editor.districtOptions}
+                chosenTitle={fields.districtName}
+                onChoose={editor.chooseDistrict}
+              />
+            </Row>
+            <Row label={t("label.mandal")}>
+              <EditorDropdown
+                testID="mandal-dropdown"
+                placeholder={t("label.select.mandal")}
+                options={editor.mandalOptions}
+                chosenTitle={fields.mandalName}
+                onChoose={editor.chooseMandal}
+              />
+            </Row>
+            {textRow("label.address", "address")}
+            {textRow("label.wardno", "wardNo", "numeric")}
+            <Row label={t("label.dateofbirth")}>
+              <Pressable
+                style={styles.dateField}
+                accessibilityRole="button"
+                accessibilityLabel={t("label.dateofbirth")}
+                onPress={editor.openPicker}
+              >
+                <Text style={common.paragraph}>{fields.dateText}</Text>
+              </Pressable>
+            </Row>
+          </ScrollView>
+          <Pressable accessibilityRole="button" style={styles.next} onPress={editor.profileUpdate}>
+            <Text style={common.proceedBtnText}>{t("label.next")}</Text>
+          </Pressable>
+        </View>
+        <DatePicker
+          visible={editor.pickerOpen}
+          value={fields.pickerDate}
+          onConfirm={editor.confirmPicker}
+          onCancel={editor.cancelPicker}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: "center", justifyContent: "center" },
+  outside: { backgroundColor: "rgba(0,0,0,0.4)" },
+  box: {
+    width: "95%",
+    height: "90%",
+    padding: 15,
+    borderRadius: 10,
+    backgroundColor: "#fff",
+  },
+  head: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingBottom: 10,
+  },
+  rows: { paddingBottom: 10 },
+  row: { flexDirection: "row", alignItems: "center", marginVertical: 6 },
+  label: { width: 110 },
+  input: {
+    flex: 1,
+    height: 40,
+    borderBottomWidth: 1,
+    borderBottomColor: "grey",
+    color: "#000",
+  },
+  dateField: {
+    flex: 1,
+    height: 40,
+    justifyContent: "center",
+    borderBottomWidth: 1,
+    borderBottomColor: "grey",
+  },
+  next: {
+    marginTop: 10,
+    paddingVertical: 12,
+    borderRadius: 10,
+    backgroundColor: commonValues.secondaryColor,
+  },
+});

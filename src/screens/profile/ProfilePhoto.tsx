@@ -1,0 +1,53 @@
+import { Feather } from "@expo/vector-icons";
+import { Image, Pressable, StyleSheet, View } from "react-native";
+
+import { commonValues } from "../../theme/commonValues";
+import { avatarSource } from "../../widgets/avatarSource";
+
+type Props = {
+  photo: string | null;
+  gender: string | null | undefined;
+  onOpenViewer: () => void;
+  onChangePhoto: () => void;
+};
+
+/** The member's photo, or the default picture, with the glyph that changes it. */
+export function ProfilePhoto({ photo, gender, onOpenViewer, onChangePhoto }: Props) {
+  return (
+    <View style={styles.frame}>
+      <Pressable accessibilityRole="imagebutton" accessibilityLabel="Photo" onPress={onOpenViewer}>
+        <Image
+          testID="profile-photo"
+          source={avatarSource(photo, gender)}
+          style={styles.photo}
+          accessibilityIgnoresInvertColors
+        />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Change photo"
+        hitSlop={8}
+        style={styles.camera}
+        onPress={onChangePhoto}
+      >
+        <Feather name="camera" size={16} color="#fff" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: 100, height: 100, marginTop: 20 },
+  photo: { width: 100, height: 100, borderRadius: 50, backgroundColor: "#fff" },
+  camera: {
+    position: "absolute",
+    right: 0,
+    bottom: 0,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: commonValues.primaryColor,
+  },
+});

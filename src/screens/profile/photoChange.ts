@@ -1,0 +1,50 @@
+import { showAlert } from "../../platform/alert";
+import { compressImage } from "../../platform/imageCompressor";
+import { pickFromGallery } from "../../platform/imagePicker";
+import { requestPermission } from "../../platform/permissions";
+import { uploadMemberPhoto } from "../../service/endpoints";
+import type { MemberRecord, PickedImage } from "../../service/records";
+
+const CAMERA_RATIONALE = {
+  title: "Vantor wants Camera Permission",
+  message: "Allow to click some pictures",
+  buttonNegative: "Deny",
+  buttonPositive: "Allow",
+};
+
+const GALLERY_OPTIONS = { maxWidth: 400, maxHeight: 400, selectionLimit: 0, maxSelected: 5 };
+
+async function askForCamera(): Promise<"granted" | "denied" | "failed"> {
+  try {
+    return (await requestPermission("CAMERA", CAMERA_RATIONALE)) ? "granted" : "denied";
+  } catch (error) {
+    console.warn("camera permission request failed:", error);
+    return "failed";
+  }
+}
+
+/** Asks for the permission and lets the member pick a picture; the first one
+ * picked, compressed, or null when there is nothing to upload. */
+export async function pickProfilePhoto(): Promise<PickedImage | null> {
+  const permission = await askForCamera();
+  if (permission === "denied") showAlert("Camera permission denied", "", [{ text: "OK" }]);
+  if (permission !== "granted") return null;
+  const picked = await pickFromGallery(GALLERY_OPTIONS);
+  const first = picked?.[0];
+  if (!first) return null;
+  const compressed = await compressImage(first, "auto");
+  if (!compressed.ok) {
+    console.warn("profile photo not compressed:", compressed.error);
+    return null;
+  }
+  return { uri: compressed.uri, fileName: first.fileName, type: first.type };
+}
+
+/** Uploads the photo; the new photo's address, or null when the service refused it. */
+export async function uploadProfilePhoto(
+  member: MemberRecord,
+  images: readonly PickedImage[],
+): Promise<string | null> {
+  const reply = await uploadMemberPhoto(member.id, images[0]);
+  return reply.status === 200 && reply.data ? reply.data.media_url : null;
+}
