@@ -22,10 +22,14 @@ import {
 
 jest.mock("../../platform/banner", () => ({ showBanner: jest.fn() }));
 jest.mock("../../platform/alert", () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-// The feed is the first tab; it has tests of its own and only stands in here.
+// The other tabs have tests of their own and only stand in here.
 jest.mock("../feed/Dashboard", () => {
   const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
   return { Dashboard: () => <Text>Feed</Text> };
+});
+jest.mock("../profile/Profile", () => {
+  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
+  return { Profile: () => <Text>Profile</Text> };
 });
 
 const member = { id: 7, first_name: "Asha", gender: "Female", voters_count: 3 };
@@ -190,6 +194,8 @@ async function openVoterTab(lang: "en" | "hn" = "en") {
     </Provider>,
   );
   fireEvent.press(await screen.findByLabelText("New voter"));
+  // The tab bar lets go of the previous tab on a short timer of its own.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   await districtsSettled(lang === "hn" ? "जिले का चयन करें" : "Select district");
 }
 
