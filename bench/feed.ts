@@ -6,14 +6,12 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { findChromium } from "../e2e/chromiumPath";
-import { loadConfig } from "../server/src/config";
 import { buildServer } from "../server/src/server";
 import { exportWebBuild } from "../server/src/web/exportWebBuild";
 import { baselinePage } from "./baselinePage";
 import { seedBenchData } from "./seedPosts";
 import { median, ratio } from "./stats";
 
-const ROOT = path.resolve(__dirname, "..");
 const RUNS = 5;
 const POST_COUNTS = [1000, 10000];
 const BASELINE_PATH = "/bench-baseline.html";
@@ -98,10 +96,8 @@ async function main(): Promise<void> {
 
   const lines: string[] = [];
   for (const posts of POST_COUNTS) {
-    const data = await seedBenchData(posts);
-    const app = await buildServer(
-      loadConfig({ DATA_DIR: data.dataDir, PORT: "0", WEB_DIR: webDir }, ROOT),
-    );
+    const data = await seedBenchData(posts, webDir);
+    const app = await buildServer(data.config);
     const origin = await app.listen({ host: "127.0.0.1", port: 0 });
     const appTimes: number[] = [];
     const plainTimes: number[] = [];

@@ -1,6 +1,7 @@
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { loadConfig, type ServiceConfig } from "../server/src/config";
 import { openDatabase } from "../server/src/db/database";
 import { createFileMediaStore } from "../server/src/media/store";
 import { gradientPng } from "../server/src/seed/png";
@@ -10,7 +11,8 @@ const IMAGE_KINDS = 7;
 const INSERT_BATCH = 500;
 
 export interface BenchData {
-  dataDir: string;
+  /** The embedded service's settings on a fresh data folder, on a free port. */
+  config: ServiceConfig;
   /** Removes the temporary data folder. */
   remove(): Promise<void>;
 }
@@ -19,10 +21,14 @@ export interface BenchData {
  * A fresh data folder with the usual seed plus `postCount` posts by the first demo member,
  * post i carrying i mod 8 images (0 to 7), all served by the service itself.
  */
-export async function seedBenchData(postCount: number): Promise<BenchData> {
+export async function seedBenchData(postCount: number, webDir?: string): Promise<BenchData> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "korvel-bench-"));
+  const config = loadConfig(
+    { DATA_DIR: dataDir, PORT: "0", WEB_DIR: webDir },
+    path.resolve(__dirname, ".."),
+  );
   const now = new Date();
-  await seedIfEmpty(dataDir, now);
+  await seedIfEmpty(config, now);
   const media = createFileMediaStore(path.join(dataDir, "media"));
   const keys: string[] = [];
   for (let kind = 0; kind < IMAGE_KINDS; kind += 1) {
@@ -71,5 +77,5 @@ export async function seedBenchData(postCount: number): Promise<BenchData> {
   } finally {
     await db.destroy();
   }
-  return { dataDir, remove: () => fs.rm(dataDir, { recursive: true, force: true }) };
+  return { config, remove: () => fs.rm(dataDir, { recursive: true, force: true }) };
 }

@@ -1,17 +1,14 @@
 // Service throughput: the real service on SQLite against a plain node:http server that
 // answers the same precomputed JSON, both measured with autocannon in this one run.
 import http from "node:http";
-import path from "node:path";
 import type { AddressInfo } from "node:net";
 import autocannon from "autocannon";
 import { createSession } from "../server/src/auth/sessions";
 import { openDatabase } from "../server/src/db/database";
-import { loadConfig } from "../server/src/config";
 import { buildServer } from "../server/src/server";
 import { seedBenchData } from "./seedPosts";
 import { ratio } from "./stats";
 
-const ROOT = path.resolve(__dirname, "..");
 const CONNECTIONS = 50;
 const DURATION_S = 10;
 const POSTS = 1000;
@@ -55,7 +52,7 @@ async function plainServer(answers: Record<string, string>): Promise<Target> {
 
 async function main(): Promise<void> {
   const data = await seedBenchData(POSTS);
-  const db = await openDatabase(data.dataDir);
+  const db = await openDatabase(data.config.dataDir);
   const member = await db
     .selectFrom("members")
     .select("id")
@@ -69,7 +66,7 @@ async function main(): Promise<void> {
   const session = await createSession(db, member.id, new Date());
   await db.destroy();
 
-  const app = await buildServer(loadConfig({ DATA_DIR: data.dataDir, PORT: "0" }, ROOT));
+  const app = await buildServer(data.config);
   const origin = await app.listen({ host: "127.0.0.1", port: 0 });
 
   const feedPath = "/api/notification?is_dev=0";
