@@ -1,0 +1,163 @@
+// The service as started by `npm start`, on PostgreSQL and a bucket, taking a
+// SIGTERM while a request is half received.
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { openDatabase } from "../src/db/database";
+import { REPO_ROOT } from "../src/paths";
+import { startPostgres, type PostgresCluster } from "./support/postgres";
+import { startS3, type S3Server } from "./support/s3";
+
+let cluster: PostgresCluster;
+let s3: S3Server;
+let dataDir: string;
+
+beforeAll(async () => {
+  [cluster, s3] = await Promise.all([startPostgres(), startS3()]);
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-shutdown-"));
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([cluster?.stop(), s3?.stop()]);
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Running {
+  child: ChildProcess;
+  output: () => string;
+  /** Resolves once the output holds `text`. */
+  printed(text: string | RegExp): Promise<RegExpMatchArray>;
+  exited: Promise<number | null>;
+}
+
+function runService(env: Record<string, string>): Running {
+  const child = spawn(process.execPath, [require.resolve("tsx/cli"), "server/src/main.ts"], {
+    cwd: REPO_ROOT,
+    env: { PATH: process.env.PATH ?? "", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const waiting: (() => void)[] = [];
+  const collect = (chunk: Buffer): void => {
+    output += chunk.toString("utf8");
+    for (const check of [...waiting]) check();
+  };
+  child.stdout?.on("data", collect);
+  child.stderr?.on("data", collect);
+  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+  return {
+    child,
+    output: () => output,
+    printed(text) {
+      return new Promise((resolve, reject) => {
+        const check = (): void => {
+          const match = output.match(text);
+          if (match !== null) {
+            waiting.splice(waiting.indexOf(check), 1);
+            resolve(match);
+          }
+        };
+        waiting.push(check);
+        exited.then(() => reject(new Error(`The service ended:\n${output}`)), reject);
+        check();
+      });
+    },
+    exited,
+  };
+}
+
+function connect(port: number): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, "127.0.0.1");
+    socket.once("connect", () => resolve(socket));
+    socket.once("error", reject);
+  });
+}
+
+/** Tries new connections until one is refused. */
+async function refusedConnection(port: number): Promise<NodeJS.ErrnoException> {
+  for (;;) {
+    try {
+      (await connect(port)).destroy();
+    } catch (error) {
+      return error as NodeJS.ErrnoException;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function reply(socket: net.Socket): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = "";
+    socket.on("data", (chunk: Buffer) => {
+      text += chunk.toString("utf8");
+    });
+    socket.once("end", () => resolve(text));
+    socket.once("error", reject);
+  });
+}
+
+describe("SIGTERM", () => {
+  it("stops new connections, finishes the request in flight, and exits cleanly, with no secret in the log", async () => {
+    const databaseUrl = await cluster.createDatabase("shutdown");
+    const bucket = await s3.createBucket("shutdown");
+    const service = runService({
+      DATA_DIR: dataDir,
+      PORT: "0",
+      WEB_DIR: path.join(dataDir, "no-web-build"),
+      DATABASE_URL: databaseUrl,
+      S3_ENDPOINT: bucket.endpoint,
+      S3_BUCKET: bucket.bucket,
+      S3_REGION: bucket.region,
+      S3_ACCESS_KEY_ID: bucket.accessKeyId,
+      S3_SECRET_ACCESS_KEY: bucket.secretAccessKey,
+    });
+    try {
+      const [, origin] = await service.printed(/Korvel is running at (http:\/\/[^/\s]+)\//);
+      const port = Number(new URL(origin).port);
+      expect((await fetch(`${origin}/readyz`)).status).toBe(200);
+
+      const body = JSON.stringify({ log_type: "info", description: "sent across a shutdown" });
+      const socket = await connect(port);
+      const answer = reply(socket);
+      socket.write(
+        [
+          "POST /app/logs HTTP/1.1",
+          "Host: 127.0.0.1",
+          "Content-Type: application/json",
+          `Content-Length: ${Buffer.byteLength(body)}`,
+          "Connection: close",
+          "",
+          body.slice(0, 10),
+        ].join("\r\n"),
+      );
+      await service.printed(/"url":"\/app\/logs"/);
+
+      service.child.kill("SIGTERM");
+      expect((await refusedConnection(port)).code).toBe("ECONNREFUSED");
+      socket.write(body.slice(10));
+      const text = await answer;
+      expect(text).toMatch(/^HTTP\/1\.1 200 /);
+      expect(JSON.parse(text.slice(text.indexOf("\r\n\r\n") + 4))).toEqual({
+        status: 200,
+        message: "Logged",
+      });
+      expect(await service.exited).toBe(0);
+    } finally {
+      service.child.kill("SIGKILL");
+    }
+
+    const db = await openDatabase(dataDir, databaseUrl);
+    try {
+      const rows = await db.selectFrom("app_logs").select("description").execute();
+      expect(rows).toEqual([{ description: JSON.stringify("sent across a shutdown") }]);
+    } finally {
+      await db.destroy();
+    }
+    const password = decodeURIComponent(new URL(databaseUrl).password);
+    expect(service.output()).not.toContain(password);
+    expect(service.output()).not.toContain(bucket.secretAccessKey);
+  }, 60_000);
+});
