@@ -10,6 +10,7 @@ import { DEMO_MOBILES } from "../src/seed/seed";
 import { seedIfEmpty } from "../src/seed/seedIfEmpty";
 import { buildServer } from "../src/server";
 import { outboxFile, type OutboxEntry } from "../src/sms/outboxSender";
+import { databaseName, testDatabase } from "./support/testDatabase";
 
 export const [MOBILE, OTHER_MOBILE] = DEMO_MOBILES;
 
@@ -22,7 +23,7 @@ export interface TestService {
   dataDir: string;
   storage: StorageSettings;
   clock: Clock;
-  /** A second connection to the same database file, to look at what is stored. */
+  /** A second connection to the same database, to look at what is stored. */
   db: Db;
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -54,31 +55,46 @@ const START_TIME = Date.parse("2026-03-01T10:00:00.000Z");
 
 // Seeding draws its pictures pixel by pixel, which is slow inside jest's
 // sandbox: seed once per test file and give each test a copy.
-let seededTemplate: Promise<string> | null = null;
+let seededTemplate: Promise<Storage> | null = null;
 
 afterAll(async () => {
-  if (seededTemplate !== null) fs.rmSync(await seededTemplate, { recursive: true, force: true });
+  if (seededTemplate !== null) {
+    fs.rmSync((await seededTemplate).dataDir, { recursive: true, force: true });
+  }
 });
 
 // The first test of a file also pays for the seeding.
 jest.setTimeout(30_000);
 
-async function seededDataDir(): Promise<string> {
+interface Storage {
+  dataDir: string;
+  databaseUrl: string | null;
+}
+
+async function seededStorage(): Promise<Storage> {
   seededTemplate ??= (async () => {
     const template = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-seeded-"));
-    await seedIfEmpty({ dataDir: template, databaseUrl: null, s3: null }, new Date(START_TIME));
-    return template;
+    const databaseUrl = await testDatabase();
+    await seedIfEmpty({ dataDir: template, databaseUrl, s3: null }, new Date(START_TIME));
+    return { dataDir: template, databaseUrl };
   })();
+  const template = await seededTemplate;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-test-"));
-  fs.cpSync(await seededTemplate, dataDir, { recursive: true });
-  return dataDir;
+  fs.cpSync(template.dataDir, dataDir, { recursive: true });
+  const databaseUrl =
+    template.databaseUrl === null ? null : await testDatabase(databaseName(template.databaseUrl));
+  return { dataDir, databaseUrl };
 }
 
 export async function startService(options: StartOptions = {}): Promise<TestService> {
-  const dataDir = options.dataDir ?? (await seededDataDir());
+  const { dataDir, databaseUrl } =
+    options.dataDir === undefined
+      ? await seededStorage()
+      : { dataDir: options.dataDir, databaseUrl: await testDatabase() };
   const clock: Clock = { now: START_TIME };
   const config = {
     ...configFor(dataDir, clock, options.webDir ?? null),
+    databaseUrl,
     smsGateway: options.smsGateway ?? null,
   };
   const service: TestService = {
@@ -86,7 +102,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     dataDir,
     storage: config,
     clock,
-    db: await openDatabase(dataDir),
+    db: await openDatabase(dataDir, databaseUrl),
     async restart() {
       await service.app.close();
       service.app = await buildServer(config);
