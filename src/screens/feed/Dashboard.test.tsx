@@ -1,0 +1,290 @@
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react-native";
+import { Alert, Image, Modal, RefreshControl, StyleSheet } from "react-native";
+
+import { store } from "../../app/store";
+import { stubImageSizes } from "../../widgets/ImageZoomViewer.testSupport";
+import { holdRequests, images, member, post, renderApp, signIn } from "./feedTestSupport";
+
+const EMPTY = " No post available !!! ";
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+const female = require("../../../assets/images/default-female.png");
+const profile = require("../../../assets/images/default-profile.jpg");
+
+let service: ReturnType<typeof holdRequests>;
+
+beforeEach(() => {
+  store.dispatch({ type: "logout" });
+  service = holdRequests();
+  stubImageSizes();
+  jest.spyOn(console, "log").mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Answers the feed load at `index` and lets the screen draw the result. */
+async function answerLoad(index: number, body: unknown) {
+  await waitFor(() => expect(service.feedLoads().length).toBeGreaterThan(index));
+  await act(async () => service.feedLoads()[index].answer(body));
+}
+
+const busyShown = () => screen.queryByText("In progress wait ...") !== null;
+const cards = () => screen.queryAllByTestId("post-card");
+const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
+
+function flipRefresh() {
+  act(() =>
+    store.dispatch({ type: "refreshNotification", data: !store.getState().refreshNotification }),
+  );
+}
+
+describe("Dashboard loading", () => {
+  it.each([
+    { who: "a visitor", setUp: () => undefined, isDev: "0" },
+    { who: "a member", setUp: () => signIn(), isDev: "1" },
+    {
+      who: "a member whose is_dev is 0",
+      setUp: () => signIn({ ...member, is_dev: 0 }),
+      isDev: "0",
+    },
+  ])("$who loads the public feed with is_dev $isDev", async ({ setUp, isDev }) => {
+    setUp();
+    renderApp();
+    await waitFor(() => expect(service.feedLoads()).toHaveLength(1));
+    const [load] = service.feedLoads();
+    expect(load.method).toBe("GET");
+    expect(new URL(load.url).pathname).toMatch(/\/notification$/);
+    expect(new URL(load.url).searchParams.get("is_dev")).toBe(isDev);
+    expect(load.headers).toEqual([["Content-Type", "application/json"]]);
+    await answerLoad(0, { status: 200, data: [] });
+  });
+
+  it("shows the posts in the service's order and the overlay only while loading", async () => {
+    renderApp();
+    await waitFor(() => expect(busyShown()).toBe(true));
+    expect(screen.getByText(EMPTY, exact)).toBeOnTheScreen();
+    await answerLoad(0, { status: 200, data: [post(3), post(1), post(2)] });
+    expect(busyShown()).toBe(false);
+    expect(cards().map((card) => within(card).getByText(/^Title/).props.children)).toEqual([
+      "Title 3",
+      "Title 1",
+      "Title 2",
+    ]);
+    expect(screen.queryByText(EMPTY, exact)).toBeNull();
+  });
+
+  it("shows the empty notice for an empty list", async () => {
+    renderApp();
+    await answerLoad(0, { status: 200, data: [] });
+    expect(screen.getByText(EMPTY, exact)).toBeOnTheScreen();
+    expect(busyShown()).toBe(false);
+  });
+
+  it.each([
+    ["a refused reply", (index: number) => answerLoad(index, { status: 401, data: "no" })],
+    [
+      "a dead network",
+      async (index: number) => {
+        await waitFor(() => expect(service.feedLoads().length).toBeGreaterThan(index));
+        await act(async () => service.feedLoads()[index].drop());
+      },
+    ],
+  ])("%s on the first load leaves the empty notice and tells nobody", async (_, fail) => {
+    const alert = jest.spyOn(Alert, "alert");
+    renderApp();
+    await fail(0);
+    await waitFor(() => expect(busyShown()).toBe(false));
+    expect(screen.getByText(EMPTY, exact)).toBeOnTheScreen();
+    expect(alert).not.toHaveBeenCalled();
+    expect(console.log).toHaveBeenCalledWith("Feed load failed", expect.anything(), undefined);
+  });
+
+  it("a failed later load leaves the previous list", async () => {
+    renderApp();
+    await answerLoad(0, { status: 200, data: [post(1), post(2)] });
+    flipRefresh();
+    await answerLoad(1, { status: 500, error: "down" });
+    expect(cards()).toHaveLength(2);
+    expect(busyShown()).toBe(false);
+  });
+
+  it("reloads on every flip of refreshNotification and takes the new list", async () => {
+    renderApp();
+    await answerLoad(0, { status: 200, data: [post(1)] });
+    flipRefresh();
+    await answerLoad(1, { status: 200, data: [post(9), post(1)] });
+    flipRefresh();
+    await answerLoad(2, { status: 200, data: [post(8)] });
+    expect(service.feedLoads()).toHaveLength(3);
+    expect(screen.getByText("Title 8")).toBeOnTheScreen();
+    expect(screen.queryByText("Title 9")).toBeNull();
+  });
+
+  it("overlapping loads: the first reply drops the overlay, the last status-200 reply decides", async () => {
+    renderApp();
+    await waitFor(() => expect(service.feedLoads()).toHaveLength(1));
+    flipRefresh();
+    await waitFor(() => expect(service.feedLoads()).toHaveLength(2));
+    await answerLoad(1, { status: 200, data: [post(2)] });
+    expect(busyShown()).toBe(false);
+    expect(screen.getByText("Title 2")).toBeOnTheScreen();
+    await answerLoad(0, { status: 200, data: [post(1)] });
+    expect(screen.getByText("Title 1")).toBeOnTheScreen();
+    expect(screen.queryByText("Title 2")).toBeNull();
+  });
+});
+
+describe("Dashboard pull to refresh", () => {
+  // Only the clock is faked: the fetch stand-in settles through the microtask queue.
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  it("stops the indicator after 2000 ms while the overlay waits for a slow reply", async () => {
+    renderApp();
+    await answerLoad(0, { status: 200, data: [post(1)] });
+    expect(refreshControl().props.refreshing).toBe(false);
+
+    act(() => refreshControl().props.onRefresh());
+    expect(refreshControl().props.refreshing).toBe(true);
+    await waitFor(() => expect(service.feedLoads()).toHaveLength(2));
+    expect(busyShown()).toBe(true);
+
+    act(() => jest.advanceTimersByTime(1999));
+    expect(refreshControl().props.refreshing).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(busyShown()).toBe(true);
+
+    await answerLoad(1, { status: 200, data: [post(1), post(2)] });
+    expect(busyShown()).toBe(false);
+    expect(cards()).toHaveLength(2);
+  });
+});
+
+describe("Dashboard header", () => {
+  it("shows LOGIN to a visitor, which opens the sign-in screen", async () => {
+    renderApp();
+    await answerLoad(0, { status: 200, data: [] });
+    expect(screen.queryByLabelText("Logout")).toBeNull();
+    fireEvent.press(screen.getByText("LOGIN"));
+    await waitFor(() => expect(screen.queryByText("LOGIN")).not.toBeVisible());
+  });
+
+  it("shows the member with the sign-out glyph, which asks for confirmation", async () => {
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
+    signIn({ ...member, gender: "Female" });
+    renderApp();
+    await answerLoad(0, { status: 200, data: [] });
+    expect(screen.getByText("Ravi Kumar")).toBeOnTheScreen();
+    expect(screen.getByText("( Secretary )")).toBeOnTheScreen();
+    expect(screen.queryByText("LOGIN")).toBeNull();
+    expect(screen.UNSAFE_getAllByType(Image)[0].props.source).toBe(female);
+    fireEvent.press(screen.getByLabelText("Logout"));
+    expect(alert).toHaveBeenCalledWith("Logout", "Are you sure to logout ?", expect.any(Array));
+  });
+});
+
+describe("Dashboard cards", () => {
+  it("cuts the title at 2 lines and the description at 3", async () => {
+    const long = "word ".repeat(200);
+    renderApp();
+    await answerLoad(0, { status: 200, data: [post(1, { title: long, description: long })] });
+    const [title, description] = screen.getAllByText(long.trim());
+    expect(title.props.numberOfLines).toBe(2);
+    expect(description.props.numberOfLines).toBe(3);
+  });
+
+  it.each([
+    ["a place", "Nagpur, Maharashtra", true],
+    ["an empty place", "", false],
+    ["no place", undefined, false],
+  ])("a post with %s", async (_, geo_location, shown) => {
+    renderApp();
+    await answerLoad(0, { status: 200, data: [post(1, { geo_location })] });
+    expect(screen.queryByText("Nagpur, Maharashtra") !== null).toBe(shown);
+  });
+
+  it.each<[string | undefined, unknown]>([
+    ["Female", female],
+    ["Male", profile],
+    [undefined, profile],
+  ])("an author without photo and gender %s shows the default picture", async (gender, picture) => {
+    renderApp();
+    await answerLoad(0, { status: 200, data: [post(1, { member_media: null, gender })] });
+    const card = screen.getByTestId("post-card");
+    expect(within(card).UNSAFE_getAllByType(Image)[0].props.source).toBe(picture);
+  });
+
+  it.each([
+    [0, 0, null],
+    [1, 1, null],
+    [4, 4, null],
+    [6, 5, "+1"],
+    [7, 5, "+2"],
+  ])("a post with %i images shows %i tiles", async (count, tiles, more) => {
+    renderApp();
+    await answerLoad(0, { status: 200, data: [post(1, { media: images(count) })] });
+    expect(screen.queryAllByTestId("collage-tile")).toHaveLength(tiles);
+    expect(screen.queryByText(/^\+\d$/)?.props.children ?? null).toBe(more);
+  });
+
+  it("a post whose media is absent has no collage", async () => {
+    renderApp();
+    await answerLoad(0, { status: 200, data: [post(1, { media: undefined })] });
+    expect(screen.getByText("Title 1")).toBeOnTheScreen();
+    expect(screen.queryByLabelText("Post images")).toBeNull();
+  });
+
+  it("the collage opens the viewer with all 7 images; back closes only the viewer", async () => {
+    renderApp();
+    await answerLoad(0, { status: 200, data: [post(1, { media: images(7) })] });
+    fireEvent.press(screen.getByLabelText("Post images"));
+    await act(async () => undefined);
+    expect(screen.getByText("1/7")).toBeOnTheScreen();
+    const viewer = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
+    expect(viewer?.props.transparent).toBe(true);
+
+    fireEvent(viewer!, "requestClose");
+    await act(async () => undefined);
+    expect(screen.queryByText("1/7")).toBeNull();
+    expect(screen.getByText("Title 1")).toBeOnTheScreen();
+    expect(service.feedLoads()).toHaveLength(1);
+  });
+
+  it("the author opens the viewer on the author's photo alone", async () => {
+    renderApp();
+    await answerLoad(0, { status: 200, data: [post(4, { media: images(3) })] });
+    fireEvent.press(screen.getByText("Author 4"));
+    await act(async () => undefined);
+    expect(screen.getByText("1/1")).toBeOnTheScreen();
+    const shown = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
+    expect(shown).toContainEqual({ uri: "https://media.test/member-4.jpg" });
+  });
+});
+
+describe("Dashboard list", () => {
+  it("builds only a few cards of 10,000 posts and keys rows by position", async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => post(i + 1));
+    renderApp();
+    await answerLoad(0, { status: 200, data: many });
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThanOrEqual(20);
+    const list = screen.UNSAFE_getByProps({ testID: "feed-list" });
+    expect(list.props.keyExtractor(many[5], 5)).toBe("5");
+  });
+
+  it("sets the empty notice down by three quarters of the list's width", async () => {
+    renderApp();
+    await answerLoad(0, { status: 200, data: [] });
+    const notice = screen.getByText(EMPTY, exact).parent!.parent!;
+    expect(StyleSheet.flatten(notice.props.style).marginTop).toBe(750 * 0.75);
+  });
+});
