@@ -1,0 +1,126 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { DeviceEventEmitter, Image, Modal, ScrollView } from "react-native";
+
+import { store } from "../../app/store";
+import type { PostRecord } from "../../service/records";
+import { stubImageSizes } from "../../widgets/ImageZoomViewer.testSupport";
+import { holdRequests, images, post, renderApp, signIn } from "./feedTestSupport";
+
+const female = require("../../../assets/images/default-female.png");
+const profile = require("../../../assets/images/default-profile.jpg");
+
+let service: ReturnType<typeof holdRequests>;
+
+beforeEach(() => {
+  store.dispatch({ type: "logout" });
+  service = holdRequests();
+  stubImageSizes();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Opens the app on a feed of `posts` and taps the first card's text. */
+async function openDetail(posts: PostRecord[]) {
+  renderApp();
+  await waitFor(() => expect(service.feedLoads()).toHaveLength(1));
+  await act(async () => service.feedLoads()[0].answer({ status: 200, data: posts }));
+  fireEvent.press(screen.getAllByText(posts[0].title ?? "")[0]);
+  return await screen.findByLabelText("Back");
+}
+
+/** The detail screen: the one that holds the back control. */
+function detail() {
+  let node = screen.getByLabelText("Back");
+  while (!node.findAll((child) => child.type === ScrollView).length) node = node.parent!;
+  return within(node);
+}
+
+function visibleViewer() {
+  return screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible === true);
+}
+
+const systemBack = () => act(() => DeviceEventEmitter.emit("hardwareBackPress"));
+
+describe("NotificationDetail", () => {
+  it.each([
+    { stack: "visitor", setUp: () => undefined },
+    { stack: "member", setUp: () => signIn() },
+  ])("opens from a card of the $stack feed with the whole post", async ({ setUp }) => {
+    setUp();
+    const long = "A long description line. ".repeat(300).trim();
+    await openDetail([
+      post(1, { title: "Camp at the lake", description: long, designation: "District head" }),
+    ]);
+    const screenOf = detail();
+    expect(screenOf.getByText("Author 1")).toBeOnTheScreen();
+    expect(screenOf.getByText("( District head )")).toBeOnTheScreen();
+    expect(screenOf.getByText("Camp at the lake").props.numberOfLines).toBeUndefined();
+    expect(screenOf.getByText(long).props.numberOfLines).toBeUndefined();
+    expect(screenOf.getByText("a few seconds ago")).toBeOnTheScreen();
+    expect(screenOf.UNSAFE_getByType(ScrollView).props.showsVerticalScrollIndicator).toBe(false);
+    expect(service.feedLoads()).toHaveLength(1);
+  });
+
+  it.each<[string | undefined, unknown, unknown]>([
+    ["Male", profile, profile],
+    ["Female", female, female],
+    [undefined, female, profile],
+  ])(
+    "an author without photo and gender %s: detail and card pictures",
+    async (gender, onDetail, onCard) => {
+      await openDetail([post(1, { member_media: null, gender })]);
+      expect(detail().UNSAFE_getAllByType(Image)[0].props.source).toBe(onDetail);
+      const card = screen.getByTestId("post-card", { includeHiddenElements: true });
+      expect(within(card).UNSAFE_getAllByType(Image)[0].props.source).toBe(onCard);
+    },
+  );
+
+  it("shows the author's photo when there is one", async () => {
+    await openDetail([post(2, { gender: undefined })]);
+    expect(detail().UNSAFE_getAllByType(Image)[0].props.source).toEqual({
+      uri: "https://media.test/member-2.jpg",
+    });
+  });
+
+  it("a post without images puts its description right under its title", async () => {
+    await openDetail([post(1, { media: undefined, title: "T", description: "D" })]);
+    const screenOf = detail();
+    expect(screenOf.queryByLabelText("Post images")).toBeNull();
+    const texts = screenOf.getAllByText(/.*/).map((text) => text.props.children);
+    expect(texts.slice(-2)).toEqual(["T", "D"]);
+  });
+
+  it("absent texts show as empty", async () => {
+    await openDetail([{ id: 5, title: "Only a title", media: null }]);
+    expect(detail().getByText("( )")).toBeOnTheScreen();
+  });
+
+  it("7 images: +2 on the collage, the viewer holds all 7, back closes only the viewer", async () => {
+    await openDetail([post(1, { media: images(7) })]);
+    const screenOf = detail();
+    expect(screenOf.getAllByTestId("collage-tile")).toHaveLength(5);
+    expect(screenOf.getByText("+2")).toBeOnTheScreen();
+
+    fireEvent.press(screenOf.getByLabelText("Post images"));
+    await act(async () => undefined);
+    expect(screen.getByText("1/7")).toBeOnTheScreen();
+
+    fireEvent(visibleViewer()!, "requestClose");
+    await act(async () => undefined);
+    expect(screen.queryByText("1/7")).toBeNull();
+    expect(screen.getByLabelText("Back")).toBeOnTheScreen();
+
+    systemBack();
+    await waitFor(() => expect(screen.queryByLabelText("Back")).toBeNull());
+    expect(screen.getByText("Title 1")).toBeOnTheScreen();
+    expect(service.feedLoads()).toHaveLength(1);
+  });
+
+  it("the title bar's back control returns to the feed, which keeps its list", async () => {
+    await openDetail([post(1), post(2)]);
+    fireEvent.press(screen.getByLabelText("Back"));
+    await waitFor(() => expect(screen.queryByLabelText("Back")).toBeNull());
+    expect(screen.getAllByTestId("post-card")).toHaveLength(2);
+    expect(service.feedLoads()).toHaveLength(1);
+  });
+});
