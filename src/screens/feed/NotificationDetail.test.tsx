@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { DeviceEventEmitter, Image, Modal, ScrollView } from "react-native";
+import type { ReactTestInstance } from "react-test-renderer";
 
 import { store } from "../../app/store";
 import type { PostRecord } from "../../service/records";
@@ -31,7 +32,8 @@ async function openDetail(posts: PostRecord[]) {
 /** The detail screen: the one that holds the back control. */
 function detail() {
   let node = screen.getByLabelText("Back");
-  while (!node.findAll((child) => child.type === ScrollView).length) node = node.parent!;
+  while (!node.findAll((child: ReactTestInstance) => child.type === ScrollView).length)
+    node = node.parent!;
   return within(node);
 }
 
