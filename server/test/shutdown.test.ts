@@ -1,14 +1,13 @@
 // The service as started by `npm start`, on PostgreSQL and a bucket, taking a
 // SIGTERM while a request is half received.
-import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { openDatabase } from "../src/db/database";
-import { REPO_ROOT } from "../src/paths";
 import { startPostgres, type PostgresCluster } from "./support/postgres";
 import { startS3, type S3Server } from "./support/s3";
+import { startServiceProcess } from "./support/serviceProcess";
 
 let cluster: PostgresCluster;
 let s3: S3Server;
@@ -23,50 +22,6 @@ afterAll(async () => {
   await Promise.all([cluster?.stop(), s3?.stop()]);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
-
-interface Running {
-  child: ChildProcess;
-  output: () => string;
-  /** Resolves once the output holds `text`. */
-  printed(text: string | RegExp): Promise<RegExpMatchArray>;
-  exited: Promise<number | null>;
-}
-
-function runService(env: Record<string, string>): Running {
-  const child = spawn(process.execPath, [require.resolve("tsx/cli"), "server/src/main.ts"], {
-    cwd: REPO_ROOT,
-    env: { PATH: process.env.PATH ?? "", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  const waiting: (() => void)[] = [];
-  const collect = (chunk: Buffer): void => {
-    output += chunk.toString("utf8");
-    for (const check of [...waiting]) check();
-  };
-  child.stdout?.on("data", collect);
-  child.stderr?.on("data", collect);
-  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
-  return {
-    child,
-    output: () => output,
-    printed(text) {
-      return new Promise((resolve, reject) => {
-        const check = (): void => {
-          const match = output.match(text);
-          if (match !== null) {
-            waiting.splice(waiting.indexOf(check), 1);
-            resolve(match);
-          }
-        };
-        waiting.push(check);
-        exited.then(() => reject(new Error(`The service ended:\n${output}`)), reject);
-        check();
-      });
-    },
-    exited,
-  };
-}
 
 function connect(port: number): Promise<net.Socket> {
   return new Promise((resolve, reject) => {
@@ -103,7 +58,7 @@ describe("SIGTERM", () => {
   it("stops new connections, finishes the request in flight, and exits cleanly, with no secret in the log", async () => {
     const databaseUrl = await cluster.createDatabase("shutdown");
     const bucket = await s3.createBucket("shutdown");
-    const service = runService({
+    const service = startServiceProcess({
       DATA_DIR: dataDir,
       PORT: "0",
       WEB_DIR: path.join(dataDir, "no-web-build"),
@@ -115,7 +70,7 @@ describe("SIGTERM", () => {
       S3_SECRET_ACCESS_KEY: bucket.secretAccessKey,
     });
     try {
-      const [, origin] = await service.printed(/Korvel is running at (http:\/\/[^/\s]+)\//);
+      const origin = await service.started();
       const port = Number(new URL(origin).port);
       expect((await fetch(`${origin}/readyz`)).status).toBe(200);
 
