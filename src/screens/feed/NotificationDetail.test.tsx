@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { DeviceEventEmitter, Image, Modal, ScrollView } from "react-native";
-import type { ReactTestInstance } from "react-test-renderer";
 
 import { store } from "../../app/store";
 import type { PostRecord } from "../../service/records";
@@ -29,13 +28,7 @@ async function openDetail(posts: PostRecord[]) {
   return await screen.findByLabelText("Back");
 }
 
-/** The detail screen: the one that holds the back control. */
-function detail() {
-  let node = screen.getByLabelText("Back");
-  while (!node.findAll((child: ReactTestInstance) => child.type === ScrollView).length)
-    node = node.parent!;
-  return within(node);
-}
+const detail = () => within(screen.getByTestId("post-detail"));
 
 function visibleViewer() {
   return screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible === true);

@@ -28,7 +28,7 @@ export function NotificationDetail() {
   const [viewerVisible, setViewerVisible] = useState(false);
 
   return (
-    <SafeAreaView style={common.container} edges={["top"]}>
+    <SafeAreaView style={common.container} edges={["top"]} testID="post-detail">
       <HeaderScreen navigation={navigation} type="back" title="" logout={false} />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
         <View style={styles.author}>
