@@ -40,7 +40,9 @@ export function ProfileRows({ member, hindiShown, onToggleLanguage }: Props) {
         <View style={styles.switchLine}>
           <Text style={common.paragraph}>English</Text>
           <Switch
-            accessibilityLabel="हिंदी"
+            accessible
+            accessibilityLabel={t("label.language.change")}
+            accessibilityState={{ checked: hindiShown }}
             value={hindiShown}
             onValueChange={onToggleLanguage}
             trackColor={{ true: commonValues.secondaryColor, false: "#ccc" }}

@@ -1,0 +1,285 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { Image } from "react-native";
+
+import { saveSignIn } from "../../app/session";
+import { store } from "../../app/store";
+import { textOf } from "../../i18n/useText";
+import { compressImage } from "../../platform/imageCompressor";
+import { pickFromGallery } from "../../platform/imagePicker";
+import { requestPermission } from "../../platform/permissions";
+import type { MemberRecord, PickedImage } from "../../service/records";
+import type { ReceivedRequest } from "../../service/testServer";
+import { stubImageSizes } from "../../widgets/ImageZoomViewer.testSupport";
+import {
+  alertsShown,
+  member,
+  renderApp,
+  requestsTo,
+  settled,
+  startClean,
+  storedMember,
+  serveOnLoopback,
+} from "./profileTestSupport";
+
+jest.mock("../../platform/alert", () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock("../../platform/permissions", () => ({
+  hasPermission: jest.fn(),
+  requestPermission: jest.fn(),
+}));
+jest.mock("../../platform/imagePicker", () => ({
+  pickFromCamera: jest.fn(),
+  pickFromGallery: jest.fn(),
+}));
+jest.mock("../../platform/imageCompressor", () => ({ compressImage: jest.fn() }));
+jest.mock("../../platform/busyAnimation", () => ({ BusyAnimation: () => null }));
+// Images live at data: addresses here, so they are sent the way the web build sends them.
+jest.mock("../../platform/http", () => jest.requireActual("../../platform/http.web"));
+jest.mock("../feed/Dashboard", () => {
+  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
+  return { Dashboard: () => <Text>Feed</Text> };
+});
+
+const female = require("../../../assets/images/default-female.png");
+const profile = require("../../../assets/images/default-profile.jpg");
+const NEW_PHOTO = "https://media.test/member-7-new.jpg";
+
+const loopback = serveOnLoopback();
+
+function dataUri(text: string): string {
+  return `data:image/jpeg;base64,${Buffer.from(text).toString("base64")}`;
+}
+
+function picked(name: string): PickedImage {
+  return { uri: dataUri(`bytes of ${name}`), fileName: name, type: "image/jpeg" };
+}
+
+function photoAnswer(request: ReceivedRequest) {
+  if (request.url === "/api/member/7") {
+    return { kind: "json", status: 200, body: { status: 200, data: { media_url: NEW_PHOTO } } };
+  }
+  return { kind: "json", status: 200, body: { status: 200, data: [] } };
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await startClean(loopback.server());
+  loopback.server().answer = photoAnswer as never;
+  jest.mocked(requestPermission).mockResolvedValue(true);
+  jest.mocked(pickFromGallery).mockResolvedValue(null);
+  jest.mocked(compressImage).mockImplementation(async (image) => ({
+    ok: true,
+    uri: dataUri(`compressed ${Buffer.from(image.uri.split(",")[1], "base64").toString()}`),
+  }));
+});
+
+async function openProfile(record: MemberRecord = member) {
+  saveSignIn({ token: "t0ken" }, record);
+  const view = renderApp();
+  fireEvent.press(await screen.findByLabelText("Profile"));
+  await screen.findByText("My Profile");
+  return view;
+}
+
+function photoSource() {
+  return screen.getByTestId("profile-photo").props.source;
+}
+
+/** The sources of the tab's picture (the tab bar draws it once per focus state). */
+function tabIconSources() {
+  const tab = screen.getByLabelText("Profile");
+  return within(tab)
+    .UNSAFE_getAllByType(Image)
+    .map((image) => image.props.source);
+}
+
+describe("the profile screen", () => {
+  it("shows the member's name, contact, data rows and links", async () => {
+    await openProfile();
+    expect(screen.getByText("Asha Rao")).toBeTruthy();
+    expect(screen.getByText("asha@example.org")).toBeTruthy();
+    expect(screen.getByText("+91 9000000001")).toBeTruthy();
+    for (const [label, value] of [
+      ["Designation level", "State"],
+      ["Designation", "Secretary"],
+      ["District", "Hyderabad"],
+      ["Mandal", "Secunderabad"],
+      ["Invited voter", "3"],
+    ]) {
+      const row = screen.getByText(label).parent?.parent;
+      expect(row && within(row).getByText(value)).toBeTruthy();
+    }
+    expect(screen.getByText("My Posts")).toBeTruthy();
+    expect(screen.getByText("Contact us")).toBeTruthy();
+    expect(screen.getByText("Privacy Policy")).toBeTruthy();
+  });
+
+  it("leaves the invited-voter value empty for a record without a count", async () => {
+    const { voters_count: _count, ...withoutCount } = member;
+    await openProfile(withoutCount);
+    expect(screen.queryByText("3")).toBeNull();
+  });
+
+  it.each([
+    ["Female", female],
+    ["Male", profile],
+    ["Other", profile],
+  ])("shows the default picture for %s without a photo", async (gender, picture) => {
+    await openProfile({ ...member, gender });
+    expect(photoSource()).toBe(picture);
+  });
+
+  it("opens the viewer on an entry without address for a member without a photo", async () => {
+    stubImageSizes();
+    await openProfile();
+    fireEvent.press(screen.getByLabelText("Photo"));
+    const viewer = screen.UNSAFE_getByProps({ swipeToCloseEnabled: false });
+    expect(viewer.props.visible).toBe(true);
+    expect(viewer.props.images).toEqual([{}]);
+  });
+
+  it("opens the linked pages and comes back", async () => {
+    await openProfile();
+    fireEvent.press(screen.getByText("My Posts"));
+    expect(await screen.findByText(" No post available !!! ")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Back"));
+    fireEvent.press(await screen.findByText("Contact us"));
+    expect(await screen.findByText("If you have any query conatact to admin on")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Back"));
+    fireEvent.press(await screen.findByText("Privacy Policy"));
+    expect(await screen.findByText("Information We collect ")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Back"));
+    expect(await screen.findByText("My Profile")).toBeTruthy();
+  });
+});
+
+describe("the language switch", () => {
+  it("redraws every label at once, keeps the language names, and survives a restart", async () => {
+    const view = await openProfile();
+    expect(screen.getByRole("switch")).not.toBeChecked();
+    fireEvent(screen.getByRole("switch"), "valueChange", true);
+    expect(store.getState().lang).toBe("hn");
+    expect(screen.getByText(textOf("hn", "label.my.profile"))).toBeTruthy();
+    expect(screen.queryByText("My Profile")).toBeNull();
+    expect(screen.queryByText("Designation level")).toBeNull();
+    expect(screen.getByText("English")).toBeTruthy();
+    expect(screen.getByText("हिंदी")).toBeTruthy();
+    expect(screen.getByRole("switch")).toBeChecked();
+    await waitFor(async () => expect(await AsyncStorage.getItem("selectedLanguage")).toBe("hn"));
+
+    view.unmount();
+    store.dispatch({ type: "logout" });
+    renderApp();
+    fireEvent.press(await screen.findByLabelText("Profile"));
+    expect(await screen.findByText(textOf("hn", "label.my.profile"))).toBeTruthy();
+    fireEvent(screen.getByRole("switch"), "valueChange", false);
+    expect(screen.getByText("My Profile")).toBeTruthy();
+    expect(store.getState().lang).toBe("en");
+  });
+});
+
+describe("the photo change", () => {
+  function photoUploads() {
+    return requestsTo(loopback.server(), "POST", "/api/member/7");
+  }
+
+  it("uploads only the first picture, compressed, and shows it everywhere at once", async () => {
+    stubImageSizes();
+    await openProfile();
+    jest.mocked(pickFromGallery).mockResolvedValueOnce([picked("a.jpg"), picked("b.jpg")]);
+    fireEvent.press(screen.getByLabelText("Change photo"));
+    await waitFor(() => expect(photoUploads()).toHaveLength(1));
+    await settled();
+
+    expect(jest.mocked(requestPermission).mock.calls).toEqual([
+      [
+        "CAMERA",
+        {
+          title: "Vantor wants Camera Permission",
+          message: "Allow to click some pictures",
+          buttonNegative: "Deny",
+          buttonPositive: "Allow",
+        },
+      ],
+    ]);
+    expect(pickFromGallery).toHaveBeenCalledWith({
+      maxWidth: 400,
+      maxHeight: 400,
+      selectionLimit: 0,
+      maxSelected: 5,
+    });
+    expect(jest.mocked(compressImage).mock.calls).toEqual([[picked("a.jpg"), "auto"]]);
+    const parts = photoUploads()[0].parts ?? [];
+    expect(parts.map((part) => [part.kind, part.name])).toEqual([["file", "media[0]"]]);
+    const file = parts[0];
+    expect(file.kind === "file" && [file.filename, file.data.toString()]).toEqual([
+      "a.jpg",
+      "compressed bytes of a.jpg",
+    ]);
+
+    expect(photoSource()).toEqual({ uri: NEW_PHOTO });
+    expect(tabIconSources()).toEqual([{ uri: NEW_PHOTO }, { uri: NEW_PHOTO }]);
+    fireEvent.press(screen.getByLabelText("Photo"));
+    expect(screen.UNSAFE_getByProps({ swipeToCloseEnabled: false }).props.images).toEqual([
+      { uri: NEW_PHOTO },
+    ]);
+    expect(store.getState().user).toEqual({ ...member, media: NEW_PHOTO });
+    await waitFor(async () =>
+      expect(await storedMember()).toEqual({ ...member, media: NEW_PHOTO }),
+    );
+  });
+
+  it.each([
+    ["a refusal", { kind: "json", status: 200, body: { status: 403 } }],
+    ["a reply without the address", { kind: "json", status: 200, body: { status: 200 } }],
+    ["a broken reply", { kind: "raw", status: 502, contentType: "text/html", body: "<html>" }],
+  ])("keeps the photo and the record after %s", async (_case, answer) => {
+    await openProfile({ ...member, media: "https://media.test/old.jpg" });
+    loopback.server().answer = () => answer as never;
+    jest.mocked(pickFromGallery).mockResolvedValueOnce([picked("a.jpg")]);
+    fireEvent.press(screen.getByLabelText("Change photo"));
+    await waitFor(() => expect(photoUploads()).toHaveLength(1));
+    await settled();
+    expect(photoSource()).toEqual({ uri: "https://media.test/old.jpg" });
+    expect(new Set(tabIconSources().map((source) => source.uri))).toEqual(
+      new Set(["https://media.test/old.jpg"]),
+    );
+    expect(store.getState().user?.media).toBe("https://media.test/old.jpg");
+    expect(alertsShown()).toEqual([]);
+  });
+
+  it("shows the refusal alert and never opens the gallery when the permission is denied", async () => {
+    await openProfile();
+    jest.mocked(requestPermission).mockResolvedValueOnce(false);
+    fireEvent.press(screen.getByLabelText("Change photo"));
+    await waitFor(() => expect(alertsShown()).toEqual([["Camera permission denied", "", ["OK"]]]));
+    expect(pickFromGallery).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void]>([
+    [
+      "the permission request fails",
+      () => jest.mocked(requestPermission).mockRejectedValueOnce(new Error("no activity")),
+    ],
+    ["the picker is cancelled", () => jest.mocked(pickFromGallery).mockResolvedValueOnce(null)],
+    ["the picker gives no picture", () => jest.mocked(pickFromGallery).mockResolvedValueOnce([])],
+    [
+      "the compression fails",
+      () => {
+        jest.mocked(pickFromGallery).mockResolvedValueOnce([picked("a.jpg")]);
+        jest.mocked(compressImage).mockResolvedValueOnce({ ok: false, error: "decode failed" });
+      },
+    ],
+  ])("sends nothing and shows nothing when %s", async (_case, arrange) => {
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
+    await openProfile();
+    arrange();
+    fireEvent.press(screen.getByLabelText("Change photo"));
+    await act(async () => undefined);
+    await act(async () => undefined);
+    expect(photoUploads()).toEqual([]);
+    expect(alertsShown()).toEqual([]);
+    expect(photoSource()).toBe(female);
+    warn.mockRestore();
+  });
+});
