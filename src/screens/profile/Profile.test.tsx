@@ -9,6 +9,7 @@ import { compressImage } from "../../platform/imageCompressor";
 import { pickFromGallery } from "../../platform/imagePicker";
 import { requestPermission } from "../../platform/permissions";
 import type { MemberRecord, PickedImage } from "../../service/records";
+import { supportEmail, supportPhone } from "../../service/settings";
 import type { ReceivedRequest } from "../../service/testServer";
 import { stubImageSizes } from "../../widgets/ImageZoomViewer.testSupport";
 import {
@@ -150,6 +151,19 @@ describe("the profile screen", () => {
     expect(await screen.findByText("Information We collect ")).toBeTruthy();
     fireEvent.press(screen.getByLabelText("Back"));
     expect(await screen.findByText("My Profile")).toBeTruthy();
+  });
+  it("shows the pages' titles and the contact text in Hindi, the privacy text in English", async () => {
+    await openProfile();
+    fireEvent(screen.getByRole("switch"), "valueChange", true);
+    fireEvent.press(screen.getByText(textOf("hn", "label.contact.us")));
+    expect(await screen.findByText(textOf("hn", "label.contact.admin"))).toBeTruthy();
+    expect(screen.getByText(`+91 ${supportPhone}`)).toBeTruthy();
+    expect(screen.getByText(supportEmail)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Back"));
+    fireEvent.press(await screen.findByText(textOf("hn", "label.privacy.policy")));
+    expect(await screen.findByText("Information We collect ")).toBeTruthy();
+    expect(screen.getAllByText(/^\* /)).toHaveLength(6);
+    expect(screen.queryByText("Privacy Policy")).toBeNull();
   });
 });
 

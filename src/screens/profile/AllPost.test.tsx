@@ -1,0 +1,234 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { RefreshControl } from "react-native";
+
+import { saveSignIn } from "../../app/session";
+import { store } from "../../app/store";
+import { showToast } from "../../platform/toast";
+import type { PostRecord } from "../../service/records";
+import { headerValues, type Answer, type ReceivedRequest } from "../../service/testServer";
+import { stubImageSizes } from "../../widgets/ImageZoomViewer.testSupport";
+import {
+  alertsShown,
+  jsonOf,
+  member,
+  pressAlertButton,
+  renderApp,
+  requestsTo,
+  serveOnLoopback,
+  settled,
+  startClean,
+} from "./profileTestSupport";
+
+jest.mock("../../platform/alert", () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock("../../platform/toast", () => ({ showToast: jest.fn() }));
+jest.mock("../../platform/busyAnimation", () => ({ BusyAnimation: () => null }));
+// The feed is tested on its own; here it only shows whether it was told to reload.
+jest.mock("../feed/Dashboard", () => {
+  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
+  const { useAppSelector } =
+    jest.requireActual<typeof import("../../app/hooks")>("../../app/hooks");
+  return {
+    Dashboard: function FeedStandIn() {
+      const refresh = useAppSelector((state) => state.refreshNotification);
+      return <Text>{`Feed, refresh ${String(refresh)}`}</Text>;
+    },
+  };
+});
+
+const defaultProfile = require("../../../assets/images/default-profile.jpg");
+
+function post(id: number, fields: Partial<PostRecord> = {}): PostRecord {
+  return {
+    id,
+    name: "Someone Else",
+    created_at: new Date(Date.now() - 3 * 3600 * 1000).toISOString(),
+    title: `Title ${id}`,
+    description: `Description ${id}`,
+    media: [],
+    ...fields,
+  };
+}
+
+const loopback = serveOnLoopback();
+let posts: PostRecord[];
+let deleteStatus: number;
+
+function answer(request: ReceivedRequest): Answer {
+  if (request.method === "GET" && request.url === "/api/member/7/notifications") {
+    return { kind: "json", status: 200, body: { status: 200, data: posts } };
+  }
+  if (request.method === "POST" && request.url === "/api/delete-notification") {
+    if (deleteStatus === 200) {
+      const { notification_id: id } = jsonOf(request) as { notification_id: number };
+      posts = posts.filter((candidate) => candidate.id !== id);
+    }
+    return { kind: "json", status: 200, body: { status: deleteStatus } };
+  }
+  return { kind: "json", status: 404, body: { status: 404 } };
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await startClean(loopback.server());
+  loopback.server().answer = answer;
+  posts = [];
+  deleteStatus = 200;
+});
+
+function listLoads() {
+  return requestsTo(loopback.server(), "GET", "/api/member/7/notifications");
+}
+
+function deletions() {
+  return requestsTo(loopback.server(), "POST", "/api/delete-notification");
+}
+
+async function openMyPosts(record = member) {
+  saveSignIn({ token: "t0ken" }, record);
+  renderApp();
+  fireEvent.press(await screen.findByLabelText("Profile"));
+  fireEvent.press(await screen.findByText("My Posts"));
+  await waitFor(() => expect(listLoads().length).toBeGreaterThan(0));
+  await settled();
+}
+
+function cards() {
+  return screen.queryAllByTestId("my-post");
+}
+
+describe("my posts", () => {
+  it("tells a member without posts that there are none, asking with the session only", async () => {
+    await openMyPosts();
+    expect(screen.getByText(" No post available !!! ")).toBeTruthy();
+    expect(screen.getByText("My Posts")).toBeTruthy();
+    const [load] = listLoads();
+    expect(headerValues(load, "authorization")).toEqual(["Bearer t0ken"]);
+    expect(headerValues(load, "content-type")).toEqual([]);
+  });
+
+  it("shows the default picture and the member's own name on every card", async () => {
+    stubImageSizes();
+    posts = [
+      post(1, {
+        media: [
+          { media_url: "https://media.test/1a.jpg" },
+          { media_url: "https://media.test/1b.jpg" },
+        ],
+      }),
+      post(2),
+    ];
+    await openMyPosts({ ...member, media: "https://media.test/asha.jpg" });
+    expect(cards()).toHaveLength(2);
+    for (const card of cards()) {
+      expect(within(card).getByTestId("my-post-avatar").props.source).toBe(defaultProfile);
+      expect(within(card).getByText("Asha Rao")).toBeTruthy();
+      expect(within(card).queryByText("Someone Else")).toBeNull();
+      expect(within(card).getByText("3 hours ago")).toBeTruthy();
+    }
+    expect(within(cards()[0]).getByText("Title 1")).toBeTruthy();
+    expect(within(cards()[1]).getByText("Description 2")).toBeTruthy();
+    expect(within(cards()[0]).queryByLabelText("Post images")).toBeTruthy();
+    expect(within(cards()[1]).queryByLabelText("Post images")).toBeNull();
+
+    fireEvent.press(within(cards()[0]).getByLabelText("Post images"));
+    const viewer = screen.UNSAFE_getByProps({ swipeToCloseEnabled: false });
+    expect(viewer.props.visible).toBe(true);
+    expect(viewer.props.images).toEqual([
+      { uri: "https://media.test/1a.jpg" },
+      { uri: "https://media.test/1b.jpg" },
+    ]);
+  });
+
+  it("leaves everything as it was when the member answers No", async () => {
+    posts = [post(1), post(2)];
+    await openMyPosts();
+    fireEvent.press(within(cards()[0]).getByLabelText("Delete post"));
+    expect(alertsShown()).toEqual([
+      ["Post delete alert !!", "Are you sure to delete this post ?", ["No", "Yes"]],
+    ]);
+    pressAlertButton("No");
+    await act(async () => undefined);
+    expect(deletions()).toEqual([]);
+    expect(cards()).toHaveLength(2);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it("deletes the post on Yes, tells the member and has the feed reload", async () => {
+    posts = [post(1), post(2)];
+    await openMyPosts();
+    const refreshBefore = store.getState().refreshNotification;
+    fireEvent.press(within(cards()[1]).getByLabelText("Delete post"));
+    pressAlertButton("Yes");
+    await waitFor(() => expect(deletions()).toHaveLength(1));
+    await settled();
+
+    const [request] = deletions();
+    expect(jsonOf(request)).toEqual({ memberID: 7, notification_id: 2 });
+    expect(Object.keys(jsonOf(request) as object)).toEqual(["memberID", "notification_id"]);
+    expect(headerValues(request, "authorization")).toEqual(["Bearer t0ken"]);
+    expect(cards()).toHaveLength(1);
+    expect(screen.queryByText("Title 2")).toBeNull();
+    expect(showToast).toHaveBeenCalledWith("Post deleted successfully !!");
+    expect(store.getState().refreshNotification).toBe(!refreshBefore);
+
+    fireEvent.press(screen.getByLabelText("Back"));
+    fireEvent.press(await screen.findByLabelText("Home"));
+    expect(await screen.findByText(`Feed, refresh ${String(!refreshBefore)}`)).toBeTruthy();
+  });
+
+  it.each<[string, () => void]>([
+    ["the service refuses", () => (deleteStatus = 403)],
+    [
+      "the reply is broken",
+      () =>
+        (loopback.server().answer = (request) =>
+          request.url === "/api/delete-notification"
+            ? { kind: "raw", status: 502, contentType: "text/html", body: "<html>" }
+            : answer(request)),
+    ],
+  ])("keeps the post and says nothing when %s", async (_case, arrange) => {
+    posts = [post(1)];
+    await openMyPosts();
+    const refreshBefore = store.getState().refreshNotification;
+    arrange();
+    fireEvent.press(within(cards()[0]).getByLabelText("Delete post"));
+    pressAlertButton("Yes");
+    await waitFor(() => expect(deletions()).toHaveLength(1));
+    await settled();
+    expect(cards()).toHaveLength(1);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(store.getState().refreshNotification).toBe(refreshBefore);
+  });
+
+  it("keeps the list it has when a reload fails", async () => {
+    posts = [post(1)];
+    await openMyPosts();
+    loopback.server().answer = () => ({ kind: "json", status: 200, body: { status: 500 } });
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(listLoads()).toHaveLength(2));
+    await settled();
+    expect(cards()).toHaveLength(1);
+  });
+});
+
+describe("pull to refresh", () => {
+  afterEach(() => jest.useRealTimers());
+
+  it("shows the indicator for 2000 ms and takes the service's current list", async () => {
+    posts = [post(1)];
+    await openMyPosts();
+    posts = [post(3), post(1)];
+    // Only the clock is faked: the exchange with the server runs on real I/O.
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
+    act(() => refreshControl().props.onRefresh());
+    expect(refreshControl().props.refreshing).toBe(true);
+    act(() => jest.advanceTimersByTime(1999));
+    expect(refreshControl().props.refreshing).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(refreshControl().props.refreshing).toBe(false);
+
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(within(cards()[0]).getByText("Title 3")).toBeTruthy();
+  });
+});
