@@ -1,0 +1,122 @@
+import type { Locator, Page } from "playwright-core";
+
+import { openBrowser, startSystem, type OpenBrowser, type RunningSystem } from "./harness";
+
+const CAMP = "Blood donation camp at Secunderabad";
+const CAMP_TEXT =
+  "Thank you to the 120 volunteers who donated blood this Sunday. The next camp is planned for the first week of next month.";
+
+let system: RunningSystem;
+let browser: OpenBrowser;
+
+beforeAll(async () => {
+  system = await startSystem();
+});
+
+afterAll(async () => {
+  await system.stop();
+});
+
+beforeEach(async () => {
+  browser = await openBrowser();
+});
+
+afterEach(async () => {
+  await browser.close();
+});
+
+async function openFeed(page: Page) {
+  await page.goto(`${system.baseUrl}/`);
+  await page.getByText(CAMP, { exact: true }).waitFor();
+}
+
+const visibleCards = (page: Page) => page.locator('[data-testid="post-card"]:visible');
+
+/** Presses Escape, the browser's back action, once the viewer has faded in and took focus. */
+async function closeViewer(page: Page) {
+  await page.getByText("1/3", { exact: true }).waitFor();
+  await page.getByRole("dialog").waitFor();
+  await page.keyboard.press("Escape");
+}
+
+/** Waits until `locator` matches `count` elements; fails with the last count seen. */
+async function countReaches(locator: Locator, count: number): Promise<number> {
+  let seen = await locator.count();
+  for (let tries = 0; seen !== count && tries < 100; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    seen = await locator.count();
+  }
+  return seen;
+}
+
+describe("a visitor reading the feed", () => {
+  it("sees each seeded post's collage and opens the images in the viewer", async () => {
+    const { page } = browser;
+    await openFeed(page);
+    const cards = visibleCards(page);
+    expect(await countReaches(cards, 3)).toBe(3);
+    const tiles = (index: number) => cards.nth(index).locator('[data-testid="collage-tile"]');
+    expect([await tiles(0).count(), await tiles(1).count(), await tiles(2).count()]).toEqual([
+      3, 1, 0,
+    ]);
+
+    await cards.first().getByLabel("Post images", { exact: true }).click();
+    await closeViewer(page);
+    await page.getByText("1/3", { exact: true }).waitFor({ state: "detached" });
+    expect(await countReaches(visibleCards(page), 3)).toBe(3);
+  });
+
+  it("opens a post's detail from its text, views its images, and comes back", async () => {
+    const { page } = browser;
+    await openFeed(page);
+    await page.getByText(CAMP, { exact: true }).click();
+
+    const detail = page.getByTestId("post-detail");
+    await detail.getByText(CAMP_TEXT, { exact: true }).waitFor();
+    await detail.getByText("( District President )", { exact: true }).waitFor();
+    expect(await countReaches(detail.locator('[data-testid="collage-tile"]'), 3)).toBe(3);
+
+    await detail.getByLabel("Post images", { exact: true }).click();
+    await closeViewer(page);
+    await page.getByText("1/3", { exact: true }).waitFor({ state: "detached" });
+    await detail.waitFor();
+
+    await detail.getByRole("button", { name: "Back" }).click();
+    await detail.waitFor({ state: "detached" });
+    expect(await countReaches(visibleCards(page), 3)).toBe(3);
+  });
+});
+
+describe("a long feed", () => {
+  it("keeps only a few screens of cards in the page at 10,000 posts", async () => {
+    const { page } = browser;
+    const seeded = await (
+      await page.request.get(`${system.baseUrl}/api/notification?is_dev=0`)
+    ).json();
+    const posts = Array.from({ length: 10_002 }, (_, i) => ({
+      ...seeded.data[i % seeded.data.length],
+      id: i + 1,
+      title: `Post number ${i + 1}`,
+    }));
+    // The service's own reply, repeated: only the length of the list is made up.
+    await page.route("**/api/notification?*", (route) =>
+      route.fulfill({ json: { ...seeded, data: posts } }),
+    );
+    await page.goto(`${system.baseUrl}/`);
+    await page.getByText("Post number 1", { exact: true }).waitFor();
+
+    const cards = page.locator('[data-testid="post-card"]');
+    expect(await cards.count()).toBeLessThanOrEqual(30);
+
+    const list = page.getByTestId("feed-list");
+    for (let step = 0; step < 20; step += 1) await list.evaluate((node) => node.scrollBy(0, 2000));
+    await page
+      .getByText(/^Post number (3\d|[4-9]\d|\d{3,})$/)
+      .first()
+      .waitFor();
+    expect(await cards.count()).toBeLessThanOrEqual(30);
+    // The first rows stay for a quick return to the top; the ones after them are gone.
+    expect(await page.getByText("Post number 1", { exact: true }).count()).toBe(1);
+    expect(await page.getByText("Post number 8", { exact: true }).count()).toBe(0);
+  });
+});
