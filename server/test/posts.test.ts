@@ -229,6 +229,24 @@ describe("POST notification", () => {
     expect(json(response)).toEqual({ status: 400, message: expect.any(String) });
   });
 
+  it.each([
+    ["no boundary", "multipart/form-data", "--x\r\n"],
+    [
+      "a body cut off inside an image",
+      "multipart/form-data; boundary=cut",
+      '--cut\r\nContent-Disposition: form-data; name="media[0]"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+  ])("refuses a multipart form with %s with 400", async (_case, contentType, payload) => {
+    const response = await service.app.inject({
+      method: "POST",
+      url: "/api/notification",
+      headers: { ...ravi.auth, "content-type": contentType },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(json(response)).toEqual({ status: 400, message: expect.any(String) });
+  });
+
   it("refuses a JSON body with 400", async () => {
     const response = await service.app.inject({
       method: "POST",

@@ -33,6 +33,27 @@ export async function readImageForm(request: FastifyRequest): Promise<ImageForm>
   if (!request.isMultipart()) throw badRequest("Expected a multipart form");
   const fields: Record<string, string> = Object.create(null);
   const images: UploadedImage[] = [];
+  try {
+    await readParts(request, fields, images);
+  } catch (error) {
+    throw isKnownFailure(error) ? error : badRequest("The multipart form is malformed");
+  }
+  return { fields, images };
+}
+
+// Our own refusals and Fastify's coded ones (sizes, counts) keep their status;
+// anything else the parser throws (no boundary, a cut-off body) is the client's.
+function isKnownFailure(error: unknown): boolean {
+  if (error instanceof ApiError) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code.startsWith("FST_");
+}
+
+async function readParts(
+  request: FastifyRequest,
+  fields: Record<string, string>,
+  images: UploadedImage[],
+): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === "field") {
       if (part.valueTruncated) throw new ApiError(413, `${part.fieldname} is too long`);
@@ -48,5 +69,4 @@ export async function readImageForm(request: FastifyRequest): Promise<ImageForm>
     if (extension === null) throw badRequest("Only JPEG, PNG, WebP and HEIC images are accepted");
     images.push({ bytes, extension });
   }
-  return { fields, images };
 }
