@@ -67,6 +67,9 @@ async function openProfile(page: Page, title = "My Profile") {
 describe("a member on the profile", () => {
   it("changes photo, name, ward and birthday, switches language, deletes a post and signs out", async () => {
     const { page } = browser;
+    // East of UTC a picked day's local midnight falls on the previous UTC day.
+    const devtools = await browser.context.newCDPSession(page);
+    await devtools.send("Emulation.setTimezoneOverride", { timezoneId: "Asia/Kolkata" });
     await signIn(page, system);
     await openProfile(page);
     await page.getByText("Ravi Kumar", { exact: true }).waitFor();
@@ -96,6 +99,7 @@ describe("a member on the profile", () => {
     await page.locator('input[type="date"]').fill("1996-04-20");
     await page.getByRole("button", { name: "OK", exact: true }).click();
     await page.getByText("20/4/1996", { exact: true }).waitFor();
+    expect(await page.evaluate(() => new Date(1996, 3, 20).getTimezoneOffset())).toBe(-330);
     await page.getByText("Next", { exact: true }).click();
     await answerAlert(page, "Update Successfully ..!", "OK");
     await page.getByText("Ravindra Kumar", { exact: true }).waitFor();
