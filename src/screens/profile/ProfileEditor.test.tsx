@@ -137,6 +137,12 @@ describe("opening the editor", () => {
     expect(mandalRequests()).toEqual([]);
   });
 
+  it("shows the date format as a hint for a record without a date of birth", async () => {
+    await openProfile({ ...member, dob: null });
+    await openEditor();
+    expect(screen.getByText("DD/MM/YYYY")).toBeTruthy();
+  });
+
   it("shows the record's values and the stored date of birth as DD/MM/YYYY", async () => {
     await openProfile();
     await openEditor();

@@ -117,7 +117,11 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
                 accessibilityLabel={t("label.dateofbirth")}
                 onPress={editor.openPicker}
               >
-                <Text style={common.paragraph}>{fields.dateText}</Text>
+                {fields.dateText ? (
+                  <Text style={common.paragraph}>{fields.dateText}</Text>
+                ) : (
+                  <Text style={[common.paragraph, styles.hint]}>DD/MM/YYYY</Text>
+                )}
               </Pressable>
             </Row>
           </ScrollView>
@@ -169,6 +173,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: "grey",
   },
+  hint: { color: "grey" },
   next: {
     marginTop: 10,
     paddingVertical: 12,
