@@ -66,6 +66,16 @@ describe("a visitor reading the feed", () => {
     expect(await countReaches(visibleCards(page), 3)).toBe(3);
   });
 
+  it("opens an author without a photo on the default picture", async () => {
+    const { page } = browser;
+    await openFeed(page);
+    await visibleCards(page).nth(1).getByText("Priya Sharma", { exact: true }).click();
+    await page.getByText("1/1", { exact: true }).waitFor();
+    const picture = page.getByRole("dialog").locator("img");
+    await picture.first().waitFor({ state: "attached" });
+    expect(await picture.first().getAttribute("src")).toContain("default-female");
+  });
+
   it("opens a post's detail from its text, views its images, and comes back", async () => {
     const { page } = browser;
     await openFeed(page);
