@@ -14,7 +14,9 @@ export interface ServiceProcess {
 }
 
 export function startServiceProcess(env: Record<string, string>): ServiceProcess {
-  const child = spawn(process.execPath, [require.resolve("tsx/cli"), "server/src/main.ts"], {
+  // Node itself with tsx's loader, not the tsx command, which runs the service in a
+  // second process that a SIGKILL would not reach.
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: REPO_ROOT,
     env: { PATH: process.env.PATH ?? "", ...env },
     stdio: ["ignore", "pipe", "pipe"],
