@@ -8,6 +8,10 @@ import {
 } from "@testing-library/react-native";
 import { Alert, Image, Modal, RefreshControl, StyleSheet } from "react-native";
 
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { setItemAsync } from "expo-secure-store";
+
+import { secureItems } from "../../../jest/secureStoreMock";
 import { store } from "../../app/store";
 import { stubImageSizes } from "../../widgets/ImageZoomViewer.testSupport";
 import { holdRequests, images, member, post, renderApp, signIn } from "./feedTestSupport";
@@ -19,7 +23,9 @@ const profile = require("../../../assets/images/default-profile.jpg");
 
 let service: ReturnType<typeof holdRequests>;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureItems.reset();
   store.dispatch({ type: "logout" });
   service = holdRequests();
   stubImageSizes();
@@ -63,6 +69,20 @@ describe("Dashboard loading", () => {
     expect(new URL(load.url).searchParams.get("is_dev")).toBe(isDev);
     expect(load.headers).toEqual([["Content-Type", "application/json"]]);
     await answerLoad(0, { status: 200, data: [] });
+  });
+
+  it("a stored session: the visitor's feed loads with 0, then the member's Home with theirs", async () => {
+    await AsyncStorage.setItem("user", JSON.stringify(member));
+    await setItemAsync("authorization", JSON.stringify({ token: "stored-token" }));
+    renderApp();
+    await waitFor(() => expect(service.feedLoads()).toHaveLength(2));
+    const isDev = service.feedLoads().map((load) => new URL(load.url).searchParams.get("is_dev"));
+    expect(isDev).toEqual(["0", "1"]);
+    await answerLoad(1, { status: 200, data: [post(1)] });
+    await answerLoad(0, { status: 200, data: [post(2)] });
+    expect(screen.getByText("Ravi Kumar")).toBeOnTheScreen();
+    expect(screen.getByText("Title 1")).toBeOnTheScreen();
+    expect(screen.queryByText("Title 2", { includeHiddenElements: true })).toBeNull();
   });
 
   it("shows the posts in the service's order and the overlay only while loading", async () => {
