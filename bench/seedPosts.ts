@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { loadConfig, type ServiceConfig } from "../server/src/config";
 import { openDatabase } from "../server/src/db/database";
+import { bumpFeedVersion } from "../server/src/feed/feedVersion";
 import { createFileMediaStore } from "../server/src/media/store";
 import { gradientPng } from "../server/src/seed/png";
 import { seedIfEmpty } from "../server/src/seed/seedIfEmpty";
@@ -72,6 +73,7 @@ export async function seedBenchData(postCount: number, webDir?: string): Promise
               .execute();
           }
         }
+        await bumpFeedVersion(trx);
       });
     }
   } finally {

@@ -26,7 +26,7 @@ describe("migrations on PostgreSQL", () => {
       const applied = await sql<{
         name: string;
       }>`select name from kysely_migration order by name`.execute(dbs[0]);
-      expect(applied.rows).toEqual([{ name: "001_initial" }]);
+      expect(applied.rows).toEqual([{ name: "001_initial" }, { name: "002_feed_version" }]);
       const tables = await sql<{ table_name: string }>`
         select table_name from information_schema.tables
         where table_schema = 'public' and table_name not like 'kysely_%'
@@ -34,6 +34,7 @@ describe("migrations on PostgreSQL", () => {
       expect(tables.rows.map((row) => row.table_name)).toEqual([
         "app_logs",
         "districts",
+        "feed_state",
         "mandals",
         "members",
         "otp_codes",
@@ -54,7 +55,7 @@ describe("migrations on PostgreSQL", () => {
     const db = await openDatabase("/nonexistent", url);
     try {
       const applied = await sql`select name from kysely_migration`.execute(db);
-      expect(applied.rows).toHaveLength(1);
+      expect(applied.rows).toHaveLength(2);
     } finally {
       await db.destroy();
     }

@@ -3,6 +3,7 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, Migrator, SqliteDialect, type Dialect, type Migration } from "kysely";
 import * as initial from "./migrations/001_initial";
+import * as feedVersion from "./migrations/002_feed_version";
 import { postgresDialect } from "./postgres";
 import type { Database } from "./schema";
 
@@ -10,6 +11,7 @@ export type Db = Kysely<Database>;
 
 const migrations: Record<string, Migration> = {
   "001_initial": initial,
+  "002_feed_version": feedVersion,
 };
 
 export function databaseFile(dataDir: string): string {

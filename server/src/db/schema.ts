@@ -94,6 +94,11 @@ export interface AppLogTable {
   created_at: string;
 }
 
+export interface FeedStateTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   districts: DistrictTable;
   mandals: MandalTable;
@@ -105,4 +110,5 @@ export interface Database {
   post_media: PostMediaTable;
   voters: VoterTable;
   app_logs: AppLogTable;
+  feed_state: FeedStateTable;
 }

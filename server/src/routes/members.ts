@@ -12,6 +12,7 @@ import {
   optionalIdentifier,
   text,
 } from "../http/validate";
+import { bumpFeedVersion } from "../feed/feedVersion";
 import { findMember, mediaUrlFor } from "../records";
 
 export function memberRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
@@ -31,21 +32,24 @@ export function memberRoutes(app: FastifyInstance, { db, media, config }: Servic
     });
     requireSelf(memberId, body.memberID);
     await checkArea(db, body.district_id, body.mandal_id);
-    await db
-      .updateTable("members")
-      .set({
-        first_name: body.first_name,
-        last_name: body.last_name,
-        gender: body.gender,
-        email: body.email,
-        dob: body.dob,
-        address: body.address,
-        ward: body.ward_no,
-        district_id: body.district_id,
-        mandal_id: body.mandal_id,
-      })
-      .where("id", "=", memberId)
-      .execute();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable("members")
+        .set({
+          first_name: body.first_name,
+          last_name: body.last_name,
+          gender: body.gender,
+          email: body.email,
+          dob: body.dob,
+          address: body.address,
+          ward: body.ward_no,
+          district_id: body.district_id,
+          mandal_id: body.mandal_id,
+        })
+        .where("id", "=", memberId)
+        .execute();
+      await bumpFeedVersion(trx);
+    });
     const data = await findMember(db, memberId, mediaUrlFor(config, request));
     return { status: 200, message: "Profile updated", data };
   });
@@ -66,7 +70,14 @@ export function memberRoutes(app: FastifyInstance, { db, media, config }: Servic
     if (previous === undefined) throw new ApiError(404, "No such member");
     const key = await media.save(image.bytes, image.extension);
     try {
-      await db.updateTable("members").set({ photo_key: key }).where("id", "=", memberId).execute();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable("members")
+          .set({ photo_key: key })
+          .where("id", "=", memberId)
+          .execute();
+        await bumpFeedVersion(trx);
+      });
     } catch (error) {
       await media.remove(key);
       throw error;

@@ -6,6 +6,8 @@ import { ApiError } from "../http/errors";
 import { readImageForm, type UploadedImage } from "../http/imageForm";
 import { checkFields, flag, identifier, optionalNumber, text } from "../http/validate";
 import type { MediaStore } from "../media/store";
+import { createFeedCache } from "../feed/feedCache";
+import { bumpFeedVersion, readFeedVersion } from "../feed/feedVersion";
 import { listPosts, mediaUrlFor } from "../records";
 
 async function saveAll(media: MediaStore, images: UploadedImage[]): Promise<string[]> {
@@ -20,14 +22,21 @@ async function saveAll(media: MediaStore, images: UploadedImage[]): Promise<stri
 }
 
 export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
-  app.get("/notification", async (request) => {
+  const feedCache = createFeedCache();
+
+  app.get("/notification", async (request, reply) => {
     const query = checkFields(request.query, { is_dev: flag });
-    const data = await listPosts(
-      db,
-      { includeDevAuthors: query.is_dev },
-      mediaUrlFor(config, request),
-    );
-    return { status: 200, data };
+    const mediaUrl = mediaUrlFor(config, request);
+    // Read before listing, so a cached body is never older than its version.
+    const version = await readFeedVersion(db);
+    const variant = `${query.is_dev}|${mediaUrl("")}`;
+    let body = feedCache.get(version, variant);
+    if (body === undefined) {
+      const data = await listPosts(db, { includeDevAuthors: query.is_dev }, mediaUrl);
+      body = JSON.stringify({ status: 200, data });
+      feedCache.set(version, variant, body);
+    }
+    return reply.type("application/json; charset=utf-8").send(body);
   });
 
   app.post("/notification", async (request) => {
@@ -70,6 +79,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
             .values(keys.map((media_key, position) => ({ post_id: post.id, position, media_key })))
             .execute();
         }
+        await bumpFeedVersion(trx);
         return post.id;
       });
       const [data] = await listPosts(
@@ -115,6 +125,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
         .execute();
       await trx.deleteFrom("post_media").where("post_id", "=", body.notification_id).execute();
       await trx.deleteFrom("posts").where("id", "=", body.notification_id).execute();
+      await bumpFeedVersion(trx);
       return rows.map((row) => row.media_key);
     });
     await Promise.all(keys.map((key) => media.remove(key)));

@@ -1,4 +1,5 @@
 import type { Db } from "../db/database";
+import { bumpFeedVersion } from "../feed/feedVersion";
 import { placeName } from "../geo";
 import type { MediaStore } from "../media/store";
 import { serializeOn } from "../db/dialect";
@@ -164,6 +165,7 @@ export async function seed(db: Db, media: MediaStore, now: Date): Promise<boolea
           .execute();
       }
     }
+    await bumpFeedVersion(trx);
     return true;
   });
   if (!seeded) await Promise.all([photo, ...postImages.flat()].map((key) => media.remove(key)));

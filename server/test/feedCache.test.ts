@@ -1,0 +1,149 @@
+import type { FastifyInstance } from "fastify";
+import { gradientPng } from "../src/seed/png";
+import { buildServer } from "../src/server";
+import {
+  configFor,
+  json,
+  multipart,
+  signIn,
+  startService,
+  type SignedIn,
+  type TestService,
+} from "./service";
+
+// Two instances on one database: the feed each keeps serialized must follow every write,
+// whichever instance made it.
+let service: TestService;
+let other: FastifyInstance;
+let ravi: SignedIn;
+
+beforeEach(async () => {
+  service = await startService();
+  other = await buildServer({
+    ...configFor(service.dataDir, service.clock, null),
+    databaseUrl: service.storage.databaseUrl,
+    s3: service.storage.s3,
+  });
+  ravi = await signIn(service);
+});
+
+afterEach(async () => {
+  await other.close();
+  await service.close();
+});
+
+interface Post {
+  id: number;
+  name: string;
+  title: string;
+  member_media: string | null;
+}
+
+async function feedOf(app: FastifyInstance): Promise<Post[]> {
+  const response = await app.inject({ method: "GET", url: "/api/notification?is_dev=0" });
+  expect(response.statusCode).toBe(200);
+  expect(response.headers["content-type"]).toMatch(/^application\/json/);
+  return (json(response) as { data: Post[] }).data;
+}
+
+const png = gradientPng(4, 4, [200, 0, 0], [0, 0, 200]);
+
+async function createPost(): Promise<void> {
+  const body = await multipart(
+    [
+      ["title", "Cleanliness drive"],
+      ["description", "Sunday morning at the station."],
+      ["memberID", String(ravi.user.id)],
+      ["latitude", "null"],
+      ["longitude", "null"],
+    ],
+    [{ name: "media[0]", fileName: "a.png", type: "image/png", bytes: png }],
+  );
+  const response = await service.app.inject({
+    method: "POST",
+    url: "/api/notification",
+    headers: { ...ravi.auth, ...body.headers },
+    payload: body.payload,
+  });
+  expect(response.statusCode).toBe(200);
+}
+
+async function deleteNewest(posts: Post[]): Promise<void> {
+  const response = await service.app.inject({
+    method: "POST",
+    url: "/api/delete-notification",
+    headers: ravi.auth,
+    payload: { memberID: ravi.user.id, notification_id: posts[0].id },
+  });
+  expect(response.statusCode).toBe(200);
+}
+
+async function rename(): Promise<void> {
+  const response = await service.app.inject({
+    method: "PUT",
+    url: "/api/member",
+    headers: ravi.auth,
+    payload: {
+      memberID: ravi.user.id,
+      first_name: "Ravi",
+      last_name: "Varma",
+      gender: "Male",
+      email: "ravi.varma@vantor.example",
+      dob: "1995-12-31",
+      address: "7 Lake View",
+      ward_no: "22",
+      district_id: null,
+      mandal_id: null,
+    },
+  });
+  expect(response.statusCode).toBe(200);
+}
+
+async function changePhoto(): Promise<void> {
+  const body = await multipart(
+    [],
+    [{ name: "media[0]", fileName: "me.png", type: "image/png", bytes: png }],
+  );
+  const response = await service.app.inject({
+    method: "POST",
+    url: `/api/member/${ravi.user.id}`,
+    headers: { ...ravi.auth, ...body.headers },
+    payload: body.payload,
+  });
+  expect(response.statusCode).toBe(200);
+}
+
+it.each<[string, (before: Post[]) => Promise<void>, (before: Post[], after: Post[]) => void]>([
+  [
+    "a new post",
+    createPost,
+    (before, after) => {
+      expect(after).toHaveLength(before.length + 1);
+      expect(after[0].title).toBe("Cleanliness drive");
+    },
+  ],
+  [
+    "a deleted post",
+    deleteNewest,
+    (before, after) =>
+      expect(after.map((post) => post.id)).toEqual(before.slice(1).map((p) => p.id)),
+  ],
+  ["a renamed author", rename, (_before, after) => expect(after[0].name).toBe("Ravi Varma")],
+  [
+    "a new author photo",
+    changePhoto,
+    (before, after) => expect(after[0].member_media).not.toBe(before[0].member_media),
+  ],
+])("both instances show %s at once", async (_name, write, check) => {
+  const before = await feedOf(service.app);
+  expect(await feedOf(other)).toEqual(before);
+  await write(before);
+  const after = await feedOf(other);
+  check(before, after);
+  expect(await feedOf(service.app)).toEqual(after);
+});
+
+it("answers the same feed again when nothing was written", async () => {
+  const first = await feedOf(other);
+  expect(await feedOf(other)).toEqual(first);
+});
