@@ -1,5 +1,5 @@
 import { Roboto_400Regular, Roboto_700Bold, useFonts } from "@expo-google-fonts/roboto";
-import { StyleSheet, View } from "react-native";
+import { Platform, StyleSheet, View } from "react-native";
 import FlashMessage from "react-native-flash-message";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import Toast from "react-native-toast-message";
@@ -14,7 +14,9 @@ export default function App() {
     "Roboto-Regular": Roboto_400Regular,
     "Roboto-Bold": Roboto_700Bold,
   });
-  if (!fontsLoaded && !fontError) return null;
+  // A browser swaps the fonts in when they arrive, so the web app draws without waiting;
+  // on a phone they load from the app itself and waiting costs next to nothing.
+  if (!fontsLoaded && !fontError && Platform.OS !== "web") return null;
 
   return (
     <Provider store={store}>
