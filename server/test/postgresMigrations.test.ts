@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import { openDatabase, type Db } from "../src/db/database";
-import { startPostgres, type PostgresCluster } from "./support/postgres";
+import { startPostgres, type PostgresCluster } from "../src/local/postgresCluster";
 
 let cluster: PostgresCluster;
 

@@ -1,7 +1,7 @@
 import { startService } from "./service";
 import { sharedConfig, START_TIME, startInstances, type Instances } from "./support/instances";
-import { startPostgres } from "./support/postgres";
-import { startS3 } from "./support/s3";
+import { startPostgres } from "../src/local/postgresCluster";
+import { startS3 } from "../src/local/s3Server";
 
 const probe = async (instances: Instances, url: string) => {
   const response = await fetch(`${instances.origins[0]}${url}`);

@@ -1,5 +1,5 @@
-// A throw-away PostgreSQL cluster for one test file: initdb into a temporary
-// folder, started on a free loopback port, removed again by stop().
+// A throw-away PostgreSQL cluster for a test file or a local cluster: initdb into
+// a temporary folder, started on a free loopback port, removed again by stop().
 import { execFile } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import pg from "pg";
-import { randomHex } from "../../src/auth/secrets";
+import { randomHex } from "../auth/secrets";
 
 const run = promisify(execFile);
 const INSTALL_ROOT = "/usr/lib/postgresql";

@@ -1,10 +1,10 @@
-// An S3-compatible server (s3rver) on a free loopback port for one test file.
+// An S3-compatible server (s3rver) on a free loopback port, for tests and a local cluster.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { CreateBucketCommand, S3Client } from "@aws-sdk/client-s3";
 import S3rver from "s3rver";
-import type { S3Settings } from "../../src/config";
+import type { S3Settings } from "../config";
 
 // s3rver's one account.
 const ACCESS_KEY_ID = "S3RVER";

@@ -1,6 +1,7 @@
 // The service as `npm start` runs it, as a child process with its own environment.
 import { spawn, type ChildProcess } from "node:child_process";
-import { REPO_ROOT } from "../../src/paths";
+import type { S3Settings } from "../config";
+import { REPO_ROOT } from "../paths";
 
 export interface ServiceProcess {
   child: ChildProcess;
@@ -53,4 +54,37 @@ export function startServiceProcess(env: Record<string, string>): ServiceProcess
     },
     exited,
   };
+}
+
+/** Where instances sharing one database and one bucket keep their data. */
+export interface SharedStorage {
+  /** A folder all instances share: it holds only the development outbox of sign-in codes. */
+  dataDir: string;
+  databaseUrl: string;
+  bucket: S3Settings;
+  /** The web build to serve; a missing folder serves the API alone. */
+  webDir: string;
+}
+
+/** The environment that points a service process at the shared storage, on a free port. */
+export function sharedServiceEnv(storage: SharedStorage): Record<string, string> {
+  return {
+    DATA_DIR: storage.dataDir,
+    PORT: "0",
+    WEB_DIR: storage.webDir,
+    DATABASE_URL: storage.databaseUrl,
+    S3_ENDPOINT: storage.bucket.endpoint,
+    S3_BUCKET: storage.bucket.bucket,
+    S3_REGION: storage.bucket.region,
+    S3_ACCESS_KEY_ID: storage.bucket.accessKeyId,
+    S3_SECRET_ACCESS_KEY: storage.bucket.secretAccessKey,
+  };
+}
+
+/** Ends a service process with SIGTERM, as a supervisor would, and waits for it. */
+export async function stopServiceProcess(service: ServiceProcess): Promise<void> {
+  if (service.child.exitCode === null && service.child.signalCode === null) {
+    service.child.kill("SIGTERM");
+  }
+  await service.exited;
 }

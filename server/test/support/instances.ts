@@ -7,8 +7,8 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceConfig } from "../../src/config";
 import { openDatabase, type Db } from "../../src/db/database";
 import { buildServer } from "../../src/server";
-import type { PostgresCluster } from "./postgres";
-import type { S3Server } from "./s3";
+import type { PostgresCluster } from "../../src/local/postgresCluster";
+import type { S3Server } from "../../src/local/s3Server";
 
 export interface Instances {
   /** Each instance's origin, e.g. http://127.0.0.1:40123 */

@@ -1,0 +1,49 @@
+// Service processes on one shared database and bucket behind nginx.
+import { startNginx, type Nginx } from "./nginx";
+import {
+  sharedServiceEnv,
+  startServiceProcess,
+  stopServiceProcess,
+  type ServiceProcess,
+  type SharedStorage,
+} from "./serviceProcess";
+
+export interface BalancedInstances {
+  /** The load balancer's origin: what a client uses. */
+  origin: string;
+  /** Each instance's own origin, in the order nginx hands out requests. */
+  instanceOrigins: string[];
+  processes: ServiceProcess[];
+  nginx: Nginx;
+  /** Stops nginx, then every instance still running. */
+  stop(): Promise<void>;
+}
+
+export async function startBalancedInstances(
+  storage: SharedStorage,
+  count: number,
+): Promise<BalancedInstances> {
+  const env = sharedServiceEnv(storage);
+  // All start together, as after a deploy onto an empty database.
+  const processes = Array.from({ length: count }, () => startServiceProcess(env));
+  const stopAll = (): Promise<unknown> => Promise.all(processes.map(stopServiceProcess));
+  let instanceOrigins: string[];
+  let nginx: Nginx;
+  try {
+    instanceOrigins = await Promise.all(processes.map((service) => service.started()));
+    nginx = await startNginx(instanceOrigins.map((origin) => Number(new URL(origin).port)));
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+  return {
+    origin: nginx.origin,
+    instanceOrigins,
+    processes,
+    nginx,
+    async stop() {
+      await nginx.stop();
+      await stopAll();
+    },
+  };
+}
