@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 
-import { openBrowser, startSystem, type OpenBrowser, type RunningSystem } from "./harness";
+import { journeyHooks } from "./harness";
 import { signIn } from "./signInJourney";
 
 const IMAGES = [
@@ -22,29 +22,13 @@ interface PostReply {
   data: { title: string; geo_location: string; media: { media_url: string }[] }[];
 }
 
-let system: RunningSystem;
-let browser: OpenBrowser;
-
-beforeAll(async () => {
-  system = await startSystem();
-});
-
-afterAll(async () => {
-  await system.stop();
-});
-
-beforeEach(async () => {
-  browser = await openBrowser();
+const journey = journeyHooks(async (browser, system) => {
   await browser.context.grantPermissions(["geolocation"], { origin: system.baseUrl });
   await browser.context.setGeolocation(POSITION);
 });
 
-afterEach(async () => {
-  await browser.close();
-});
-
 function mediaFiles(): string[] {
-  const dir = path.join(system.dataDir, "media");
+  const dir = path.join(journey.system.dataDir, "media");
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
 }
 
@@ -57,8 +41,8 @@ async function posts(page: Page): Promise<PostReply> {
 
 describe("a member", () => {
   it("posts two gallery images with the position and sees the post first in the feed", async () => {
-    const { page } = browser;
-    await signIn(page, system);
+    const { page } = journey.browser;
+    await signIn(page, journey.system);
     const filesBefore = mediaFiles().length;
 
     await page.getByLabel("Create post").click();

@@ -1,32 +1,15 @@
 import type { Locator, Page } from "playwright-core";
 
-import { openBrowser, startSystem, type OpenBrowser, type RunningSystem } from "./harness";
+import { journeyHooks } from "./harness";
 
 const CAMP = "Blood donation camp at Secunderabad";
 const CAMP_TEXT =
   "Thank you to the 120 volunteers who donated blood this Sunday. The next camp is planned for the first week of next month.";
 
-let system: RunningSystem;
-let browser: OpenBrowser;
-
-beforeAll(async () => {
-  system = await startSystem();
-});
-
-afterAll(async () => {
-  await system.stop();
-});
-
-beforeEach(async () => {
-  browser = await openBrowser();
-});
-
-afterEach(async () => {
-  await browser.close();
-});
+const journey = journeyHooks();
 
 async function openFeed(page: Page) {
-  await page.goto(`${system.baseUrl}/`);
+  await page.goto(`${journey.system.baseUrl}/`);
   await page.getByText(CAMP, { exact: true }).waitFor();
 }
 
@@ -51,7 +34,7 @@ async function countReaches(locator: Locator, count: number): Promise<number> {
 
 describe("a visitor reading the feed", () => {
   it("sees each seeded post's collage and opens the images in the viewer", async () => {
-    const { page } = browser;
+    const { page } = journey.browser;
     await openFeed(page);
     const cards = visibleCards(page);
     expect(await countReaches(cards, 3)).toBe(3);
@@ -67,7 +50,7 @@ describe("a visitor reading the feed", () => {
   });
 
   it("opens an author without a photo on the default picture", async () => {
-    const { page } = browser;
+    const { page } = journey.browser;
     await openFeed(page);
     await visibleCards(page).nth(1).getByText("Priya Sharma", { exact: true }).click();
     await page.getByText("1/1", { exact: true }).waitFor();
@@ -77,7 +60,7 @@ describe("a visitor reading the feed", () => {
   });
 
   it("opens a post's detail from its text, views its images, and comes back", async () => {
-    const { page } = browser;
+    const { page } = journey.browser;
     await openFeed(page);
     await page.getByText(CAMP, { exact: true }).click();
 
@@ -99,9 +82,9 @@ describe("a visitor reading the feed", () => {
 
 describe("a long feed", () => {
   it("keeps only a few screens of cards in the page at 10,000 posts", async () => {
-    const { page } = browser;
+    const { page } = journey.browser;
     const seeded = await (
-      await page.request.get(`${system.baseUrl}/api/notification?is_dev=0`)
+      await page.request.get(`${journey.system.baseUrl}/api/notification?is_dev=0`)
     ).json();
     const posts = Array.from({ length: 10_002 }, (_, i) => ({
       ...seeded.data[i % seeded.data.length],
@@ -112,7 +95,7 @@ describe("a long feed", () => {
     await page.route("**/api/notification?*", (route) =>
       route.fulfill({ json: { ...seeded, data: posts } }),
     );
-    await page.goto(`${system.baseUrl}/`);
+    await page.goto(`${journey.system.baseUrl}/`);
     await page.getByText("Post number 1", { exact: true }).waitFor();
 
     const cards = page.locator('[data-testid="post-card"]');

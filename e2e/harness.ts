@@ -165,3 +165,43 @@ export async function openBrowser(): Promise<OpenBrowser> {
     },
   };
 }
+
+export interface Journey {
+  readonly system: RunningSystem;
+  readonly browser: OpenBrowser;
+}
+
+/**
+ * The hooks of a journey file: one running system for the file, and for each test a fresh
+ * browser, made ready by `prepare` and closed after the test.
+ */
+export function journeyHooks(
+  prepare?: (browser: OpenBrowser, system: RunningSystem) => Promise<void>,
+): Journey {
+  let system: RunningSystem | undefined;
+  let browser: OpenBrowser | undefined;
+  const journey: Journey = {
+    get system() {
+      if (system === undefined) throw new Error("The system runs only inside a journey");
+      return system;
+    },
+    get browser() {
+      if (browser === undefined) throw new Error("The browser is open only inside a test");
+      return browser;
+    },
+  };
+  beforeAll(async () => {
+    system = await startSystem();
+  });
+  afterAll(async () => {
+    await system?.stop();
+  });
+  beforeEach(async () => {
+    browser = await openBrowser();
+    await prepare?.(browser, journey.system);
+  });
+  afterEach(async () => {
+    await browser?.close();
+  });
+  return journey;
+}

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 
-import { openBrowser, startSystem, type OpenBrowser, type RunningSystem } from "./harness";
+import { journeyHooks } from "./harness";
 import { memberTabBar, signIn } from "./signInJourney";
 
 const NEW_PHOTO = {
@@ -18,24 +18,7 @@ interface StoredMember {
   media?: string | null;
 }
 
-let system: RunningSystem;
-let browser: OpenBrowser;
-
-beforeAll(async () => {
-  system = await startSystem();
-});
-
-afterAll(async () => {
-  await system.stop();
-});
-
-beforeEach(async () => {
-  browser = await openBrowser();
-});
-
-afterEach(async () => {
-  await browser.close();
-});
+const journey = journeyHooks();
 
 async function storedMember(page: Page): Promise<StoredMember | null> {
   return page.evaluate(
@@ -66,11 +49,11 @@ async function openProfile(page: Page, title = "My Profile") {
 
 describe("a member on the profile", () => {
   it("changes photo, name, ward and birthday, switches language, deletes a post and signs out", async () => {
-    const { page } = browser;
+    const { page } = journey.browser;
     // East of UTC a picked day's local midnight falls on the previous UTC day.
-    const devtools = await browser.context.newCDPSession(page);
+    const devtools = await journey.browser.context.newCDPSession(page);
     await devtools.send("Emulation.setTimezoneOverride", { timezoneId: "Asia/Kolkata" });
-    await signIn(page, system);
+    await signIn(page, journey.system);
     await openProfile(page);
     await page.getByText("Ravi Kumar", { exact: true }).waitFor();
 

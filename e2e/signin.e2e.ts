@@ -1,31 +1,14 @@
-import { openBrowser, startSystem, type OpenBrowser, type RunningSystem } from "./harness";
+import { journeyHooks } from "./harness";
 import { memberTabBar, signIn } from "./signInJourney";
 
-let system: RunningSystem;
-let browser: OpenBrowser;
-
-beforeAll(async () => {
-  system = await startSystem();
-});
-
-afterAll(async () => {
-  await system.stop();
-});
-
-beforeEach(async () => {
-  browser = await openBrowser();
-});
-
-afterEach(async () => {
-  await browser.close();
-});
+const journey = journeyHooks();
 
 const HINDI_CREATE_POST = "अपनी पोस्ट बनाएं";
 
 describe("signing in", () => {
   it("a visitor signs in with the code from the outbox, chooses Hindi, and a reload keeps both", async () => {
-    const { page } = browser;
-    await signIn(page, system, { language: "hn" });
+    const { page } = journey.browser;
+    await signIn(page, journey.system, { language: "hn" });
 
     expect(await page.getByText("LOGIN", { exact: true }).count()).toBe(0);
     await page.getByLabel("Create post", { exact: true }).click();

@@ -1,4 +1,4 @@
-import { openBrowser, startSystem, type OpenBrowser, type RunningSystem } from "./harness";
+import { journeyHooks } from "./harness";
 
 const SEEDED_TITLES = [
   "Blood donation camp at Secunderabad",
@@ -6,32 +6,15 @@ const SEEDED_TITLES = [
   "Monthly meeting",
 ];
 
-let system: RunningSystem;
-let browser: OpenBrowser;
-
-beforeAll(async () => {
-  system = await startSystem();
-});
-
-afterAll(async () => {
-  await system.stop();
-});
-
-beforeEach(async () => {
-  browser = await openBrowser();
-});
-
-afterEach(async () => {
-  await browser.close();
-});
+const journey = journeyHooks();
 
 describe("a visitor", () => {
   it("opens / and reads the seeded posts, newest first, with a LOGIN button", async () => {
-    const { page } = browser;
+    const { page } = journey.browser;
     const feedRequest = page.waitForRequest((request) =>
-      request.url().startsWith(`${system.baseUrl}/api/notification?`),
+      request.url().startsWith(`${journey.system.baseUrl}/api/notification?`),
     );
-    const response = await page.goto(`${system.baseUrl}/`);
+    const response = await page.goto(`${journey.system.baseUrl}/`);
     expect(response?.status()).toBe(200);
     expect(new URL((await feedRequest).url()).search).toBe("?is_dev=0");
 
@@ -47,11 +30,11 @@ describe("a visitor", () => {
   });
 
   it("sees the post images served from the service", async () => {
-    const { page } = browser;
+    const { page } = journey.browser;
     const firstImage = page.waitForResponse((reply) =>
-      reply.url().startsWith(`${system.baseUrl}/media/`),
+      reply.url().startsWith(`${journey.system.baseUrl}/media/`),
     );
-    await page.goto(`${system.baseUrl}/`);
+    await page.goto(`${journey.system.baseUrl}/`);
     const reply = await firstImage;
     expect(reply.status()).toBe(200);
     expect(reply.headers()["content-type"]).toMatch(/^image\//);

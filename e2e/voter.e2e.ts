@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 
-import { openBrowser, startSystem, type OpenBrowser, type RunningSystem } from "./harness";
+import { journeyHooks } from "./harness";
 import { signIn } from "./signInJourney";
 
 const VOTER = {
@@ -11,24 +11,7 @@ const VOTER = {
   "Enter address": "3 Lake View Colony, Charminar",
 };
 
-let system: RunningSystem;
-let browser: OpenBrowser;
-
-beforeAll(async () => {
-  system = await startSystem();
-});
-
-afterAll(async () => {
-  await system.stop();
-});
-
-beforeEach(async () => {
-  browser = await openBrowser();
-});
-
-afterEach(async () => {
-  await browser.close();
-});
+const journey = journeyHooks();
 
 /** Opens the drop-down and taps its option; the options are the service's. */
 async function pick(page: Page, dropdown: string, option: string) {
@@ -55,8 +38,8 @@ async function invitedVotersRow(page: Page): Promise<string> {
 
 describe("a member", () => {
   it("registers a voter, sees the service's message and the new count on the profile", async () => {
-    const { page } = browser;
-    await signIn(page, system);
+    const { page } = journey.browser;
+    await signIn(page, journey.system);
 
     const countBefore = (await storedVotersCount(page)) ?? 0;
 
