@@ -17,7 +17,7 @@ import { DatePicker } from "../../platform/datePicker";
 import type { AreaItem } from "../../service/records";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
-import { EditorDropdown } from "./EditorDropdown";
+import { TitleDropdown } from "../../widgets/TitleDropdown";
 import type { ProfileEditorState, TextFieldName } from "./useProfileEditor";
 
 const GENDERS: AreaItem[] = [
@@ -81,7 +81,8 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
             {textRow("label.firstname", "firstName")}
             {textRow("label.lastname", "lastName")}
             <Row label={t("label.gender")}>
-              <EditorDropdown
+              <TitleDropdown
+                style={styles.fill}
                 testID="gender-dropdown"
                 placeholder={t("label.gender")}
                 options={GENDERS}
@@ -91,7 +92,8 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
             </Row>
             {textRow("label.email", "email", "email-address")}
             <Row label={t("label.district")}>
-              <EditorDropdown
+              <TitleDropdown
+                style={styles.fill}
                 testID="district-dropdown"
                 placeholder={t("label.select.district")}
                 options={editor.districtOptions}
@@ -100,7 +102,8 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
               />
             </Row>
             <Row label={t("label.mandal")}>
-              <EditorDropdown
+              <TitleDropdown
+                style={styles.fill}
                 testID="mandal-dropdown"
                 placeholder={t("label.select.mandal")}
                 options={editor.mandalOptions}
@@ -141,6 +144,7 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   layer: { flex: 1, alignItems: "center", justifyContent: "center" },
   outside: { backgroundColor: "rgba(0,0,0,0.4)" },
   box: {

@@ -22,7 +22,8 @@ import { addNewVoter as postNewVoter, getDistricts, getMandals } from "../../ser
 import type { AreaItem, Identifier } from "../../service/records";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
-import { AreaDropdown } from "./AreaDropdown";
+import { TitleDropdown } from "../../widgets/TitleDropdown";
+
 import { validation } from "./validation";
 import {
   canTapSameAsMobile,
@@ -139,7 +140,7 @@ export function AddNewVoter() {
           />
         </VoterField>
         <VoterField label={text("label.select.district")}>
-          <AreaDropdown
+          <TitleDropdown
             placeholder={text("label.select.district")}
             options={districtOptions}
             chosenTitle={form.districtTitle}
@@ -147,7 +148,7 @@ export function AddNewVoter() {
           />
         </VoterField>
         <VoterField label={text("label.select.mandal")}>
-          <AreaDropdown
+          <TitleDropdown
             placeholder={text("label.select.mandal")}
             options={mandalOptions}
             chosenTitle={form.mandalTitle}

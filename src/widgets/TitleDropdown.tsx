@@ -1,7 +1,7 @@
-import { StyleSheet } from "react-native";
+import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 import { Dropdown } from "react-native-element-dropdown";
 
-import type { AreaItem } from "../../service/records";
+import type { AreaItem } from "../service/records";
 
 const LIST_HEIGHT = 300;
 
@@ -10,22 +10,32 @@ type Props = {
   options: AreaItem[];
   /** Both what is shown and what identifies the chosen option. */
   chosenTitle: string;
-  onChoose: (item: AreaItem) => void;
+  onChoose: (option: AreaItem) => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
 };
 
-/** A drop-down of districts or mandals, listed and chosen by title. */
-export function AreaDropdown({ placeholder, options, chosenTitle, onChoose }: Props) {
+/** A drop-down whose options are listed and chosen by their title. */
+export function TitleDropdown({
+  placeholder,
+  options,
+  chosenTitle,
+  onChoose,
+  testID,
+  style,
+}: Props) {
   return (
     <Dropdown
+      testID={testID}
       data={options}
       labelField="title"
       valueField="title"
       value={chosenTitle}
       placeholder={placeholder}
       maxHeight={LIST_HEIGHT}
-      onChange={(item: AreaItem) => onChoose(item)}
+      onChange={(option: AreaItem) => onChoose(option)}
       accessibilityLabel={placeholder}
-      style={styles.dropdown}
+      style={[styles.dropdown, style]}
       placeholderStyle={styles.placeholder}
       selectedTextStyle={styles.chosen}
       itemTextStyle={styles.chosen}
