@@ -15,10 +15,9 @@ import { Loader } from "../../widgets/Loader";
 import { Card } from "./Card";
 import { DashboardHeader } from "./DashboardHeader";
 import { ListEmptyComponent } from "./ListEmptyComponent";
+import { usePullIndicator } from "../../widgets/usePullIndicator";
 
 type FeedNavigation = NavigationProp<Pick<VisitorStackParamList, "NotificationDetail" | "Login">>;
-
-const PULL_INDICATOR_MS = 2000;
 
 /** The feed of all posts, for visitors and as the member's Home tab. */
 export function Dashboard() {
@@ -26,20 +25,15 @@ export function Dashboard() {
   const appStore = useStore<AppState>();
   const refreshNotification = useAppSelector((state) => state.refreshNotification);
   const [posts, setPosts] = useState<PostRecord[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
   const [busy, setBusy] = useState(false);
   const [viewerVisible, setViewerVisible] = useState(false);
   const [viewerImages, setViewerImages] = useState<ZoomImage[]>([]);
   const open = useRef(false);
-  const pullTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
     open.current = true;
-    const timers = pullTimers.current;
     return () => {
       open.current = false;
-      timers.forEach(clearTimeout);
-      timers.clear();
     };
   }, []);
 
@@ -64,15 +58,7 @@ export function Dashboard() {
     void getAllNotification();
   }, [refreshNotification, getAllNotification]);
 
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void getAllNotification();
-    const timer = setTimeout(() => {
-      pullTimers.current.delete(timer);
-      setRefreshing(false);
-    }, PULL_INDICATOR_MS);
-    pullTimers.current.add(timer);
-  }, [getAllNotification]);
+  const { refreshing, onRefresh } = usePullIndicator(getAllNotification);
 
   const showImages = useCallback((images: ZoomImage[]) => {
     setViewerImages(images);

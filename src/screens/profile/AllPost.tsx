@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
 import { useStore } from "react-redux";
 
@@ -17,8 +17,7 @@ import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
 import { Loader } from "../../widgets/Loader";
 import { ListEmptyComponent } from "../feed/ListEmptyComponent";
 import { PostItem } from "./PostItem";
-
-const PULL_INDICATOR_MS = 2000;
+import { usePullIndicator } from "../../widgets/usePullIndicator";
 
 /** The signed-in member's own posts, each of which they may delete. */
 export function AllPost() {
@@ -28,18 +27,8 @@ export function AllPost() {
   const user = useAppSelector((state) => state.user);
   const [posts, setPosts] = useState<PostRecord[]>([]);
   const [busy, setBusy] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [viewerImages, setViewerImages] = useState<string[]>([]);
   const [viewerShown, setViewerShown] = useState(false);
-  const pullTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const timers = pullTimers.current;
-    return () => {
-      timers.forEach(clearTimeout);
-      timers.clear();
-    };
-  }, []);
 
   const memberAllPost = useCallback(async () => {
     const member = appStore.getState().user;
@@ -56,15 +45,7 @@ export function AllPost() {
     void memberAllPost();
   }, [memberAllPost]);
 
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void memberAllPost();
-    const timer = setTimeout(() => {
-      pullTimers.current.delete(timer);
-      setRefreshing(false);
-    }, PULL_INDICATOR_MS);
-    pullTimers.current.add(timer);
-  }, [memberAllPost]);
+  const { refreshing, onRefresh } = usePullIndicator(memberAllPost);
 
   const removePost = useCallback(
     async (postId: Identifier) => {
