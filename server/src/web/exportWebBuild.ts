@@ -75,3 +75,16 @@ export async function exportWebBuild(
   fs.rmSync(webDir, { recursive: true, force: true });
   fs.renameSync(staging, webDir);
 }
+
+const DEFAULT_WEB_DIR = path.join(REPO_ROOT, "dist");
+
+/** The web build to serve: WEB_DIR as it is, else dist/, made again when app sources changed. */
+export async function webBuildToServe(env: Env): Promise<string> {
+  const own = env.WEB_DIR;
+  if (own !== undefined) return path.resolve(REPO_ROOT, own);
+  if (!isWebBuildFresh(DEFAULT_WEB_DIR)) {
+    console.log("Building the web app into dist/ (about half a minute)...");
+    await exportWebBuild(DEFAULT_WEB_DIR);
+  }
+  return DEFAULT_WEB_DIR;
+}
