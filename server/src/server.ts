@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { ServiceConfig } from "./config";
 import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
+import { refuseWhileClosing } from "./http/closing";
 import { failureOf } from "./http/failures";
 import { healthRoutes } from "./http/health";
 import { multipartLimits } from "./http/imageForm";
@@ -45,7 +46,8 @@ export async function buildServer(
   config: ServiceConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: options.logger ?? false, return503OnClosing: false });
+  refuseWhileClosing(app);
   const db = await openDatabase(config.dataDir, config.databaseUrl);
   app.addHook("onClose", () => db.destroy());
   const media = openMediaStore(config);
