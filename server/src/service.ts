@@ -4,6 +4,7 @@ import { seedIfEmpty } from "./seed/seedIfEmpty";
 import { DEMO_MOBILES } from "./seed/seed";
 import { buildServer } from "./server";
 import { outboxFile } from "./sms/outboxSender";
+import { storageName } from "./storageName";
 
 type Env = Record<string, string | undefined>;
 
@@ -16,7 +17,7 @@ function shortPath(file: string): string {
 export async function runService(env: Env, repoRoot: string): Promise<void> {
   const config = loadConfig(env, repoRoot);
   if (await seedIfEmpty(config, new Date(config.now()))) {
-    console.log(`Seeded a new database in ${config.dataDir}`);
+    console.log(`Seeded ${storageName(config)}`);
   }
   const app = await buildServer(config, { logger: true });
   const address = await app.listen({ host: config.host, port: config.port });

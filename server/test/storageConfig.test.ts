@@ -1,4 +1,5 @@
 import { loadConfig } from "../src/config";
+import { storageName } from "../src/storageName";
 
 const ROOT = "/srv/korvel";
 const S3 = {
@@ -35,6 +36,22 @@ describe("the storage settings", () => {
   ])("refuse %s without repeating a secret", (_case, env) => {
     expect(() => loadConfig(env, ROOT)).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining("hidden-pw") }),
+    );
+  });
+});
+
+describe("the storage name shown on the console", () => {
+  it("names the SQLite file's folder and the media folder by default", () => {
+    expect(storageName(loadConfig({}, ROOT))).toBe(
+      "the SQLite database in /srv/korvel/data with media in /srv/korvel/data/media",
+    );
+  });
+
+  it("names the PostgreSQL database and the bucket, without the password", () => {
+    const url = "postgres://korvel:hidden-pw@db.internal:5432/korvel";
+    expect(storageName(loadConfig({ DATABASE_URL: url, ...S3 }, ROOT))).toBe(
+      "the PostgreSQL database korvel at db.internal:5432" +
+        " with media in the bucket korvel-media at http://127.0.0.1:9000",
     );
   });
 });

@@ -1,14 +1,15 @@
 import { loadConfig } from "../config";
 import { REPO_ROOT } from "../paths";
 import { seedIfEmpty } from "../seed/seedIfEmpty";
+import { storageName } from "../storageName";
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env, REPO_ROOT);
   const seeded = await seedIfEmpty(config, new Date());
   console.log(
     seeded
-      ? `Seeded the database in ${config.dataDir}`
-      : `The database in ${config.dataDir} already holds data; nothing was changed`,
+      ? `Seeded ${storageName(config)}`
+      : `Nothing was changed: ${storageName(config)} already holds data`,
   );
 }
 
