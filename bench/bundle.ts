@@ -55,9 +55,15 @@ async function main(): Promise<void> {
   const hermes = filesUnder(androidDir, ".hbc");
   const webRaw = totalSize(webJs, false);
   const webGzip = totalSize(webJs, true);
+  const entry = webJs.filter((file) => path.basename(file).startsWith("index-"));
+  const entryRaw = totalSize(entry, false);
   const hermesRaw = totalSize(hermes, false);
   console.log(
     `web JavaScript: ${kib(webRaw)} raw, ${kib(webGzip)} gzip (${ratio(webGzip, webRaw)} of raw)`,
+  );
+  console.log(
+    `  loaded at start: ${kib(entryRaw)} raw, ${kib(totalSize(entry, true))} gzip` +
+      ` (${ratio(entryRaw, webRaw)} of all); the rest loads on first use`,
   );
   console.log(
     `Android Hermes bundle: ${kib(hermesRaw)} (${ratio(hermesRaw, webRaw)} of the web raw size)`,
