@@ -4,7 +4,7 @@ import path from "node:path";
 import { loadConfig, type ServiceConfig } from "../server/src/config";
 import { openDatabase } from "../server/src/db/database";
 import { bumpFeedVersion } from "../server/src/feed/feedVersion";
-import { createFileMediaStore } from "../server/src/media/store";
+import { openMediaStore } from "../server/src/media/openMediaStore";
 import { gradientPng } from "../server/src/seed/png";
 import { seedIfEmpty } from "../server/src/seed/seedIfEmpty";
 
@@ -20,24 +20,29 @@ export interface BenchData {
 
 /**
  * A fresh data folder with the usual seed plus `postCount` posts by the first demo member,
- * post i carrying i mod 8 images (0 to 7), all served by the service itself.
+ * post i carrying i mod 8 images (0 to 7), all served by the service itself. `storageEnv`
+ * (DATABASE_URL, S3_*) seeds a PostgreSQL database and a bucket instead.
  */
-export async function seedBenchData(postCount: number, webDir?: string): Promise<BenchData> {
+export async function seedBenchData(
+  postCount: number,
+  webDir?: string,
+  storageEnv: Record<string, string> = {},
+): Promise<BenchData> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "korvel-bench-"));
   const config = loadConfig(
-    { DATA_DIR: dataDir, PORT: "0", WEB_DIR: webDir },
+    { ...storageEnv, DATA_DIR: dataDir, PORT: "0", WEB_DIR: webDir },
     path.resolve(__dirname, ".."),
   );
   const now = new Date();
   await seedIfEmpty(config, now);
-  const media = createFileMediaStore(path.join(dataDir, "media"));
+  const media = openMediaStore(config);
   const keys: string[] = [];
   for (let kind = 0; kind < IMAGE_KINDS; kind += 1) {
     const shade = 40 + kind * 30;
     keys.push(await media.save(gradientPng(480, 320, [shade, 90, 200], [250, shade, 60]), "png"));
   }
 
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase(dataDir, config.databaseUrl);
   try {
     const author = await db
       .selectFrom("members")
@@ -77,6 +82,7 @@ export async function seedBenchData(postCount: number, webDir?: string): Promise
       });
     }
   } finally {
+    media.close();
     await db.destroy();
   }
   return { config, remove: () => fs.rm(dataDir, { recursive: true, force: true }) };

@@ -1,4 +1,5 @@
 // An S3-compatible server (s3rver) on a free loopback port, for tests and a local cluster.
+/// <reference path="./s3rver.d.ts" />
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
