@@ -11,7 +11,7 @@ import {
 export interface BalancedInstances {
   /** The load balancer's origin: what a client uses. */
   origin: string;
-  /** Each instance's own origin, in the order nginx hands out requests. */
+  /** Each instance's own origin, in the order of nginx's upstream list. */
   instanceOrigins: string[];
   processes: ServiceProcess[];
   nginx: Nginx;

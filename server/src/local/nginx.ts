@@ -61,7 +61,7 @@ ${upstreamPorts.map((port) => `    server 127.0.0.1:${port};`).join("\n")}
       proxy_set_header Connection "";
       proxy_set_header Host $http_host;
       proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
-      add_header X-Upstream $upstream_addr always;
+      add_header ${UPSTREAM_HEADER} $upstream_addr always;
     }
   }
 }
