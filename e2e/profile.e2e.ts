@@ -124,7 +124,10 @@ describe("a member on the profile", () => {
     await meeting.waitFor({ state: "detached" });
     await page.getByTestId("my-post").filter({ hasText: "Blood donation camp" }).waitFor();
     expect(await feedTitles(page)).not.toContain("Monthly meeting");
-    await page.getByLabel("Back", { exact: true }).first().click();
+    // The list reloads after the delete; the busy overlay takes every touch until it is done.
+    await page.getByText("In progress wait ...").waitFor({ state: "hidden" });
+    await page.getByLabel("Back", { exact: true }).last().click();
+    await page.getByTestId("my-post").first().waitFor({ state: "hidden" });
     await page.getByLabel("Home", { exact: true }).click();
     await page.getByText("Blood donation camp at Secunderabad").first().waitFor();
     await expect(page.getByText("Monthly meeting", { exact: true }).count()).resolves.toBe(0);
