@@ -79,8 +79,11 @@ async function cardCounts(page: Page): Promise<[number, number, number]> {
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error("Chromium not found (apt-get install -y chromium)");
-  const webDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "korvel-bench-web-")), "web");
-  await exportWebBuild(webDir, { ...process.env });
+  // KORVEL_BENCH_WEB_DIR measures a build made elsewhere, e.g. of an earlier commit.
+  const givenWebDir = process.env.KORVEL_BENCH_WEB_DIR;
+  const webDir =
+    givenWebDir ?? path.join(fs.mkdtempSync(path.join(os.tmpdir(), "korvel-bench-web-")), "web");
+  if (givenWebDir === undefined) await exportWebBuild(webDir, { ...process.env });
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -123,7 +126,7 @@ async function main(): Promise<void> {
     );
   }
   await browser.close();
-  fs.rmSync(path.dirname(webDir), { recursive: true, force: true });
+  if (givenWebDir === undefined) fs.rmSync(path.dirname(webDir), { recursive: true, force: true });
   console.log("Feed in the browser (Debian chromium, headless)");
   lines.forEach((line) => console.log(line));
 }
