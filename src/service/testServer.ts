@@ -189,3 +189,29 @@ export function useRuntimeFetch(): void {
   if (runtimeFetch === undefined) throw new Error("the runtime's own fetch is not available");
   globalThis.fetch = runtimeFetch;
 }
+
+// jest-expo puts a stub of expo/fetch in place of Node's fetch and keeps Node's beside it.
+const runtimeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+const savedFetch = globalThis.fetch;
+
+/** Starts a real HTTP server on 127.0.0.1 and sends the app's service requests to it. */
+export function serveOnLoopback(apiBase: string): { server: () => TestServer } {
+  let server: TestServer;
+  beforeAll(async () => {
+    if (runtimeFetch === undefined) throw new Error("the runtime's own fetch is not available");
+    server = await startTestServer();
+    globalThis.fetch = runtimeFetch;
+    // The app's service address is fixed at build time; its requests go to the test server.
+    jest.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+      const url = String(input);
+      const target = url.startsWith(apiBase) ? server.apiBase + url.slice(apiBase.length) : input;
+      return runtimeFetch(target, init);
+    });
+  });
+  afterAll(async () => {
+    jest.mocked(globalThis.fetch).mockRestore();
+    globalThis.fetch = savedFetch;
+    await server.close();
+  });
+  return { server: () => server };
+}

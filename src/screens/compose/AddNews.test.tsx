@@ -15,7 +15,7 @@ import { getPositionFix } from "../../platform/position";
 import { showToast } from "../../platform/toast";
 import type { PickedImage } from "../../service/records";
 import { apiBase } from "../../service/settings";
-import { startTestServer, type Part, type TestServer } from "../../service/testServer";
+import { serveOnLoopback, type Part } from "../../service/testServer";
 
 jest.mock("../../platform/alert", () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock("../../platform/banner", () => ({ showBanner: jest.fn() }));
@@ -67,36 +67,15 @@ async function markCompressed(picked: Pick<PickedImage, "uri">): Promise<Compres
   return { ok: true, uri: dataUri(`${textOfDataUri(picked.uri)}+c`) };
 }
 
-let server: TestServer;
-// jest-expo puts a stub of expo/fetch in place of Node's fetch and keeps Node's beside it.
-const runtimeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-const savedFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  if (runtimeFetch === undefined) throw new Error("the runtime's own fetch is not available");
-  server = await startTestServer();
-  globalThis.fetch = runtimeFetch;
-  // The app's service address is fixed at build time; its requests go to the test server.
-  jest.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
-    const url = String(input);
-    const target = url.startsWith(apiBase) ? server.apiBase + url.slice(apiBase.length) : input;
-    return runtimeFetch(target, init);
-  });
-});
-
-afterAll(async () => {
-  jest.mocked(globalThis.fetch).mockRestore();
-  globalThis.fetch = savedFetch;
-  await server.close();
-});
+const loopback = serveOnLoopback(apiBase);
 
 beforeEach(async () => {
   jest.clearAllMocks();
   store.dispatch({ type: "logout" });
   await AsyncStorage.clear();
   secureItems.reset();
-  server.requests.length = 0;
-  server.answer = () => ({ kind: "json", status: 200, body: { status: 200 } });
+  loopback.server().requests.length = 0;
+  loopback.server().answer = () => ({ kind: "json", status: 200, body: { status: 200 } });
   jest.mocked(hasPermission).mockResolvedValue(true);
   jest.mocked(requestPermission).mockResolvedValue(true);
   jest.mocked(getPositionFix).mockResolvedValue({ ok: true, fix: FIX });
@@ -134,7 +113,9 @@ async function galleryGives(...names: string[]) {
 }
 
 function postsSent() {
-  return server.requests.filter((r) => r.method === "POST" && r.url === "/api/notification");
+  return loopback
+    .server()
+    .requests.filter((r) => r.method === "POST" && r.url === "/api/notification");
 }
 
 async function submit(expectedPosts: number) {
@@ -222,7 +203,7 @@ describe("upload", () => {
 
   it("a failure keeps the form; the second tap sends the images compressed twice", async () => {
     let answered = 0;
-    server.answer = () => ({
+    loopback.server().answer = () => ({
       kind: "json",
       status: 200,
       body: { status: answered++ === 0 ? 500 : 200 },

@@ -5,8 +5,14 @@ import { saveSignIn } from "../../app/session";
 import { store } from "../../app/store";
 import { showToast } from "../../platform/toast";
 import type { PostRecord } from "../../service/records";
-import { headerValues, type Answer, type ReceivedRequest } from "../../service/testServer";
 import { stubImageSizes } from "../../widgets/ImageZoomViewer.testSupport";
+import { apiBase } from "../../service/settings";
+import {
+  headerValues,
+  serveOnLoopback,
+  type Answer,
+  type ReceivedRequest,
+} from "../../service/testServer";
 import {
   alertsShown,
   jsonOf,
@@ -14,7 +20,6 @@ import {
   pressAlertButton,
   renderApp,
   requestsTo,
-  serveOnLoopback,
   settled,
   startClean,
 } from "./profileTestSupport";
@@ -49,7 +54,7 @@ function post(id: number, fields: Partial<PostRecord> = {}): PostRecord {
   };
 }
 
-const loopback = serveOnLoopback();
+const loopback = serveOnLoopback(apiBase);
 let posts: PostRecord[];
 let deleteStatus: number;
 

@@ -9,8 +9,8 @@ import { compressImage } from "../../platform/imageCompressor";
 import { pickFromGallery } from "../../platform/imagePicker";
 import { requestPermission } from "../../platform/permissions";
 import type { MemberRecord, PickedImage } from "../../service/records";
-import { supportEmail, supportPhone } from "../../service/settings";
-import type { ReceivedRequest } from "../../service/testServer";
+import { apiBase, supportEmail, supportPhone } from "../../service/settings";
+import { serveOnLoopback, type ReceivedRequest } from "../../service/testServer";
 import { stubImageSizes } from "../../widgets/ImageZoomViewer.testSupport";
 import {
   alertsShown,
@@ -20,7 +20,6 @@ import {
   settled,
   startClean,
   storedMember,
-  serveOnLoopback,
 } from "./profileTestSupport";
 
 jest.mock("../../platform/alert", () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -45,7 +44,7 @@ const female = require("../../../assets/images/default-female.png");
 const profile = require("../../../assets/images/default-profile.jpg");
 const NEW_PHOTO = "https://media.test/member-7-new.jpg";
 
-const loopback = serveOnLoopback();
+const loopback = serveOnLoopback(apiBase);
 
 function dataUri(text: string): string {
   return `data:image/jpeg;base64,${Buffer.from(text).toString("base64")}`;

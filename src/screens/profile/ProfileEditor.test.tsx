@@ -8,7 +8,13 @@ import { saveLanguage, saveSignIn } from "../../app/session";
 import { store } from "../../app/store";
 import { textOf } from "../../i18n/useText";
 import type { AreaItem, MemberRecord } from "../../service/records";
-import { headerValues, type Answer, type ReceivedRequest } from "../../service/testServer";
+import { apiBase } from "../../service/settings";
+import {
+  headerValues,
+  serveOnLoopback,
+  type Answer,
+  type ReceivedRequest,
+} from "../../service/testServer";
 import {
   alertsShown,
   jsonOf,
@@ -19,7 +25,6 @@ import {
   settled,
   startClean,
   storedMember,
-  serveOnLoopback,
 } from "./profileTestSupport";
 
 jest.mock("../../platform/alert", () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -41,7 +46,7 @@ const MANDALS: Record<string, AreaItem[]> = {
   "2": [{ id: 21, title: "Hanamkonda" }],
 };
 
-const loopback = serveOnLoopback();
+const loopback = serveOnLoopback(apiBase);
 let updateAnswer: Answer;
 
 function answer(request: ReceivedRequest): Answer {

@@ -8,8 +8,7 @@ import { store } from "../../app/store";
 import { showAlert } from "../../platform/alert";
 import type { AlertButton } from "../../platform/alertTypes";
 import type { MemberRecord } from "../../service/records";
-import { apiBase } from "../../service/settings";
-import { startTestServer, type ReceivedRequest, type TestServer } from "../../service/testServer";
+import { type ReceivedRequest, type TestServer } from "../../service/testServer";
 
 export const member: MemberRecord = {
   id: 7,
@@ -32,32 +31,6 @@ export const member: MemberRecord = {
   is_dev: 0,
   joined: "2024-01-01",
 };
-
-// jest-expo puts a stub of expo/fetch in place of Node's fetch and keeps Node's beside it.
-const runtimeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-const savedFetch = globalThis.fetch;
-
-/** Starts a real HTTP server on 127.0.0.1 and sends the app's service requests to it. */
-export function serveOnLoopback(): { server: () => TestServer } {
-  let server: TestServer;
-  beforeAll(async () => {
-    if (runtimeFetch === undefined) throw new Error("the runtime's own fetch is not available");
-    server = await startTestServer();
-    globalThis.fetch = runtimeFetch;
-    // The app's service address is fixed at build time.
-    jest.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
-      const url = String(input);
-      const target = url.startsWith(apiBase) ? server.apiBase + url.slice(apiBase.length) : input;
-      return runtimeFetch(target, init);
-    });
-  });
-  afterAll(async () => {
-    jest.mocked(globalThis.fetch).mockRestore();
-    globalThis.fetch = savedFetch;
-    await server.close();
-  });
-  return { server: () => server };
-}
 
 /** Empties the store, both storages and the server's record. */
 export async function startClean(server: TestServer): Promise<void> {
