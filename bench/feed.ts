@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { findChromium } from "../e2e/chromiumPath";
+import { chromiumArgs, findChromium } from "../e2e/chromiumPath";
 import { buildServer } from "../server/src/server";
 import { exportWebBuild } from "../server/src/web/exportWebBuild";
 import { baselinePage } from "./baselinePage";
@@ -87,14 +87,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: chromiumArgs(),
   });
 
   const lines: string[] = [];

@@ -23,3 +23,20 @@ export function findChromium(env: Env = process.env): string | null {
   }
   return null;
 }
+
+/**
+ * Flags for headless Chromium on a machine without outside network: no background fetches
+ * that the closed network would refuse, no GPU; as root, Chromium starts only unsandboxed.
+ */
+export function chromiumArgs(): string[] {
+  const args = [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return args;
+}

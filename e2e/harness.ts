@@ -31,7 +31,7 @@ import { DEMO_MOBILES } from "../server/src/seed/seed";
 import { seedIfEmpty } from "../server/src/seed/seedIfEmpty";
 import { buildServer } from "../server/src/server";
 import { outboxFile, type OutboxEntry } from "../server/src/sms/outboxSender";
-import { findChromium } from "./chromiumPath";
+import { chromiumArgs, findChromium } from "./chromiumPath";
 
 export const DEMO_MOBILE: string = DEMO_MOBILES[0];
 export const OTHER_MOBILE: string = DEMO_MOBILES[1];
@@ -125,19 +125,10 @@ export async function openBrowser(): Promise<OpenBrowser> {
     );
   }
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-e2e-profile-"));
-  const args = [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args,
+    args: chromiumArgs(),
     viewport: { width: 412, height: 915 },
     locale: "en-IN",
   });
