@@ -7,6 +7,7 @@ import { common } from "../../theme/common";
 import { avatarSource } from "../../widgets/avatarSource";
 import { ImageCollageView } from "../../widgets/ImageCollageView";
 import type { ZoomImage } from "../../widgets/ImageZoomViewer.types";
+import { postCard } from "../../theme/postCard";
 import { designationText } from "./designationText";
 import { mediaUrls } from "./mediaUrls";
 import { PostAgeLabel } from "./PostAgeLabel";
@@ -23,7 +24,7 @@ export const Card = memo(function Card({ data, onShowImages, onOpen }: Props) {
   const author = avatarSource(data.member_media, data.gender);
 
   return (
-    <View style={styles.card} testID="post-card">
+    <View style={postCard.box} testID="post-card">
       <View style={styles.top}>
         <Pressable
           accessibilityRole="button"
@@ -73,14 +74,6 @@ export const Card = memo(function Card({ data, onShowImages, onOpen }: Props) {
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: "#fff",
-    marginHorizontal: 10,
-    marginTop: 10,
-    padding: 10,
-    borderRadius: 8,
-    elevation: 2,
-  },
   top: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   author: { flex: 1, flexDirection: "row", alignItems: "center" },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: "#fff" },

@@ -6,6 +6,7 @@ import type { PostRecord } from "../../service/records";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { ImageCollageView } from "../../widgets/ImageCollageView";
+import { postCard } from "../../theme/postCard";
 import { mediaUrls } from "../feed/mediaUrls";
 import { postAge } from "../feed/postAge";
 
@@ -28,7 +29,7 @@ export const PostItem = memo(function PostItem({
 }: Props) {
   const urls = mediaUrls(post);
   return (
-    <View style={styles.card} testID="my-post">
+    <View style={postCard.box} testID="my-post">
       <View style={styles.top}>
         <Image
           testID="my-post-avatar"
@@ -70,14 +71,6 @@ export const PostItem = memo(function PostItem({
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: "#fff",
-    marginHorizontal: 10,
-    marginTop: 10,
-    padding: 10,
-    borderRadius: 8,
-    elevation: 2,
-  },
   top: { flexDirection: "row", alignItems: "center" },
   avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: "#fff" },
   names: { flex: 1, marginHorizontal: 10 },
