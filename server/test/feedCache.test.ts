@@ -143,7 +143,16 @@ it.each<[string, (before: Post[]) => Promise<void>, (before: Post[], after: Post
   expect(await feedOf(service.app)).toEqual(after);
 });
 
-it("answers the same feed again when nothing was written", async () => {
-  const first = await feedOf(other);
-  expect(await feedOf(other)).toEqual(first);
+it("keeps the feed apart for each address the app reached it by", async () => {
+  const photoOf = async (host: string): Promise<string | null> => {
+    const response = await other.inject({
+      method: "GET",
+      url: "/api/notification?is_dev=0",
+      headers: { host },
+    });
+    return (json(response) as { data: Post[] }).data[0].member_media;
+  };
+  expect(await photoOf("phone.example:8080")).toMatch(/^http:\/\/phone\.example:8080\/media\//);
+  expect(await photoOf("10.0.2.2:8080")).toMatch(/^http:\/\/10\.0\.2\.2:8080\/media\//);
+  expect(await photoOf("phone.example:8080")).toMatch(/^http:\/\/phone\.example:8080\/media\//);
 });

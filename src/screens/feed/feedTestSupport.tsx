@@ -6,10 +6,6 @@ import { AppContainer } from "../../app/AppContainer";
 import { store } from "../../app/store";
 import type { MemberRecord, PostRecord } from "../../service/records";
 
-// The profile tab's date picker is a native view that jest cannot load; the
-// feed never opens it.
-jest.mock("../../platform/datePicker", () => ({ DatePicker: () => null }));
-
 /** One request the app sent, held open until the test answers it. */
 export interface HeldRequest {
   url: string;
