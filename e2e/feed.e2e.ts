@@ -101,12 +101,27 @@ describe("a long feed", () => {
     const cards = page.locator('[data-testid="post-card"]');
     expect(await cards.count()).toBeLessThanOrEqual(30);
 
+    // Scroll to the end of what is rendered, then wait for the next post to be rendered
+    // before scrolling again: each step waits for a state of the page, never for a time.
     const list = page.getByTestId("feed-list");
-    for (let step = 0; step < 20; step += 1) await list.evaluate((node) => node.scrollBy(0, 2000));
-    await page
-      .getByText(/^Post number (3\d|[4-9]\d|\d{3,})$/)
-      .first()
-      .waitFor();
+    const lastRendered = () =>
+      cards.evaluateAll((nodes) =>
+        Math.max(
+          0,
+          ...nodes.map((card) =>
+            Number(/Post number (\d+)/.exec(card.textContent ?? "")?.[1] ?? 0),
+          ),
+        ),
+      );
+    for (let last = await lastRendered(); last < 40; last = await lastRendered()) {
+      // react-native-web gives the list's node a scrollTo of its own: set scrollTop instead.
+      await list.evaluate((node) => {
+        node.scrollTop = node.scrollHeight;
+      });
+      await page
+        .getByText(`Post number ${last + 1}`, { exact: true })
+        .waitFor({ state: "attached" });
+    }
     expect(await cards.count()).toBeLessThanOrEqual(30);
     // The first rows stay for a quick return to the top; the ones after them are gone.
     expect(await page.getByText("Post number 1", { exact: true }).count()).toBe(1);

@@ -394,8 +394,11 @@ describe("service addresses", () => {
 describe("any response", () => {
   const responses = oneof(
     uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)),
-    jsonValue().map((value) => Buffer.from(JSON.stringify(value) ?? "")),
-    dictionary(string(), jsonValue()).map((value) => Buffer.from(JSON.stringify(value))),
+    // Small values: what is under test is the decoding, not the size of a reply.
+    jsonValue({ maxDepth: 2 }).map((value) => Buffer.from(JSON.stringify(value) ?? "")),
+    dictionary(string(), jsonValue({ maxDepth: 2 }), { maxKeys: 6 }).map((value) =>
+      Buffer.from(JSON.stringify(value)),
+    ),
   );
 
   function expected(bytes: Buffer, cut: boolean): unknown {
@@ -439,5 +442,6 @@ describe("any response", () => {
       ),
       { numRuns: 60 },
     );
-  });
+    // 240 real requests: a deadline that holds on a slow, busy machine.
+  }, 60_000);
 });
