@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { ServiceConfig } from "./config";
 import type { Db } from "./db/database";
+import { loadImages, type StoredImage, type StoredRendition } from "./media/images";
 
 export interface MemberRecord {
   id: number;
@@ -19,12 +20,25 @@ export interface MemberRecord {
   designation: string;
   designation_level: string;
   media: string | null;
+  /** Smaller copies of `media`, smallest first. */
+  media_sizes: SizedUrl[];
   voters_count: number;
   is_dev: number;
 }
 
+export interface SizedUrl {
+  url: string;
+  width: number;
+  height: number;
+}
+
 export interface MediaItem {
   media_url: string;
+  /** The original's size; absent for a photo whose renditions are not made yet. */
+  width?: number;
+  height?: number;
+  /** Smaller copies, smallest first. */
+  sizes: SizedUrl[];
 }
 
 export interface PostRecord {
@@ -34,6 +48,7 @@ export interface PostRecord {
   gender: string;
   designation: string;
   member_media: string | null;
+  member_media_sizes: SizedUrl[];
   created_at: string;
   title: string;
   description: string;
@@ -49,6 +64,16 @@ export type MediaUrl = (key: string) => string;
 export function mediaUrlFor(config: ServiceConfig, request: FastifyRequest): MediaUrl {
   const origin = config.publicUrl ?? `${request.protocol}://${request.host}`;
   return (key) => `${origin}/media/${key}`;
+}
+
+export function sizesOf(renditions: StoredRendition[], mediaUrl: MediaUrl): SizedUrl[] {
+  return renditions.map(({ key, width, height }) => ({ url: mediaUrl(key), width, height }));
+}
+
+function mediaItem(key: string, image: StoredImage | undefined, mediaUrl: MediaUrl): MediaItem {
+  if (image === undefined) return { media_url: mediaUrl(key), sizes: [] };
+  const { width, height, renditions } = image;
+  return { media_url: mediaUrl(key), width, height, sizes: sizesOf(renditions, mediaUrl) };
 }
 
 export async function findMember(
@@ -84,7 +109,12 @@ export async function findMember(
     .executeTakeFirst();
   if (row === undefined) return null;
   const { photo_key, ...fields } = row;
-  return { ...fields, media: photo_key === null ? null : mediaUrl(photo_key) };
+  const photo = photo_key === null ? undefined : (await loadImages(db, [photo_key])).get(photo_key);
+  return {
+    ...fields,
+    media: photo_key === null ? null : mediaUrl(photo_key),
+    media_sizes: sizesOf(photo?.renditions ?? [], mediaUrl),
+  };
 }
 
 interface PostFilter {
@@ -136,10 +166,14 @@ export async function listPosts(
     .orderBy("post_id")
     .orderBy("position")
     .execute();
+  const images = await loadImages(db, [
+    ...media.map((item) => item.media_key),
+    ...posts.flatMap((post) => (post.photo_key === null ? [] : [post.photo_key])),
+  ]);
   const mediaByPost = new Map<number, MediaItem[]>();
   for (const item of media) {
     const list = mediaByPost.get(item.post_id) ?? [];
-    list.push({ media_url: mediaUrl(item.media_key) });
+    list.push(mediaItem(item.media_key, images.get(item.media_key), mediaUrl));
     mediaByPost.set(item.post_id, list);
   }
 
@@ -147,6 +181,10 @@ export async function listPosts(
     ...post,
     name: `${first_name} ${last_name}`.trim(),
     member_media: photo_key === null ? null : mediaUrl(photo_key),
+    member_media_sizes: sizesOf(
+      photo_key === null ? [] : (images.get(photo_key)?.renditions ?? []),
+      mediaUrl,
+    ),
     media: mediaByPost.get(post.id) ?? [],
   }));
 }

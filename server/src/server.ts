@@ -9,7 +9,7 @@ import { openDatabase } from "./db/database";
 import { refuseWhileClosing } from "./http/closing";
 import { failureOf } from "./http/failures";
 import { healthRoutes } from "./http/health";
-import { multipartLimits } from "./http/imageForm";
+import { multipartLimits, removeUploadsAfterReply } from "./http/imageForm";
 import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
 import { openMediaStore } from "./media/openMediaStore";
 import { MEDIA_KEY } from "./media/store";
@@ -76,6 +76,7 @@ export async function buildServer(
   });
 
   await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
+  removeUploadsAfterReply(app);
 
   await app.register(
     async (api) => {

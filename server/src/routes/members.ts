@@ -13,7 +13,9 @@ import {
   text,
 } from "../http/validate";
 import { bumpFeedVersion } from "../feed/feedVersion";
-import { findMember, mediaUrlFor } from "../records";
+import { saveImages } from "../media/images";
+import { setMemberPhoto } from "../media/memberPhoto";
+import { findMember, mediaUrlFor, sizesOf } from "../records";
 
 export function memberRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
   app.put("/member", async (request) => {
@@ -60,33 +62,16 @@ export function memberRoutes(app: FastifyInstance, { db, media, config }: Servic
     requireSelf(memberId, params.id);
     const form = await readImageForm(request);
     if (form.images.length !== 1) throw badRequest("Send exactly one image");
-    const [image] = form.images;
 
-    const previous = await db
-      .selectFrom("members")
-      .select("photo_key")
-      .where("id", "=", memberId)
-      .executeTakeFirst();
-    if (previous === undefined) throw new ApiError(404, "No such member");
-    const key = await media.save(image.bytes, image.extension);
-    try {
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable("members")
-          .set({ photo_key: key })
-          .where("id", "=", memberId)
-          .execute();
-        await bumpFeedVersion(trx);
-      });
-    } catch (error) {
-      await media.remove(key);
-      throw error;
+    const [photo] = await saveImages(media, form.images);
+    if (!(await setMemberPhoto(db, media, memberId, photo))) {
+      throw new ApiError(404, "No such member");
     }
-    if (previous.photo_key !== null) await media.remove(previous.photo_key);
+    const mediaUrl = mediaUrlFor(config, request);
     return {
       status: 200,
       message: "Photo updated",
-      data: { media_url: mediaUrlFor(config, request)(key) },
+      data: { media_url: mediaUrl(photo.key), media_sizes: sizesOf(photo.renditions, mediaUrl) },
     };
   });
 }

@@ -3,23 +3,12 @@ import { authenticate, requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { placeName } from "../geo";
 import { ApiError } from "../http/errors";
-import { readImageForm, type UploadedImage } from "../http/imageForm";
+import { readImageForm } from "../http/imageForm";
 import { checkFields, flag, identifier, optionalNumber, text } from "../http/validate";
-import type { MediaStore } from "../media/store";
+import { forgetImages, keysOf, recordImages, removeFiles, saveImages } from "../media/images";
 import { createFeedCache } from "../feed/feedCache";
 import { bumpFeedVersion, readFeedVersion } from "../feed/feedVersion";
 import { listPosts, mediaUrlFor } from "../records";
-
-async function saveAll(media: MediaStore, images: UploadedImage[]): Promise<string[]> {
-  const keys: string[] = [];
-  try {
-    for (const image of images) keys.push(await media.save(image.bytes, image.extension));
-  } catch (error) {
-    await Promise.all(keys.map((key) => media.remove(key)));
-    throw error;
-  }
-  return keys;
-}
 
 export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
   const feedCache = createFeedCache();
@@ -57,7 +46,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const geo_location =
       latitude === null || longitude === null ? "" : await placeName(db, latitude, longitude);
 
-    const keys = await saveAll(media, form.images);
+    const images = await saveImages(media, form.images);
     try {
       const postId = await db.transaction().execute(async (trx) => {
         const post = await trx
@@ -73,10 +62,13 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
           })
           .returning("id")
           .executeTakeFirstOrThrow();
-        if (keys.length > 0) {
+        if (images.length > 0) {
+          await recordImages(trx, images);
           await trx
             .insertInto("post_media")
-            .values(keys.map((media_key, position) => ({ post_id: post.id, position, media_key })))
+            .values(
+              images.map(({ key }, position) => ({ post_id: post.id, position, media_key: key })),
+            )
             .execute();
         }
         await bumpFeedVersion(trx);
@@ -89,7 +81,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
       );
       return { status: 200, message: "Post created", data };
     } catch (error) {
-      await Promise.all(keys.map((key) => media.remove(key)));
+      await removeFiles(media, keysOf(images));
       throw error;
     }
   });
@@ -126,9 +118,12 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
       await trx.deleteFrom("post_media").where("post_id", "=", body.notification_id).execute();
       await trx.deleteFrom("posts").where("id", "=", body.notification_id).execute();
       await bumpFeedVersion(trx);
-      return rows.map((row) => row.media_key);
+      return forgetImages(
+        trx,
+        rows.map((row) => row.media_key),
+      );
     });
-    await Promise.all(keys.map((key) => media.remove(key)));
+    await removeFiles(media, keys);
     return { status: 200, message: "Post deleted" };
   });
 }

@@ -1,0 +1,27 @@
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Readable } from "node:stream";
+
+/** A private folder for one request's uploaded parts, removed when the request ends. */
+export async function makeUploadFolder(): Promise<string> {
+  return fs.mkdtemp(path.join(os.tmpdir(), "korvel-upload-"));
+}
+
+export async function removeUploadFolder(folder: string): Promise<void> {
+  await fs.rm(folder, { recursive: true, force: true });
+}
+
+/**
+ * Writes an uploaded part to `file` chunk by chunk as it arrives, so a large
+ * body never sits in memory. Iterating (rather than piping) also fails on a
+ * part the parser already gave up on, which a pipe would wait on for ever.
+ */
+export async function spoolToFile(part: Readable, file: string): Promise<void> {
+  const out = await fs.open(file, "wx", 0o600);
+  try {
+    for await (const chunk of part) await out.write(chunk as Buffer);
+  } finally {
+    await out.close();
+  }
+}
