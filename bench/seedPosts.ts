@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { loadConfig, type ServiceConfig } from "../server/src/config";
 import { openDatabase } from "../server/src/db/database";
-import { bumpFeedVersion } from "../server/src/feed/feedVersion";
+import { bumpFeedVersion } from "../server/src/data/feedVersion";
 import { openMediaStore } from "../server/src/media/openMediaStore";
 import { gradientPng } from "../server/src/seed/png";
 import { seedIfEmpty } from "../server/src/seed/seedIfEmpty";

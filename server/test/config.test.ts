@@ -1,6 +1,6 @@
 import path from "node:path";
 import { loadConfig } from "../src/config";
-import { buildServer } from "../src/server";
+import { buildServer } from "../src/buildServer";
 import { configFor } from "./service";
 
 const ROOT = "/srv/korvel";

@@ -12,7 +12,7 @@ import {
   optionalIdentifier,
   text,
 } from "../http/validate";
-import { bumpFeedVersion } from "../feed/feedVersion";
+import { bumpFeedVersion } from "../data/feedVersion";
 import { findMember, mediaUrlFor } from "../records";
 
 export function memberRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {

@@ -7,7 +7,7 @@ import { readImageForm, type UploadedImage } from "../http/imageForm";
 import { checkFields, flag, identifier, optionalNumber, text } from "../http/validate";
 import type { MediaStore } from "../media/store";
 import { createFeedCache } from "../feed/feedCache";
-import { bumpFeedVersion, readFeedVersion } from "../feed/feedVersion";
+import { bumpFeedVersion, readFeedVersion } from "../data/feedVersion";
 import { listPosts, mediaUrlFor } from "../records";
 
 async function saveAll(media: MediaStore, images: UploadedImage[]): Promise<string[]> {

@@ -1,5 +1,5 @@
 import type { Db } from "../db/database";
-import { bumpFeedVersion } from "../feed/feedVersion";
+import { bumpFeedVersion } from "../data/feedVersion";
 import { placeName } from "../geo";
 import type { MediaStore } from "../media/store";
 import { serializeOn } from "../db/dialect";
