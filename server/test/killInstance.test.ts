@@ -6,11 +6,7 @@ import path from "node:path";
 import { openDatabase, type Db } from "../src/db/database";
 import { startPostgres, type PostgresCluster } from "../dev/postgresCluster";
 import { startS3, type S3Server } from "../dev/s3Server";
-import {
-  sharedServiceEnv,
-  startServiceProcess,
-  type ServiceProcess,
-} from "../dev/serviceProcess";
+import { sharedServiceEnv, startServiceProcess, type ServiceProcess } from "../dev/serviceProcess";
 import { DEMO_MOBILES } from "../src/seed/seed";
 import {
   expectSoundStorage,
