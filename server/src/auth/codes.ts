@@ -8,9 +8,9 @@ import {
   spendCode,
   storeCode,
 } from "../data/signInCodes";
+import type { Db } from "../db/database";
 import { ApiError } from "../http/errors";
 import type { SmsSender } from "../sms/sender";
-import type { Db } from "../db/database";
 import { randomDigits, randomHex, sameHex, sha256 } from "./secrets";
 
 export const CODE_LENGTH = 4;
