@@ -1,9 +1,13 @@
 import type { FastifyInstance } from "fastify";
-import { checkArea } from "../areas";
 import { authenticate, requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
+import { sizesOf } from "../data/images";
+import { findMember, setMemberPhoto, updateProfile } from "../data/members";
+import { checkArea } from "../http/checkArea";
 import { ApiError, badRequest } from "../http/errors";
 import { readImageForm } from "../http/imageForm";
+import { mediaUrlFor } from "../http/mediaUrl";
+import { keysOf, removeFiles, saveImages } from "../media/images";
 import {
   checkFields,
   email,
@@ -12,10 +16,6 @@ import {
   optionalIdentifier,
   text,
 } from "../http/validate";
-import { bumpFeedVersion } from "../feed/feedVersion";
-import { saveImages } from "../media/images";
-import { setMemberPhoto } from "../media/memberPhoto";
-import { findMember, mediaUrlFor, sizesOf } from "../records";
 
 export function memberRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
   app.put("/member", async (request) => {
@@ -34,23 +34,16 @@ export function memberRoutes(app: FastifyInstance, { db, media, config }: Servic
     });
     requireSelf(memberId, body.memberID);
     await checkArea(db, body.district_id, body.mandal_id);
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable("members")
-        .set({
-          first_name: body.first_name,
-          last_name: body.last_name,
-          gender: body.gender,
-          email: body.email,
-          dob: body.dob,
-          address: body.address,
-          ward: body.ward_no,
-          district_id: body.district_id,
-          mandal_id: body.mandal_id,
-        })
-        .where("id", "=", memberId)
-        .execute();
-      await bumpFeedVersion(trx);
+    await updateProfile(db, memberId, {
+      first_name: body.first_name,
+      last_name: body.last_name,
+      gender: body.gender,
+      email: body.email,
+      dob: body.dob,
+      address: body.address,
+      ward: body.ward_no,
+      district_id: body.district_id,
+      mandal_id: body.mandal_id,
     });
     const data = await findMember(db, memberId, mediaUrlFor(config, request));
     return { status: 200, message: "Profile updated", data };
@@ -64,9 +57,15 @@ export function memberRoutes(app: FastifyInstance, { db, media, config }: Servic
     if (form.images.length !== 1) throw badRequest("Send exactly one image");
 
     const [photo] = await saveImages(media, form.images);
-    if (!(await setMemberPhoto(db, media, memberId, photo))) {
-      throw new ApiError(404, "No such member");
+    let replaced: string[] | null;
+    try {
+      replaced = await setMemberPhoto(db, memberId, photo);
+    } catch (error) {
+      await removeFiles(media, keysOf([photo]));
+      throw error;
     }
+    await removeFiles(media, replaced ?? keysOf([photo]));
+    if (replaced === null) throw new ApiError(404, "No such member");
     const mediaUrl = mediaUrlFor(config, request);
     return {
       status: 200,

@@ -1,36 +1,8 @@
-import type { FastifyRequest } from "fastify";
-import type { ServiceConfig } from "./config";
-import type { Db } from "./db/database";
-import { loadImages, type StoredImage, type StoredRendition } from "./media/images";
-
-export interface MemberRecord {
-  id: number;
-  first_name: string;
-  last_name: string;
-  gender: string;
-  email: string;
-  mobile: string;
-  dob: string | null;
-  address: string;
-  ward: string;
-  district: string | null;
-  district_id: number | null;
-  mandal: string | null;
-  mandal_id: number | null;
-  designation: string;
-  designation_level: string;
-  media: string | null;
-  /** Smaller copies of `media`, smallest first. */
-  media_sizes: SizedUrl[];
-  voters_count: number;
-  is_dev: number;
-}
-
-export interface SizedUrl {
-  url: string;
-  width: number;
-  height: number;
-}
+import type { Db } from "../db/database";
+import type { StoredImage } from "../media/images";
+import type { MediaUrl } from "../media/store";
+import { bumpFeedVersion } from "./feedVersion";
+import { forgetImages, loadImages, recordImages, sizesOf, type SizedUrl } from "./images";
 
 export interface MediaItem {
   media_url: string;
@@ -39,6 +11,12 @@ export interface MediaItem {
   height?: number;
   /** Smaller copies, smallest first. */
   sizes: SizedUrl[];
+}
+
+function mediaItem(key: string, image: StoredImage | undefined, mediaUrl: MediaUrl): MediaItem {
+  if (image === undefined) return { media_url: mediaUrl(key), sizes: [] };
+  const { width, height, renditions } = image;
+  return { media_url: mediaUrl(key), width, height, sizes: sizesOf(renditions, mediaUrl) };
 }
 
 export interface PostRecord {
@@ -58,63 +36,14 @@ export interface PostRecord {
   media: MediaItem[];
 }
 
-/** Turns a media key into the address that clients load it from. */
-export type MediaUrl = (key: string) => string;
-
-export function mediaUrlFor(config: ServiceConfig, request: FastifyRequest): MediaUrl {
-  const origin = config.publicUrl ?? `${request.protocol}://${request.host}`;
-  return (key) => `${origin}/media/${key}`;
-}
-
-export function sizesOf(renditions: StoredRendition[], mediaUrl: MediaUrl): SizedUrl[] {
-  return renditions.map(({ key, width, height }) => ({ url: mediaUrl(key), width, height }));
-}
-
-function mediaItem(key: string, image: StoredImage | undefined, mediaUrl: MediaUrl): MediaItem {
-  if (image === undefined) return { media_url: mediaUrl(key), sizes: [] };
-  const { width, height, renditions } = image;
-  return { media_url: mediaUrl(key), width, height, sizes: sizesOf(renditions, mediaUrl) };
-}
-
-export async function findMember(
-  db: Db,
-  memberId: number,
-  mediaUrl: MediaUrl,
-): Promise<MemberRecord | null> {
-  const row = await db
-    .selectFrom("members as m")
-    .leftJoin("districts as d", "d.id", "m.district_id")
-    .leftJoin("mandals as md", "md.id", "m.mandal_id")
-    .select([
-      "m.id",
-      "m.first_name",
-      "m.last_name",
-      "m.gender",
-      "m.email",
-      "m.mobile",
-      "m.dob",
-      "m.address",
-      "m.ward",
-      "d.title as district",
-      "m.district_id",
-      "md.title as mandal",
-      "m.mandal_id",
-      "m.designation",
-      "m.designation_level",
-      "m.photo_key",
-      "m.voters_count",
-      "m.is_dev",
-    ])
-    .where("m.id", "=", memberId)
-    .executeTakeFirst();
-  if (row === undefined) return null;
-  const { photo_key, ...fields } = row;
-  const photo = photo_key === null ? undefined : (await loadImages(db, [photo_key])).get(photo_key);
-  return {
-    ...fields,
-    media: photo_key === null ? null : mediaUrl(photo_key),
-    media_sizes: sizesOf(photo?.renditions ?? [], mediaUrl),
-  };
+export interface NewPost {
+  member_id: number;
+  title: string;
+  description: string;
+  latitude: number | null;
+  longitude: number | null;
+  geo_location: string;
+  created_at: string;
 }
 
 interface PostFilter {
@@ -187,4 +116,58 @@ export async function listPosts(
     ),
     media: mediaByPost.get(post.id) ?? [],
   }));
+}
+
+/** Stores a post with its images in order; the caller marks the feed as changed. Gives its id. */
+export async function insertPost(db: Db, post: NewPost, mediaKeys: string[]): Promise<number> {
+  const row = await db.insertInto("posts").values(post).returning("id").executeTakeFirstOrThrow();
+  if (mediaKeys.length > 0) {
+    await db
+      .insertInto("post_media")
+      .values(mediaKeys.map((media_key, position) => ({ post_id: row.id, position, media_key })))
+      .execute();
+  }
+  return row.id;
+}
+
+/** Stores a post with its photos' rows and marks the feed as changed, in one transaction. Gives its id. */
+export function createPost(db: Db, post: NewPost, images: StoredImage[]): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await recordImages(trx, images);
+    const postId = await insertPost(
+      trx,
+      post,
+      images.map((image) => image.key),
+    );
+    await bumpFeedVersion(trx);
+    return postId;
+  });
+}
+
+/** The id of the post's author, or null when there is no such post. */
+export async function authorOfPost(db: Db, postId: number): Promise<number | null> {
+  const post = await db
+    .selectFrom("posts")
+    .select("member_id")
+    .where("id", "=", postId)
+    .executeTakeFirst();
+  return post?.member_id ?? null;
+}
+
+/** Deletes a post and its photos' rows; gives the media keys that are no longer used, renditions included. */
+export function deletePost(db: Db, postId: number): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const rows = await trx
+      .selectFrom("post_media")
+      .select("media_key")
+      .where("post_id", "=", postId)
+      .execute();
+    await trx.deleteFrom("post_media").where("post_id", "=", postId).execute();
+    await trx.deleteFrom("posts").where("id", "=", postId).execute();
+    await bumpFeedVersion(trx);
+    return forgetImages(
+      trx,
+      rows.map((row) => row.media_key),
+    );
+  });
 }
