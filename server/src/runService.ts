@@ -3,6 +3,7 @@ import { loadConfig } from "./config";
 import { seedIfEmpty } from "./seed/seedIfEmpty";
 import { DEMO_MOBILES } from "./seed/seed";
 import { buildServer } from "./buildServer";
+import { describeUpkeep, maintainMedia } from "./media/maintainMedia";
 import { outboxFile } from "./sms/outboxSender";
 import { storageName } from "./storageName";
 
@@ -19,6 +20,7 @@ export async function runService(env: Env, repoRoot: string): Promise<void> {
   if (await seedIfEmpty(config, new Date(config.now()))) {
     console.log(`Seeded ${storageName(config)}`);
   }
+  for (const line of describeUpkeep(await maintainMedia(config, config.now()))) console.log(line);
   const app = await buildServer(config, { logger: true });
   const address = await app.listen({ host: config.host, port: config.port });
   const shown = address.replace("://0.0.0.0:", "://127.0.0.1:");

@@ -1,6 +1,8 @@
 import type { Db } from "../db/database";
+import { serializeOn } from "../db/dialect";
 import type { StoredImage, StoredRendition } from "../media/images";
 import type { MediaUrl } from "../media/store";
+import { bumpFeedVersion } from "./feedVersion";
 
 /** One rendition of a photo as clients see it. */
 export interface SizedUrl {
@@ -58,4 +60,76 @@ export async function loadImages(db: Db, keys: string[]): Promise<Map<string, St
     .execute();
   for (const { image_key, ...copy } of copies) images.get(image_key)?.renditions.push(copy);
   return images;
+}
+
+/** Keys of post and member photos that have no rows yet (stored before renditions existed). */
+export async function photosWithoutRows(db: Db, limit: number, skip: string[]): Promise<string[]> {
+  const postPhotos = db
+    .selectFrom("post_media")
+    .select("media_key as key")
+    .where("media_key", "not in", db.selectFrom("media_images").select("key"));
+  const memberPhotos = db
+    .selectFrom("members")
+    .select("photo_key as key")
+    .where("photo_key", "is not", null)
+    .where("photo_key", "not in", db.selectFrom("media_images").select("key"))
+    .$narrowType<{ key: string }>();
+  let query = db
+    .selectFrom(postPhotos.union(memberPhotos).as("missing"))
+    .select("key")
+    .orderBy("key")
+    .limit(limit);
+  if (skip.length > 0) query = query.where("key", "not in", skip);
+  const rows = await query.execute();
+  return rows.map((row) => row.key);
+}
+
+/**
+ * Gives a photo stored before renditions existed its rows; false, changing
+ * nothing, when it has them already or nothing uses it any more.
+ */
+export function adoptStoredPhoto(db: Db, image: StoredImage): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await serializeOn(trx, `media-image:${image.key}`);
+    const known = await trx
+      .selectFrom("media_images")
+      .select("key")
+      .where("key", "=", image.key)
+      .executeTakeFirst();
+    if (known !== undefined) return false;
+    const usedByPost = await trx
+      .selectFrom("post_media")
+      .select("id")
+      .where("media_key", "=", image.key)
+      .executeTakeFirst();
+    const usedByMember = await trx
+      .selectFrom("members")
+      .select("id")
+      .where("photo_key", "=", image.key)
+      .executeTakeFirst();
+    if (usedByPost === undefined && usedByMember === undefined) return false;
+    await recordImages(trx, [image]);
+    await bumpFeedVersion(trx);
+    return true;
+  });
+}
+
+/** Those of `keys` that a post, a member or a photo's rows still name. */
+export async function referencedKeys(db: Db, keys: string[]): Promise<Set<string>> {
+  if (keys.length === 0) return new Set();
+  const rows = await db
+    .selectFrom("post_media")
+    .select("media_key as key")
+    .where("media_key", "in", keys)
+    .union(
+      db
+        .selectFrom("members")
+        .select("photo_key as key")
+        .where("photo_key", "in", keys)
+        .$narrowType<{ key: string }>(),
+    )
+    .union(db.selectFrom("media_images").select("key").where("key", "in", keys))
+    .union(db.selectFrom("media_renditions").select("key").where("key", "in", keys))
+    .execute();
+  return new Set(rows.map((row) => row.key));
 }

@@ -63,6 +63,19 @@ export async function imageFormat(source: string): Promise<ImageExtension | null
   }
 }
 
+async function renditionsOf(source: string, { width, height }: Size): Promise<Rendition[]> {
+  const longEdge = Math.max(width, height);
+  const renditions: Rendition[] = [];
+  for (const edge of RENDITION_EDGES.filter((candidate) => candidate < longEdge)) {
+    const resized = decode(source).resize(edge, edge, { fit: "inside" }).webp({ quality: 75 });
+    const { data, info } = await resized.toBuffer({ resolveWithObject: true });
+    renditions.push({ bytes: data, width: info.width, height: info.height });
+  }
+  return renditions;
+}
+
+const notAnImage = (): Error => badRequest("Only JPEG, PNG, WebP and HEIC images are accepted");
+
 /**
  * Decodes the photo, turns it upright, drops all metadata (position included)
  * and makes a WebP copy for each rendition edge shorter than its long edge.
@@ -71,19 +84,30 @@ export async function imageFormat(source: string): Promise<ImageExtension | null
  */
 export async function prepareImage(source: string): Promise<PreparedImage> {
   const extension = await imageFormat(source);
-  if (extension === null) throw badRequest("Only JPEG, PNG, WebP and HEIC images are accepted");
+  if (extension === null) throw notAnImage();
   try {
     const file = `${source}.${extension}`;
     const { width, height } = await encodeAs(decode(source), extension).toFile(file);
-    const longEdge = Math.max(width, height);
-    const renditions: Rendition[] = [];
-    for (const edge of RENDITION_EDGES.filter((candidate) => candidate < longEdge)) {
-      const resized = decode(source).resize(edge, edge, { fit: "inside" }).webp({ quality: 75 });
-      const { data, info } = await resized.toBuffer({ resolveWithObject: true });
-      renditions.push({ bytes: data, width: info.width, height: info.height });
-    }
+    const renditions = await renditionsOf(source, { width, height });
     return { original: { file, extension, width, height }, renditions };
   } catch {
     throw badRequest("The image could not be read");
+  }
+}
+
+/**
+ * The upright size and the renditions of a photo stored before renditions
+ * were made, which itself stays as it is; null when it does not decode.
+ */
+export async function renditionsOfStored(
+  source: string,
+): Promise<{ size: Size; renditions: Rendition[] } | null> {
+  if ((await imageFormat(source)) === null) return null;
+  try {
+    const { autoOrient } = await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    const size = { width: autoOrient.width, height: autoOrient.height };
+    return { size, renditions: await renditionsOf(source, size) };
+  } catch {
+    return null;
   }
 }
