@@ -2,7 +2,8 @@ import type { StorageSettings } from "../config";
 import { openDatabase } from "../db/database";
 import { backfillRenditions, type BackfillResult } from "./backfill";
 import { openMediaStore } from "./openMediaStore";
-import { sweepOrphans } from "./sweep";
+import { ORPHAN_AGE_MS, sweepOrphans } from "./sweep";
+import { removeStaleUploadFolders } from "./uploadStream";
 
 export interface MediaUpkeep {
   renditions: BackfillResult;
@@ -15,6 +16,7 @@ export async function maintainMedia(storage: StorageSettings, now: number): Prom
   const media = openMediaStore(storage);
   try {
     const renditions = await backfillRenditions(db, media);
+    await removeStaleUploadFolders(now, ORPHAN_AGE_MS);
     return { renditions, orphansRemoved: await sweepOrphans(db, media, now) };
   } finally {
     media.close();

@@ -25,3 +25,17 @@ export async function spoolToFile(part: Readable, file: string): Promise<void> {
     await out.close();
   }
 }
+
+/** Removes upload folders that a killed process left behind, once they are older than `maxAgeMs`. */
+export async function removeStaleUploadFolders(now: number, maxAgeMs: number): Promise<number> {
+  const root = os.tmpdir();
+  const names = (await fs.readdir(root)).filter((name) => name.startsWith("korvel-upload-"));
+  let removed = 0;
+  for (const name of names) {
+    const stat = await fs.stat(path.join(root, name)).catch(() => null);
+    if (stat === null || now - stat.mtimeMs < maxAgeMs) continue;
+    await removeUploadFolder(path.join(root, name));
+    removed += 1;
+  }
+  return removed;
+}
