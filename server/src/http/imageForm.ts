@@ -1,3 +1,4 @@
+import fs from "node:fs/promises";
 import path from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { prepareImage, type PreparedImage } from "../media/renditions";
@@ -27,11 +28,16 @@ const uploadFolders = new WeakMap<FastifyRequest, string>();
 
 /** Removes each request's uploaded parts once its response is over, however it ended. */
 export function removeUploadsAfterReply(app: FastifyInstance): void {
+  const release = (request: FastifyRequest): void => {
+    const folder = uploadFolders.get(request);
+    if (folder === undefined) return;
+    uploadFolders.delete(request);
+    void removeUploadFolder(folder);
+  };
+  // A reply that was sent, and one whose connection closed before it could be.
+  app.addHook("onResponse", async (request) => release(request));
   app.addHook("onRequest", async (request, reply) => {
-    reply.raw.once("close", () => {
-      const folder = uploadFolders.get(request);
-      if (folder !== undefined) void removeUploadFolder(folder);
-    });
+    reply.raw.once("close", () => release(request));
   });
 }
 
@@ -82,5 +88,6 @@ async function readParts(
     await spoolToFile(part.file, file);
     if (part.file.truncated) throw new ApiError(413, "An image is larger than 10 MB");
     images.push(await prepareImage(file));
+    await fs.rm(file);
   }
 }
