@@ -48,7 +48,7 @@ function decode(source: string): sharp.Sharp {
 }
 
 function encodeAs(image: sharp.Sharp, extension: ImageExtension): sharp.Sharp {
-  if (extension === "png") return image.png();
+  if (extension === "png") return image.png({ compressionLevel: 9, adaptiveFiltering: true });
   if (extension === "webp") return image.webp({ quality: 90 });
   return image.jpeg({ quality: 90 });
 }
