@@ -62,6 +62,30 @@ export async function loadImages(db: Db, keys: string[]): Promise<Map<string, St
   return images;
 }
 
+/** The renditions of the photos of the given posts, smallest first, by photo key. */
+export async function renditionsOfPosts(
+  db: Db,
+  postIds: number[],
+): Promise<Map<string, StoredRendition[]>> {
+  const byImage = new Map<string, StoredRendition[]>();
+  if (postIds.length === 0) return byImage;
+  const rows = await db
+    .selectFrom("media_renditions as mr")
+    .innerJoin("post_media as pm", "pm.media_key", "mr.image_key")
+    .select(["mr.image_key", "mr.key", "mr.width", "mr.height"])
+    .distinct()
+    .where("pm.post_id", "in", postIds)
+    .orderBy("mr.image_key")
+    .orderBy("mr.width")
+    .execute();
+  for (const { image_key, ...copy } of rows) {
+    const list = byImage.get(image_key) ?? [];
+    list.push(copy);
+    byImage.set(image_key, list);
+  }
+  return byImage;
+}
+
 /** Keys of post and member photos that have no rows yet (stored before renditions existed). */
 export async function photosWithoutRows(db: Db, limit: number, skip: string[]): Promise<string[]> {
   const postPhotos = db

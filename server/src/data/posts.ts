@@ -1,8 +1,15 @@
 import type { Db } from "../db/database";
-import type { StoredImage } from "../media/images";
+import type { StoredImage, StoredRendition } from "../media/images";
 import type { MediaUrl } from "../media/store";
 import { bumpFeedVersion } from "./feedVersion";
-import { forgetImages, loadImages, recordImages, sizesOf, type SizedUrl } from "./images";
+import {
+  forgetImages,
+  loadImages,
+  recordImages,
+  renditionsOfPosts,
+  sizesOf,
+  type SizedUrl,
+} from "./images";
 
 export interface MediaItem {
   media_url: string;
@@ -13,10 +20,17 @@ export interface MediaItem {
   sizes: SizedUrl[];
 }
 
-function mediaItem(key: string, image: StoredImage | undefined, mediaUrl: MediaUrl): MediaItem {
-  if (image === undefined) return { media_url: mediaUrl(key), sizes: [] };
-  const { width, height, renditions } = image;
-  return { media_url: mediaUrl(key), width, height, sizes: sizesOf(renditions, mediaUrl) };
+interface MediaRow {
+  media_key: string;
+  width: number | null;
+  height: number | null;
+}
+
+function mediaItem(row: MediaRow, renditions: StoredRendition[], mediaUrl: MediaUrl): MediaItem {
+  const media_url = mediaUrl(row.media_key);
+  const sizes = sizesOf(renditions, mediaUrl);
+  if (row.width === null || row.height === null) return { media_url, sizes };
+  return { media_url, width: row.width, height: row.height, sizes };
 }
 
 export interface PostRecord {
@@ -84,25 +98,24 @@ export async function listPosts(
   const posts = await query.execute();
   if (posts.length === 0) return [];
 
+  const postIds = posts.map((post) => post.id);
   const media = await db
-    .selectFrom("post_media")
-    .select(["post_id", "media_key"])
-    .where(
-      "post_id",
-      "in",
-      posts.map((post) => post.id),
-    )
-    .orderBy("post_id")
-    .orderBy("position")
+    .selectFrom("post_media as pm")
+    .leftJoin("media_images as mi", "mi.key", "pm.media_key")
+    .select(["pm.post_id", "pm.media_key", "mi.width", "mi.height"])
+    .where("pm.post_id", "in", postIds)
+    .orderBy("pm.post_id")
+    .orderBy("pm.position")
     .execute();
-  const images = await loadImages(db, [
-    ...media.map((item) => item.media_key),
-    ...posts.flatMap((post) => (post.photo_key === null ? [] : [post.photo_key])),
-  ]);
+  const copies = await renditionsOfPosts(db, postIds);
+  const authorPhotos = await loadImages(
+    db,
+    posts.flatMap((post) => (post.photo_key === null ? [] : [post.photo_key])),
+  );
   const mediaByPost = new Map<number, MediaItem[]>();
   for (const item of media) {
     const list = mediaByPost.get(item.post_id) ?? [];
-    list.push(mediaItem(item.media_key, images.get(item.media_key), mediaUrl));
+    list.push(mediaItem(item, copies.get(item.media_key) ?? [], mediaUrl));
     mediaByPost.set(item.post_id, list);
   }
 
@@ -111,7 +124,7 @@ export async function listPosts(
     name: `${first_name} ${last_name}`.trim(),
     member_media: photo_key === null ? null : mediaUrl(photo_key),
     member_media_sizes: sizesOf(
-      photo_key === null ? [] : (images.get(photo_key)?.renditions ?? []),
+      photo_key === null ? [] : (authorPhotos.get(photo_key)?.renditions ?? []),
       mediaUrl,
     ),
     media: mediaByPost.get(post.id) ?? [],
