@@ -20,7 +20,6 @@ export async function runService(env: Env, repoRoot: string): Promise<void> {
   if (await seedIfEmpty(config, new Date(config.now()))) {
     console.log(`Seeded ${storageName(config)}`);
   }
-  for (const line of describeUpkeep(await maintainMedia(config, config.now()))) console.log(line);
   const app = await buildServer(config, { logger: true });
   const address = await app.listen({ host: config.host, port: config.port });
   const shown = address.replace("://0.0.0.0:", "://127.0.0.1:");
@@ -35,6 +34,11 @@ export async function runService(env: Env, repoRoot: string): Promise<void> {
       `One-time codes appear ${codes}.`,
       "",
     ].join("\n"),
+  );
+  // In the background: a large store of older photos must not hold up readiness.
+  maintainMedia(config, config.now()).then(
+    (upkeep) => console.log(describeUpkeep(upkeep)),
+    (error: unknown) => app.log.error({ err: error }, "media upkeep failed"),
   );
   const stop = (): void => {
     app.close().then(

@@ -106,7 +106,8 @@ describe("media after a kill -9", () => {
 
     const second = start(env);
     await second.started();
-    expect(second.output()).toMatch(/Removed \d+ media files that nothing uses/);
+    const [, removed] = await second.printed(/Media checked: .*, (\d+) unused files removed/);
+    expect(Number(removed)).toBeGreaterThanOrEqual(1);
 
     db = await openDatabase(dataDir);
     const kept = list(mediaDir);

@@ -10,7 +10,10 @@ export interface MediaUpkeep {
   orphansRemoved: number;
 }
 
-/** What the service does to its media at start: renditions for older photos, then the orphan sweep. */
+/**
+ * What the service does to its media after it starts: renditions for older
+ * photos, then the sweep of files that crashed or refused writes left behind.
+ */
 export async function maintainMedia(storage: StorageSettings, now: number): Promise<MediaUpkeep> {
   const db = await openDatabase(storage.dataDir, storage.databaseUrl);
   const media = openMediaStore(storage);
@@ -24,14 +27,11 @@ export async function maintainMedia(storage: StorageSettings, now: number): Prom
   }
 }
 
-export function describeUpkeep({ renditions, orphansRemoved }: MediaUpkeep): string[] {
-  const lines: string[] = [];
-  if (renditions.made > 0) lines.push(`Made renditions for ${renditions.made} older photos`);
-  if (renditions.skipped.length > 0) {
-    lines.push(
-      `${renditions.skipped.length} stored photos are missing or unreadable; left as they are`,
-    );
-  }
-  if (orphansRemoved > 0) lines.push(`Removed ${orphansRemoved} media files that nothing uses`);
-  return lines;
+/** One line for the service log, also when there was nothing to do. */
+export function describeUpkeep({ renditions, orphansRemoved }: MediaUpkeep): string {
+  const skipped =
+    renditions.skipped.length === 0
+      ? ""
+      : ` (${renditions.skipped.length} missing or unreadable, left as they are)`;
+  return `Media checked: renditions made for ${renditions.made} older photos${skipped}, ${orphansRemoved} unused files removed`;
 }
