@@ -180,4 +180,20 @@ describe("a member photo", () => {
         .execute(),
     ).toEqual([]);
   });
+
+  it("changed five times at once, leaves only the last photo's files", async () => {
+    const others = storedFiles();
+    const seededPhoto = path.basename(String(ravi.user.media));
+    const camera = await cameraJpeg();
+    const replies = await Promise.all(Array.from({ length: 5 }, () => upload(camera)));
+    expect(replies.map((reply) => reply.statusCode)).toEqual(Array(5).fill(200));
+    const { user } = await signIn(service);
+    const current = [user.media, ...(user.media_sizes as Sized[]).map((size) => size.url)].map(
+      (url) => path.basename(String(url)),
+    );
+    expect(current).toHaveLength(4);
+    expect(storedFiles()).toEqual(
+      [...others.filter((key) => key !== seededPhoto), ...current].sort(),
+    );
+  });
 });
