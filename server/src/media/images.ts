@@ -1,3 +1,4 @@
+import fs from "node:fs/promises";
 import type { PreparedImage, Size } from "./renditions";
 import type { MediaStore } from "./store";
 
@@ -22,8 +23,9 @@ export async function removeFiles(media: MediaStore, keys: string[]): Promise<vo
 }
 
 /**
- * Saves each photo and its copies. All or nothing: on a failure, the files
- * saved so far are removed again before the error goes on.
+ * Saves each photo and its copies, each prepared file removed once it is in
+ * the store. All or nothing: on a failure, the files saved so far are removed
+ * again before the error goes on.
  */
 export async function saveImages(
   media: MediaStore,
@@ -35,6 +37,7 @@ export async function saveImages(
     for (const { original, renditions } of prepared) {
       const key = await media.saveFile(original.file, original.extension);
       loose.push(key);
+      await fs.rm(original.file, { force: true });
       const copies: StoredRendition[] = [];
       for (const copy of renditions) {
         const copyKey = await media.save(copy.bytes, "webp");
