@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { ServiceConfig } from "./config";
 import type { Db } from "./db/database";
+import { createOriginOf } from "./http/addresses";
 
 export interface MemberRecord {
   id: number;
@@ -46,8 +47,15 @@ export interface PostRecord {
 /** Turns a media key into the address that clients load it from. */
 export type MediaUrl = (key: string) => string;
 
+const originOfByConfig = new WeakMap<ServiceConfig, (request: FastifyRequest) => string>();
+
 export function mediaUrlFor(config: ServiceConfig, request: FastifyRequest): MediaUrl {
-  const origin = config.publicUrl ?? `${request.protocol}://${request.host}`;
+  let originOf = originOfByConfig.get(config);
+  if (originOf === undefined) {
+    originOf = createOriginOf(config);
+    originOfByConfig.set(config, originOf);
+  }
+  const origin = originOf(request);
   return (key) => `${origin}/media/${key}`;
 }
 

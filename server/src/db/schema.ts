@@ -99,6 +99,13 @@ export interface FeedStateTable {
   version: number;
 }
 
+export interface RateCountTable {
+  key: string;
+  window_start: string;
+  expires_at: string;
+  count: number;
+}
+
 export interface Database {
   districts: DistrictTable;
   mandals: MandalTable;
@@ -111,4 +118,5 @@ export interface Database {
   voters: VoterTable;
   app_logs: AppLogTable;
   feed_state: FeedStateTable;
+  rate_counts: RateCountTable;
 }

@@ -6,9 +6,10 @@ import { ApiError, badRequest } from "../http/errors";
 import { readImageForm } from "../http/imageForm";
 import {
   checkFields,
+  birthDate,
   email,
   identifier,
-  isoDate,
+  name,
   optionalIdentifier,
   text,
 } from "../http/validate";
@@ -20,11 +21,11 @@ export function memberRoutes(app: FastifyInstance, { db, media, config }: Servic
     const memberId = await authenticate(db, request);
     const body = checkFields(request.body, {
       memberID: identifier,
-      first_name: text(100),
-      last_name: text(100),
+      first_name: name(100),
+      last_name: name(100),
       gender: text(20),
       email,
-      dob: isoDate,
+      dob: birthDate(config.now),
       address: text(500),
       ward_no: text(20),
       district_id: optionalIdentifier,

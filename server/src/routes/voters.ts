@@ -4,7 +4,7 @@ import { authenticate, requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { serializeOn } from "../db/dialect";
 import { ApiError, badRequest } from "../http/errors";
-import { checkFields, digits, identifier, text } from "../http/validate";
+import { checkFields, digits, identifier, name, text } from "../http/validate";
 
 const MIN_VOTER_AGE = 18;
 const MAX_VOTER_AGE = 130;
@@ -13,7 +13,7 @@ export function voterRoutes(app: FastifyInstance, { db, config }: ServiceContext
   app.post("/new-voter", async (request) => {
     const memberId = await authenticate(db, request);
     const body = checkFields(request.body, {
-      username: text(100),
+      username: name(100),
       age: digits(1, 3),
       address: text(500),
       booth_no: digits(1, 10),

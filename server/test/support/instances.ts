@@ -4,7 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { ServiceConfig } from "../../src/config";
+import { DEFAULT_LIMITS, type ServiceConfig } from "../../src/config";
 import { openDatabase, type Db } from "../../src/db/database";
 import { buildServer } from "../../src/server";
 import type { PostgresCluster } from "../../src/local/postgresCluster";
@@ -39,6 +39,9 @@ export async function sharedConfig(
     production: false,
     webDir: null,
     publicUrl: null,
+    allowedHosts: [],
+    trustProxy: [],
+    limits: DEFAULT_LIMITS,
     smsGateway: null,
     now: () => clock.now,
   };
