@@ -2,12 +2,13 @@ import fastifyHelmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 
 // What the exported web app needs: its own scripts and the busy animation's WebAssembly,
+// whose bindings build functions from text (hence 'unsafe-eval'; no inline script is allowed),
 // style elements that react-native-web and expo-font write, photos picked in the browser
 // (blob:) and inline pictures (data:).
 const CONTENT_SECURITY_POLICY = {
   directives: {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", "data:", "blob:"],
     fontSrc: ["'self'", "data:"],
