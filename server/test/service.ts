@@ -13,7 +13,7 @@ import {
 import { openDatabase, type Db } from "../src/db/database";
 import { DEMO_MOBILES } from "../src/seed/seed";
 import { seedIfEmpty } from "../src/seed/seedIfEmpty";
-import { buildServer } from "../src/server";
+import { buildServer } from "../src/buildServer";
 import { outboxFile, type OutboxEntry } from "../src/sms/outboxSender";
 import { databaseName, testDatabase } from "./support/testDatabase";
 

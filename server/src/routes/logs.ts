@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
+import { insertAppLog, trimAppLog } from "../data/appLogs";
+import { takeFromLimit } from "../data/rateCounts";
 import { ApiError, badRequest } from "../http/errors";
 import { checkFields, isPlainObject, text } from "../http/validate";
-import { takeFromLimit } from "../limits/rateCounter";
-import { trimAppLog } from "../limits/appLogRetention";
 
 const MAX_DESCRIPTION_BYTES = 10_000;
 const HOUR_MS = 60 * 60 * 1000;
@@ -27,10 +27,11 @@ export function logRoutes(app: FastifyInstance, { db, config }: ServiceContext):
     if (!(await takeFromLimit(db, limit, now))) {
       throw new ApiError(429, "Too many log entries, try again later");
     }
-    await db
-      .insertInto("app_logs")
-      .values({ log_type: body.log_type, description: stored, created_at: now.toISOString() })
-      .execute();
+    await insertAppLog(db, {
+      log_type: body.log_type,
+      description: stored,
+      created_at: now.toISOString(),
+    });
     await trimAppLog(db, config.limits, now);
     return { status: 200, message: "Logged" };
   });

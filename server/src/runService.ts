@@ -2,7 +2,7 @@ import path from "node:path";
 import { loadConfig } from "./config";
 import { seedIfEmpty } from "./seed/seedIfEmpty";
 import { DEMO_MOBILES } from "./seed/seed";
-import { buildServer } from "./server";
+import { buildServer } from "./buildServer";
 import { outboxFile } from "./sms/outboxSender";
 import { storageName } from "./storageName";
 

@@ -1,6 +1,16 @@
 import type { Limits } from "../config";
 import type { Db } from "../db/database";
 
+export interface NewAppLog {
+  log_type: string;
+  description: string;
+  created_at: string;
+}
+
+export async function insertAppLog(db: Db, log: NewAppLog): Promise<void> {
+  await db.insertInto("app_logs").values(log).execute();
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Removes app log entries past their retention, then the oldest beyond the kept number. */

@@ -10,7 +10,7 @@ import { requestForLog } from "./http/accessLog";
 import { refuseClientError } from "./http/clientErrors";
 import { refuseWhileClosing } from "./http/closing";
 import { failureOf } from "./http/failures";
-import { healthRoutes } from "./http/health";
+import { healthRoutes } from "./routes/health";
 import { multipartLimits } from "./http/imageForm";
 import { limitJsonDepth } from "./http/jsonBody";
 import { addSecurityHeaders, webCacheControl } from "./http/securityHeaders";
