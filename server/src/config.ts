@@ -25,6 +25,18 @@ export interface Limits {
   logRetentionDays: number;
   /** At most this many app log entries are kept; the oldest go first. */
   logMaxRows: number;
+  /** SMS codes one mobile may be sent per day. */
+  codesPerMobilePerDay: number;
+  /** Wrong codes for one mobile within an hour that lock its sign-in for an hour. */
+  signInFailuresPerHour: number;
+  /** Code requests, and sign-ins, per client address per hour. */
+  signInPerAddressPerHour: number;
+  /** Code requests, and sign-ins, per minute over all clients. */
+  signInPerMinute: number;
+  /** A session ends after this many days without a request. */
+  sessionDays: number;
+  /** Photo uploads (posts and profile photos) per member per hour. */
+  uploadsPerMemberPerHour: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -33,7 +45,16 @@ export const DEFAULT_LIMITS: Limits = {
   logsPerAddressPerHour: 60,
   logRetentionDays: 30,
   logMaxRows: 100_000,
+  codesPerMobilePerDay: 10,
+  signInFailuresPerHour: 10,
+  signInPerAddressPerHour: 30,
+  signInPerMinute: 600,
+  sessionDays: 60,
+  uploadsPerMemberPerHour: 30,
 };
+
+/** Only for development and tests: production refuses to start with it. */
+export const DEVELOPMENT_CODE_SECRET = "korvel-development-only-code-secret";
 
 export interface ServiceConfig {
   host: string;
@@ -53,6 +74,8 @@ export interface ServiceConfig {
   /** Proxies whose X-Forwarded-For names the client; empty when clients connect directly. */
   trustProxy: string[];
   limits: Limits;
+  /** Key of the HMAC that sign-in codes are stored under. */
+  codeSecret: string;
   smsGateway: SmsGatewaySettings | null;
   /** Current time in milliseconds; tests move it to expire codes. */
   now: () => number;
@@ -146,6 +169,28 @@ function limitsFrom(env: Env): Limits {
     ),
     logRetentionDays: positiveInteger(env, "LOG_RETENTION_DAYS", DEFAULT_LIMITS.logRetentionDays),
     logMaxRows: positiveInteger(env, "LOG_MAX_ROWS", DEFAULT_LIMITS.logMaxRows),
+    codesPerMobilePerDay: positiveInteger(
+      env,
+      "CODES_PER_MOBILE_PER_DAY",
+      DEFAULT_LIMITS.codesPerMobilePerDay,
+    ),
+    signInFailuresPerHour: positiveInteger(
+      env,
+      "SIGN_IN_FAILURES_PER_HOUR",
+      DEFAULT_LIMITS.signInFailuresPerHour,
+    ),
+    signInPerAddressPerHour: positiveInteger(
+      env,
+      "SIGN_IN_PER_ADDRESS_PER_HOUR",
+      DEFAULT_LIMITS.signInPerAddressPerHour,
+    ),
+    signInPerMinute: positiveInteger(env, "SIGN_IN_PER_MINUTE", DEFAULT_LIMITS.signInPerMinute),
+    sessionDays: positiveInteger(env, "SESSION_DAYS", DEFAULT_LIMITS.sessionDays),
+    uploadsPerMemberPerHour: positiveInteger(
+      env,
+      "UPLOADS_PER_MEMBER_PER_HOUR",
+      DEFAULT_LIMITS.uploadsPerMemberPerHour,
+    ),
   };
 }
 
@@ -155,6 +200,11 @@ export function loadConfig(env: Env, repoRoot: string): ServiceConfig {
   const smsGateway = smsGatewayFrom(env);
   if (production && smsGateway === null) {
     throw new Error("Production mode needs SMS_GATEWAY_URL and SMS_GATEWAY_KEY");
+  }
+  const codeSecret = setting(env, "CODE_SECRET");
+  if (production && codeSecret === null) throw new Error("Production mode needs CODE_SECRET");
+  if (codeSecret !== null && codeSecret.length < 32) {
+    throw new Error("CODE_SECRET must be at least 32 characters");
   }
   return {
     host: setting(env, "HOST") ?? "127.0.0.1",
@@ -168,6 +218,7 @@ export function loadConfig(env: Env, repoRoot: string): ServiceConfig {
     allowedHosts: list(env, "ALLOWED_HOSTS"),
     trustProxy: list(env, "TRUST_PROXY"),
     limits: limitsFrom(env),
+    codeSecret: codeSecret ?? DEVELOPMENT_CODE_SECRET,
     smsGateway,
     now: Date.now,
   };

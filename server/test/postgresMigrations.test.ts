@@ -30,6 +30,7 @@ describe("migrations on PostgreSQL", () => {
         { name: "001_initial" },
         { name: "002_feed_version" },
         { name: "004_limits" },
+        { name: "005_sign_in" },
       ]);
       const tables = await sql<{ table_name: string }>`
         select table_name from information_schema.tables
@@ -41,12 +42,13 @@ describe("migrations on PostgreSQL", () => {
         "feed_state",
         "mandals",
         "members",
-        "otp_codes",
         "otp_requests",
         "post_media",
         "posts",
         "rate_counts",
         "sessions",
+        "sign_in_codes",
+        "sign_in_locks",
         "voters",
       ]);
     } finally {
@@ -60,7 +62,7 @@ describe("migrations on PostgreSQL", () => {
     const db = await openDatabase("/nonexistent", url);
     try {
       const applied = await sql`select name from kysely_migration`.execute(db);
-      expect(applied.rows).toHaveLength(3);
+      expect(applied.rows).toHaveLength(4);
     } finally {
       await db.destroy();
     }

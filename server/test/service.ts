@@ -6,6 +6,7 @@ import path from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import {
   DEFAULT_LIMITS,
+  DEVELOPMENT_CODE_SECRET,
   type Limits,
   type ServiceConfig,
   type StorageSettings,
@@ -55,6 +56,7 @@ export function configFor(dataDir: string, clock: Clock, webDir: string | null):
     allowedHosts: [],
     trustProxy: [],
     limits: DEFAULT_LIMITS,
+    codeSecret: DEVELOPMENT_CODE_SECRET,
     smsGateway: null,
     now: () => clock.now,
   };

@@ -5,6 +5,7 @@ import { Kysely, Migrator, SqliteDialect, type Dialect, type Migration } from "k
 import * as initial from "./migrations/001_initial";
 import * as feedVersion from "./migrations/002_feed_version";
 import * as limits from "./migrations/004_limits";
+import * as signIn from "./migrations/005_sign_in";
 import { postgresDialect } from "./postgres";
 import type { Database } from "./schema";
 
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   "001_initial": initial,
   "002_feed_version": feedVersion,
   "004_limits": limits,
+  "005_sign_in": signIn,
 };
 
 export function databaseFile(dataDir: string): string {

@@ -4,6 +4,7 @@ import type { ServiceContext } from "../context";
 import { findMember, memberPhotoKey, setMemberPhoto, updateProfile } from "../data/members";
 import { checkArea } from "../http/checkArea";
 import { ApiError, badRequest } from "../http/errors";
+import { limitUploads } from "../http/uploadLimit";
 import { readImageForm } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
 import {
@@ -18,7 +19,7 @@ import {
 
 export function memberRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
   app.put("/member", async (request) => {
-    const memberId = await authenticate(db, request);
+    const memberId = await authenticate({ db, config }, request);
     const body = checkFields(request.body, {
       memberID: identifier,
       first_name: name(100),
@@ -49,9 +50,10 @@ export function memberRoutes(app: FastifyInstance, { db, media, config }: Servic
   });
 
   app.post<{ Params: { id: string } }>("/member/:id", async (request) => {
-    const memberId = await authenticate(db, request);
+    const memberId = await authenticate({ db, config }, request);
     const params = checkFields(request.params, { id: identifier });
     requireSelf(memberId, params.id);
+    await limitUploads(db, config.limits, memberId, new Date(config.now()));
     const form = await readImageForm(request);
     if (form.images.length !== 1) throw badRequest("Send exactly one image");
     const [image] = form.images;

@@ -11,7 +11,7 @@ const MAX_VOTER_AGE = 130;
 
 export function voterRoutes(app: FastifyInstance, { db, config }: ServiceContext): void {
   app.post("/new-voter", async (request) => {
-    const memberId = await authenticate(db, request);
+    const memberId = await authenticate({ db, config }, request);
     const body = checkFields(request.body, {
       username: name(100),
       age: digits(1, 3),
