@@ -1,6 +1,11 @@
 import type { FastifyRequest } from "fastify";
 import type { ServiceConfig } from "../config";
-import { endSession, endUnusedSessions, insertSession, useSession } from "../data/sessions";
+import {
+  endSession,
+  endUnusedSessions,
+  insertSession,
+  memberOfLiveSession,
+} from "../data/sessions";
 import type { Db } from "../db/database";
 import { ApiError } from "../http/errors";
 import { randomHex, sha256 } from "./secrets";
@@ -56,7 +61,13 @@ export async function authenticate(
 ): Promise<number> {
   const now = new Date(config.now());
   const tokenHash = tokenHashOf(request);
-  const memberId = await useSession(db, tokenHash, now, unusedSince(config, now), TOUCH_EVERY_MS);
+  const memberId = await memberOfLiveSession(
+    db,
+    tokenHash,
+    now,
+    unusedSince(config, now),
+    TOUCH_EVERY_MS,
+  );
   if (memberId === null) throw new ApiError(401, "Invalid session token");
   return memberId;
 }

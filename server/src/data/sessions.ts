@@ -17,7 +17,7 @@ export async function insertSession(db: Db, session: NewSession): Promise<void> 
  * The member whose session has this token hash and was used after `unusedSince`, or null.
  * The session's last use moves to `now`, written at most once per `touchEveryMs`.
  */
-export async function useSession(
+export async function memberOfLiveSession(
   db: Db,
   tokenHash: string,
   now: Date,
