@@ -44,7 +44,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxConnections: 1000,
   logsPerAddressPerHour: 60,
   logRetentionDays: 30,
-  logMaxRows: 100_000,
+  logMaxRows: 10_000,
   codesPerMobilePerDay: 10,
   signInFailuresPerHour: 10,
   signInPerAddressPerHour: 30,
