@@ -29,6 +29,8 @@ import type { SmsSender } from "./sms/sender";
 
 export interface BuildOptions {
   logger?: boolean;
+  /** Where log lines go instead of standard output. */
+  logStream?: NodeJS.WritableStream;
 }
 
 function smsSenderFor(config: ServiceConfig, log: (line: string) => void): SmsSender {
@@ -57,7 +59,10 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const { limits } = config;
   const app = Fastify({
-    logger: options.logger === true ? { serializers: { req: requestForLog } } : false,
+    logger:
+      options.logger === true
+        ? { serializers: { req: requestForLog }, stream: options.logStream ?? process.stdout }
+        : false,
     return503OnClosing: false,
     trustProxy: config.trustProxy.length === 0 ? false : config.trustProxy,
     requestTimeout: limits.requestTimeoutMs,
