@@ -47,7 +47,7 @@ export const DEFAULT_LIMITS: Limits = {
   logMaxRows: 10_000,
   codesPerMobilePerDay: 10,
   signInFailuresPerHour: 10,
-  signInPerAddressPerHour: 30,
+  signInPerAddressPerHour: 100,
   signInPerMinute: 600,
   sessionDays: 60,
   uploadsPerMemberPerHour: 30,

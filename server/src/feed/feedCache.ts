@@ -9,7 +9,7 @@ export interface FeedCache {
   set(version: number, variant: string, body: string): void;
 }
 
-export const FEED_CACHE_VARIANTS = 8;
+const FEED_CACHE_VARIANTS = 8;
 
 export function createFeedCache(maxVariants = FEED_CACHE_VARIANTS): FeedCache {
   let cachedVersion = -1;

@@ -14,7 +14,7 @@ function interfaceAddresses(): string[] {
 }
 
 /** The host names a request may name for its addresses to be built from its Host. */
-export function allowedHostNames(config: ServiceConfig): Set<string> {
+function allowedHostNames(config: ServiceConfig): Set<string> {
   const host = config.host.toLowerCase();
   const listening = WILDCARDS.includes(host) ? interfaceAddresses() : [host];
   return new Set([...LOOPBACK, ...listening, ...config.allowedHosts]);

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { badRequest } from "./errors";
 
-export const MAX_JSON_DEPTH = 32;
+const MAX_JSON_DEPTH = 32;
 
 /** How deeply arrays and objects nest in a JSON text, found without parsing it. */
-export function jsonDepth(text: string): number {
+function jsonDepth(text: string): number {
   let depth = 0;
   let deepest = 0;
   let inString = false;
