@@ -202,7 +202,9 @@ export function loadConfig(env: Env, repoRoot: string): ServiceConfig {
     throw new Error("Production mode needs SMS_GATEWAY_URL and SMS_GATEWAY_KEY");
   }
   const codeSecret = setting(env, "CODE_SECRET");
-  if (production && codeSecret === null) throw new Error("Production mode needs CODE_SECRET");
+  if (production && (codeSecret === null || codeSecret === DEVELOPMENT_CODE_SECRET)) {
+    throw new Error("Production mode needs a CODE_SECRET of its own");
+  }
   if (codeSecret !== null && codeSecret.length < 32) {
     throw new Error("CODE_SECRET must be at least 32 characters");
   }

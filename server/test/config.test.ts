@@ -61,6 +61,10 @@ describe("loadConfig", () => {
     ["a gateway address without its key", { SMS_GATEWAY_URL: GATEWAY.SMS_GATEWAY_URL }],
     ["production mode without a gateway", { NODE_ENV: "production", CODE_SECRET: SECRET }],
     ["production mode without a code secret", { NODE_ENV: "production", ...GATEWAY }],
+    [
+      "production mode with the development code secret",
+      { NODE_ENV: "production", CODE_SECRET: DEVELOPMENT_CODE_SECRET, ...GATEWAY },
+    ],
     ["a code secret shorter than 32 characters", { CODE_SECRET: "short" }],
     ["a request timeout beyond 30 seconds", { REQUEST_TIMEOUT_SECONDS: "31" }],
     ["a limit that is not a whole number", { LOG_MAX_ROWS: "1e6" }],
