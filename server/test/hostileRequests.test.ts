@@ -1,4 +1,4 @@
-import type { AddressInfo } from "node:net";
+import net, { type AddressInfo } from "node:net";
 import { rawRequest } from "./support/rawHttp";
 import { json, signIn, startService, type SignedIn, type TestService } from "./service";
 
@@ -141,5 +141,55 @@ describe("hostile requests", () => {
     );
     expect(reply.status).toBe(408);
     expect(JSON.parse(reply.body)).toEqual({ status: 408, message: expect.any(String) });
+  });
+});
+
+describe("the connection cap", () => {
+  it("refuses connections beyond the cap and takes new ones once others close", async () => {
+    const capped = await startService({ limits: { maxConnections: 2 } });
+    const holders: net.Socket[] = [];
+    try {
+      await capped.app.listen({ host: "127.0.0.1", port: 0 });
+      const cappedPort = (capped.app.server.address() as AddressInfo).port;
+      for (let i = 0; i < 2; i += 1) {
+        const socket = net.connect(cappedPort, "127.0.0.1");
+        await new Promise((resolve) => socket.once("connect", resolve));
+        socket.write("GET /api/districts HTTP/1.1\r\nHost: 127.0.0.1\r\n");
+        holders.push(socket);
+      }
+      // Both holders are counted once the server has taken them in.
+      await new Promise<void>((resolve) => {
+        const check = () =>
+          capped.app.server.getConnections((_error, count) =>
+            count >= 2 ? resolve() : setImmediate(check),
+          );
+        check();
+      });
+      // The third is closed at once, before it can send anything.
+      const third = net.connect(cappedPort, "127.0.0.1");
+      third.on("error", () => undefined);
+      const received: Buffer[] = [];
+      third.on("data", (chunk: Buffer) => received.push(chunk));
+      await new Promise((resolve) => third.once("close", resolve));
+      expect(Buffer.concat(received).length).toBe(0);
+
+      const closed = new Promise((resolve) => holders[0].once("close", resolve));
+      holders[0].destroy();
+      await closed;
+      await new Promise<void>((resolve) => {
+        const check = () =>
+          capped.app.server.getConnections((_error, count) =>
+            count < 2 ? resolve() : setImmediate(check),
+          );
+        check();
+      });
+      const taken = await rawRequest(cappedPort, [
+        "GET /api/districts HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n",
+      ]);
+      expect(taken.status).toBe(200);
+    } finally {
+      holders.forEach((socket) => socket.destroy());
+      await capped.close();
+    }
   });
 });
