@@ -28,9 +28,13 @@ it("cuts the URL and the Host of an access-log line to a sane length", async () 
   try {
     await app.listen({ host: "127.0.0.1", port: 0 });
     const { port } = app.server.address() as AddressInfo;
-    const reply = await rawRequest(port, [
-      `GET /api/districts?${"q".repeat(10_000)} HTTP/1.1\r\nHost: ${"h".repeat(4_000)}\r\nConnection: close\r\n\r\n`,
-    ]);
+    const reply = await rawRequest(
+      port,
+      [
+        `GET /api/districts?${"q".repeat(10_000)} HTTP/1.1\r\nHost: ${"h".repeat(4_000)}\r\nConnection: close\r\n\r\n`,
+      ],
+      true,
+    );
     expect(reply.status).toBe(200);
     const incoming = lines
       .map((line) => JSON.parse(line) as { msg?: string; req?: { url: string; host: string } })

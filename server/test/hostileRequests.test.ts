@@ -183,9 +183,11 @@ describe("the connection cap", () => {
           );
         check();
       });
-      const taken = await rawRequest(cappedPort, [
-        "GET /api/districts HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n",
-      ]);
+      const taken = await rawRequest(
+        cappedPort,
+        ["GET /api/districts HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n"],
+        true,
+      );
       expect(taken.status).toBe(200);
     } finally {
       holders.forEach((socket) => socket.destroy());

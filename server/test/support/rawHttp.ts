@@ -7,8 +7,9 @@ export interface RawReply {
 }
 
 /**
- * Writes `chunks` to the service as they are, the next one only after the previous was
- * sent, and gives what comes back once the service closes the connection.
+ * Writes `chunks` to the service as they are and gives what comes back once the service
+ * closes the connection. Unless `keepOpen`, the client then ends its side, which makes Node
+ * drop a request still being answered: keep it open for requests that reach a handler.
  */
 export function rawRequest(port: number, chunks: string[], keepOpen = false): Promise<RawReply> {
   return new Promise((resolve, reject) => {
