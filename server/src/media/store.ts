@@ -1,7 +1,8 @@
-import { constants, createReadStream } from "node:fs";
+import { createReadStream, createWriteStream } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import type { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import { randomHex } from "../auth/secrets";
 import type { ImageExtension } from "./imageType";
 
@@ -41,13 +42,16 @@ export function createFileMediaStore(folder: string): MediaStore {
     async save(bytes, extension) {
       await fs.mkdir(folder, { recursive: true });
       const key = `${randomHex(16)}.${extension}`;
-      await fs.writeFile(fileOf(key), bytes, { flag: "wx" });
+      await fs.writeFile(fileOf(key), bytes, { flag: "wx", mode: 0o600 });
       return key;
     },
     async saveFile(file, extension) {
       await fs.mkdir(folder, { recursive: true });
       const key = `${randomHex(16)}.${extension}`;
-      await fs.copyFile(file, fileOf(key), constants.COPYFILE_EXCL);
+      await pipeline(
+        createReadStream(file),
+        createWriteStream(fileOf(key), { flags: "wx", mode: 0o600 }),
+      );
       return key;
     },
     async open(key) {
