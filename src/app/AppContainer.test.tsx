@@ -7,8 +7,8 @@ import { Provider } from "react-redux";
 import { secureItems } from "../../jest/secureStoreMock";
 import { showBanner } from "../platform/banner";
 import { AppContainer } from "./AppContainer";
-import { logoutWithConfirmation, saveLanguage, saveSignIn } from "./session";
-import { store } from "./store";
+import { logoutWithConfirmation, saveLanguage, saveSignIn } from "./state/session";
+import { store } from "./state/store";
 
 jest.mock("../platform/banner", () => ({ showBanner: jest.fn() }));
 

@@ -1,6 +1,6 @@
 import { asyncProperty, assert as checkProperty, constantFrom, oneof, string } from "fast-check";
 
-import { storageKeys } from "../app/storageKeys";
+import { storageKeys } from "../platform/storageKeys";
 import { secureStore } from "../platform/secureStore";
 import type { PickedImage } from "./records";
 import {

@@ -2,7 +2,7 @@
 // field map or a header map itself. Every function resolves to a reply and never
 // rejects; reply fields that do not have the expected shape are left out, so a
 // screen checks `status === 200` and the presence of what it reads.
-import { readSessionToken } from "../app/session";
+import { readSessionToken } from "../app/state/session";
 import { failureReply, serviceClient } from "./client";
 import {
   isAreaItem,

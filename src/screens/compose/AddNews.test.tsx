@@ -4,8 +4,8 @@ import { Provider } from "react-redux";
 
 import { secureItems } from "../../../jest/secureStoreMock";
 import { AppContainer } from "../../app/AppContainer";
-import { saveSignIn } from "../../app/session";
-import { store } from "../../app/store";
+import { saveSignIn } from "../../app/state/session";
+import { store } from "../../app/state/store";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
 import { compressImage, type CompressionResult } from "../../platform/imageCompressor";
@@ -37,7 +37,7 @@ jest.mock("../../platform/http", () => jest.requireActual("../../platform/http.w
 jest.mock("../feed/Dashboard", () => {
   const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
   const { useAppSelector } =
-    jest.requireActual<typeof import("../../app/hooks")>("../../app/hooks");
+    jest.requireActual<typeof import("../../app/state/hooks")>("../../app/state/hooks");
   return {
     Dashboard: function FeedStandIn() {
       const refresh = useAppSelector((state) => state.refreshNotification);

@@ -12,7 +12,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { setItemAsync } from "expo-secure-store";
 
 import { secureItems } from "../../../jest/secureStoreMock";
-import { store } from "../../app/store";
+import { store } from "../../app/state/store";
 import { stubImageSizes } from "../../widgets/ImageZoomViewer.testSupport";
 import { holdRequests, images, member, post, renderApp, signIn } from "./feedTestSupport";
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { DeviceEventEmitter, Image, Modal, ScrollView } from "react-native";
 
-import { store } from "../../app/store";
+import { store } from "../../app/state/store";
 import type { PostRecord } from "../../service/records";
 import { stubImageSizes } from "../../widgets/ImageZoomViewer.testSupport";
 import { holdRequests, images, post, renderApp, signIn } from "./feedTestSupport";

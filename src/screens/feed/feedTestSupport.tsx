@@ -3,7 +3,7 @@ import { Provider } from "react-redux";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AppContainer } from "../../app/AppContainer";
-import { store } from "../../app/store";
+import { store } from "../../app/state/store";
 import type { MemberRecord, PostRecord } from "../../service/records";
 
 /** One request the app sent, held open until the test answers it. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
-import { saveSignIn } from "../../app/session";
-import { store } from "../../app/store";
+import { saveSignIn } from "../../app/state/session";
+import { store } from "../../app/state/store";
 import { showToast } from "../../platform/toast";
 import type { PostRecord } from "../../service/records";
 import { stubImageSizes } from "../../widgets/ImageZoomViewer.testSupport";
@@ -31,7 +31,7 @@ jest.mock("../../platform/busyAnimation", () => ({ BusyAnimation: () => null }))
 jest.mock("../feed/Dashboard", () => {
   const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
   const { useAppSelector } =
-    jest.requireActual<typeof import("../../app/hooks")>("../../app/hooks");
+    jest.requireActual<typeof import("../../app/state/hooks")>("../../app/state/hooks");
   return {
     Dashboard: function FeedStandIn() {
       const refresh = useAppSelector((state) => state.refreshNotification);

@@ -2,8 +2,8 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { Image } from "react-native";
 
-import { saveSignIn } from "../../app/session";
-import { store } from "../../app/store";
+import { saveSignIn } from "../../app/state/session";
+import { store } from "../../app/state/store";
 import { textOf } from "../../i18n/useText";
 import { compressImage } from "../../platform/imageCompressor";
 import { pickFromGallery } from "../../platform/imagePicker";

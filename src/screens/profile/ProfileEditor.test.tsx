@@ -4,8 +4,8 @@ import {
 } from "@react-native-community/datetimepicker/jest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
-import { saveLanguage, saveSignIn } from "../../app/session";
-import { store } from "../../app/store";
+import { saveLanguage, saveSignIn } from "../../app/state/session";
+import { store } from "../../app/state/store";
 import { textOf } from "../../i18n/useText";
 import type { AreaItem, MemberRecord } from "../../service/records";
 import { apiBase } from "../../service/settings";

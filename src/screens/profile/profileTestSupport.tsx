@@ -4,7 +4,7 @@ import { Provider } from "react-redux";
 
 import { secureItems } from "../../../jest/secureStoreMock";
 import { AppContainer } from "../../app/AppContainer";
-import { store } from "../../app/store";
+import { store } from "../../app/state/store";
 import { showAlert } from "../../platform/alert";
 import type { AlertButton } from "../../platform/alertTypes";
 import type { MemberRecord } from "../../service/records";

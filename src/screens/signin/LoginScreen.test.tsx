@@ -6,8 +6,8 @@ import { Provider } from "react-redux";
 
 import { secureItems } from "../../../jest/secureStoreMock";
 import { AppContainer } from "../../app/AppContainer";
-import type { VisitorStackParamList } from "../../app/routes";
-import { store, type AppState } from "../../app/store";
+import type { VisitorStackParamList } from "../../app/navigation/routes";
+import { store, type AppState } from "../../app/state/store";
 import type { LanguageCode } from "../../i18n/language";
 import { showBanner } from "../../platform/banner";
 import { supportEmail, supportPhone } from "../../service/settings";
@@ -36,7 +36,7 @@ jest.mock("../feed/Dashboard", () => {
     "@react-navigation/native",
   );
   const { useAppSelector } =
-    jest.requireActual<typeof import("../../app/hooks")>("../../app/hooks");
+    jest.requireActual<typeof import("../../app/state/hooks")>("../../app/state/hooks");
   return {
     Dashboard: function DashboardStandIn() {
       const user = useAppSelector((current) => current.user);

@@ -5,8 +5,8 @@ import { Provider } from "react-redux";
 
 import { secureItems } from "../../../jest/secureStoreMock";
 import { AppContainer } from "../../app/AppContainer";
-import { saveLanguage, saveSignIn } from "../../app/session";
-import { store } from "../../app/store";
+import { saveLanguage, saveSignIn } from "../../app/state/session";
+import { store } from "../../app/state/store";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
 import type { AreaItem } from "../../service/records";

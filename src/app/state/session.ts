@@ -1,15 +1,15 @@
-import { isLanguageCode, type LanguageCode } from "../i18n/language";
-import { textOf } from "../i18n/useText";
-import { showAlert } from "../platform/alert";
-import { keyValueStore } from "../platform/keyValueStore";
-import { secureStore } from "../platform/secureStore";
+import { isLanguageCode, type LanguageCode } from "../../i18n/language";
+import { textOf } from "../../i18n/useText";
+import { showAlert } from "../../platform/alert";
+import { keyValueStore } from "../../platform/keyValueStore";
+import { secureStore } from "../../platform/secureStore";
 import {
   isMemberRecord,
   isSessionRecord,
   type MemberRecord,
   type SessionRecord,
-} from "../service/records";
-import { storageKeys } from "./storageKeys";
+} from "../../service/records";
+import { storageKeys } from "../../platform/storageKeys";
 import { store } from "./store";
 
 function ignoreFailure(write: Promise<unknown>): void {

@@ -1,9 +1,9 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Alert } from "react-native";
 
-import { secureItems } from "../../jest/secureStoreMock";
-import { keyValueStore } from "../platform/keyValueStore";
-import { secureStore } from "../platform/secureStore";
+import { secureItems } from "../../../jest/secureStoreMock";
+import { keyValueStore } from "../../platform/keyValueStore";
+import { secureStore } from "../../platform/secureStore";
 import {
   logoutWithConfirmation,
   readSessionToken,
