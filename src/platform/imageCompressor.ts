@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
 
-import type { PickedImage } from "../service/records";
+import type { PickedImage } from "./pickedImage";
 
 /** Re-encode at most `maxWidth` wide at `quality` (0 to 1, 1 the best), or
  * "auto": at most 1280 × 1280 at quality 0.8, small enough for a photo that is

@@ -15,7 +15,7 @@ import { URL as NodeURL } from "node:url";
 
 import { appendImagePart } from "../platform/http.web";
 import { createServiceClient, type FieldMap, type HeaderMap, type ServiceClient } from "./client";
-import type { PickedImage } from "./records";
+import type { PickedImage } from "../platform/pickedImage";
 import {
   headerValues,
   refusedOrigin,

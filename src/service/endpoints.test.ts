@@ -2,7 +2,7 @@ import { asyncProperty, assert as checkProperty, constantFrom, oneof, string } f
 
 import { storageKeys } from "../platform/storageKeys";
 import { secureStore } from "../platform/secureStore";
-import type { PickedImage } from "./records";
+import type { PickedImage } from "../platform/pickedImage";
 import {
   headerValues,
   startTestServer,

@@ -13,7 +13,7 @@ import { pickFromCamera, pickFromGallery } from "../../platform/imagePicker";
 import { hasPermission, requestPermission } from "../../platform/permissions";
 import { getPositionFix } from "../../platform/position";
 import { showToast } from "../../platform/toast";
-import type { PickedImage } from "../../service/records";
+import type { PickedImage } from "../../platform/pickedImage";
 import { apiBase } from "../../service/settings";
 import { serveOnLoopback, type Part } from "../../service/testServer";
 

@@ -11,7 +11,7 @@ import { pickFromCamera, pickFromGallery, type PickerOptions } from "../../platf
 import { getPositionFix, type PositionFix } from "../../platform/position";
 import { showToast } from "../../platform/toast";
 import { createNotification } from "../../service/endpoints";
-import type { PickedImage } from "../../service/records";
+import type { PickedImage } from "../../platform/pickedImage";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { Loader } from "../../widgets/Loader";

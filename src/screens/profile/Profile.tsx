@@ -8,7 +8,7 @@ import type { MemberTabScreenProps } from "../../app/navigation/routes";
 import { saveLanguage, saveMember } from "../../app/state/session";
 import type { AppState } from "../../app/state/store";
 import { useText } from "../../i18n/useText";
-import type { PickedImage } from "../../service/records";
+import type { PickedImage } from "../../platform/pickedImage";
 import { common } from "../../theme/common";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
 import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
