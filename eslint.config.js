@@ -69,6 +69,8 @@ module.exports = defineConfig([
       "server/node_modules/*",
       "coverage/*",
       "android/*",
+      // a JSON file whose name ends in .web.json, not a web source file
+      "tsconfig.web.json",
     ],
   },
 ]);

@@ -6,7 +6,7 @@ import { secureItems } from "../../../jest/secureStoreMock";
 import { AppContainer } from "../../app/AppContainer";
 import { store } from "../../app/state/store";
 import { showAlert } from "../../platform/alert";
-import type { AlertButton } from "../../platform/alertTypes";
+import type { AlertButton } from "../../platform/alert.types";
 import type { MemberRecord } from "../../service/records";
 import { type ReceivedRequest, type TestServer } from "../../service/testServer";
 
