@@ -24,7 +24,7 @@ import {
   type ReceivedRequest,
   type TestServer,
   useRuntimeFetch,
-} from "./testServer";
+} from "../testing/loopbackService";
 
 let server: TestServer;
 let client: ServiceClient;

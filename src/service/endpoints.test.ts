@@ -9,7 +9,7 @@ import {
   useRuntimeFetch,
   type ReceivedRequest,
   type TestServer,
-} from "./testServer";
+} from "../testing/loopbackService";
 
 // The browser's way of reading a picked image (its bytes at a data: address)
 // is the one that runs here; the phone's is tested beside it.

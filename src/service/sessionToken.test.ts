@@ -1,4 +1,4 @@
-import { secureItems } from "../../jest/secureStoreMock";
+import { secureItems } from "../testing/secureStoreMock";
 import { secureStore } from "../platform/secureStore";
 import { readSessionToken } from "./sessionToken";
 

@@ -1,9 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { Provider } from "react-redux";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { secureItems } from "../../../jest/secureStoreMock";
-import { AppContainer } from "../../app/AppContainer";
+import { secureItems } from "../../testing/secureStoreMock";
 import { saveSignIn } from "../../app/state/session";
 import { store } from "../../app/state/store";
 import { showAlert } from "../../platform/alert";
@@ -15,22 +13,17 @@ import { getPositionFix } from "../../platform/position";
 import { showToast } from "../../platform/toast";
 import type { PickedImage } from "../../platform/pickedImage";
 import { apiBase } from "../../service/settings";
-import { serveOnLoopback, type Part } from "../../service/testServer";
+import { serveOnLoopback, type Part } from "../../testing/loopbackService";
+import { renderApp } from "../../testing/renderApp";
 
-jest.mock("../../platform/alert", () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock("../../platform/banner", () => ({ showBanner: jest.fn() }));
-jest.mock("../../platform/toast", () => ({ showToast: jest.fn() }));
-jest.mock("../../platform/permissions", () => ({
-  hasPermission: jest.fn(),
-  requestPermission: jest.fn(),
-}));
-jest.mock("../../platform/imagePicker", () => ({
-  pickFromCamera: jest.fn(),
-  pickFromGallery: jest.fn(),
-}));
-jest.mock("../../platform/imageCompressor", () => ({ compressImage: jest.fn() }));
-jest.mock("../../platform/position", () => ({ getPositionFix: jest.fn() }));
-jest.mock("../../platform/busyAnimation", () => ({ BusyAnimation: () => null }));
+jest.mock("../../platform/alert");
+jest.mock("../../platform/banner");
+jest.mock("../../platform/toast");
+jest.mock("../../platform/permissions");
+jest.mock("../../platform/imagePicker");
+jest.mock("../../platform/imageCompressor");
+jest.mock("../../platform/position");
+jest.mock("../../platform/busyAnimation");
 // Images live at data: addresses here, so they are sent the way the web build sends them.
 jest.mock("../../platform/http", () => jest.requireActual("../../platform/http.web"));
 // The feed is tested on its own; here it only shows that "Home" opened and what it was asked.
@@ -86,11 +79,7 @@ beforeEach(async () => {
 
 async function openComposer() {
   saveSignIn({ token: "t0ken" }, member);
-  render(
-    <Provider store={store}>
-      <AppContainer />
-    </Provider>,
-  );
+  renderApp();
   fireEvent.press(await screen.findByLabelText("Create post"));
   await screen.findByText("Create your post");
 }

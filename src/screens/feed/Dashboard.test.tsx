@@ -11,10 +11,13 @@ import { Alert, Image, Modal, RefreshControl, StyleSheet } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { setItemAsync } from "expo-secure-store";
 
-import { secureItems } from "../../../jest/secureStoreMock";
+import { secureItems } from "../../testing/secureStoreMock";
 import { store } from "../../app/state/store";
-import { stubImageSizes } from "../../widgets/ImageZoomViewer.testSupport";
-import { holdRequests, images, member, post, renderApp, signIn } from "./feedTestSupport";
+import { stubImageSizes } from "../../testing/imageSizes";
+import { images, member, post } from "../../testing/fixtures";
+import { holdRequests } from "../../testing/heldFetch";
+import { renderApp } from "../../testing/renderApp";
+import { signIn } from "../../testing/signIn";
 
 const EMPTY = " No post available !!! ";
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -53,10 +56,14 @@ function flipRefresh() {
 describe("Dashboard loading", () => {
   it.each([
     { who: "a visitor", setUp: () => undefined, isDev: "0" },
-    { who: "a member", setUp: () => signIn(), isDev: "1" },
+    {
+      who: "a member whose is_dev is 1",
+      setUp: () => signIn({ ...member, is_dev: 1 }),
+      isDev: "1",
+    },
     {
       who: "a member whose is_dev is 0",
-      setUp: () => signIn({ ...member, is_dev: 0 }),
+      setUp: () => signIn(member),
       isDev: "0",
     },
   ])("$who loads the public feed with is_dev $isDev", async ({ setUp, isDev }) => {
@@ -72,7 +79,7 @@ describe("Dashboard loading", () => {
   });
 
   it("a stored session: the visitor's feed loads with 0, then the member's Home with theirs", async () => {
-    await AsyncStorage.setItem("user", JSON.stringify(member));
+    await AsyncStorage.setItem("user", JSON.stringify({ ...member, is_dev: 1 }));
     await setItemAsync("authorization", JSON.stringify({ token: "stored-token" }));
     renderApp();
     await waitFor(() => expect(service.feedLoads()).toHaveLength(2));
@@ -80,7 +87,7 @@ describe("Dashboard loading", () => {
     expect(isDev).toEqual(["0", "1"]);
     await answerLoad(1, { status: 200, data: [post(1)] });
     await answerLoad(0, { status: 200, data: [post(2)] });
-    expect(screen.getByText("Ravi Kumar")).toBeOnTheScreen();
+    expect(screen.getByText("Asha Rao")).toBeOnTheScreen();
     expect(screen.getByText("Title 1")).toBeOnTheScreen();
     expect(screen.queryByText("Title 2", { includeHiddenElements: true })).toBeNull();
   });
@@ -203,7 +210,7 @@ describe("Dashboard header", () => {
     signIn({ ...member, gender: "Female" });
     renderApp();
     await answerLoad(0, { status: 200, data: [] });
-    expect(screen.getByText("Ravi Kumar")).toBeOnTheScreen();
+    expect(screen.getByText("Asha Rao")).toBeOnTheScreen();
     expect(screen.getByText("( Secretary )")).toBeOnTheScreen();
     expect(screen.queryByText("LOGIN")).toBeNull();
     expect(screen.UNSAFE_getAllByType(Image)[0].props.source).toBe(female);

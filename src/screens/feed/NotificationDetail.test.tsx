@@ -1,18 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { DeviceEventEmitter, Image, Modal, ScrollView } from "react-native";
 
-import { store } from "../../app/state/store";
 import type { PostRecord } from "../../service/records";
-import { stubImageSizes } from "../../widgets/ImageZoomViewer.testSupport";
-import { holdRequests, images, post, renderApp, signIn } from "./feedTestSupport";
+import { stubImageSizes } from "../../testing/imageSizes";
+import { startClean } from "../../testing/cleanStart";
+import { images, post } from "../../testing/fixtures";
+import { holdRequests } from "../../testing/heldFetch";
+import { renderApp } from "../../testing/renderApp";
+import { signIn } from "../../testing/signIn";
 
 const female = require("../../../assets/images/default-female.png");
 const profile = require("../../../assets/images/default-profile.jpg");
 
 let service: ReturnType<typeof holdRequests>;
 
-beforeEach(() => {
-  store.dispatch({ type: "logout" });
+beforeEach(async () => {
+  await startClean();
   service = holdRequests();
   stubImageSizes();
 });

@@ -4,7 +4,7 @@ import {
 } from "@react-native-community/datetimepicker/jest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
-import { saveLanguage, saveSignIn } from "../../app/state/session";
+import { saveLanguage } from "../../app/state/session";
 import { store } from "../../app/state/store";
 import { textOf } from "../../i18n/useText";
 import type { AreaItem, MemberRecord } from "../../service/records";
@@ -14,21 +14,17 @@ import {
   serveOnLoopback,
   type Answer,
   type ReceivedRequest,
-} from "../../service/testServer";
-import {
-  alertsShown,
   jsonOf,
-  member,
-  pressAlertButton,
-  renderApp,
   requestsTo,
-  settled,
-  startClean,
-  storedMember,
-} from "./profileTestSupport";
+} from "../../testing/loopbackService";
+import { alertsShown, pressAlertButton } from "../../testing/alerts";
+import { settled, startClean, storedMember } from "../../testing/cleanStart";
+import { member } from "../../testing/fixtures";
+import { renderApp } from "../../testing/renderApp";
+import { signIn } from "../../testing/signIn";
 
-jest.mock("../../platform/alert", () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock("../../platform/busyAnimation", () => ({ BusyAnimation: () => null }));
+jest.mock("../../platform/alert");
+jest.mock("../../platform/busyAnimation");
 jest.mock("../feed/Dashboard", () => {
   const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
   return { Dashboard: () => <Text>Feed</Text> };
@@ -82,7 +78,7 @@ function mandalRequests() {
 }
 
 async function openProfile(record: MemberRecord = member) {
-  saveSignIn({ token: "t0ken" }, record);
+  signIn(record);
   const view = renderApp();
   fireEvent.press(await screen.findByLabelText("Profile"));
   await screen.findByText("My Profile");

@@ -1,10 +1,8 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { View } from "react-native";
-import { Provider } from "react-redux";
 
-import { secureItems } from "../../../jest/secureStoreMock";
-import { AppContainer } from "../../app/AppContainer";
+import { secureItems } from "../../testing/secureStoreMock";
 import { saveLanguage, saveSignIn } from "../../app/state/session";
 import { store } from "../../app/state/store";
 import { showAlert } from "../../platform/alert";
@@ -18,10 +16,11 @@ import {
   type Answer,
   type ReceivedRequest,
   type TestServer,
-} from "../../service/testServer";
+} from "../../testing/loopbackService";
+import { renderApp } from "../../testing/renderApp";
 
-jest.mock("../../platform/banner", () => ({ showBanner: jest.fn() }));
-jest.mock("../../platform/alert", () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock("../../platform/banner");
+jest.mock("../../platform/alert");
 // The other tabs have tests of their own and only stand in here.
 jest.mock("../feed/Dashboard", () => {
   const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
@@ -188,11 +187,7 @@ afterEach(async () => {
 async function openVoterTab(lang: "en" | "hn" = "en") {
   saveSignIn(session, member);
   if (lang === "hn") saveLanguage("hn");
-  render(
-    <Provider store={store}>
-      <AppContainer />
-    </Provider>,
-  );
+  renderApp();
   fireEvent.press(await screen.findByLabelText("New voter"));
   // The tab bar lets go of the previous tab on a short timer of its own.
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));

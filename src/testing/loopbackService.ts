@@ -215,3 +215,11 @@ export function serveOnLoopback(apiBase: string): { server: () => TestServer } {
   });
   return { server: () => server };
 }
+
+export function requestsTo(server: TestServer, method: string, url: string): ReceivedRequest[] {
+  return server.requests.filter((r) => r.method === method && r.url === url);
+}
+
+export function jsonOf(request: ReceivedRequest): unknown {
+  return JSON.parse(request.body.toString("utf8"));
+}
