@@ -2,7 +2,6 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { secureItems } from "../../testing/secureStoreMock";
-import { saveSignIn } from "../../app/state/session";
 import { store } from "../../app/state/store";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
@@ -15,6 +14,7 @@ import type { PickedImage } from "../../platform/pickedImage";
 import { apiBase } from "../../service/settings";
 import { serveOnLoopback, type Part } from "../../testing/loopbackService";
 import { renderApp } from "../../testing/renderApp";
+import { signIn } from "../../testing/signIn";
 
 jest.mock("../../platform/alert");
 jest.mock("../../platform/banner");
@@ -39,7 +39,6 @@ jest.mock("../feed/Dashboard", () => {
   };
 });
 
-const member = { id: 7, first_name: "Asha", gender: "Female" };
 const FIX = { latitude: 17.385, longitude: 78.4867 };
 const FAILED = "Something went wrong please try again !!";
 
@@ -78,7 +77,7 @@ beforeEach(async () => {
 });
 
 async function openComposer() {
-  saveSignIn({ token: "t0ken" }, member);
+  signIn();
   renderApp();
   fireEvent.press(await screen.findByLabelText("Create post"));
   await screen.findByText("Create your post");

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import { View } from "react-native";
 
 import { secureItems } from "../../testing/secureStoreMock";
-import { saveLanguage, saveSignIn } from "../../app/state/session";
+import { saveLanguage } from "../../app/state/session";
 import { store } from "../../app/state/store";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
@@ -17,7 +17,9 @@ import {
   type ReceivedRequest,
   type TestServer,
 } from "../../testing/loopbackService";
+import { member } from "../../testing/fixtures";
 import { renderApp } from "../../testing/renderApp";
+import { signIn } from "../../testing/signIn";
 
 jest.mock("../../platform/banner");
 jest.mock("../../platform/alert");
@@ -30,9 +32,6 @@ jest.mock("../profile/Profile", () => {
   const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
   return { Profile: () => <Text>Profile</Text> };
 });
-
-const member = { id: 7, first_name: "Asha", gender: "Female", voters_count: 3 };
-const session = { token: "t0ken" };
 
 const DISTRICTS: AreaItem[] = [
   { id: 1, title: "Hyderabad" },
@@ -185,7 +184,7 @@ afterEach(async () => {
 });
 
 async function openVoterTab(lang: "en" | "hn" = "en") {
-  saveSignIn(session, member);
+  signIn();
   if (lang === "hn") saveLanguage("hn");
   renderApp();
   fireEvent.press(await screen.findByLabelText("New voter"));
