@@ -27,17 +27,7 @@ jest.mock("../../platform/busyAnimation");
 // Images live at data: addresses here, so they are sent the way the web build sends them.
 jest.mock("../../platform/http", () => jest.requireActual("../../platform/http.web"));
 // The feed is tested on its own; here it only shows that "Home" opened and what it was asked.
-jest.mock("../feed/Dashboard", () => {
-  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
-  const { useAppSelector } =
-    jest.requireActual<typeof import("../../app/state/hooks")>("../../app/state/hooks");
-  return {
-    Dashboard: function FeedStandIn() {
-      const refresh = useAppSelector((state) => state.refreshNotification);
-      return <Text>{`Feed, refresh ${String(refresh)}`}</Text>;
-    },
-  };
-});
+jest.mock("../feed/Dashboard", () => jest.requireActual("../../testing/feedStandIn"));
 
 const FIX = { latitude: 17.385, longitude: 78.4867 };
 const FAILED = "Something went wrong please try again !!";

@@ -24,17 +24,7 @@ jest.mock("../../platform/alert");
 jest.mock("../../platform/toast");
 jest.mock("../../platform/busyAnimation");
 // The feed is tested on its own; here it only shows whether it was told to reload.
-jest.mock("../feed/Dashboard", () => {
-  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
-  const { useAppSelector } =
-    jest.requireActual<typeof import("../../app/state/hooks")>("../../app/state/hooks");
-  return {
-    Dashboard: function FeedStandIn() {
-      const refresh = useAppSelector((state) => state.refreshNotification);
-      return <Text>{`Feed, refresh ${String(refresh)}`}</Text>;
-    },
-  };
-});
+jest.mock("../feed/Dashboard", () => jest.requireActual("../../testing/feedStandIn"));
 
 const defaultProfile = require("../../../assets/images/default-profile.jpg");
 

@@ -25,10 +25,7 @@ jest.mock("../../platform/imageCompressor");
 jest.mock("../../platform/busyAnimation");
 // Images live at data: addresses here, so they are sent the way the web build sends them.
 jest.mock("../../platform/http", () => jest.requireActual("../../platform/http.web"));
-jest.mock("../feed/Dashboard", () => {
-  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
-  return { Dashboard: () => <Text>Feed</Text> };
-});
+jest.mock("../feed/Dashboard", () => jest.requireActual("../../testing/feedStandIn"));
 
 const female = require("../../../assets/images/default-female.png");
 const profile = require("../../../assets/images/default-profile.jpg");

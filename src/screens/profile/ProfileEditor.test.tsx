@@ -25,10 +25,7 @@ import { signIn } from "../../testing/signIn";
 
 jest.mock("../../platform/alert");
 jest.mock("../../platform/busyAnimation");
-jest.mock("../feed/Dashboard", () => {
-  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
-  return { Dashboard: () => <Text>Feed</Text> };
-});
+jest.mock("../feed/Dashboard", () => jest.requireActual("../../testing/feedStandIn"));
 
 const DISTRICTS: AreaItem[] = [
   { id: 1, title: "Hyderabad" },

@@ -24,10 +24,7 @@ import { signIn } from "../../testing/signIn";
 jest.mock("../../platform/banner");
 jest.mock("../../platform/alert");
 // The other tabs have tests of their own and only stand in here.
-jest.mock("../feed/Dashboard", () => {
-  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
-  return { Dashboard: () => <Text>Feed</Text> };
-});
+jest.mock("../feed/Dashboard", () => jest.requireActual("../../testing/feedStandIn"));
 jest.mock("../profile/Profile", () => {
   const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
   return { Profile: () => <Text>Profile</Text> };
@@ -541,7 +538,7 @@ describe("Submit", () => {
     await fill(valid);
     submit();
     fireEvent.press(screen.getByLabelText("Home"));
-    await screen.findByText("Feed");
+    await screen.findByText(/^Feed, refresh/);
     await waitFor(() => expect(requestsTo("new-voter")).toHaveLength(1));
     release();
     await waitFor(() => expect(store.getState().user).toEqual({ ...member, voters_count: 4 }));
