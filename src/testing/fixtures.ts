@@ -1,4 +1,4 @@
-import type { MemberRecord, PostRecord } from "../service/records";
+import type { AreaItem, MemberRecord, PostRecord } from "../service/records";
 
 /** The signed-in member of the screen tests, with every profile field filled. */
 export const member: MemberRecord = {
@@ -44,3 +44,17 @@ export function images(count: number) {
     media_url: `https://media.test/post-${i + 1}.jpg`,
   }));
 }
+
+/** The districts the service offers, and the mandals of each by district id; the member's
+ * district and mandal are among them. */
+export const districts: AreaItem[] = [
+  { id: 1, title: "Hyderabad" },
+  { id: 2, title: "Warangal" },
+];
+export const mandals: Record<string, AreaItem[]> = {
+  "1": [
+    { id: 11, title: "Secunderabad" },
+    { id: 12, title: "Charminar" },
+  ],
+  "2": [{ id: 21, title: "Hanamkonda" }],
+};

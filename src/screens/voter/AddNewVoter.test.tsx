@@ -7,7 +7,6 @@ import { saveLanguage } from "../../app/state/session";
 import { store } from "../../app/state/store";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
-import type { AreaItem } from "../../service/records";
 import { apiBase, logEndpoint } from "../../service/settings";
 import {
   headerValues,
@@ -17,7 +16,7 @@ import {
   type ReceivedRequest,
   type TestServer,
 } from "../../testing/loopbackService";
-import { member } from "../../testing/fixtures";
+import { districts, mandals, member } from "../../testing/fixtures";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
 
@@ -30,17 +29,6 @@ jest.mock("../profile/Profile", () => {
   return { Profile: () => <Text>Profile</Text> };
 });
 
-const DISTRICTS: AreaItem[] = [
-  { id: 1, title: "Hyderabad" },
-  { id: 2, title: "Warangal" },
-];
-const MANDALS: Record<string, AreaItem[]> = {
-  "1": [
-    { id: 11, title: "Secunderabad" },
-    { id: 12, title: "Charminar" },
-  ],
-  "2": [{ id: 21, title: "Hanamkonda" }],
-};
 const REGISTERED = { status: 200, message: "Voter registered successfully", voters_count: 4 };
 
 type Form = {
@@ -107,7 +95,7 @@ function answer(request: ReceivedRequest): Answer {
   if (url.pathname === "/api/districts") return districtsAnswer;
   if (url.pathname === "/api/mandals") {
     const district = url.searchParams.get("district") ?? "";
-    return mandalAnswers[district] ?? json({ status: 200, data: MANDALS[district] ?? [] });
+    return mandalAnswers[district] ?? json({ status: 200, data: mandals[district] ?? [] });
   }
   if (url.pathname === "/api/new-voter") return registrationAnswer;
   return json({ status: 404 }, 404);
@@ -154,7 +142,7 @@ beforeEach(async () => {
   server = await startTestServer();
   server.answer = answer;
   networkDead = false;
-  districtsAnswer = json({ status: 200, data: DISTRICTS });
+  districtsAnswer = json({ status: 200, data: districts });
   mandalAnswers = {};
   registrationAnswer = json(REGISTERED);
   gates = new Map();
@@ -227,7 +215,7 @@ function offered(dropdown: string, candidates: string[]): string[] {
   return shown;
 }
 
-const ALL_MANDALS = Object.values(MANDALS)
+const ALL_MANDALS = Object.values(mandals)
   .flat()
   .map((mandal) => mandal.title);
 
@@ -290,9 +278,9 @@ describe("district and mandal drop-downs", () => {
         "Warangal",
       ]),
     );
-    const [districts] = requestsTo("districts");
-    expect(districts.method).toBe("GET");
-    expect(headerValues(districts, "Content-Type")).toEqual(["application/json"]);
+    const [districtsLoad] = requestsTo("districts");
+    expect(districtsLoad.method).toBe("GET");
+    expect(headerValues(districtsLoad, "Content-Type")).toEqual(["application/json"]);
     expect(offered("Select mandal", ALL_MANDALS)).toEqual([]);
 
     await pick("Select district", "Warangal");
