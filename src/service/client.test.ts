@@ -417,7 +417,8 @@ describe("any response", () => {
     await checkProperty(
       asyncProperty(
         responses,
-        integer({ min: 200, max: 599 }).filter((status) => ![204, 205, 304].includes(status)),
+        // Node's fetch, standing in for the phone's here, turns a 407 into a network error itself.
+        integer({ min: 200, max: 599 }).filter((status) => ![204, 205, 304, 407].includes(status)),
         boolean(),
         async (bytes, status, cut) => {
           server.answer = () =>
