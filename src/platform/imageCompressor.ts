@@ -1,6 +1,12 @@
-import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from "expo-image-manipulator";
 
-import type { PickedImage } from "../service/records";
+import type { PickedImage } from "./pickedImage";
+
+// The package's web typings declare its module as the class, not the instance it registers
+// (which is what runs in the browser), so both platforms use it through its native shape.
+const manipulator = ImageManipulator as unknown as {
+  manipulate(uri: string): ImageManipulatorContext;
+};
 
 /** Re-encode at most `maxWidth` wide at `quality` (0 to 1, 1 the best), or
  * "auto": at most 1280 × 1280 at quality 0.8, small enough for a photo that is
@@ -32,7 +38,7 @@ async function reencode(
   bounds: Bounds,
   quality: number,
 ): Promise<string> {
-  const context = ImageManipulator.manipulate(image.uri);
+  const context = manipulator.manipulate(image.uri);
   const original = await context.renderAsync();
   const width = scaleWithin(original.width, original.height, bounds);
   const rendered = width === undefined ? original : await context.resize({ width }).renderAsync();

@@ -1,6 +1,6 @@
 import * as ImagePicker from "expo-image-picker";
 
-import type { PickedImage } from "../service/records";
+import type { PickedImage } from "./pickedImage";
 import { fitImage } from "./imageCompressor";
 
 export interface PickerOptions {

@@ -2,8 +2,8 @@ import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { Pressable, StatusBar, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useAppSelector } from "../../app/hooks";
-import { logoutWithConfirmation } from "../../app/session";
+import { useAppSelector } from "../../app/state/hooks";
+import { logoutWithConfirmation } from "../../app/state/session";
 import { colours } from "../../theme/colours";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { ScrollView, StyleSheet, Text } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import type { VisitorStackParamList } from "../../app/routes";
+import type { VisitorStackParamList } from "../../app/navigation/routes";
 import { common } from "../../theme/common";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
 import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";

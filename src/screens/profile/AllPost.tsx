@@ -1,10 +1,10 @@
-import { useNavigation } from "@react-navigation/native";
 import { useCallback, useEffect, useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
 import { useStore } from "react-redux";
 
-import { useAppSelector } from "../../app/hooks";
-import type { AppState } from "../../app/store";
+import type { MemberScreenProps } from "../../app/navigation/routes";
+import { useAppSelector } from "../../app/state/hooks";
+import type { AppState } from "../../app/state/store";
 import { useText } from "../../i18n/useText";
 import { showAlert } from "../../platform/alert";
 import { showToast } from "../../platform/toast";
@@ -20,8 +20,7 @@ import { PostItem } from "./PostItem";
 import { usePullIndicator } from "../../widgets/usePullIndicator";
 
 /** The signed-in member's own posts, each of which they may delete. */
-export function AllPost() {
-  const navigation = useNavigation();
+export function AllPost({ navigation }: MemberScreenProps<"AllPost">) {
   const appStore = useStore<AppState>();
   const t = useText();
   const user = useAppSelector((state) => state.user);

@@ -1,15 +1,14 @@
 import { AntDesign, FontAwesome } from "@expo/vector-icons";
-import { useNavigation, type NavigationProp } from "@react-navigation/native";
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "react-redux";
 
-import { useAppSelector } from "../../app/hooks";
-import type { MemberStackParamList } from "../../app/routes";
-import { saveLanguage, saveMember } from "../../app/session";
-import type { AppState } from "../../app/store";
+import { useAppSelector } from "../../app/state/hooks";
+import type { MemberTabScreenProps } from "../../app/navigation/routes";
+import { saveLanguage, saveMember } from "../../app/state/session";
+import type { AppState } from "../../app/state/store";
 import { useText } from "../../i18n/useText";
-import type { PickedImage } from "../../service/records";
+import type { PickedImage } from "../../platform/pickedImage";
 import { common } from "../../theme/common";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
 import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
@@ -20,11 +19,8 @@ import { ProfilePhoto } from "./ProfilePhoto";
 import { ProfileRows, rowStyles } from "./ProfileRows";
 import { useProfileEditor } from "./useProfileEditor";
 
-type ProfileNavigation = NavigationProp<MemberStackParamList>;
-
 /** The signed-in member's own page: photo, data, language, editor and links. */
-export function Profile() {
-  const navigation = useNavigation<ProfileNavigation>();
+export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) {
   const appStore = useStore<AppState>();
   const t = useText();
   const user = useAppSelector((state) => state.user);

@@ -1,6 +1,7 @@
 import { Alert } from "react-native";
 
-import { secureItems } from "../../jest/secureStoreMock";
+import { readSessionToken } from "../../service/sessionToken";
+import { secureItems } from "../../testing/secureStoreMock";
 import {
   headerValues,
   startTestServer,
@@ -8,7 +9,7 @@ import {
   type Answer,
   type ReceivedRequest,
   type TestServer,
-} from "../service/testServer";
+} from "../../testing/loopbackService";
 
 // "OK" in the sign-out alert signs out on the phone at once and tells the service with the
 // token it read, without waiting: no answer of the service changes anything on the phone.
@@ -68,6 +69,6 @@ it.each<[string, Answer]>([
   expect(request.url).toBe("/api/logout");
   expect(headerValues(request, "authorization")).toEqual(["Bearer tok-logout"]);
   expect(appStore.store.getState()).toEqual(INITIAL);
-  expect(await session.readSessionToken()).toBeUndefined();
+  expect(await readSessionToken()).toBeUndefined();
   expect(secureItems.snapshot()).toEqual({});
 });

@@ -2,13 +2,13 @@ import { Foundation, Ionicons } from "@expo/vector-icons";
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { Image, StyleSheet } from "react-native";
 
-import { AddNews } from "../screens/compose/AddNews";
-import { Dashboard } from "../screens/feed/Dashboard";
-import { Profile } from "../screens/profile/Profile";
-import { AddNewVoter } from "../screens/voter/AddNewVoter";
-import { commonValues } from "../theme/commonValues";
-import { avatarSource } from "../widgets/avatarSource";
-import { useAppSelector } from "./hooks";
+import { AddNews } from "../../screens/compose/AddNews";
+import { Dashboard } from "../../screens/feed/Dashboard";
+import { Profile } from "../../screens/profile/Profile";
+import { AddNewVoter } from "../../screens/voter/AddNewVoter";
+import { commonValues } from "../../theme/commonValues";
+import { avatarSource } from "../../widgets/avatarSource";
+import { useAppSelector } from "../state/hooks";
 import type { MemberTabParamList } from "./routes";
 import { TabScreenLayout } from "./TabScreenLayout";
 
