@@ -45,11 +45,25 @@ export interface MemberRecord {
   media?: string | null;
   voters_count?: number | null;
   is_dev?: Flag | null;
+  /** Smaller copies of `media`, ascending. */
+  media_sizes?: ImageSize[] | null;
   [field: string]: unknown;
 }
 
+/** One stored size of an image, in pixels. */
+export interface ImageSize {
+  url: string;
+  width: number;
+  height: number;
+}
+
 export interface MediaItem {
+  /** The original as uploaded. */
   media_url: string;
+  width?: number | null;
+  height?: number | null;
+  /** Smaller copies of the original, ascending. */
+  sizes?: ImageSize[] | null;
   [field: string]: unknown;
 }
 
@@ -65,6 +79,8 @@ export interface PostRecord {
   description?: string | null;
   geo_location?: string | null;
   media?: MediaItem[] | null;
+  /** Smaller copies of `member_media`, ascending. */
+  member_media_sizes?: ImageSize[] | null;
   [field: string]: unknown;
 }
 
@@ -98,6 +114,12 @@ export function isIdentifier(value: unknown): value is Identifier {
 function isFlag(value: unknown): value is Flag {
   return typeof value === "boolean" || isIdentifier(value);
 }
+
+function isImageSize(value: unknown): value is ImageSize {
+  return hasShape(value, { url: isText, width: isNumber, height: isNumber }, {});
+}
+
+const isImageSizeList: FieldCheck = (value) => Array.isArray(value) && value.every(isImageSize);
 
 /** True when `value` is an object whose required fields are present and whose
  * optional fields are absent, null or of their type. */
@@ -143,12 +165,17 @@ export function isMemberRecord(value: unknown): value is MemberRecord {
       media: isText,
       voters_count: isNumber,
       is_dev: isFlag,
+      media_sizes: isImageSizeList,
     },
   );
 }
 
 export function isMediaItem(value: unknown): value is MediaItem {
-  return hasShape(value, { media_url: isText }, {});
+  return hasShape(
+    value,
+    { media_url: isText },
+    { width: isNumber, height: isNumber, sizes: isImageSizeList },
+  );
 }
 
 export function isPostRecord(value: unknown): value is PostRecord {
@@ -165,6 +192,7 @@ export function isPostRecord(value: unknown): value is PostRecord {
       description: isText,
       geo_location: isText,
       media: (media) => Array.isArray(media) && media.every(isMediaItem),
+      member_media_sizes: isImageSizeList,
     },
   );
 }
