@@ -1,5 +1,11 @@
 import type { ImageSize } from "../service/records";
 
+/** A remote image: the original's address and its stored sizes, if any. */
+export interface RemotePhoto {
+  url: string;
+  sizes?: readonly ImageSize[] | null;
+}
+
 /** A laid-out size in density-independent units. */
 export interface Box {
   width: number;

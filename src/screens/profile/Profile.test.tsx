@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { Image } from "react-native";
+import { Image } from "expo-image";
 
 import { saveSignIn } from "../../app/session";
 import { store } from "../../app/store";
@@ -82,7 +82,7 @@ async function openProfile(record: MemberRecord = member) {
 }
 
 function photoSource() {
-  return screen.getByTestId("profile-photo").props.source;
+  return screen.getByTestId("profile-photo").props.source[0];
 }
 
 /** The sources of the tab's picture (the tab bar draws it once per focus state). */
