@@ -96,6 +96,9 @@ export interface PickedImage {
   uri: string;
   fileName: string;
   type: string;
+  /** The size in pixels, when the picker or the compressor knows it. */
+  width?: number;
+  height?: number;
 }
 
 type FieldCheck = (value: unknown) => boolean;
