@@ -3,4 +3,7 @@ export interface PickedImage {
   uri: string;
   fileName: string;
   type: string;
+  /** The size in pixels, when the picker or the compressor knows it. */
+  width?: number;
+  height?: number;
 }

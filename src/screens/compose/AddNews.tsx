@@ -78,9 +78,11 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
         console.warn("image compression failed:", result.error);
         return null;
       }
-      compressed.push({ ...image, uri: result.uri });
+      // The compressed file's own size goes with it, for a compression again on a retry.
+      const written = { uri: result.uri, width: result.width, height: result.height };
+      compressed.push({ ...image, ...written });
       setImages((current) =>
-        current.map((entry, at) => (at === index ? { ...entry, uri: result.uri } : entry)),
+        current.map((entry, at) => (at === index ? { ...entry, ...written } : entry)),
       );
     }
     return compressed;

@@ -6,7 +6,8 @@ import {
   waitFor,
   within,
 } from "@testing-library/react-native";
-import { Alert, Image, Modal, RefreshControl, StyleSheet } from "react-native";
+import { Image } from "expo-image";
+import { Alert, Image as ViewerImage, Modal, RefreshControl, StyleSheet } from "react-native";
 
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { setItemAsync } from "expo-secure-store";
@@ -310,7 +311,7 @@ describe("Dashboard cards", () => {
     fireEvent.press(screen.getByText("Author 4"));
     await act(async () => undefined);
     expect(screen.getByText("1/1")).toBeOnTheScreen();
-    const shown = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
+    const shown = screen.UNSAFE_getAllByType(ViewerImage).map((image) => image.props.source);
     expect(shown).toContainEqual({ uri: "https://media.test/member-4.jpg" });
   });
 });

@@ -27,7 +27,13 @@ export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
         {user ? (
           <>
             <View style={styles.member}>
-              <Avatar rule="member" media={user.media} gender={user.gender} size={40} />
+              <Avatar
+                rule="member"
+                media={user.media}
+                sizes={user.media_sizes}
+                gender={user.gender}
+                size={40}
+              />
               <View style={styles.names}>
                 <Text style={common.heading_16_white} numberOfLines={1}>
                   {`${user.first_name ?? ""} ${user.last_name ?? ""}`}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { DeviceEventEmitter, Image, Modal, ScrollView } from "react-native";
+import { Image } from "expo-image";
+import { DeviceEventEmitter, Modal, ScrollView } from "react-native";
 
 import type { PostRecord } from "../../service/records";
 import { stubImageSizes } from "../../testing/imageSizes";

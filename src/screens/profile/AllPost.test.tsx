@@ -111,7 +111,8 @@ describe("my posts", () => {
     await openMyPosts({ ...member, media: "https://media.test/asha.jpg" });
     expect(cards()).toHaveLength(2);
     for (const card of cards()) {
-      expect(within(card).getByTestId("my-post-avatar").props.source).toBe(defaultProfile);
+      // The native view gets the source as a list.
+      expect(within(card).getByTestId("my-post-avatar").props.source).toEqual([defaultProfile]);
       expect(within(card).getByText("Asha Rao")).toBeTruthy();
       expect(within(card).queryByText("Someone Else")).toBeNull();
       expect(within(card).getByText("3 hours ago")).toBeTruthy();

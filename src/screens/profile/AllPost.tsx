@@ -14,6 +14,8 @@ import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
 import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
+import type { RemotePhoto } from "../../widgets/renditionChoice";
+import { viewerSource } from "../../widgets/viewerSource";
 import { Loader } from "../../widgets/Loader";
 import { ListEmptyComponent } from "../../widgets/ListEmptyComponent";
 import { PostItem } from "./PostItem";
@@ -26,7 +28,7 @@ export function AllPost({ navigation }: MemberScreenProps<"AllPost">) {
   const user = useAppSelector((state) => state.user);
   const [posts, setPosts] = useState<PostRecord[]>([]);
   const [busy, setBusy] = useState(false);
-  const [viewerImages, setViewerImages] = useState<string[]>([]);
+  const [viewerImages, setViewerImages] = useState<readonly RemotePhoto[]>([]);
   const [viewerShown, setViewerShown] = useState(false);
 
   const memberAllPost = useCallback(async () => {
@@ -73,8 +75,8 @@ export function AllPost({ navigation }: MemberScreenProps<"AllPost">) {
     [removePost],
   );
 
-  const showImages = useCallback((urls: string[]) => {
-    setViewerImages(urls);
+  const showImages = useCallback((photos: readonly RemotePhoto[]) => {
+    setViewerImages(photos);
     setViewerShown(true);
   }, []);
 
@@ -106,7 +108,7 @@ export function AllPost({ navigation }: MemberScreenProps<"AllPost">) {
         contentContainerStyle={styles.content}
       />
       <ImageZoomViewer
-        images={viewerImages.map((uri) => ({ uri }))}
+        images={viewerImages.map(viewerSource)}
         visible={viewerShown}
         onRequestClose={() => setViewerShown(false)}
       />

@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { Image } from "react-native";
+import { Image } from "expo-image";
 
 import { store } from "../../app/state/store";
 import { textOf } from "../../i18n/useText";
@@ -69,7 +69,7 @@ async function openProfile(record: MemberRecord = member) {
 }
 
 function photoSource() {
-  return screen.getByTestId("profile-photo").props.source;
+  return screen.getByTestId("profile-photo").props.source[0];
 }
 
 /** The sources of the tab's picture (the tab bar draws it once per focus state). */

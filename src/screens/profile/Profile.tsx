@@ -12,6 +12,7 @@ import type { PickedImage } from "../../platform/pickedImage";
 import { common } from "../../theme/common";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
 import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
+import { viewerSource } from "../../widgets/viewerSource";
 import { Loader } from "../../widgets/Loader";
 import { pickProfilePhoto, uploadProfilePhoto } from "./photoChange";
 import { ProfileEditor } from "./ProfileEditor";
@@ -30,6 +31,7 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
   const [viewerShown, setViewerShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const editor = useProfileEditor(setBusy);
+  const photoSizes = photo !== null && photo === user?.media ? user.media_sizes : undefined;
 
   const updateProfileImage = async (images: PickedImage[]) => {
     const member = appStore.getState().user;
@@ -40,7 +42,9 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
     if (address === null) return;
     setPhoto(address);
     setViewerImages([address]);
-    saveMember({ ...(appStore.getState().user ?? member), media: address });
+    // The sizes stored with the old photo do not belong to the new one.
+    const { media_sizes: _old, ...current } = appStore.getState().user ?? member;
+    saveMember({ ...current, media: address });
   };
 
   const gallaryOpen = async () => {
@@ -56,6 +60,7 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
       <ScrollView contentContainerStyle={styles.body}>
         <ProfilePhoto
           photo={photo}
+          sizes={photoSizes}
           gender={user?.gender}
           onOpenViewer={() => setViewerShown(true)}
           onChangePhoto={() => void gallaryOpen()}
@@ -96,7 +101,9 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
       </ScrollView>
       <ProfileEditor editor={editor} />
       <ImageZoomViewer
-        images={viewerImages.map((address) => (address ? { uri: address } : {}))}
+        images={viewerImages.map((address) =>
+          address ? viewerSource({ url: address, sizes: photoSizes }) : {},
+        )}
         visible={viewerShown}
         onRequestClose={() => setViewerShown(false)}
       />
