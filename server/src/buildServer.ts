@@ -33,6 +33,9 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+// Addresses of the service's own parts; every other page address is one of the app's screens.
+const NOT_APP_PAGES = /^\/(api|media|app|office)(\/|\?|$)/;
+
 function smsSenderFor(config: ServiceConfig, log: (line: string) => void): SmsSender {
   if (config.smsGateway !== null) return createHttpSmsSender(config.smsGateway);
   if (config.production) throw new Error("The development SMS sender is refused in production");
@@ -93,7 +96,7 @@ export async function buildServer(
   const webIndex = config.webDir === null ? null : path.join(config.webDir, "index.html");
   const hasWebBuild = webIndex !== null && fs.existsSync(webIndex);
   app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === "GET" && !/^\/(api|media|app)\//.test(request.url);
+    const isPage = request.method === "GET" && !NOT_APP_PAGES.test(request.url);
     if (hasWebBuild && isPage && request.headers.accept?.includes("text/html")) {
       return reply
         .type("text/html")

@@ -58,12 +58,12 @@ describe("the web build and the API on one origin", () => {
     expect(await rawGet("/_expo/static/js/index.js")).toMatchObject({ status: 200, body: BUNDLE });
   });
 
-  it("answers a page address of the app with the app", async () => {
-    expect(await rawGet("/NotificationDetail", "text/html")).toMatchObject({
-      status: 200,
-      body: INDEX,
-    });
-  });
+  it.each(["/NotificationDetail", "/post/12", "/sign-in", "/my-posts", "/profile?x=1"])(
+    "answers the app's page address %s with the app",
+    async (url) => {
+      expect(await rawGet(url, "text/html")).toMatchObject({ status: 200, body: INDEX });
+    },
+  );
 
   it("serves the API under /api/ only", async () => {
     const api = await fetch(`${origin}/api/districts`);
@@ -73,14 +73,19 @@ describe("the web build and the API on one origin", () => {
     expect(outside.status).toBe(404);
   });
 
-  it.each(["/api/nothing-here", "/api/notification/extra", "/media/nothing.png"])(
-    "answers %s with a JSON 404, also to a browser",
-    async (url) => {
-      const reply = await rawGet(url, "text/html");
-      expect(reply.status).toBe(404);
-      expect(JSON.parse(reply.body)).toEqual({ status: 404, message: expect.any(String) });
-    },
-  );
+  it.each([
+    "/api/nothing-here",
+    "/api/notification/extra",
+    "/api",
+    "/media/nothing.png",
+    "/app/logs",
+    "/office/",
+    "/office?page=1",
+  ])("answers %s with a JSON 404, also to a browser", async (url) => {
+    const reply = await rawGet(url, "text/html");
+    expect(reply.status).toBe(404);
+    expect(JSON.parse(reply.body)).toEqual({ status: 404, message: expect.any(String) });
+  });
 
   it("answers a browser's icon request without an error", async () => {
     expect((await rawGet("/favicon.ico")).status).toBe(204);

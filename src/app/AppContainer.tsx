@@ -1,10 +1,12 @@
 import { NavigationContainer } from "@react-navigation/native";
-import { useEffect, useRef } from "react";
+import { useEffect, useMemo, useRef } from "react";
+import { Platform } from "react-native";
 
 import { showBanner } from "../platform/banner";
 import { isOffline, useConnectivity } from "../platform/connectivity";
 import { useAppSelector } from "./state/hooks";
 import { restoreSession } from "./state/session";
+import { webLinking } from "./navigation/linking";
 import { MemberStack, VisitorStack } from "./navigation/stacks";
 
 export function AppContainer() {
@@ -22,7 +24,16 @@ export function AppContainer() {
     if (isOffline(connectivity)) showBanner("Please check your network connection!", "danger");
   }, [connectivity, authorization]);
 
+  const signedIn = authorization !== null;
+  // Only a browser has addresses and a Back button that walk the stack.
+  const linking = useMemo(
+    () => (Platform.OS === "web" ? webLinking(signedIn) : undefined),
+    [signedIn],
+  );
+
   return (
-    <NavigationContainer>{authorization ? <MemberStack /> : <VisitorStack />}</NavigationContainer>
+    <NavigationContainer linking={linking}>
+      {signedIn ? <MemberStack /> : <VisitorStack />}
+    </NavigationContainer>
   );
 }

@@ -2,6 +2,7 @@ import { Modal } from "react-native";
 import ImageViewer from "react-native-image-zoom-viewer";
 import type { IImageInfo } from "react-native-image-zoom-viewer/built/image-viewer.type";
 
+import { useBrowserBackLayer } from "../platform/browserBack";
 import type { ImageZoomViewerProps, ZoomImage } from "./ImageZoomViewer.types";
 
 function imageInfo(image: ZoomImage): IImageInfo {
@@ -10,8 +11,9 @@ function imageInfo(image: ZoomImage): IImageInfo {
     : { url: image.uri ?? "" };
 }
 
-/** Full-screen zoomable viewer over a transparent modal layer; Escape is the back action. */
+/** Full-screen zoomable viewer over a transparent modal layer; Escape and the browser's Back close it. */
 export function ImageZoomViewer({ images, visible, onRequestClose }: ImageZoomViewerProps) {
+  useBrowserBackLayer(visible, onRequestClose);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
       <ImageViewer imageUrls={images.map(imageInfo)} index={0} enableSwipeDown={false} />

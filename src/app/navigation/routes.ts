@@ -25,6 +25,9 @@ export type MemberStackParamList = {
   Contact: undefined;
 };
 
+/** Every route of either stack, for the browser addresses that name them. */
+export type AppRouteParamList = VisitorStackParamList & MemberStackParamList;
+
 export type VisitorScreenProps<Name extends keyof VisitorStackParamList> = NativeStackScreenProps<
   VisitorStackParamList,
   Name

@@ -13,6 +13,7 @@ import {
 
 import type { TextKey } from "../../i18n/language";
 import { useText } from "../../i18n/useText";
+import { useBrowserBackLayer } from "../../platform/browserBack";
 import { DatePicker } from "../../platform/datePicker";
 import type { AreaItem } from "../../service/records";
 import { common } from "../../theme/common";
@@ -38,6 +39,8 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
   const t = useText();
   const { fields } = editor;
+  // The browser's Back closes the box as its close glyph does.
+  useBrowserBackLayer(editor.shown, editor.closeWithGlyph);
 
   const textRow = (
     key: TextKey,

@@ -4,6 +4,7 @@ import { saveLanguage, saveSignIn } from "../../app/state/session";
 import { useText } from "../../i18n/useText";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
+import { leaveBrowserLayers, useBrowserBackLayer } from "../../platform/browserBack";
 import { login as postLogin, requestOtp, type LoginReply } from "../../service/endpoints";
 import type { MemberRecord, SessionRecord } from "../../service/records";
 import {
@@ -44,6 +45,10 @@ export function useSignInSteps(goBack: () => void) {
     };
   }, []);
 
+  // In a browser, Back walks the steps: language back to code, code or contact back to the number.
+  useBrowserBackLayer(step !== 1, () => setStep(1));
+  useBrowserBackLayer(step === 4, () => setStep(2));
+
   function getOtp() {
     setStep(2);
     // The dialogue moves on without the reply; the visitor asks again if no SMS comes.
@@ -74,9 +79,11 @@ export function useSignInSteps(goBack: () => void) {
 
   /** Stores the session and the language in one tap, so the member's navigation is first drawn with both. */
   function chooseLanguage(option: LanguageOption) {
-    fDataSet();
-    setLanguageOptions((options) => withSelectionToggled(options, option));
-    saveLanguage(languageChosenBy(option));
+    leaveBrowserLayers(() => {
+      fDataSet();
+      setLanguageOptions((options) => withSelectionToggled(options, option));
+      saveLanguage(languageChosenBy(option));
+    });
   }
 
   return {

@@ -1,0 +1,62 @@
+import {
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+  type PathConfigMap,
+} from "@react-navigation/native";
+
+import type { PostRecord } from "../../service/records";
+import type { AppRouteParamList } from "./routes";
+
+type ScreenPaths = PathConfigMap<AppRouteParamList>;
+
+// A post travels in memory; its address only names it, so a reload cannot rebuild it.
+const postDetail: ScreenPaths["NotificationDetail"] = {
+  path: "post/:data",
+  stringify: { data: (post: PostRecord) => String(post.id) },
+};
+
+const VISITOR_PATHS: ScreenPaths = {
+  Dashboard: "",
+  NotificationDetail: postDetail,
+  Login: "sign-in",
+};
+
+const MEMBER_PATHS: ScreenPaths = {
+  MyTabs: {
+    path: "",
+    screens: { Home: "", AddNews: "new-post", AddNewVoter: "new-voter", ProfileScreens: "profile" },
+  },
+  NotificationDetail: postDetail,
+  AllPost: "my-posts",
+  PrivacyPolicy: "privacy",
+  Contact: "contact",
+};
+
+type ResultState = NonNullable<ReturnType<typeof stateFromPath>>;
+
+function holdsItsPost(route: ResultState["routes"][number]): boolean {
+  if (route.name !== "NotificationDetail") return true;
+  const data: unknown = (route.params as { data?: unknown } | undefined)?.data;
+  return typeof data === "object" && data !== null;
+}
+
+/** The state for an address, leaving out screens whose data came only from the screen before. */
+export function rebuildableStateFromPath(
+  path: string,
+  options?: Parameters<typeof stateFromPath>[1],
+): ResultState | undefined {
+  const state = stateFromPath(path, options);
+  if (state === undefined) return undefined;
+  const routes = state.routes.filter(holdsItsPost);
+  if (routes.length === 0) return undefined;
+  return { ...state, routes, index: Math.min(state.index ?? 0, routes.length - 1) };
+}
+
+/** Browser addresses of the stack on show: each screen its own entry in the history. */
+export function webLinking(signedIn: boolean): LinkingOptions<AppRouteParamList> {
+  return {
+    prefixes: [],
+    config: { screens: signedIn ? MEMBER_PATHS : VISITOR_PATHS },
+    getStateFromPath: rebuildableStateFromPath,
+  };
+}
