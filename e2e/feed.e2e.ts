@@ -95,6 +95,12 @@ describe("a long feed", () => {
     await page.route("**/api/notification?*", (route) =>
       route.fulfill({ json: { ...seeded, data: posts } }),
     );
+    // The page brings the first posts along; told they are not all, the app asks for the list.
+    await page.route(`${journey.system.baseUrl}/`, async (route) => {
+      const served = await route.fetch();
+      const body = (await served.text()).replace('data-whole="true"', 'data-whole="false"');
+      await route.fulfill({ response: served, body });
+    });
     await page.goto(`${journey.system.baseUrl}/`);
     await page.getByText("Post number 1", { exact: true }).waitFor();
 

@@ -11,12 +11,14 @@ const journey = journeyHooks();
 describe("a visitor", () => {
   it("opens / and reads the seeded posts, newest first, with a LOGIN button", async () => {
     const { page } = journey.browser;
-    const feedRequest = page.waitForRequest((request) =>
-      request.url().startsWith(`${journey.system.baseUrl}/api/notification?`),
-    );
+    const feedRequests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/api/notification")) feedRequests.push(request.url());
+    });
     const response = await page.goto(`${journey.system.baseUrl}/`);
     expect(response?.status()).toBe(200);
-    expect(new URL((await feedRequest).url()).search).toBe("?is_dev=0");
+    // The app's own list, drawn once the app runs, from the posts the page brought along.
+    await page.getByTestId("feed-list").waitFor();
 
     for (const title of SEEDED_TITLES) await page.getByText(title, { exact: true }).waitFor();
     const tops = await Promise.all(
@@ -27,6 +29,7 @@ describe("a visitor", () => {
     expect(tops).toEqual([...tops].sort((a, b) => (a ?? 0) - (b ?? 0)));
     await page.getByText("Secunderabad, Hyderabad", { exact: true }).first().waitFor();
     await page.getByText("LOGIN", { exact: true }).waitFor();
+    expect(feedRequests).toEqual([]);
   });
 
   it("sees the post images served from the service", async () => {

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { ServiceConfig } from "./config";
 import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
@@ -26,6 +26,8 @@ import { voterRoutes } from "./routes/voters";
 import { createHttpSmsSender } from "./sms/httpSender";
 import { createOutboxSender } from "./sms/outboxSender";
 import type { SmsSender } from "./sms/sender";
+import { FIRST_SCREEN_DIR } from "./web/firstScreenFile";
+import { createFirstScreen } from "./web/firstScreen";
 
 export interface BuildOptions {
   logger?: boolean;
@@ -42,10 +44,20 @@ function smsSenderFor(config: ServiceConfig, log: (line: string) => void): SmsSe
   return createOutboxSender(config.dataDir, log, config.now);
 }
 
+function sendPage(reply: FastifyReply, page: string): FastifyReply {
+  return reply
+    .type("text/html; charset=utf-8")
+    .header("Cache-Control", webCacheControl("index.html"))
+    .send(page);
+}
+
 function serveWebBuild(app: FastifyInstance, webDir: string): void {
   app.register(fastifyStatic, {
     root: webDir,
     prefix: "/",
+    index: false,
+    // The first screen's renderer runs in the service; it is not for browsers.
+    allowedPath: (pathname) => !pathname.startsWith(`/${FIRST_SCREEN_DIR}/`),
     cacheControl: false,
     setHeaders: (response, file) => response.setHeader("Cache-Control", webCacheControl(file)),
   });
@@ -93,15 +105,14 @@ export async function buildServer(
     return reply.code(failure.status).send({ status: failure.status, message: failure.message });
   });
 
-  const webIndex = config.webDir === null ? null : path.join(config.webDir, "index.html");
-  const hasWebBuild = webIndex !== null && fs.existsSync(webIndex);
+  const firstScreen =
+    config.webDir !== null && fs.existsSync(path.join(config.webDir, "index.html"))
+      ? createFirstScreen(config.webDir, context, app.log)
+      : null;
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === "GET" && !NOT_APP_PAGES.test(request.url);
-    if (hasWebBuild && isPage && request.headers.accept?.includes("text/html")) {
-      return reply
-        .type("text/html")
-        .header("Cache-Control", webCacheControl("index.html"))
-        .sendFile("index.html", { cacheControl: false });
+    if (firstScreen !== null && isPage && request.headers.accept?.includes("text/html")) {
+      return sendPage(reply, firstScreen.template);
     }
     return reply.code(404).send({ status: 404, message: "Not found" });
   });
@@ -134,6 +145,10 @@ export async function buildServer(
       .send(stream);
   });
 
-  if (hasWebBuild && config.webDir !== null) serveWebBuild(app, config.webDir);
+  if (firstScreen !== null && config.webDir !== null) {
+    // The feed's address opens on its first cards, drawn into the page.
+    app.get("/", async (request, reply) => sendPage(reply, await firstScreen.page(request)));
+    serveWebBuild(app, config.webDir);
+  }
   return app;
 }

@@ -148,6 +148,12 @@ export async function getNotifications(isDev: MemberRecord["is_dev"] | 0): Promi
   return listData(reply, isPostRecord);
 }
 
+/** A reply of "notification" that came some other way (the page's own data), checked the same. */
+export function notificationsOf(reply: unknown): PostListReply {
+  const valid = typeof reply === "object" && reply !== null && "status" in reply;
+  return listData(valid ? (reply as ServiceReply) : { status: 500 }, isPostRecord);
+}
+
 export async function createNotification(
   fields: NewPostFields,
   images: readonly PickedImage[],

@@ -12,6 +12,7 @@ import { Alert, Image as ViewerImage, Modal, RefreshControl, StyleSheet } from "
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { setItemAsync } from "expo-secure-store";
 
+import * as inlinedFeed from "../../platform/inlinedFeed";
 import { secureItems } from "../../testing/secureStoreMock";
 import { store } from "../../app/state/store";
 import { stubImageSizes } from "../../testing/imageSizes";
@@ -181,6 +182,56 @@ describe("Dashboard loading", () => {
     await answerLoad(0, { status: 200, data: [post(1)] });
     expect(screen.getByText("Title 1")).toBeOnTheScreen();
     expect(screen.queryByText("Title 2")).toBeNull();
+  });
+});
+
+describe("Dashboard with the posts the page brought along", () => {
+  const inline = (reply: unknown, whole: boolean) =>
+    jest.spyOn(inlinedFeed, "takeInlinedFeed").mockReturnValueOnce({ reply, whole });
+  const titles = () => cards().map((card) => within(card).getByText(/^Title/).props.children);
+
+  it("draws the whole feed from the page without a request, and loads on the next flip", async () => {
+    inline({ status: 200, data: [post(2), post(1)] }, true);
+    renderApp();
+    await waitFor(() => expect(titles()).toEqual(["Title 2", "Title 1"]));
+    expect(busyShown()).toBe(false);
+    expect(feedLoads()).toHaveLength(0);
+    flipRefresh();
+    await answerLoad(0, { status: 200, data: [post(3)] });
+    expect(titles()).toEqual(["Title 3"]);
+  });
+
+  it("follows the first posts with the whole list, quietly", async () => {
+    inline({ status: 200, data: [post(2)] }, false);
+    renderApp();
+    await waitFor(() => expect(titles()).toEqual(["Title 2"]));
+    await waitFor(() => expect(feedLoads()).toHaveLength(1));
+    expect(busyShown()).toBe(false);
+    await answerLoad(0, { status: 200, data: [post(2), post(1)] });
+    expect(titles()).toEqual(["Title 2", "Title 1"]);
+  });
+
+  it.each([
+    ["a failed reply", { status: 500 }],
+    ["no reply object", "<html>"],
+  ])("loads as usual after %s in the page", async (_case, reply) => {
+    inline(reply, true);
+    renderApp();
+    await waitFor(() => expect(busyShown()).toBe(true));
+    await answerLoad(0, { status: 200, data: [post(1)] });
+    expect(titles()).toEqual(["Title 1"]);
+  });
+
+  it("leaves a stored member's Home to load their own feed", async () => {
+    const take = inline({ status: 200, data: [post(2)] }, true);
+    await AsyncStorage.setItem("user", JSON.stringify({ ...member, is_dev: 1 }));
+    await setItemAsync("authorization", JSON.stringify({ token: "stored-token" }));
+    renderApp();
+    await waitFor(() => expect(feedLoads()).toHaveLength(1));
+    expect(query(feedLoads()[0]).searchParams.get("is_dev")).toBe("1");
+    expect(take).toHaveBeenCalled();
+    await answerLoad(0, { status: 200, data: [post(1)] });
+    expect(titles()).toEqual(["Title 1"]);
   });
 });
 

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from "react-native";
+import { FlatList, Platform, RefreshControl, View } from "react-native";
 import { useStore } from "react-redux";
 
 import { useAppSelector } from "../../app/state/hooks";
 import { isVisitorFeed, type FeedScreenProps } from "../../app/navigation/routes";
 import type { AppState } from "../../app/state/store";
-import { getNotifications } from "../../service/endpoints";
+import { takeInlinedFeed } from "../../platform/inlinedFeed";
+import { getNotifications, notificationsOf } from "../../service/endpoints";
 import type { PostRecord } from "../../service/records";
 import { commonValues } from "../../theme/commonValues";
 import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
@@ -13,6 +14,7 @@ import type { ZoomImage } from "../../widgets/ImageZoomViewer.types";
 import { Loader } from "../../widgets/Loader";
 import { Card } from "./Card";
 import { DashboardHeader } from "./DashboardHeader";
+import { feedScreenStyles } from "./feedScreenStyles";
 import { ListEmptyComponent } from "../../widgets/ListEmptyComponent";
 import { usePullIndicator } from "../../widgets/usePullIndicator";
 
@@ -36,26 +38,45 @@ export function Dashboard(props: FeedScreenProps) {
     };
   }, []);
 
-  const getAllNotification = useCallback(async () => {
-    setBusy(true);
-    const user = appStore.getState().user;
-    const reply = await getNotifications(user ? user.is_dev : 0);
-    // A reply for a feed that has closed changes nothing.
-    if (!open.current) return;
-    setBusy(false);
-    if (reply.status === 200 && reply.data) {
-      setPosts(reply.data);
-    } else {
-      console.log("Feed load failed", reply.status, reply.data);
-    }
-  }, [appStore]);
+  const load = useCallback(
+    async (withOverlay: boolean) => {
+      if (withOverlay) setBusy(true);
+      const user = appStore.getState().user;
+      const reply = await getNotifications(user ? user.is_dev : 0);
+      // A reply for a feed that has closed changes nothing.
+      if (!open.current) return;
+      if (withOverlay) setBusy(false);
+      if (reply.status === 200 && reply.data) {
+        setPosts(reply.data);
+      } else {
+        console.log("Feed load failed", reply.status, reply.data);
+      }
+    },
+    [appStore],
+  );
 
+  const getAllNotification = useCallback(() => load(true), [load]);
+
+  /** The visitor's first posts as the page brought them, so the first load needs no request. */
+  const takeFirstPosts = useCallback((): boolean => {
+    const inlined = takeInlinedFeed();
+    if (inlined === null || appStore.getState().user !== null) return false;
+    const reply = notificationsOf(inlined.reply);
+    if (reply.status !== 200 || !reply.data) return false;
+    setPosts(reply.data);
+    // A page that holds only the first posts is followed by the whole list, without the overlay.
+    if (!inlined.whole) void load(false);
+    return true;
+  }, [appStore, load]);
+
+  const firstLoad = useRef(true);
   useEffect(() => {
-    // Loading on open and on every flip of the flag is this effect's job, and the
-    // overlay has to go up with the request.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+    const first = firstLoad.current;
+    firstLoad.current = false;
+    // Loading on open and on every flip of the flag is this effect's job.
+    if (first && takeFirstPosts()) return;
     void getAllNotification();
-  }, [refreshNotification, getAllNotification]);
+  }, [refreshNotification, getAllNotification, takeFirstPosts]);
 
   const { refreshing, onRefresh } = usePullIndicator(getAllNotification);
 
@@ -111,7 +132,4 @@ export function Dashboard(props: FeedScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f2f2f2" },
-  content: { paddingBottom: 10 },
-});
+const styles = feedScreenStyles;

@@ -1,0 +1,47 @@
+import { journeyHooks } from "./harness";
+import { memberTabBar, signIn } from "./signInJourney";
+
+const FIRST_TITLE = "Blood donation camp at Secunderabad";
+
+const journey = journeyHooks();
+
+describe("the first screen in the page", () => {
+  it("shows the visitor's first cards before any script runs, under the service's policy", async () => {
+    const { page } = journey.browser;
+    await page.route("**/_expo/static/js/**", (route) => route.abort());
+    await page.goto(`${journey.system.baseUrl}/`);
+    const card = page.locator('[data-testid="post-card"]').first();
+    await card.getByText(FIRST_TITLE, { exact: true }).waitFor();
+    await page.getByText("LOGIN", { exact: true }).waitFor();
+    const data = await page.locator("#korvel-feed").textContent();
+    expect(JSON.parse(data ?? "")).toMatchObject({
+      status: 200,
+      data: expect.arrayContaining([expect.objectContaining({ title: FIRST_TITLE })]),
+    });
+    // Only the aborted bundle may fail here: no policy violation, no page error.
+    journey.browser.errors.splice(
+      0,
+      journey.browser.errors.length,
+      ...journey.browser.errors.filter((error) => !error.includes("ERR_FAILED")),
+    );
+  });
+
+  it("gives a member with a stored session the same page, then their own feed", async () => {
+    const { page } = journey.browser;
+    await signIn(page, journey.system);
+    const feedRequests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/api/notification")) feedRequests.push(request.url());
+    });
+    const memberFeed = page.waitForResponse((response) =>
+      response.url().includes("/api/notification"),
+    );
+    const reply = await page.reload();
+    expect(await reply?.text()).toContain(FIRST_TITLE);
+    await memberTabBar(page).waitFor();
+    expect((await memberFeed).status()).toBe(200);
+    await page.getByText(FIRST_TITLE, { exact: true }).waitFor();
+    // One load, the member's Home tab: the visitor's feed drawn first took the page's posts.
+    expect(feedRequests).toHaveLength(1);
+  });
+});

@@ -1,0 +1,105 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyBaseLogger, FastifyRequest } from "fastify";
+import type { ServiceContext } from "../context";
+import { readFeedVersion } from "../data/feedVersion";
+import { listPosts } from "../data/posts";
+import { createFeedCache } from "../feed/feedCache";
+import { mediaUrlFor } from "../http/mediaUrl";
+import { FIRST_SCREEN_FILE } from "./firstScreenFile";
+
+/** How many posts the page brings along: the visitor's first screen and some way below it. */
+export const INLINED_POSTS = 20;
+
+/** The id of the page's JSON data block, as the app looks for it. */
+const FEED_BLOCK_ID = "korvel-feed";
+const ROOT = '<div id="root"></div>';
+
+type RenderedFeed = { html: string; styles: string };
+type FirstScreenRenderer = { renderVisitorFeed(posts: readonly unknown[]): RenderedFeed };
+
+function isRenderer(value: unknown): value is FirstScreenRenderer {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as { renderVisitorFeed?: unknown }).renderVisitorFeed === "function"
+  );
+}
+
+/** JSON for inside a script element: no "<" can close it or open a comment. */
+export function jsonForScriptBlock(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, "\\u003c");
+}
+
+/** The app's page with the visitor feed's first screen drawn in and its first reply as data. */
+export function pageWithFeed(
+  template: string,
+  rendered: RenderedFeed,
+  reply: unknown,
+  whole: boolean,
+): string {
+  if (!template.includes(ROOT) || !template.includes("</head>")) return template;
+  const data =
+    `<script type="application/json" id="${FEED_BLOCK_ID}" data-whole="${String(whole)}">` +
+    `${jsonForScriptBlock(reply)}</script>`;
+  return template
+    .replace("</head>", () => `${rendered.styles}</head>`)
+    .replace(ROOT, () => `<div id="root">${rendered.html}</div>${data}`);
+}
+
+export interface FirstScreen {
+  /** The page to serve at the feed's address. */
+  page(request: FastifyRequest): Promise<string>;
+  /** The page as built, for the app's other addresses. */
+  readonly template: string;
+}
+
+/**
+ * The app's page for a first visit. The web build's own renderer draws the first cards
+ * from the same components the app uses; a build without it gives the page as built.
+ * Pages are kept per feed version and media origin, a few at a time.
+ */
+export function createFirstScreen(
+  webDir: string,
+  { db, config }: ServiceContext,
+  log: FastifyBaseLogger,
+): FirstScreen {
+  const template = fs.readFileSync(path.join(webDir, "index.html"), "utf8");
+  const rendererFile = path.join(webDir, FIRST_SCREEN_FILE);
+  // The build's own code, made by the web export next to the page it belongs to.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const loaded: unknown = fs.existsSync(rendererFile) ? require(rendererFile) : null;
+  const renderer = isRenderer(loaded) ? loaded : null;
+  const pages = createFeedCache();
+
+  return {
+    template,
+    async page(request) {
+      if (renderer === null) return template;
+      const mediaUrl = mediaUrlFor(config, request);
+      // Read before listing, so a kept page is never older than its version.
+      const version = await readFeedVersion(db);
+      const variant = mediaUrl("");
+      const kept = pages.get(version, variant);
+      if (kept !== undefined) return kept;
+      const posts = await listPosts(db, { includeDevAuthors: false }, mediaUrl);
+      const first = posts.slice(0, INLINED_POSTS);
+      let page: string;
+      try {
+        const rendered = renderer.renderVisitorFeed(first);
+        page = pageWithFeed(
+          template,
+          rendered,
+          { status: 200, data: first },
+          posts.length === first.length,
+        );
+      } catch (error) {
+        // The app draws the feed itself all the same.
+        log.error({ err: error }, "the first screen could not be drawn");
+        return template;
+      }
+      pages.set(version, variant, page);
+      return page;
+    },
+  };
+}

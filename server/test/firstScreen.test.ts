@@ -1,0 +1,134 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { createPost } from "../src/data/posts";
+import { bundleFirstScreen } from "../src/web/bundleFirstScreen";
+import { INLINED_POSTS } from "../src/web/firstScreen";
+import { json, signIn, startService, type SignedIn, type TestService } from "./service";
+
+// The page as the web export writes it, around the root the app renders into.
+const INDEX =
+  '<!DOCTYPE html><html lang="en"><head><title>Korvel</title></head>' +
+  '<body><div id="root"></div><script src="/_expo/static/js/web/index-0.js" defer></script></body></html>';
+
+let webDir: string;
+let service: TestService;
+let ravi: SignedIn;
+
+beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-first-screen-"));
+  fs.writeFileSync(path.join(webDir, "index.html"), INDEX);
+  // The real renderer, bundled from the app's components as the web export bundles it.
+  await bundleFirstScreen(webDir);
+}, 60_000);
+
+beforeEach(async () => {
+  service = await startService({ webDir });
+  ravi = await signIn(service);
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+afterAll(() => {
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+async function addPost(title: string): Promise<void> {
+  await createPost(
+    service.db,
+    {
+      member_id: ravi.user.id,
+      title,
+      description: "Sunday morning at the station.",
+      latitude: null,
+      longitude: null,
+      geo_location: "",
+      created_at: new Date(service.clock.now).toISOString(),
+    },
+    [],
+  );
+}
+
+type Page = { root: string; head: string; block: string | null; whole: string | null };
+
+async function firstPage(): Promise<Page> {
+  const response = await service.app.inject({
+    method: "GET",
+    url: "/",
+    headers: { accept: "text/html" },
+  });
+  expect(response.statusCode).toBe(200);
+  expect(response.headers["content-type"]).toMatch(/^text\/html/);
+  expect(response.headers["cache-control"]).toBe("no-cache");
+  const page = response.body;
+  const block =
+    /<script type="application\/json" id="korvel-feed" data-whole="(\w+)">(.*?)<\/script>/s.exec(
+      page,
+    );
+  return {
+    head: page.slice(0, page.indexOf("</head>")),
+    root: page.slice(page.indexOf('<div id="root">'), page.indexOf("<script")),
+    block: block?.[2] ?? null,
+    whole: block?.[1] ?? null,
+  };
+}
+
+async function visitorFeed(): Promise<unknown[]> {
+  const response = await service.app.inject({ method: "GET", url: "/api/notification?is_dev=0" });
+  return (json(response) as { data: unknown[] }).data;
+}
+
+describe("the feed's first screen in the page", () => {
+  it("draws the first cards and brings the service's own reply along", async () => {
+    const page = await firstPage();
+    expect(page.head).toContain('<style id="react-native-stylesheet">');
+    expect(page.root).toContain('data-testid="post-card"');
+    expect(page.root).toContain("Blood donation camp at Secunderabad");
+    expect(page.root).toContain("LOGIN");
+    expect(page.whole).toBe("true");
+    expect(JSON.parse(page.block ?? "")).toEqual({ status: 200, data: await visitorFeed() });
+  });
+
+  it("keeps a hostile title inside its data and its text", async () => {
+    const hostile = "</script><script>alert(1)</script><!--";
+    await addPost(hostile);
+    const page = await firstPage();
+    expect(page.block).not.toContain("<");
+    expect(JSON.parse(page.block ?? "").data[0].title).toBe(hostile);
+    expect(page.root).not.toContain("<script>alert(1)");
+    expect(page.root).toContain("&lt;/script&gt;&lt;script&gt;alert(1)");
+  });
+
+  it("follows every new post, and brings only the first posts of a long feed", async () => {
+    expect((await firstPage()).root).not.toContain("Cleanliness drive");
+    await addPost("Cleanliness drive");
+    expect((await firstPage()).root).toContain("Cleanliness drive");
+
+    for (let i = 0; i < INLINED_POSTS; i += 1) await addPost(`Post number ${i + 1}`);
+    const page = await firstPage();
+    expect(page.whole).toBe("false");
+    const { data } = JSON.parse(page.block ?? "") as { data: { title: string }[] };
+    expect(data).toEqual((await visitorFeed()).slice(0, INLINED_POSTS));
+    expect(data[0].title).toBe(`Post number ${INLINED_POSTS}`);
+  });
+
+  it("never serves the renderer itself", async () => {
+    for (const url of ["/_server/firstScreen.cjs", "/%5Fserver/firstScreen.cjs"]) {
+      const response = await service.app.inject({ method: "GET", url });
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toContain("renderVisitorFeed");
+    }
+  });
+
+  it("answers the app's other addresses with the page as built", async () => {
+    const response = await service.app.inject({
+      method: "GET",
+      url: "/sign-in",
+      headers: { accept: "text/html" },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(INDEX);
+  });
+});
