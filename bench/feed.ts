@@ -1,13 +1,17 @@
 // Feed in the browser: time from navigation to the first card painted, the web build against
 // a plain HTML page that fetches the same JSON from the same service, and how many card
-// elements the page holds after load and after scrolling to the end.
+// elements the page holds after load and after scrolling to the end. Then the same first card
+// on a slow phone (4x CPU, slow 4G over CDP): the build of an earlier commit and this tree's,
+// each beside the plain page, all served from one seeded database.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type { FastifyInstance } from "fastify";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../e2e/chromiumPath";
 import { buildServer } from "../server/src/buildServer";
 import { exportWebBuild } from "../server/src/web/exportWebBuild";
+import { exportBaseBuild } from "./baseBuild";
 import { baselinePage } from "./baselinePage";
 import { seedBenchData } from "./seedPosts";
 import { median, ratio } from "./stats";
@@ -17,6 +21,22 @@ const POST_COUNTS = [1000, 10000];
 const BASELINE_PATH = "/bench-baseline.html";
 const FIRST_CARDS = 4;
 const CARD = '[data-testid="post-card"]';
+const VIEWPORT = { width: 412, height: 915 };
+// KORVEL_BENCH_BASE picks the build to compare with on the slow phone; the default is the
+// last commit before the service drew the first screen.
+const BASE_COMMIT = process.env.KORVEL_BENCH_BASE ?? "13b2f39";
+const THROTTLED_POSTS = 1000;
+const THROTTLED_RUNS = 3;
+const CPU_SLOWDOWN = 4;
+// Slow 4G as Lighthouse's mobile profile has it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+type Throttle = "none" | "slow phone";
 
 declare global {
   interface Window {
@@ -35,15 +55,30 @@ function watchFirstCard(selector: string): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function firstCardTime(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.route(`**${BASELINE_PATH}`, (route) =>
-    route.fulfill({ contentType: "text/html", body: baselinePage(FIRST_CARDS) }),
+/** The plain page, from the service itself, without the app's policy (it runs inline script). */
+function serveBaseline(app: FastifyInstance): void {
+  app.get(BASELINE_PATH, (_request, reply) =>
+    reply
+      .removeHeader("content-security-policy")
+      .type("text/html; charset=utf-8")
+      .send(baselinePage(FIRST_CARDS)),
   );
+}
+
+async function firstCardTime(browser: Browser, url: string, throttle: Throttle): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  if (throttle === "slow phone") {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
+  }
   await page.addInitScript(watchFirstCard, CARD);
   await page.goto(url, { waitUntil: "commit" });
-  await page.waitForFunction(() => window.firstCardAt !== undefined, undefined, { timeout: 60000 });
+  await page.waitForFunction(() => window.firstCardAt !== undefined, undefined, {
+    timeout: 180000,
+  });
   const time = await page.evaluate(() => window.firstCardAt ?? Number.NaN);
   await context.close();
   return time;
@@ -94,14 +129,15 @@ async function main(): Promise<void> {
   for (const posts of POST_COUNTS) {
     const data = await seedBenchData(posts, webDir);
     const app = await buildServer(data.config);
+    serveBaseline(app);
     const origin = await app.listen({ host: "127.0.0.1", port: 0 });
     const appTimes: number[] = [];
     const plainTimes: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      appTimes.push(await firstCardTime(browser, `${origin}/`));
-      plainTimes.push(await firstCardTime(browser, `${origin}${BASELINE_PATH}`));
+      appTimes.push(await firstCardTime(browser, `${origin}/`, "none"));
+      plainTimes.push(await firstCardTime(browser, `${origin}${BASELINE_PATH}`, "none"));
     }
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     await page.goto(`${origin}/`);
     const [afterLoad, most, furthest] = await cardCounts(page);
@@ -118,10 +154,41 @@ async function main(): Promise<void> {
         ` ${SCROLL_STEPS} times to the bottom (down to post ${furthest})`,
     );
   }
+  lines.push(await slowPhoneLine(browser, webDir));
   await browser.close();
   if (givenWebDir === undefined) fs.rmSync(path.dirname(webDir), { recursive: true, force: true });
   console.log("Feed in the browser (Debian chromium, headless)");
   lines.forEach((line) => console.log(line));
+}
+
+/** The first card on a slow phone: the earlier build and this one, each against the plain page. */
+async function slowPhoneLine(browser: Browser, webDir: string): Promise<string> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-bench-base-"));
+  const baseWebDir = await exportBaseBuild(BASE_COMMIT, work);
+  const data = await seedBenchData(THROTTLED_POSTS, webDir);
+  const head = await buildServer(data.config);
+  const base = await buildServer({ ...data.config, webDir: baseWebDir });
+  serveBaseline(head);
+  const headOrigin = await head.listen({ host: "127.0.0.1", port: 0 });
+  const baseOrigin = await base.listen({ host: "127.0.0.1", port: 0 });
+  const times = { plain: [] as number[], before: [] as number[], after: [] as number[] };
+  for (let run = 0; run < THROTTLED_RUNS; run += 1) {
+    times.plain.push(await firstCardTime(browser, `${headOrigin}${BASELINE_PATH}`, "slow phone"));
+    times.before.push(await firstCardTime(browser, `${baseOrigin}/`, "slow phone"));
+    times.after.push(await firstCardTime(browser, `${headOrigin}/`, "slow phone"));
+  }
+  await head.close();
+  await base.close();
+  await data.remove();
+  fs.rmSync(work, { recursive: true, force: true });
+  const plain = median(times.plain);
+  const before = median(times.before);
+  const after = median(times.after);
+  return (
+    `${THROTTLED_POSTS} posts, ${CPU_SLOWDOWN}x CPU and slow 4G: first card ${plain.toFixed(0)} ms (plain page),` +
+    ` before (${BASE_COMMIT}) ${before.toFixed(0)} ms = ${ratio(before, plain)} plain,` +
+    ` after (this tree) ${after.toFixed(0)} ms = ${ratio(after, plain)} plain, median of ${THROTTLED_RUNS}`
+  );
 }
 
 main().catch((error: unknown) => {

@@ -2,7 +2,6 @@
 // earlier commit, side by side in one run: the bytes of photos fetched, and the worst ratio of
 // decoded to shown pixels of any photo on screen. Each build gets its own fresh service, and
 // one member posts five camera-sized JPEGs (2048 × 1536) through it, as the composer sends them.
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -14,6 +13,7 @@ import { seedIfEmpty } from "../server/src/seed/seedIfEmpty";
 import { buildServer } from "../server/src/buildServer";
 import { outboxFile, type OutboxEntry } from "../server/src/sms/outboxSender";
 import { exportWebBuild } from "../server/src/web/exportWebBuild";
+import { exportBaseBuild } from "./baseBuild";
 import { ratio } from "./stats";
 
 const REPO_ROOT = path.resolve(__dirname, "..");
@@ -177,22 +177,6 @@ async function run(browser: Browser, webDir: string, jpegs: Buffer[]): Promise<F
   } finally {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-/** The web build of `commit`, exported from a temporary worktree that shares node_modules. */
-async function exportBaseBuild(commit: string, into: string): Promise<void> {
-  const tree = path.join(into, "tree");
-  execFileSync("git", ["-C", REPO_ROOT, "worktree", "add", "--detach", tree, commit], {
-    stdio: "ignore",
-  });
-  try {
-    fs.symlinkSync(path.join(REPO_ROOT, "node_modules"), path.join(tree, "node_modules"));
-    await exportWebBuild(path.join(into, "web"), { ...process.env }, tree);
-  } finally {
-    execFileSync("git", ["-C", REPO_ROOT, "worktree", "remove", "--force", tree], {
-      stdio: "ignore",
-    });
   }
 }
 

@@ -5,7 +5,8 @@ import { build, type Plugin } from "esbuild";
 import { REPO_ROOT } from "../paths";
 import { FIRST_SCREEN_FILE } from "./firstScreenFile";
 
-const ENTRY = path.join("src", "app", "firstScreen", "renderVisitorFeed.tsx");
+/** The app's module that draws the first screen, relative to the repository. */
+export const FIRST_SCREEN_ENTRY = path.join("src", "app", "firstScreen", "renderVisitorFeed.tsx");
 const ASSET = /\.(png|jpe?g|gif|webp|ttf|otf|woff2?)$/;
 
 // Pictures and fonts by the address the web export gives them (its own content hash),
@@ -35,7 +36,7 @@ export async function bundleFirstScreen(
 ): Promise<void> {
   await build({
     absWorkingDir: repoRoot,
-    entryPoints: [path.join(repoRoot, ENTRY)],
+    entryPoints: [path.join(repoRoot, FIRST_SCREEN_ENTRY)],
     outfile: path.join(webDir, FIRST_SCREEN_FILE),
     bundle: true,
     platform: "node",

@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { REPO_ROOT } from "../paths";
-import { bundleFirstScreen } from "./bundleFirstScreen";
+import { bundleFirstScreen, FIRST_SCREEN_ENTRY } from "./bundleFirstScreen";
 
 type Env = Record<string, string | undefined>;
 
@@ -74,7 +74,10 @@ export async function exportWebBuild(
     throw new Error(`The web build failed:\n${Buffer.concat(output).toString()}`);
   }
   try {
-    await bundleFirstScreen(staging, repoRoot);
+    // A tree from before the first screen was drawn by the service exports the app alone.
+    if (fs.existsSync(path.join(repoRoot, FIRST_SCREEN_ENTRY))) {
+      await bundleFirstScreen(staging, repoRoot);
+    }
   } catch (error) {
     fs.rmSync(staging, { recursive: true, force: true });
     throw error;
