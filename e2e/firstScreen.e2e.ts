@@ -8,22 +8,20 @@ const journey = journeyHooks();
 describe("the first screen in the page", () => {
   it("shows the visitor's first cards before any script runs, under the service's policy", async () => {
     const { page } = journey.browser;
-    await page.route("**/_expo/static/js/**", (route) => route.abort());
+    // The app's scripts never run: what shows is the page as the service sent it.
+    await page.route("**/_expo/static/js/**", (route) =>
+      route.fulfill({ contentType: "text/javascript", body: "" }),
+    );
     await page.goto(`${journey.system.baseUrl}/`);
     const card = page.locator('[data-testid="post-card"]').first();
     await card.getByText(FIRST_TITLE, { exact: true }).waitFor();
     await page.getByText("LOGIN", { exact: true }).waitFor();
+    expect(await page.getByTestId("feed-list").count()).toBe(0);
     const data = await page.locator("#korvel-feed").textContent();
     expect(JSON.parse(data ?? "")).toMatchObject({
       status: 200,
       data: expect.arrayContaining([expect.objectContaining({ title: FIRST_TITLE })]),
     });
-    // Only the aborted bundle may fail here: no policy violation, no page error.
-    journey.browser.errors.splice(
-      0,
-      journey.browser.errors.length,
-      ...journey.browser.errors.filter((error) => !error.includes("ERR_FAILED")),
-    );
   });
 
   it("gives a member with a stored session the same page, then their own feed", async () => {
