@@ -61,7 +61,7 @@ describe("the browser's Back and addresses", () => {
     expect(pathOf(page)).toBe("/");
   });
 
-  it("steps back through sign-in: from the code to the number, then to the feed", async () => {
+  it("steps back through sign-in: language to code to number, then to the feed", async () => {
     const { page } = journey.browser;
     await openFeed(page);
     await page.getByText("LOGIN", { exact: true }).click();
@@ -69,7 +69,15 @@ describe("the browser's Back and addresses", () => {
     await page.getByPlaceholder("Mobile number").fill(DEMO_MOBILE);
     await page.getByText("Next", { exact: true }).click();
     const code = page.getByLabel("One-time code");
+    await code.fill(await journey.system.readCode(DEMO_MOBILE));
+    await page.getByText("Next", { exact: true }).click();
+    const languages = page.getByText("भाषा चुनें", { exact: true });
+    await languages.waitFor();
+
+    await page.goBack({ waitUntil: "commit" });
+    await languages.waitFor({ state: "detached" });
     await code.waitFor();
+    expect(pathOf(page)).toBe("/sign-in");
 
     await page.goBack({ waitUntil: "commit" });
     await code.waitFor({ state: "detached" });

@@ -14,6 +14,15 @@ function layerOf(state: unknown): number {
   return typeof depth === "number" ? depth : 0;
 }
 
+// The navigation rewrites the current entry's state whenever its own state changes, also
+// right after Back landed on a layer's entry; the entry keeps its layer mark all the same.
+const replaceState = window.history.replaceState.bind(window.history);
+window.history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+  const depth = layerOf(window.history.state);
+  const keep = depth > 0 && typeof data === "object" && data !== null && layerOf(data) === 0;
+  replaceState(keep ? { ...data, [LAYER_KEY]: depth } : data, unused, url);
+};
+
 export const useBrowserBackLayer: UseBrowserBackLayer = (open, close) => {
   const closeRef = useRef(close);
   const unmounting = useRef(false);
@@ -38,8 +47,8 @@ export const useBrowserBackLayer: UseBrowserBackLayer = (open, close) => {
     const state = typeof base === "object" && base !== null ? base : {};
     window.history.pushState({ ...state, [LAYER_KEY]: depth }, "", window.location.href);
     let popped = false;
-    const onPopState = () => {
-      if (popped || layerOf(window.history.state) >= depth) return;
+    const onPopState = (event: PopStateEvent) => {
+      if (popped || layerOf(event.state) >= depth) return;
       popped = true;
       if (!leaving) closeRef.current();
     };
