@@ -57,7 +57,7 @@ export interface FirstScreen {
 /**
  * The app's page for a first visit. The web build's own renderer draws the first cards
  * from the same components the app uses; a build without it gives the page as built.
- * Pages are kept per feed version and media origin, a few at a time.
+ * Pages are kept per feed version, media origin and minute, a few at a time.
  */
 export function createFirstScreen(
   webDir: string,
@@ -79,7 +79,8 @@ export function createFirstScreen(
       const mediaUrl = mediaUrlFor(config, request);
       // Read before listing, so a kept page is never older than its version.
       const version = await readFeedVersion(db);
-      const variant = mediaUrl("");
+      // Cards say how long ago each post was made: a kept page is redrawn every minute.
+      const variant = `${mediaUrl("")}|${Math.floor(config.now() / 60_000)}`;
       const kept = pages.get(version, variant);
       if (kept !== undefined) return kept;
       const posts = await listPosts(db, { includeDevAuthors: false }, mediaUrl);
