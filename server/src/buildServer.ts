@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import fastifyCompress from "@fastify/compress";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -34,7 +35,8 @@ function smsSenderFor(config: ServiceConfig, log: (line: string) => void): SmsSe
 }
 
 function serveWebBuild(app: FastifyInstance, webDir: string): void {
-  app.register(fastifyStatic, { root: webDir, prefix: "/" });
+  // The build holds .br and .gz twins of its larger files, made when it was exported.
+  app.register(fastifyStatic, { root: webDir, prefix: "/", preCompressed: true });
   // Browsers ask for an icon on their own; a build without one answers empty, not 404.
   if (!fs.existsSync(path.join(webDir, "favicon.ico"))) {
     app.get("/favicon.ico", (_request, reply) => reply.code(204).send());
@@ -75,6 +77,8 @@ export async function buildServer(
     return reply.code(404).send({ status: 404, message: "Not found" });
   });
 
+  // Before the routes: the plugin attaches itself to each route as it is added.
+  await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
   await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
 
   await app.register(

@@ -26,7 +26,11 @@ describe("migrations on PostgreSQL", () => {
       const applied = await sql<{
         name: string;
       }>`select name from kysely_migration order by name`.execute(dbs[0]);
-      expect(applied.rows).toEqual([{ name: "001_initial" }, { name: "002_feed_version" }]);
+      expect(applied.rows).toEqual([
+        { name: "001_initial" },
+        { name: "002_feed_version" },
+        { name: "003_post_pages" },
+      ]);
       const tables = await sql<{ table_name: string }>`
         select table_name from information_schema.tables
         where table_schema = 'public' and table_name not like 'kysely_%'
@@ -55,7 +59,7 @@ describe("migrations on PostgreSQL", () => {
     const db = await openDatabase("/nonexistent", url);
     try {
       const applied = await sql`select name from kysely_migration`.execute(db);
-      expect(applied.rows).toHaveLength(2);
+      expect(applied.rows).toHaveLength(3);
     } finally {
       await db.destroy();
     }

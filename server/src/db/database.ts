@@ -4,6 +4,7 @@ import SQLite from "better-sqlite3";
 import { Kysely, Migrator, SqliteDialect, type Dialect, type Migration } from "kysely";
 import * as initial from "./migrations/001_initial";
 import * as feedVersion from "./migrations/002_feed_version";
+import * as postPages from "./migrations/003_post_pages";
 import { postgresDialect } from "./postgres";
 import type { Database } from "./schema";
 
@@ -12,6 +13,7 @@ export type Db = Kysely<Database>;
 const migrations: Record<string, Migration> = {
   "001_initial": initial,
   "002_feed_version": feedVersion,
+  "003_post_pages": postPages,
 };
 
 export function databaseFile(dataDir: string): string {
