@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { gradientPng } from "../src/seed/png";
 import { buildServer } from "../src/buildServer";
+import { createFeedCache } from "../src/feed/feedCache";
 import {
   configFor,
   json,
@@ -43,7 +44,11 @@ async function feedOf(app: FastifyInstance): Promise<Post[]> {
   const response = await app.inject({ method: "GET", url: "/api/notification?is_dev=0" });
   expect(response.statusCode).toBe(200);
   expect(response.headers["content-type"]).toMatch(/^application\/json/);
-  return (json(response) as { data: Post[] }).data;
+  const whole = (json(response) as { data: Post[] }).data;
+  // The first page is kept like the whole list and must follow the same writes.
+  const first = await app.inject({ method: "GET", url: "/api/notification?is_dev=0&limit=2" });
+  expect((json(first) as { data: Post[] }).data).toEqual(whole.slice(0, 2));
+  return whole;
 }
 
 const png = gradientPng(4, 4, [200, 0, 0], [0, 0, 200]);
@@ -155,4 +160,29 @@ it("keeps the feed apart for each address the app reached it by", async () => {
   expect(await photoOf("phone.example:8080")).toMatch(/^http:\/\/phone\.example:8080\/media\//);
   expect(await photoOf("10.0.2.2:8080")).toMatch(/^http:\/\/10\.0\.2\.2:8080\/media\//);
   expect(await photoOf("phone.example:8080")).toMatch(/^http:\/\/phone\.example:8080\/media\//);
+});
+
+describe("the cache of one instance", () => {
+  it("keeps the newest version only, and drops the oldest bodies past its size", () => {
+    const cache = createFeedCache(10);
+    cache.set(1, "a", "aaaa");
+    cache.set(1, "b", "bbbb");
+    cache.set(1, "c", "cccc");
+    expect(["a", "b", "c"].map((variant) => cache.get(1, variant))).toEqual([
+      undefined,
+      "bbbb",
+      "cccc",
+    ]);
+    cache.set(1, "huge", "x".repeat(11));
+    expect(cache.get(1, "huge")).toBeUndefined();
+    expect(cache.get(1, "c")).toBe("cccc");
+    cache.set(0, "old", "o");
+    expect(cache.get(0, "old")).toBeUndefined();
+    cache.set(2, "a", "a2");
+    expect([cache.get(2, "a"), cache.get(1, "c"), cache.get(2, "c")]).toEqual([
+      "a2",
+      undefined,
+      undefined,
+    ]);
+  });
 });

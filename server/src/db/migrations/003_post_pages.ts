@@ -4,7 +4,11 @@ import type { Kysely } from "kysely";
 // cursor, so a page reads only its own rows however long the table grows. The id breaks
 // ties between posts of the same instant.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.createIndex("posts_created_id").on("posts").columns(["created_at", "id"]).execute();
+  await db.schema
+    .createIndex("posts_created_id")
+    .on("posts")
+    .columns(["created_at", "id"])
+    .execute();
   await db.schema
     .createIndex("posts_member_created_id")
     .on("posts")
