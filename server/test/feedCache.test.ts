@@ -22,6 +22,7 @@ beforeEach(async () => {
   service = await startService();
   other = await buildServer({
     ...configFor(service.dataDir, service.clock, null),
+    allowedHosts: ["phone.example"],
     databaseUrl: service.storage.databaseUrl,
     s3: service.storage.s3,
   });
@@ -162,15 +163,30 @@ it("keeps the feed apart for each address the app reached it by", async () => {
   expect(await photoOf("phone.example:8080")).toMatch(/^http:\/\/phone\.example:8080\/media\//);
 });
 
+it.each([
+  ["another name", "attacker.example"],
+  ["a name with a port and more after it", "127.0.0.1:8080.attacker.example"],
+  ["a name with a path in it", "127.0.0.1/evil"],
+])("never builds addresses from a Host of %s", async (_case, host) => {
+  const response = await other.inject({
+    method: "GET",
+    url: "/api/notification?is_dev=0",
+    headers: { host },
+  });
+  const photo = (json(response) as { data: Post[] }).data[0].member_media;
+  expect(photo).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/media\/[0-9a-f]{32}\./);
+});
+
 describe("the cache of one instance", () => {
-  it("keeps the newest version only, and drops the oldest bodies past its size", () => {
-    const cache = createFeedCache(10);
+  it("keeps the newest version only, and drops the bodies used longest ago past its size", () => {
+    const cache = createFeedCache({ maxVariants: 8, maxChars: 10 });
     cache.set(1, "a", "aaaa");
     cache.set(1, "b", "bbbb");
+    expect(cache.get(1, "a")).toBe("aaaa");
     cache.set(1, "c", "cccc");
     expect(["a", "b", "c"].map((variant) => cache.get(1, variant))).toEqual([
+      "aaaa",
       undefined,
-      "bbbb",
       "cccc",
     ]);
     cache.set(1, "huge", "x".repeat(11));
@@ -184,5 +200,14 @@ describe("the cache of one instance", () => {
       undefined,
       undefined,
     ]);
+  });
+
+  it("keeps at most so many variants, however small", () => {
+    const cache = createFeedCache({ maxVariants: 2, maxChars: 1000 });
+    cache.set(1, "a", "a");
+    cache.set(1, "b", "b");
+    expect(cache.get(1, "a")).toBe("a");
+    cache.set(1, "c", "c");
+    expect(["a", "b", "c"].map((variant) => cache.get(1, variant))).toEqual(["a", undefined, "c"]);
   });
 });

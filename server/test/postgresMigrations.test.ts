@@ -29,7 +29,10 @@ describe("migrations on PostgreSQL", () => {
       expect(applied.rows).toEqual([
         { name: "001_initial" },
         { name: "002_feed_version" },
-        { name: "003_post_pages" },
+        { name: "004_limits" },
+        { name: "005_sign_in" },
+        { name: "006_media_renditions" },
+        { name: "007_post_pages" },
       ]);
       const tables = await sql<{ table_name: string }>`
         select table_name from information_schema.tables
@@ -40,12 +43,16 @@ describe("migrations on PostgreSQL", () => {
         "districts",
         "feed_state",
         "mandals",
+        "media_images",
+        "media_renditions",
         "members",
-        "otp_codes",
         "otp_requests",
         "post_media",
         "posts",
+        "rate_counts",
         "sessions",
+        "sign_in_codes",
+        "sign_in_locks",
         "voters",
       ]);
     } finally {
@@ -59,7 +66,7 @@ describe("migrations on PostgreSQL", () => {
     const db = await openDatabase("/nonexistent", url);
     try {
       const applied = await sql`select name from kysely_migration`.execute(db);
-      expect(applied.rows).toHaveLength(3);
+      expect(applied.rows).toHaveLength(6);
     } finally {
       await db.destroy();
     }

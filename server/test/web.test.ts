@@ -5,13 +5,16 @@ import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import { precompressWebBuild } from "../src/web/precompress";
-import { json, startService, type TestService } from "./service";
+import { json, MOBILE, requestCode, startService, type TestService } from "./service";
 
 const INDEX = "<!DOCTYPE html><html><body><div id=root></div></body></html>";
 const BUNDLE = "console.log('app');";
+const HASHED_BUNDLE = "index-5d355831f3cf2cd500d82a09dba73b30.js";
 // Large enough to be worth compressing, like every real bundle.
 const ENTRY = Array.from({ length: 2000 }, (_, i) => `export const value${i} = ${i};`).join("\n");
+const ENTRY_NAME = "entry-0123456789abcdef0123456789abcdef.js";
 const JS_DIR = path.join("_expo", "static", "js");
+const IMMUTABLE = "public, max-age=31536000, immutable";
 
 let webDir: string;
 let service: TestService;
@@ -22,7 +25,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, "index.html"), INDEX);
   fs.mkdirSync(path.join(webDir, "_expo", "static", "js"), { recursive: true });
   fs.writeFileSync(path.join(webDir, "_expo", "static", "js", "index.js"), BUNDLE);
-  fs.writeFileSync(path.join(webDir, JS_DIR, "entry-0123abcd.js"), ENTRY);
+  fs.writeFileSync(path.join(webDir, "_expo", "static", "js", HASHED_BUNDLE), BUNDLE);
+  fs.writeFileSync(path.join(webDir, JS_DIR, ENTRY_NAME), ENTRY);
   fs.writeFileSync(path.join(webDir, "picture.png"), Buffer.alloc(4096, 7));
   await precompressWebBuild(webDir);
   service = await startService({ webDir });
@@ -39,6 +43,7 @@ interface RawReply {
   status: number;
   type: string;
   encoding: string | undefined;
+  cacheControl: string | undefined;
   bytes: Buffer;
   body: string;
 }
@@ -56,6 +61,7 @@ function rawGet(rawPath: string, accept = "*/*", acceptEncoding = ""): Promise<R
           status: response.statusCode ?? 0,
           type: String(response.headers["content-type"]),
           encoding: response.headers["content-encoding"],
+          cacheControl: response.headers["cache-control"],
           bytes,
           body: bytes.toString(),
         });
@@ -119,7 +125,7 @@ describe("the web build and the API on one origin", () => {
 });
 
 describe("the precompressed web build", () => {
-  const entry = path.join(JS_DIR, "entry-0123abcd.js");
+  const entry = path.join(JS_DIR, ENTRY_NAME);
 
   it("holds brotli and gzip twins of larger text files only", () => {
     const twins = (file: string): boolean[] =>
@@ -136,13 +142,71 @@ describe("the precompressed web build", () => {
     ["as its brotli twin", "br, gzip", "br", ".br"],
     ["as its gzip twin", "gzip", "gzip", ".gz"],
     ["as the file itself", "", undefined, ""],
-  ])("sends a bundle %s", async (_name, acceptEncoding, encoding, suffix) => {
+  ])("sends a hashed bundle %s, kept for ever", async (_name, acceptEncoding, encoding, suffix) => {
     const reply = await rawGet(`/${entry.split(path.sep).join("/")}`, "*/*", acceptEncoding);
     expect(reply.status).toBe(200);
     expect(reply.type).toMatch(/javascript/);
     expect(reply.encoding).toBe(encoding);
+    expect(reply.cacheControl).toBe(IMMUTABLE);
     // The very bytes made at build time, not compressed again per request.
     expect(reply.bytes).toEqual(fs.readFileSync(path.join(webDir, entry + suffix)));
+  });
+
+  it("sends a picture as it is", async () => {
+    const reply = await rawGet("/picture.png", "*/*", "br, gzip");
+    expect(reply.encoding).toBeUndefined();
+    expect(reply.bytes).toEqual(fs.readFileSync(path.join(webDir, "picture.png")));
+  });
+});
+
+describe("headers", () => {
+  const expectBrowserHardening = (headers: Headers): void => {
+    const policy = headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("object-src 'none'");
+    expect(headers.get("x-frame-options")).toBe("DENY");
+    expect(headers.get("x-content-type-options")).toBe("nosniff");
+    expect(headers.get("referrer-policy")).toBe("no-referrer");
+  };
+
+  it.each<[string, string, string]>([
+    ["the page at /", "/", "no-cache"],
+    ["a page address of the app", "/NotificationDetail", "no-cache"],
+    ["a hashed bundle", `/_expo/static/js/${HASHED_BUNDLE}`, IMMUTABLE],
+    ["a bundle without a hash in its name", "/_expo/static/js/index.js", "no-cache"],
+  ])("serves %s with the security headers and its caching", async (_case, url, cache) => {
+    const response = await fetch(`${origin}${url}`, { headers: { accept: "text/html" } });
+    expect(response.status).toBe(200);
+    expectBrowserHardening(response.headers);
+    expect(response.headers.get("cache-control")).toBe(cache);
+  });
+
+  it("serves a photo for ever and the login reply never to a cache", async () => {
+    const otp = await requestCode(service, MOBILE);
+    const login = await fetch(`${origin}/api/login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ mobile: MOBILE, otp }),
+    });
+    expect(login.status).toBe(200);
+    expect(login.headers.get("cache-control")).toBe("no-store");
+    expectBrowserHardening(login.headers);
+    const { user, authorization } = (await login.json()) as {
+      user: { id: number; media: string };
+      authorization: { token: string };
+    };
+
+    const photo = await fetch(user.media.replace(/^http:\/\/[^/]+/, origin));
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get("cache-control")).toBe(IMMUTABLE);
+    expect(photo.headers.get("x-content-type-options")).toBe("nosniff");
+
+    const ownPosts = await fetch(`${origin}/api/member/${user.id}/notifications`, {
+      headers: { authorization: `Bearer ${authorization.token}` },
+    });
+    expect(ownPosts.status).toBe(200);
+    expect(ownPosts.headers.get("cache-control")).toBe("no-store");
   });
 });
 

@@ -11,7 +11,10 @@ import {
 } from "kysely";
 import * as initial from "./migrations/001_initial";
 import * as feedVersion from "./migrations/002_feed_version";
-import * as postPages from "./migrations/003_post_pages";
+import * as limits from "./migrations/004_limits";
+import * as signIn from "./migrations/005_sign_in";
+import * as mediaRenditions from "./migrations/006_media_renditions";
+import * as postPages from "./migrations/007_post_pages";
 import { postgresDialect } from "./postgres";
 import type { Database } from "./schema";
 
@@ -20,7 +23,10 @@ export type Db = Kysely<Database>;
 const migrations: Record<string, Migration> = {
   "001_initial": initial,
   "002_feed_version": feedVersion,
-  "003_post_pages": postPages,
+  "004_limits": limits,
+  "005_sign_in": signIn,
+  "006_media_renditions": mediaRenditions,
+  "007_post_pages": postPages,
 };
 
 export function databaseFile(dataDir: string): string {
@@ -50,9 +56,16 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+// Owner only: the database holds members' personal data. SQLite gives its -wal and -shm
+// files the database file's mode.
+const PRIVATE_FILE = 0o600;
+
 function sqliteDialect(dataDir: string): Dialect {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(databaseFile(dataDir));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = databaseFile(dataDir);
+  fs.closeSync(fs.openSync(file, "a", PRIVATE_FILE));
+  fs.chmodSync(file, PRIVATE_FILE);
+  const sqlite = new SQLite(file);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");

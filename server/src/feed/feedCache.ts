@@ -2,22 +2,37 @@
  * Serialized feed replies of the latest version this instance has seen, one entry per variant
  * (dev authors shown or not, media origin, page). Nothing here is shared state: the version is
  * read from the database on every request, so a write on any instance is seen at once. Entries
- * are made on reads only, and the oldest go once the bodies pass `maxChars` together.
+ * are made on reads only; past `maxVariants` entries or `maxChars` of bodies together, the one
+ * used longest ago goes first.
  */
 export interface FeedCache {
   get(version: number, variant: string): string | undefined;
   set(version: number, variant: string, body: string): void;
 }
 
-export const DEFAULT_CACHE_CHARS = 16 * 1024 * 1024;
+export interface FeedCacheBounds {
+  maxVariants: number;
+  maxChars: number;
+}
 
-export function createFeedCache(maxChars: number = DEFAULT_CACHE_CHARS): FeedCache {
+// Two origins, dev authors or not, the whole list or the first page.
+const DEFAULT_BOUNDS: FeedCacheBounds = { maxVariants: 8, maxChars: 16 * 1024 * 1024 };
+
+export function createFeedCache(bounds: FeedCacheBounds = DEFAULT_BOUNDS): FeedCache {
+  const { maxVariants, maxChars } = bounds;
   let cachedVersion = -1;
   let bodies = new Map<string, string>();
   let chars = 0;
   return {
     get(version, variant) {
-      return version === cachedVersion ? bodies.get(variant) : undefined;
+      if (version !== cachedVersion) return undefined;
+      const body = bodies.get(variant);
+      if (body !== undefined) {
+        // Map order is insertion order: move the entry to the newest end.
+        bodies.delete(variant);
+        bodies.set(variant, body);
+      }
+      return body;
     },
     set(version, variant, body) {
       if (version < cachedVersion || body.length > maxChars) return;
@@ -30,7 +45,7 @@ export function createFeedCache(maxChars: number = DEFAULT_CACHE_CHARS): FeedCac
       bodies.delete(variant);
       bodies.set(variant, body);
       for (const [oldest, oldBody] of bodies) {
-        if (chars <= maxChars) break;
+        if (chars <= maxChars && bodies.size <= maxVariants) break;
         bodies.delete(oldest);
         chars -= oldBody.length;
       }

@@ -13,8 +13,9 @@ import {
 import type { Db } from "../db/database";
 import { placeName } from "../geo";
 import { ApiError } from "../http/errors";
-import { readImageForm, type UploadedImage } from "../http/imageForm";
 import { feedEtag, matchesEtag } from "../http/etag";
+import { limitUploads } from "../http/uploadLimit";
+import { readImageForm } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
 import {
   encodeCursor,
@@ -25,19 +26,9 @@ import {
   type PageRequest,
 } from "../http/pages";
 import { checkFields, flag, identifier, optionalNumber, text } from "../http/validate";
-import type { MediaStore, MediaUrl } from "../media/store";
+import type { MediaUrl } from "../media/store";
+import { keysOf, removeFiles, saveImages } from "../media/images";
 import { createFeedCache } from "../feed/feedCache";
-
-async function saveAll(media: MediaStore, images: UploadedImage[]): Promise<string[]> {
-  const keys: string[] = [];
-  try {
-    for (const image of images) keys.push(await media.save(image.bytes, image.extension));
-  } catch (error) {
-    await Promise.all(keys.map((key) => media.remove(key)));
-    throw error;
-  }
-  return keys;
-}
 
 interface PostsReply {
   status: 200;
@@ -80,7 +71,8 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const version = await readFeedVersion(db);
     const variant = `feed|${query.is_dev}|${mediaUrl("")}|${pageName(page)}`;
     const etag = feedEtag(version, variant);
-    reply.header("ETag", etag);
+    // Anyone may keep the public feed, but must ask whether it changed before showing it.
+    reply.header("ETag", etag).header("Cache-Control", "no-cache");
     if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
     // Later pages are cheap from the index and too many to keep.
     const cacheable = page === null || page.before === null;
@@ -95,7 +87,8 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
   });
 
   app.post("/notification", async (request) => {
-    const memberId = await authenticate(db, request);
+    const memberId = await authenticate({ db, config }, request);
+    await limitUploads(db, config.limits, memberId, new Date(config.now()));
     const form = await readImageForm(request);
     const fields = checkFields(form.fields, {
       title: text(255),
@@ -112,7 +105,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const geo_location =
       latitude === null || longitude === null ? "" : await placeName(db, latitude, longitude);
 
-    const keys = await saveAll(media, form.images);
+    const images = await saveImages(media, form.images);
     try {
       const postId = await createPost(
         db,
@@ -125,7 +118,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
           geo_location,
           created_at: new Date(config.now()).toISOString(),
         },
-        keys,
+        images,
       );
       const [data] = await listPosts(
         db,
@@ -134,19 +127,20 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
       );
       return { status: 200, message: "Post created", data };
     } catch (error) {
-      await Promise.all(keys.map((key) => media.remove(key)));
+      await removeFiles(media, keysOf(images));
       throw error;
     }
   });
 
   app.get<{ Params: { id: string } }>("/member/:id/notifications", async (request, reply) => {
-    const memberId = await authenticate(db, request);
+    const memberId = await authenticate({ db, config }, request);
     const params = checkFields(request.params, { id: identifier });
     requireSelf(memberId, params.id);
     const query = checkFields(request.query, { limit: pageLimit, before: pageCursor });
     const page = pageRequest(query.limit, query.before);
     const mediaUrl = mediaUrlFor(config, request);
     const version = await readFeedVersion(db);
+    // The reply stays no-store; the tag still spares the app the body of a list it holds.
     const etag = feedEtag(version, `member|${memberId}|${mediaUrl("")}|${pageName(page)}`);
     reply.header("ETag", etag);
     if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
@@ -154,14 +148,13 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
   });
 
   app.post("/delete-notification", async (request) => {
-    const memberId = await authenticate(db, request);
+    const memberId = await authenticate({ db, config }, request);
     const body = checkFields(request.body, { memberID: identifier, notification_id: identifier });
     requireSelf(memberId, body.memberID);
     const author = await authorOfPost(db, body.notification_id);
     if (author === null) throw new ApiError(404, "No such post");
     if (author !== memberId) throw new ApiError(403, "Only the author can delete a post");
-    const keys = await deletePost(db, body.notification_id);
-    await Promise.all(keys.map((key) => media.remove(key)));
+    await removeFiles(media, await deletePost(db, body.notification_id));
     return { status: 200, message: "Post deleted" };
   });
 }
