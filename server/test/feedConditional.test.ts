@@ -53,12 +53,16 @@ describe("entity tags", () => {
     expect(first.statusCode).toBe(200);
     const etag = String(first.headers.etag);
     expect(etag).toMatch(/^W\/"\d+-[A-Za-z0-9_-]+"$/);
+    // Kept and revalidated when public; never stored when personal, though the app may ask.
+    const caching = personal ? "no-store" : "no-cache";
+    expect(first.headers["cache-control"]).toBe(caching);
 
     for (const ifNoneMatch of [etag, etag.replace(/^W\//, ""), `"other", ${etag}`, "*"]) {
       const again = await get(path, { ...headers, "if-none-match": ifNoneMatch });
       expect(again.statusCode).toBe(304);
       expect(again.rawPayload).toHaveLength(0);
       expect(again.headers.etag).toBe(etag);
+      expect(again.headers["cache-control"]).toBe(caching);
     }
     const stale = await get(path, { ...headers, "if-none-match": 'W/"0-old"' });
     expect(stale.statusCode).toBe(200);
@@ -78,6 +82,14 @@ describe("entity tags", () => {
       requests.map(async ([url, headers]) => (await get(url, headers)).headers.etag),
     );
     expect(new Set(tags).size).toBe(tags.length);
+  });
+
+  it("are the same for a Host the service does not answer to as for its own address", async () => {
+    // Injected requests have no port of their own, so the listening address is bare.
+    const own = await get("/api/notification?is_dev=0", { host: "127.0.0.1" });
+    const foreign = await get("/api/notification?is_dev=0", { host: "attacker.example" });
+    expect(foreign.headers.etag).toBe(own.headers.etag);
+    expect(foreign.body).toBe(own.body);
   });
 
   it.each([
