@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import fastifyCompress from "@fastify/compress";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -40,9 +41,11 @@ function smsSenderFor(config: ServiceConfig, log: (line: string) => void): SmsSe
 }
 
 function serveWebBuild(app: FastifyInstance, webDir: string): void {
+  // The build holds .br and .gz twins of its larger files, made when it was exported.
   app.register(fastifyStatic, {
     root: webDir,
     prefix: "/",
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (response, file) => response.setHeader("Cache-Control", webCacheControl(file)),
   });
@@ -103,6 +106,8 @@ export async function buildServer(
     return reply.code(404).send({ status: 404, message: "Not found" });
   });
 
+  // Before the routes: the plugin attaches itself to each route as it is added.
+  await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
   await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
   removeUploadsAfterReply(app);
 

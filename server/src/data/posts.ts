@@ -60,10 +60,19 @@ export interface NewPost {
   created_at: string;
 }
 
-interface PostFilter {
+/** Where a post stands in the newest-first order: by time, ties broken by id. */
+export interface PostKey {
+  created_at: string;
+  id: number;
+}
+
+export interface PostFilter {
   postId?: number;
   authorId?: number;
   includeDevAuthors: boolean;
+  /** Only posts after this one in the order. */
+  before?: PostKey;
+  limit?: number;
 }
 
 /** Posts newest first, each with its author and its images in upload order. */
@@ -95,6 +104,17 @@ export async function listPosts(
   if (filter.postId !== undefined) query = query.where("p.id", "=", filter.postId);
   if (filter.authorId !== undefined) query = query.where("p.member_id", "=", filter.authorId);
   if (!filter.includeDevAuthors) query = query.where("m.is_dev", "=", 0);
+  const { before } = filter;
+  if (before !== undefined) {
+    // The first term alone bounds the index range; the second drops the ties already shown.
+    query = query.where((eb) =>
+      eb.and([
+        eb("p.created_at", "<=", before.created_at),
+        eb.or([eb("p.created_at", "<", before.created_at), eb("p.id", "<", before.id)]),
+      ]),
+    );
+  }
+  if (filter.limit !== undefined) query = query.limit(filter.limit);
   const posts = await query.execute();
   if (posts.length === 0) return [];
 
