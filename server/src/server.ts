@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServiceConfig } from "./config";
 import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
@@ -10,9 +10,11 @@ import { refuseWhileClosing } from "./http/closing";
 import { failureOf } from "./http/failures";
 import { healthRoutes } from "./http/health";
 import { multipartLimits } from "./http/imageForm";
+import { requestIdOf, sendRequestIds } from "./http/requestId";
 import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
 import { openMediaStore } from "./media/openMediaStore";
 import { MEDIA_KEY } from "./media/store";
+import { metricsRoutes } from "./metrics/metricsRoutes";
 import { areaRoutes } from "./routes/areas";
 import { logRoutes } from "./routes/logs";
 import { memberRoutes } from "./routes/members";
@@ -24,7 +26,7 @@ import { createOutboxSender } from "./sms/outboxSender";
 import type { SmsSender } from "./sms/sender";
 
 export interface BuildOptions {
-  logger?: boolean;
+  logger?: FastifyServerOptions["logger"];
 }
 
 function smsSenderFor(config: ServiceConfig, log: (line: string) => void): SmsSender {
@@ -46,7 +48,12 @@ export async function buildServer(
   config: ServiceConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, return503OnClosing: false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    genReqId: requestIdOf,
+    return503OnClosing: false,
+  });
+  sendRequestIds(app);
   refuseWhileClosing(app);
   const db = await openDatabase(config.dataDir, config.databaseUrl);
   app.addHook("onClose", () => db.destroy());
@@ -89,6 +96,7 @@ export async function buildServer(
   );
   logRoutes(app, context);
   healthRoutes(app, context);
+  metricsRoutes(app, config.metricsToken ?? null);
 
   app.get<{ Params: { key: string } }>("/media/:key", async (request, reply) => {
     const { key } = request.params;

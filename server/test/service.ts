@@ -8,7 +8,7 @@ import type { ServiceConfig, StorageSettings } from "../src/config";
 import { openDatabase, type Db } from "../src/db/database";
 import { DEMO_MOBILES } from "../src/seed/seed";
 import { seedIfEmpty } from "../src/seed/seedIfEmpty";
-import { buildServer } from "../src/server";
+import { buildServer, type BuildOptions } from "../src/server";
 import { outboxFile, type OutboxEntry } from "../src/sms/outboxSender";
 import { databaseName, testDatabase } from "./support/testDatabase";
 
@@ -33,6 +33,10 @@ export interface StartOptions {
   webDir?: string | null;
   /** Reuse an existing data folder instead of a fresh seeded one. */
   dataDir?: string;
+  /** With `dataDir`: reuse this PostgreSQL database instead of a fresh empty one. */
+  databaseUrl?: string | null;
+  metricsToken?: string;
+  logger?: BuildOptions["logger"];
   smsGateway?: ServiceConfig["smsGateway"];
 }
 
@@ -90,22 +94,28 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   const { dataDir, databaseUrl } =
     options.dataDir === undefined
       ? await seededStorage()
-      : { dataDir: options.dataDir, databaseUrl: await testDatabase() };
+      : {
+          dataDir: options.dataDir,
+          databaseUrl:
+            options.databaseUrl === undefined ? await testDatabase() : options.databaseUrl,
+        };
   const clock: Clock = { now: START_TIME };
   const config = {
     ...configFor(dataDir, clock, options.webDir ?? null),
     databaseUrl,
     smsGateway: options.smsGateway ?? null,
+    metricsToken: options.metricsToken ?? null,
   };
+  const build = (): Promise<FastifyInstance> => buildServer(config, { logger: options.logger });
   const service: TestService = {
-    app: await buildServer(config),
+    app: await build(),
     dataDir,
     storage: config,
     clock,
     db: await openDatabase(dataDir, databaseUrl),
     async restart() {
       await service.app.close();
-      service.app = await buildServer(config);
+      service.app = await build();
     },
     async close() {
       await service.app.close();

@@ -1,6 +1,7 @@
 import type { Db } from "../db/database";
 import { serializeOn } from "../db/dialect";
 import { ApiError } from "../http/errors";
+import { countSignIn, metrics } from "../metrics/metrics";
 import type { SmsSender } from "../sms/sender";
 import { randomDigits, randomHex, sameHex, sha256 } from "./secrets";
 
@@ -42,6 +43,7 @@ export async function sendSignInCode(
     return Number(row.count);
   });
   if (recent >= REQUESTS_PER_WINDOW) {
+    metrics.rateLimited.inc({ limit: "code_requests_per_mobile" });
     throw new ApiError(429, "Too many code requests, try again in a minute");
   }
 
@@ -106,11 +108,12 @@ export async function checkSignInCode(
       .set((eb) => ({ attempts_left: eb("attempts_left", "-", 1) }))
       .where((eb) => eb.and(thisCode))
       .execute();
-    await db
+    const used = await db
       .deleteFrom("otp_codes")
       .where((eb) => eb.and(thisCode))
       .where("attempts_left", "<=", 0)
-      .execute();
+      .executeTakeFirst();
+    countSignIn(used.numDeletedRows === 1n ? "locked" : "wrong_code");
     throw refused;
   }
   const spent = await db

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import { detectImageType, type ImageExtension } from "../media/imageType";
+import { metrics } from "../metrics/metrics";
 import { ApiError, badRequest } from "./errors";
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -68,5 +69,6 @@ async function readParts(
     const extension = detectImageType(bytes);
     if (extension === null) throw badRequest("Only JPEG, PNG, WebP and HEIC images are accepted");
     images.push({ bytes, extension });
+    metrics.uploadBytes.inc(bytes.length);
   }
 }

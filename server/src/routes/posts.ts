@@ -8,6 +8,7 @@ import { checkFields, flag, identifier, optionalNumber, text } from "../http/val
 import type { MediaStore } from "../media/store";
 import { createFeedCache } from "../feed/feedCache";
 import { bumpFeedVersion, readFeedVersion } from "../feed/feedVersion";
+import { metrics } from "../metrics/metrics";
 import { listPosts, mediaUrlFor } from "../records";
 
 async function saveAll(media: MediaStore, images: UploadedImage[]): Promise<string[]> {
@@ -31,6 +32,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const version = await readFeedVersion(db);
     const variant = `${query.is_dev}|${mediaUrl("")}`;
     let body = feedCache.get(version, variant);
+    metrics.feedCache.inc({ result: body === undefined ? "miss" : "hit" });
     if (body === undefined) {
       const data = await listPosts(db, { includeDevAuthors: query.is_dev }, mediaUrl);
       body = JSON.stringify({ status: 200, data });

@@ -4,6 +4,7 @@ import { createSession } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { ApiError } from "../http/errors";
 import { checkFields, digits } from "../http/validate";
+import { countSignIn } from "../metrics/metrics";
 import { findMember, mediaUrlFor } from "../records";
 
 const mobile = digits(10);
@@ -12,6 +13,7 @@ export function signInRoutes(app: FastifyInstance, { db, sms, config }: ServiceC
   app.post("/otp", async (request) => {
     const body = checkFields(request.body, { mobile });
     await sendSignInCode(db, sms, body.mobile, new Date(config.now()));
+    countSignIn("code_sent");
     return { status: 200, message: "The code has been sent to your mobile" };
   });
 
@@ -22,6 +24,7 @@ export function signInRoutes(app: FastifyInstance, { db, sms, config }: ServiceC
     const user = await findMember(db, memberId, mediaUrlFor(config, request));
     if (user === null) throw new ApiError(401, "Invalid or expired code");
     const authorization = await createSession(db, memberId, now);
+    countSignIn("signed_in");
     return { status: 200, message: "Signed in", authorization, user };
   });
 }
