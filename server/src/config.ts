@@ -1,4 +1,5 @@
 import path from "node:path";
+import { backupSettingsFrom, type BackupSettings } from "./backup/settings";
 
 export interface SmsGatewaySettings {
   url: string;
@@ -27,6 +28,10 @@ export interface ServiceConfig {
   /** Origin used in media addresses; when null, the request's own origin. */
   publicUrl: string | null;
   smsGateway: SmsGatewaySettings | null;
+  /** The bearer token that opens "/metrics"; unset, the address answers 404. */
+  metricsToken?: string | null;
+  /** Where backups go and how often the service makes them. */
+  backup?: BackupSettings;
   /** Current time in milliseconds; tests move it to expire codes. */
   now: () => number;
 }
@@ -109,6 +114,8 @@ export function loadConfig(env: Env, repoRoot: string): ServiceConfig {
     webDir: path.resolve(repoRoot, setting(env, "WEB_DIR") ?? "dist"),
     publicUrl: setting(env, "PUBLIC_URL")?.replace(/\/+$/, "") ?? null,
     smsGateway,
+    metricsToken: setting(env, "METRICS_TOKEN"),
+    backup: backupSettingsFrom((name) => setting(env, name), repoRoot),
     now: Date.now,
   };
 }

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, Migrator, SqliteDialect, type Dialect, type Migration } from "kysely";
+import { metrics } from "../metrics/metrics";
 import * as initial from "./migrations/001_initial";
 import * as feedVersion from "./migrations/002_feed_version";
 import { postgresDialect } from "./postgres";
@@ -13,6 +14,9 @@ const migrations: Record<string, Migration> = {
   "001_initial": initial,
   "002_feed_version": feedVersion,
 };
+
+/** The newest migration's name: the version of the schema this code reads and writes. */
+export const SCHEMA_VERSION = Object.keys(migrations).sort().at(-1) ?? "";
 
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, "korvel.sqlite");
@@ -37,7 +41,12 @@ export async function openDatabase(
   databaseUrl: string | null = null,
 ): Promise<Db> {
   const dialect = databaseUrl === null ? sqliteDialect(dataDir) : postgresDialect(databaseUrl);
-  const db = new Kysely<Database>({ dialect });
+  const db = new Kysely<Database>({
+    dialect,
+    log: (event) => {
+      if (event.level === "error") metrics.databaseErrors.inc();
+    },
+  });
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations) },
