@@ -1,10 +1,10 @@
 // The feed through nginx with one and with three service instances on one
 // PostgreSQL database and one bucket, measured with autocannon in this one run.
 import autocannon from "autocannon";
-import { startBalancedInstances } from "../server/src/local/balancedInstances";
-import { startPostgres } from "../server/src/local/postgresCluster";
-import { startS3 } from "../server/src/local/s3Server";
-import { sharedServiceEnv } from "../server/src/local/serviceProcess";
+import { startBalancedInstances } from "../server/dev/balancedInstances";
+import { startPostgres } from "../server/dev/postgresCluster";
+import { startS3 } from "../server/dev/s3Server";
+import { sharedServiceEnv } from "../server/dev/serviceProcess";
 import { seedBenchData } from "./seedPosts";
 import { kib, ratio } from "./stats";
 

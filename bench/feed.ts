@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../e2e/chromiumPath";
-import { buildServer } from "../server/src/server";
+import { buildServer } from "../server/src/buildServer";
 import { exportWebBuild } from "../server/src/web/exportWebBuild";
 import { baselinePage } from "./baselinePage";
 import { seedBenchData } from "./seedPosts";

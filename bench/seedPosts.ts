@@ -3,7 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import { loadConfig, type ServiceConfig } from "../server/src/config";
 import { openDatabase } from "../server/src/db/database";
-import { bumpFeedVersion } from "../server/src/feed/feedVersion";
+import { bumpFeedVersion } from "../server/src/data/feedVersion";
+import { insertPost } from "../server/src/data/posts";
 import { openMediaStore } from "../server/src/media/openMediaStore";
 import { gradientPng } from "../server/src/seed/png";
 import { seedIfEmpty } from "../server/src/seed/seedIfEmpty";
@@ -53,9 +54,10 @@ export async function seedBenchData(
       const end = Math.min(postCount, start + INSERT_BATCH);
       await db.transaction().execute(async (trx) => {
         for (let index = start; index < end; index += 1) {
-          const post = await trx
-            .insertInto("posts")
-            .values({
+          const count = index % (IMAGE_KINDS + 1);
+          await insertPost(
+            trx,
+            {
               member_id: author.id,
               title: `Bench post ${index + 1}`,
               description: `Description of bench post ${index + 1}, long enough to wrap once.`,
@@ -63,20 +65,9 @@ export async function seedBenchData(
               longitude: null,
               geo_location: "",
               created_at: new Date(now.getTime() - (index + 1) * 60_000).toISOString(),
-            })
-            .returning("id")
-            .executeTakeFirstOrThrow();
-          const count = index % (IMAGE_KINDS + 1);
-          if (count > 0) {
-            await trx
-              .insertInto("post_media")
-              .values(
-                keys
-                  .slice(0, count)
-                  .map((media_key, position) => ({ post_id: post.id, position, media_key })),
-              )
-              .execute();
-          }
+            },
+            keys.slice(0, count),
+          );
         }
         await bumpFeedVersion(trx);
       });

@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import autocannon from "autocannon";
 import { createSession } from "../server/src/auth/sessions";
 import { openDatabase } from "../server/src/db/database";
-import { buildServer } from "../server/src/server";
+import { buildServer } from "../server/src/buildServer";
 import { seedBenchData } from "./seedPosts";
 import { ratio } from "./stats";
 

@@ -29,7 +29,7 @@ import { loadConfig } from "../server/src/config";
 import { REPO_ROOT } from "../server/src/paths";
 import { DEMO_MOBILES } from "../server/src/seed/seed";
 import { seedIfEmpty } from "../server/src/seed/seedIfEmpty";
-import { buildServer } from "../server/src/server";
+import { buildServer } from "../server/src/buildServer";
 import { outboxFile, type OutboxEntry } from "../server/src/sms/outboxSender";
 import { chromiumArgs, findChromium } from "./chromiumPath";
 

@@ -1,17 +1,7 @@
-/** The Android checks' own tests: plain Node, TypeScript stripped by Babel. */
-module.exports = {
-  displayName: "android-checks",
-  testEnvironment: "node",
+const { nodeProject } = require("../../jest.node.config");
+
+/** The Android checks' own tests. */
+module.exports = nodeProject({
+  displayName: "android",
   testMatch: ["<rootDir>/**/*.test.ts"],
-  transform: {
-    "^.+\\.ts$": [
-      "babel-jest",
-      {
-        babelrc: false,
-        configFile: false,
-        presets: ["@babel/preset-typescript"],
-        plugins: ["@babel/plugin-transform-modules-commonjs"],
-      },
-    ],
-  },
-};
+});

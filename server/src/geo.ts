@@ -1,3 +1,4 @@
+import { listPlaces } from "./data/areas";
 import type { Db } from "./db/database";
 
 // Beyond this, the nearest seeded place says nothing true about where a post was made.
@@ -17,11 +18,7 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
 
 /** "Mandal, District" of the seeded mandal nearest to the position, or "" when none is near. */
 export async function placeName(db: Db, latitude: number, longitude: number): Promise<string> {
-  const places = await db
-    .selectFrom("mandals as m")
-    .innerJoin("districts as d", "d.id", "m.district_id")
-    .select(["m.title as mandal", "d.title as district", "m.latitude", "m.longitude"])
-    .execute();
+  const places = await listPlaces(db);
   let best = { name: "", distance: MAX_DISTANCE_KM };
   for (const place of places) {
     const distance = distanceKm(latitude, longitude, place.latitude, place.longitude);

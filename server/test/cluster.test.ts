@@ -4,10 +4,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { openDatabase, type Db } from "../src/db/database";
-import { startBalancedInstances, type BalancedInstances } from "../src/local/balancedInstances";
-import { nginxBinary, UPSTREAM_HEADER } from "../src/local/nginx";
-import { startPostgres, type PostgresCluster } from "../src/local/postgresCluster";
-import { startS3, type S3Server } from "../src/local/s3Server";
+import { startBalancedInstances, type BalancedInstances } from "../dev/balancedInstances";
+import { nginxBinary, UPSTREAM_HEADER } from "../dev/nginx";
+import { startPostgres, type PostgresCluster } from "../dev/postgresCluster";
+import { startS3, type S3Server } from "../dev/s3Server";
 import { gradientPng } from "../src/seed/png";
 import { MOBILE, multipart, OTHER_MOBILE } from "./service";
 import {

@@ -1,6 +1,8 @@
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { loadConfig } from "../src/config";
-import { buildServer } from "../src/server";
+import { buildServer } from "../src/buildServer";
 import { configFor } from "./service";
 
 const ROOT = "/srv/korvel";
@@ -55,7 +57,14 @@ describe("loadConfig", () => {
 
 describe("buildServer", () => {
   it("refuses the development code sender in production mode", async () => {
-    const config = { ...configFor("/nonexistent-korvel", { now: 0 }, null), production: true };
-    await expect(buildServer(config)).rejects.toThrow(/production/);
+    // The database opens before the sender is chosen: a folder of its own, not one another
+    // checkout on this machine may have migrated further.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-production-"));
+    const config = { ...configFor(dataDir, { now: 0 }, null), production: true };
+    try {
+      await expect(buildServer(config)).rejects.toThrow(/production/);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

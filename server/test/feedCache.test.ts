@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { gradientPng } from "../src/seed/png";
-import { buildServer } from "../src/server";
+import { buildServer } from "../src/buildServer";
 import {
   configFor,
   json,

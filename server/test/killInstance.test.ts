@@ -4,13 +4,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { openDatabase, type Db } from "../src/db/database";
-import { startPostgres, type PostgresCluster } from "../src/local/postgresCluster";
-import { startS3, type S3Server } from "../src/local/s3Server";
-import {
-  sharedServiceEnv,
-  startServiceProcess,
-  type ServiceProcess,
-} from "../src/local/serviceProcess";
+import { startPostgres, type PostgresCluster } from "../dev/postgresCluster";
+import { startS3, type S3Server } from "../dev/s3Server";
+import { sharedServiceEnv, startServiceProcess, type ServiceProcess } from "../dev/serviceProcess";
 import { DEMO_MOBILES } from "../src/seed/seed";
 import {
   expectSoundStorage,

@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import { openDatabase, type Db } from "../src/db/database";
-import { startPostgres, type PostgresCluster } from "../src/local/postgresCluster";
+import { startPostgres, type PostgresCluster } from "../dev/postgresCluster";
 
 let cluster: PostgresCluster;
 

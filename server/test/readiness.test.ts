@@ -1,7 +1,7 @@
 import { startService } from "./service";
 import { sharedConfig, START_TIME, startInstances, type Instances } from "./support/instances";
-import { startPostgres } from "../src/local/postgresCluster";
-import { startS3 } from "../src/local/s3Server";
+import { startPostgres } from "../dev/postgresCluster";
+import { startS3 } from "../dev/s3Server";
 
 const probe = async (instances: Instances, url: string) => {
   const response = await fetch(`${instances.origins[0]}${url}`);

@@ -10,8 +10,8 @@ import { SEED_DISTRICTS } from "../src/seed/places";
 import { seedIfEmpty } from "../src/seed/seedIfEmpty";
 import { lastCode, MOBILE, multipart, OTHER_MOBILE } from "./service";
 import { sharedConfig, START_TIME, startInstances, type Instances } from "./support/instances";
-import { startPostgres, type PostgresCluster } from "../src/local/postgresCluster";
-import { startS3, type S3Server } from "../src/local/s3Server";
+import { startPostgres, type PostgresCluster } from "../dev/postgresCluster";
+import { startS3, type S3Server } from "../dev/s3Server";
 
 let cluster: PostgresCluster;
 let s3: S3Server;

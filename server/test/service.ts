@@ -8,7 +8,7 @@ import type { ServiceConfig, StorageSettings } from "../src/config";
 import { openDatabase, type Db } from "../src/db/database";
 import { DEMO_MOBILES } from "../src/seed/seed";
 import { seedIfEmpty } from "../src/seed/seedIfEmpty";
-import { buildServer, type BuildOptions } from "../src/server";
+import { buildServer, type BuildOptions } from "../src/buildServer";
 import { outboxFile, type OutboxEntry } from "../src/sms/outboxSender";
 import { databaseName, testDatabase } from "./support/testDatabase";
 

@@ -5,9 +5,9 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { openDatabase } from "../src/db/database";
-import { startPostgres, type PostgresCluster } from "../src/local/postgresCluster";
-import { startS3, type S3Server } from "../src/local/s3Server";
-import { startServiceProcess } from "../src/local/serviceProcess";
+import { startPostgres, type PostgresCluster } from "../dev/postgresCluster";
+import { startS3, type S3Server } from "../dev/s3Server";
+import { startServiceProcess } from "../dev/serviceProcess";
 
 let cluster: PostgresCluster;
 let s3: S3Server;

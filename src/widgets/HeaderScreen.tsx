@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { logoutWithConfirmation } from "../app/session";
 import { common } from "../theme/common";
 import { commonValues } from "../theme/commonValues";
+import { colours } from "../theme/colours";
 
 type Props = {
   navigation: { goBack(): void };
@@ -55,7 +56,7 @@ const styles = StyleSheet.create({
     height: 50,
     padding: 10,
     alignItems: "center",
-    backgroundColor: "#fff",
+    backgroundColor: colours.white,
     borderBottomWidth: 0.8,
     borderBottomColor: commonValues.primaryColor,
   },

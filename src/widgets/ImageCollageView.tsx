@@ -18,6 +18,7 @@ import {
   MAX_TILES,
   collageLayout,
 } from "./collageLayout";
+import { colours } from "../theme/colours";
 
 type Props = {
   images: readonly string[];
@@ -112,7 +113,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: "#0000009D",
+    backgroundColor: colours.veil,
   },
-  more: { color: "#fff", fontSize: 24, fontWeight: "600" },
+  more: { color: colours.white, fontSize: 24, fontWeight: "600" },
 });

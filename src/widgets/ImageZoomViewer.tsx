@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 import ImageViewing from "react-native-image-viewing";
 
 import type { ImageZoomViewerProps } from "./ImageZoomViewer.types";
+import { colours } from "../theme/colours";
 
 function counterFor(total: number) {
   return function Counter({ imageIndex }: { imageIndex: number }) {
@@ -32,5 +33,5 @@ export function ImageZoomViewer({ images, visible, onRequestClose }: ImageZoomVi
 
 const styles = StyleSheet.create({
   counter: { alignItems: "center", paddingTop: 40 },
-  counterText: { color: "#fff", fontSize: 16 },
+  counterText: { color: colours.white, fontSize: 16 },
 });

@@ -1,6 +1,7 @@
 import { Modal, StyleSheet, Text, View } from "react-native";
 
 import { BusyAnimation } from "../platform/busyAnimation";
+import { colours } from "../theme/colours";
 
 /** A nearly opaque layer over the whole screen that takes every touch while a call runs. */
 export function Loader({ isvisible }: { isvisible: boolean }) {
@@ -19,8 +20,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: "rgba(255,255,255,0.9)",
+    backgroundColor: colours.busyVeil,
   },
   animation: { width: 50, height: 100 },
-  caption: { color: "#000" },
+  caption: { color: colours.black },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 import { Dropdown } from "react-native-element-dropdown";
 
 import type { AreaItem } from "../service/records";
+import { colours } from "../theme/colours";
 
 const LIST_HEIGHT = 300;
 
@@ -44,7 +45,7 @@ export function TitleDropdown({
 }
 
 const styles = StyleSheet.create({
-  dropdown: { height: 40, borderBottomWidth: 1, borderBottomColor: "grey" },
-  placeholder: { fontSize: 14, color: "grey" },
-  chosen: { fontSize: 14, color: "#000" },
+  dropdown: { height: 40, borderBottomWidth: 1, borderBottomColor: colours.hint },
+  placeholder: { fontSize: 14, color: colours.hint },
+  chosen: { fontSize: 14, color: colours.black },
 });

@@ -1,5 +1,14 @@
+import { memberIdByMobile } from "../data/members";
+import {
+  countCodeRequest,
+  deleteCode,
+  deleteCodeOf,
+  findCode,
+  spendAttempt,
+  spendCode,
+  storeCode,
+} from "../data/signInCodes";
 import type { Db } from "../db/database";
-import { serializeOn } from "../db/dialect";
 import { ApiError } from "../http/errors";
 import { countSignIn, metrics } from "../metrics/metrics";
 import type { SmsSender } from "../sms/sender";
@@ -20,57 +29,29 @@ export async function sendSignInCode(
   mobile: string,
   now: Date,
 ): Promise<void> {
-  const windowStart = new Date(now.getTime() - REQUEST_WINDOW_MS).toISOString();
-  const recent = await db.transaction().execute(async (trx) => {
-    // Requests through several instances at once must count one after another.
-    await serializeOn(trx, `otp-requests:${mobile}`);
-    await trx
-      .deleteFrom("otp_requests")
-      .where("mobile", "=", mobile)
-      .where("requested_at", "<=", windowStart)
-      .execute();
-    const row = await trx
-      .selectFrom("otp_requests")
-      .select((eb) => eb.fn.countAll<number>().as("count"))
-      .where("mobile", "=", mobile)
-      .executeTakeFirstOrThrow();
-    if (Number(row.count) < REQUESTS_PER_WINDOW) {
-      await trx
-        .insertInto("otp_requests")
-        .values({ mobile, requested_at: now.toISOString() })
-        .execute();
-    }
-    return Number(row.count);
-  });
+  const windowStart = new Date(now.getTime() - REQUEST_WINDOW_MS);
+  const recent = await countCodeRequest(db, mobile, now, windowStart, REQUESTS_PER_WINDOW);
   if (recent >= REQUESTS_PER_WINDOW) {
     metrics.rateLimited.inc({ limit: "code_requests_per_mobile" });
     throw new ApiError(429, "Too many code requests, try again in a minute");
   }
-
-  const member = await db
-    .selectFrom("members")
-    .select("id")
-    .where("mobile", "=", mobile)
-    .executeTakeFirst();
-  if (member === undefined) throw new ApiError(404, "This mobile number is not registered");
+  if ((await memberIdByMobile(db, mobile)) === null) {
+    throw new ApiError(404, "This mobile number is not registered");
+  }
 
   const code = randomDigits(CODE_LENGTH);
   const salt = randomHex(16);
-  const row = {
+  await storeCode(db, {
+    mobile,
     code_hash: hashCode(salt, code),
     salt,
     expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
     attempts_left: ATTEMPTS_PER_CODE,
-  };
-  await db
-    .insertInto("otp_codes")
-    .values({ mobile, ...row })
-    .onConflict((oc) => oc.column("mobile").doUpdateSet(row))
-    .execute();
+  });
   try {
     await sms.sendCode(mobile, code);
   } catch (error) {
-    await db.deleteFrom("otp_codes").where("mobile", "=", mobile).execute();
+    await deleteCodeOf(db, mobile);
     throw error;
   }
 }
@@ -88,46 +69,19 @@ export async function checkSignInCode(
   now: Date,
 ): Promise<number> {
   const refused = new ApiError(401, "Invalid or expired code");
-  const stored = await db
-    .selectFrom("otp_codes")
-    .selectAll()
-    .where("mobile", "=", mobile)
-    .executeTakeFirst();
-  if (stored === undefined) throw refused;
+  const stored = await findCode(db, mobile);
+  if (stored === null) throw refused;
   const thisCode = { mobile, code_hash: stored.code_hash };
   if (stored.expires_at <= now.toISOString()) {
-    await db
-      .deleteFrom("otp_codes")
-      .where((eb) => eb.and(thisCode))
-      .execute();
+    await deleteCode(db, thisCode);
     throw refused;
   }
   if (!sameHex(hashCode(stored.salt, code), stored.code_hash)) {
-    await db
-      .updateTable("otp_codes")
-      .set((eb) => ({ attempts_left: eb("attempts_left", "-", 1) }))
-      .where((eb) => eb.and(thisCode))
-      .execute();
-    const used = await db
-      .deleteFrom("otp_codes")
-      .where((eb) => eb.and(thisCode))
-      .where("attempts_left", "<=", 0)
-      .executeTakeFirst();
-    countSignIn(used.numDeletedRows === 1n ? "locked" : "wrong_code");
+    countSignIn((await spendAttempt(db, thisCode)) ? "locked" : "wrong_code");
     throw refused;
   }
-  const spent = await db
-    .deleteFrom("otp_codes")
-    .where((eb) => eb.and(thisCode))
-    .where("attempts_left", ">", 0)
-    .where("expires_at", ">", now.toISOString())
-    .executeTakeFirst();
-  if (spent.numDeletedRows !== 1n) throw refused;
-  const member = await db
-    .selectFrom("members")
-    .select("id")
-    .where("mobile", "=", mobile)
-    .executeTakeFirst();
-  if (member === undefined) throw refused;
-  return member.id;
+  if (!(await spendCode(db, thisCode, now))) throw refused;
+  const memberId = await memberIdByMobile(db, mobile);
+  if (memberId === null) throw refused;
+  return memberId;
 }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import { insertSession, memberOfSession } from "../data/sessions";
 import type { Db } from "../db/database";
 import { ApiError } from "../http/errors";
 import { randomHex, sha256 } from "./secrets";
@@ -13,10 +14,7 @@ export interface SessionRecord {
 export async function createSession(db: Db, memberId: number, now: Date): Promise<SessionRecord> {
   const token = randomHex(32);
   const created_at = now.toISOString();
-  await db
-    .insertInto("sessions")
-    .values({ token_hash: sha256(token), member_id: memberId, created_at })
-    .execute();
+  await insertSession(db, { token_hash: sha256(token), member_id: memberId, created_at });
   return { token, token_type: "Bearer", created_at };
 }
 
@@ -28,13 +26,9 @@ export async function authenticate(db: Db, request: FastifyRequest): Promise<num
   if (header === undefined) throw new ApiError(401, "Sign in first");
   const match = BEARER.exec(header);
   if (match === null) throw new ApiError(401, "Invalid session token");
-  const session = await db
-    .selectFrom("sessions")
-    .select("member_id")
-    .where("token_hash", "=", sha256(match[1]))
-    .executeTakeFirst();
-  if (session === undefined) throw new ApiError(401, "Invalid session token");
-  return session.member_id;
+  const memberId = await memberOfSession(db, sha256(match[1]));
+  if (memberId === null) throw new ApiError(401, "Invalid session token");
+  return memberId;
 }
 
 /** Refuses, with a 403, a request that names another member than the signed-in one. */

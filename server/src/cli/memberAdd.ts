@@ -1,8 +1,8 @@
 import { parseArgs } from "node:util";
 import { loadConfig } from "../config";
+import { addMember } from "../data/members";
 import { openDatabase } from "../db/database";
 import { checkFields, digits, email, isoDate, text, type Check } from "../http/validate";
-import { addMember } from "../memberAccounts";
 import { REPO_ROOT } from "../paths";
 
 const USAGE = `Usage: npm run member:add -- --mobile 9123456789 --first-name Asha --last-name Rao

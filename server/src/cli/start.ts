@@ -1,5 +1,5 @@
 import { REPO_ROOT } from "../paths";
-import { runService } from "../service";
+import { runService } from "../runService";
 import { webBuildToServe } from "../web/exportWebBuild";
 
 // `npm start`: the whole system on one port. The default web build in dist/ is

@@ -54,3 +54,6 @@ export function createFileMediaStore(folder: string): MediaStore {
     },
   };
 }
+
+/** Turns a media key into the address that clients load it from. */
+export type MediaUrl = (key: string) => string;

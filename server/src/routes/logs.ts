@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
+import { insertAppLog } from "../data/appLogs";
 import { badRequest } from "../http/errors";
 import { checkFields, isPlainObject, text } from "../http/validate";
 
@@ -13,14 +14,11 @@ export function logRoutes(app: FastifyInstance, { db, config }: ServiceContext):
     if (description === undefined) throw badRequest("description is required");
     const stored = JSON.stringify(description);
     if (stored.length > MAX_DESCRIPTION_CHARS) throw badRequest("description is too long");
-    await db
-      .insertInto("app_logs")
-      .values({
-        log_type: body.log_type,
-        description: stored,
-        created_at: new Date(config.now()).toISOString(),
-      })
-      .execute();
+    await insertAppLog(db, {
+      log_type: body.log_type,
+      description: stored,
+      created_at: new Date(config.now()).toISOString(),
+    });
     return { status: 200, message: "Logged" };
   });
 }

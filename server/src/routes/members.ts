@@ -1,9 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { checkArea } from "../areas";
 import { authenticate, requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
+import { findMember, memberPhotoKey, setMemberPhoto, updateProfile } from "../data/members";
+import { checkArea } from "../http/checkArea";
 import { ApiError, badRequest } from "../http/errors";
 import { readImageForm } from "../http/imageForm";
+import { mediaUrlFor } from "../http/mediaUrl";
 import {
   checkFields,
   email,
@@ -12,8 +14,6 @@ import {
   optionalIdentifier,
   text,
 } from "../http/validate";
-import { bumpFeedVersion } from "../feed/feedVersion";
-import { findMember, mediaUrlFor } from "../records";
 
 export function memberRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
   app.put("/member", async (request) => {
@@ -32,23 +32,16 @@ export function memberRoutes(app: FastifyInstance, { db, media, config }: Servic
     });
     requireSelf(memberId, body.memberID);
     await checkArea(db, body.district_id, body.mandal_id);
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable("members")
-        .set({
-          first_name: body.first_name,
-          last_name: body.last_name,
-          gender: body.gender,
-          email: body.email,
-          dob: body.dob,
-          address: body.address,
-          ward: body.ward_no,
-          district_id: body.district_id,
-          mandal_id: body.mandal_id,
-        })
-        .where("id", "=", memberId)
-        .execute();
-      await bumpFeedVersion(trx);
+    await updateProfile(db, memberId, {
+      first_name: body.first_name,
+      last_name: body.last_name,
+      gender: body.gender,
+      email: body.email,
+      dob: body.dob,
+      address: body.address,
+      ward: body.ward_no,
+      district_id: body.district_id,
+      mandal_id: body.mandal_id,
     });
     const data = await findMember(db, memberId, mediaUrlFor(config, request));
     return { status: 200, message: "Profile updated", data };
@@ -62,27 +55,16 @@ export function memberRoutes(app: FastifyInstance, { db, media, config }: Servic
     if (form.images.length !== 1) throw badRequest("Send exactly one image");
     const [image] = form.images;
 
-    const previous = await db
-      .selectFrom("members")
-      .select("photo_key")
-      .where("id", "=", memberId)
-      .executeTakeFirst();
+    const previous = await memberPhotoKey(db, memberId);
     if (previous === undefined) throw new ApiError(404, "No such member");
     const key = await media.save(image.bytes, image.extension);
     try {
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable("members")
-          .set({ photo_key: key })
-          .where("id", "=", memberId)
-          .execute();
-        await bumpFeedVersion(trx);
-      });
+      await setMemberPhoto(db, memberId, key);
     } catch (error) {
       await media.remove(key);
       throw error;
     }
-    if (previous.photo_key !== null) await media.remove(previous.photo_key);
+    if (previous !== null) await media.remove(previous);
     return {
       status: 200,
       message: "Photo updated",

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from "fastify";
 import { authenticate, requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
+import { readFeedVersion } from "../data/feedVersion";
+import { authorOfPost, createPost, deletePost, listPosts } from "../data/posts";
 import { placeName } from "../geo";
 import { ApiError } from "../http/errors";
 import { readImageForm, type UploadedImage } from "../http/imageForm";
+import { mediaUrlFor } from "../http/mediaUrl";
 import { checkFields, flag, identifier, optionalNumber, text } from "../http/validate";
 import type { MediaStore } from "../media/store";
 import { createFeedCache } from "../feed/feedCache";
-import { bumpFeedVersion, readFeedVersion } from "../feed/feedVersion";
 import { metrics } from "../metrics/metrics";
-import { listPosts, mediaUrlFor } from "../records";
 
 async function saveAll(media: MediaStore, images: UploadedImage[]): Promise<string[]> {
   const keys: string[] = [];
@@ -61,29 +62,19 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
 
     const keys = await saveAll(media, form.images);
     try {
-      const postId = await db.transaction().execute(async (trx) => {
-        const post = await trx
-          .insertInto("posts")
-          .values({
-            member_id: memberId,
-            title: fields.title,
-            description: fields.description,
-            latitude,
-            longitude,
-            geo_location,
-            created_at: new Date(config.now()).toISOString(),
-          })
-          .returning("id")
-          .executeTakeFirstOrThrow();
-        if (keys.length > 0) {
-          await trx
-            .insertInto("post_media")
-            .values(keys.map((media_key, position) => ({ post_id: post.id, position, media_key })))
-            .execute();
-        }
-        await bumpFeedVersion(trx);
-        return post.id;
-      });
+      const postId = await createPost(
+        db,
+        {
+          member_id: memberId,
+          title: fields.title,
+          description: fields.description,
+          latitude,
+          longitude,
+          geo_location,
+          created_at: new Date(config.now()).toISOString(),
+        },
+        keys,
+      );
       const [data] = await listPosts(
         db,
         { postId, includeDevAuthors: true },
@@ -112,24 +103,10 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const memberId = await authenticate(db, request);
     const body = checkFields(request.body, { memberID: identifier, notification_id: identifier });
     requireSelf(memberId, body.memberID);
-    const post = await db
-      .selectFrom("posts")
-      .select("member_id")
-      .where("id", "=", body.notification_id)
-      .executeTakeFirst();
-    if (post === undefined) throw new ApiError(404, "No such post");
-    if (post.member_id !== memberId) throw new ApiError(403, "Only the author can delete a post");
-    const keys = await db.transaction().execute(async (trx) => {
-      const rows = await trx
-        .selectFrom("post_media")
-        .select("media_key")
-        .where("post_id", "=", body.notification_id)
-        .execute();
-      await trx.deleteFrom("post_media").where("post_id", "=", body.notification_id).execute();
-      await trx.deleteFrom("posts").where("id", "=", body.notification_id).execute();
-      await bumpFeedVersion(trx);
-      return rows.map((row) => row.media_key);
-    });
+    const author = await authorOfPost(db, body.notification_id);
+    if (author === null) throw new ApiError(404, "No such post");
+    if (author !== memberId) throw new ApiError(403, "Only the author can delete a post");
+    const keys = await deletePost(db, body.notification_id);
     await Promise.all(keys.map((key) => media.remove(key)));
     return { status: 200, message: "Post deleted" };
   });

@@ -2,10 +2,11 @@ import type { FastifyInstance } from "fastify";
 import { CODE_LENGTH, checkSignInCode, sendSignInCode } from "../auth/codes";
 import { createSession } from "../auth/sessions";
 import type { ServiceContext } from "../context";
+import { findMember } from "../data/members";
 import { ApiError } from "../http/errors";
+import { mediaUrlFor } from "../http/mediaUrl";
 import { checkFields, digits } from "../http/validate";
 import { countSignIn } from "../metrics/metrics";
-import { findMember, mediaUrlFor } from "../records";
 
 const mobile = digits(10);
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import { checkArea } from "../areas";
 import { authenticate, requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
-import { serializeOn } from "../db/dialect";
+import { registerVoter } from "../data/voters";
+import { checkArea } from "../http/checkArea";
 import { ApiError, badRequest } from "../http/errors";
 import { checkFields, digits, identifier, text } from "../http/validate";
 
@@ -30,40 +30,21 @@ export function voterRoutes(app: FastifyInstance, { db, config }: ServiceContext
     }
     await checkArea(db, body.district_id, body.mandal_id);
 
-    const votersCount = await db.transaction().execute(async (trx) => {
-      // Two instances registering the same mobile at once: the second sees the first.
-      await serializeOn(trx, `voter:${body.mobile_no}`);
-      const existing = await trx
-        .selectFrom("voters")
-        .select("id")
-        .where("mobile_no", "=", body.mobile_no)
-        .executeTakeFirst();
-      if (existing !== undefined) {
-        throw new ApiError(409, "A voter with this mobile number is already registered");
-      }
-      await trx
-        .insertInto("voters")
-        .values({
-          username: body.username,
-          age,
-          address: body.address,
-          booth_no: body.booth_no,
-          mobile_no: body.mobile_no,
-          whatsapp_no: body.whatsapp_no,
-          district_id: body.district_id,
-          mandal_id: body.mandal_id,
-          created_by: memberId,
-          created_at: new Date(config.now()).toISOString(),
-        })
-        .execute();
-      const member = await trx
-        .updateTable("members")
-        .set((eb) => ({ voters_count: eb("voters_count", "+", 1) }))
-        .where("id", "=", memberId)
-        .returning("voters_count")
-        .executeTakeFirstOrThrow();
-      return member.voters_count;
+    const votersCount = await registerVoter(db, {
+      username: body.username,
+      age,
+      address: body.address,
+      booth_no: body.booth_no,
+      mobile_no: body.mobile_no,
+      whatsapp_no: body.whatsapp_no,
+      district_id: body.district_id,
+      mandal_id: body.mandal_id,
+      created_by: memberId,
+      created_at: new Date(config.now()).toISOString(),
     });
+    if (votersCount === null) {
+      throw new ApiError(409, "A voter with this mobile number is already registered");
+    }
     return { status: 200, message: "Voter registered successfully", voters_count: votersCount };
   });
 }

@@ -1,9 +1,11 @@
 import type { Db } from "../db/database";
-import { bumpFeedVersion } from "../feed/feedVersion";
+import { hasDistricts, insertDistrict } from "../data/areas";
+import { bumpFeedVersion } from "../data/feedVersion";
+import { addMember, type NewMember } from "../data/members";
+import { insertPost } from "../data/posts";
 import { placeName } from "../geo";
 import type { MediaStore } from "../media/store";
 import { serializeOn } from "../db/dialect";
-import { addMember, type NewMember } from "../memberAccounts";
 import { SEED_DISTRICTS } from "./places";
 import { gradientPng } from "./png";
 
@@ -98,12 +100,6 @@ const SEED_POSTS: SeedPost[] = [
   },
 ];
 
-/** True when the database holds no districts yet, i.e. it has never been seeded. */
-export async function isEmpty(db: Db): Promise<boolean> {
-  const district = await db.selectFrom("districts").select("id").limit(1).executeTakeFirst();
-  return district === undefined;
-}
-
 /**
  * Fills an empty database with districts, mandals, the demo members and a few
  * posts; false, with nothing changed, when the database already holds data.
@@ -122,17 +118,9 @@ export async function seed(db: Db, media: MediaStore, now: Date): Promise<boolea
   const seeded = await db.transaction().execute(async (trx) => {
     // Instances that start together on one empty database seed it once.
     await serializeOn(trx, "seed");
-    if (!(await isEmpty(trx))) return false;
+    if (await hasDistricts(trx)) return false;
     for (const district of SEED_DISTRICTS) {
-      const row = await trx
-        .insertInto("districts")
-        .values({ title: district.title })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto("mandals")
-        .values(district.mandals.map((mandal) => ({ ...mandal, district_id: row.id })))
-        .execute();
+      await insertDistrict(trx, district.title, district.mandals);
     }
 
     const memberIds: number[] = [];
@@ -143,9 +131,9 @@ export async function seed(db: Db, media: MediaStore, now: Date): Promise<boolea
 
     for (const [index, post] of SEED_POSTS.entries()) {
       const { position } = post;
-      const row = await trx
-        .insertInto("posts")
-        .values({
+      await insertPost(
+        trx,
+        {
           member_id: memberIds[post.author],
           title: post.title,
           description: post.description,
@@ -154,16 +142,9 @@ export async function seed(db: Db, media: MediaStore, now: Date): Promise<boolea
           geo_location:
             position === null ? "" : await placeName(trx, position.latitude, position.longitude),
           created_at: new Date(now.getTime() - post.hoursAgo * 3600 * 1000).toISOString(),
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      const keys = postImages[index];
-      if (keys.length > 0) {
-        await trx
-          .insertInto("post_media")
-          .values(keys.map((media_key, position) => ({ post_id: row.id, position, media_key })))
-          .execute();
-      }
+        },
+        postImages[index],
+      );
     }
     await bumpFeedVersion(trx);
     return true;

@@ -6,9 +6,9 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { ServiceConfig } from "../../src/config";
 import { openDatabase, type Db } from "../../src/db/database";
-import { buildServer } from "../../src/server";
-import type { PostgresCluster } from "../../src/local/postgresCluster";
-import type { S3Server } from "../../src/local/s3Server";
+import { buildServer } from "../../src/buildServer";
+import type { PostgresCluster } from "../../dev/postgresCluster";
+import type { S3Server } from "../../dev/s3Server";
 
 export interface Instances {
   /** Each instance's origin, e.g. http://127.0.0.1:40123 */

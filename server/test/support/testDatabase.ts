@@ -1,6 +1,6 @@
 // KORVEL_TEST_DATABASE=postgres runs the service's tests on a throw-away
 // PostgreSQL cluster, one per test file, in place of SQLite files.
-import { startPostgres, type PostgresCluster } from "../../src/local/postgresCluster";
+import { startPostgres, type PostgresCluster } from "../../dev/postgresCluster";
 
 const onPostgres = process.env.KORVEL_TEST_DATABASE === "postgres";
 let cluster: Promise<PostgresCluster> | null = null;

@@ -14,7 +14,7 @@ import type { ZoomImage } from "../../widgets/ImageZoomViewer.types";
 import { Loader } from "../../widgets/Loader";
 import { Card } from "./Card";
 import { DashboardHeader } from "./DashboardHeader";
-import { ListEmptyComponent } from "./ListEmptyComponent";
+import { ListEmptyComponent } from "../../widgets/ListEmptyComponent";
 import { usePullIndicator } from "../../widgets/usePullIndicator";
 
 type FeedNavigation = NavigationProp<Pick<VisitorStackParamList, "NotificationDetail" | "Login">>;

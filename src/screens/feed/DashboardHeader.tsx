@@ -1,13 +1,14 @@
 import { MaterialCommunityIcons } from "@expo/vector-icons";
-import { Image, Pressable, StatusBar, StyleSheet, Text, View } from "react-native";
+import { Pressable, StatusBar, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAppSelector } from "../../app/hooks";
 import { logoutWithConfirmation } from "../../app/session";
+import { colours } from "../../theme/colours";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
-import { avatarSource } from "../../widgets/avatarSource";
-import { designationText } from "./designationText";
+import { Avatar } from "../../widgets/Avatar";
+import { designationText } from "../../widgets/designationText";
 
 /** The feed's bar: the signed-in member with a sign-out glyph, or LOGIN for a visitor. */
 export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
@@ -26,11 +27,7 @@ export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
         {user ? (
           <>
             <View style={styles.member}>
-              <Image
-                source={avatarSource(user.media, user.gender)}
-                style={styles.avatar}
-                accessibilityIgnoresInvertColors
-              />
+              <Avatar rule="member" media={user.media} gender={user.gender} size={40} />
               <View style={styles.names}>
                 <Text style={common.heading_16_white} numberOfLines={1}>
                   {`${user.first_name ?? ""} ${user.last_name ?? ""}`}
@@ -46,7 +43,7 @@ export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
               hitSlop={10}
               onPress={logoutWithConfirmation}
             >
-              <MaterialCommunityIcons name="logout" size={25} color="#fff" />
+              <MaterialCommunityIcons name="logout" size={25} color={colours.white} />
             </Pressable>
           </>
         ) : (
@@ -72,6 +69,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
   },
   member: { flex: 1, flexDirection: "row", alignItems: "center" },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: "#fff" },
   names: { flex: 1, marginLeft: 10 },
 });

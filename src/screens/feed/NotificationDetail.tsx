@@ -1,17 +1,15 @@
 import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
 import { useState } from "react";
-import { Image, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import type { VisitorStackParamList } from "../../app/routes";
 import { common } from "../../theme/common";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
-import { ImageCollageView } from "../../widgets/ImageCollageView";
 import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
-import { designationText } from "./designationText";
-import { detailAvatarSource } from "./detailAvatarSource";
+import { PostAuthorRow } from "../../widgets/PostAuthorRow";
+import { PostCollage } from "../../widgets/PostCollage";
 import { mediaUrls } from "./mediaUrls";
-import { PostAgeLabel } from "./PostAgeLabel";
 
 type DetailRoute = RouteProp<
   Pick<VisitorStackParamList, "NotificationDetail">,
@@ -31,30 +29,13 @@ export function NotificationDetail() {
     <SafeAreaView style={common.container} edges={["top"]} testID="post-detail">
       <HeaderScreen navigation={navigation} type="back" title="" logout={false} />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
-        <View style={styles.author}>
-          <Image
-            source={detailAvatarSource(post.member_media, post.gender)}
-            style={styles.avatar}
-            accessibilityIgnoresInvertColors
-          />
-          <View style={styles.names}>
-            <Text style={common.heading_16_black}>{post.name ?? ""}</Text>
-            <Text style={common.sub_paragraph}>{designationText(post.designation)}</Text>
-          </View>
-          <PostAgeLabel createdAt={post.created_at} />
-        </View>
+        <PostAuthorRow post={post} rule="postDetail" avatarSize={50} />
         <Text style={[common.heading, styles.title]}>{post.title ?? ""}</Text>
-        {images.length > 0 ? (
-          <ImageCollageView
-            images={images}
-            resizeMode="cover"
-            borderRadius={5}
-            spacing={5}
-            style={styles.collage}
-            accessibilityLabel="Post images"
-            onPress={() => setViewerVisible(!viewerVisible)}
-          />
-        ) : null}
+        <PostCollage
+          images={images}
+          style={styles.collage}
+          onPress={() => setViewerVisible(!viewerVisible)}
+        />
         <Text style={[common.paragraph, styles.description]}>{post.description ?? ""}</Text>
       </ScrollView>
       <ImageZoomViewer
@@ -68,10 +49,7 @@ export function NotificationDetail() {
 
 const styles = StyleSheet.create({
   body: { padding: 10, paddingBottom: 30 },
-  author: { flexDirection: "row", alignItems: "center" },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: "#fff" },
-  names: { flex: 1, marginHorizontal: 10 },
   title: { marginTop: 12 },
-  collage: { width: "100%", marginTop: 10 },
+  collage: { marginTop: 10 },
   description: { marginTop: 10 },
 });

@@ -15,7 +15,7 @@ import { commonValues } from "../../theme/commonValues";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
 import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
 import { Loader } from "../../widgets/Loader";
-import { ListEmptyComponent } from "../feed/ListEmptyComponent";
+import { ListEmptyComponent } from "../../widgets/ListEmptyComponent";
 import { PostItem } from "./PostItem";
 import { usePullIndicator } from "../../widgets/usePullIndicator";
 

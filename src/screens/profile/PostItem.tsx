@@ -1,16 +1,15 @@
 import { FontAwesome } from "@expo/vector-icons";
 import { memo } from "react";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { PostRecord } from "../../service/records";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
+import { Avatar } from "../../widgets/Avatar";
 import { ImageCollageView } from "../../widgets/ImageCollageView";
+import { postAge } from "../../widgets/postAge";
 import { postCard } from "../../theme/postCard";
 import { mediaUrls } from "../feed/mediaUrls";
-import { postAge } from "../feed/postAge";
-
-const defaultProfile = require("../../../assets/images/default-profile.jpg");
 
 type Props = {
   post: PostRecord;
@@ -31,12 +30,7 @@ export const PostItem = memo(function PostItem({
   return (
     <View style={postCard.box} testID="my-post">
       <View style={styles.top}>
-        <Image
-          testID="my-post-avatar"
-          source={defaultProfile}
-          style={styles.avatar}
-          accessibilityIgnoresInvertColors
-        />
+        <Avatar testID="my-post-avatar" rule="myPosts" size={50} />
         <View style={styles.names}>
           <Text style={common.heading_16_black} numberOfLines={1}>
             {memberName}
@@ -72,7 +66,6 @@ export const PostItem = memo(function PostItem({
 
 const styles = StyleSheet.create({
   top: { flexDirection: "row", alignItems: "center" },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: "#fff" },
   names: { flex: 1, marginHorizontal: 10 },
   title: { marginTop: 8, marginBottom: 4 },
 });

@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { CreateBucketCommand, S3Client } from "@aws-sdk/client-s3";
 import S3rver from "s3rver";
-import type { S3Settings } from "../config";
+import type { S3Settings } from "../src/config";
 
 // s3rver's one account.
 const ACCESS_KEY_ID = "S3RVER";

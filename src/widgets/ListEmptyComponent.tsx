@@ -1,8 +1,8 @@
 import { AntDesign } from "@expo/vector-icons";
 import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
-import { common } from "../../theme/common";
-import { commonValues } from "../../theme/commonValues";
+import { common } from "../theme/common";
+import { commonValues } from "../theme/commonValues";
 
 /** Stands in for the rows while the feed holds no post. */
 export function ListEmptyComponent() {

@@ -4,12 +4,12 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { startBalancedInstances, type BalancedInstances } from "../local/balancedInstances";
-import { startPostgres, type PostgresCluster } from "../local/postgresCluster";
-import { startS3, type S3Server } from "../local/s3Server";
-import { DEMO_MOBILES } from "../seed/seed";
-import { outboxFile } from "../sms/outboxSender";
-import { webBuildToServe } from "../web/exportWebBuild";
+import { startBalancedInstances, type BalancedInstances } from "./balancedInstances";
+import { startPostgres, type PostgresCluster } from "./postgresCluster";
+import { startS3, type S3Server } from "./s3Server";
+import { DEMO_MOBILES } from "../src/seed/seed";
+import { outboxFile } from "../src/sms/outboxSender";
+import { webBuildToServe } from "../src/web/exportWebBuild";
 
 const INSTANCES = 3;
 

@@ -5,7 +5,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { MAX_IMAGE_BYTES, MAX_IMAGES_PER_POST } from "../http/imageForm";
+import { MAX_IMAGE_BYTES, MAX_IMAGES_PER_POST } from "../src/http/imageForm";
 import { freePort } from "./postgresCluster";
 
 const BINARIES = ["/usr/sbin/nginx", "/usr/bin/nginx"];

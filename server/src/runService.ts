@@ -4,7 +4,7 @@ import { loadConfig } from "./config";
 import { loggerFor } from "./logger";
 import { seedIfEmpty } from "./seed/seedIfEmpty";
 import { DEMO_MOBILES } from "./seed/seed";
-import { buildServer } from "./server";
+import { buildServer } from "./buildServer";
 import { outboxFile } from "./sms/outboxSender";
 import { storageName } from "./storageName";
 

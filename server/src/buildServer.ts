@@ -8,7 +8,7 @@ import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
 import { refuseWhileClosing } from "./http/closing";
 import { failureOf } from "./http/failures";
-import { healthRoutes } from "./http/health";
+import { healthRoutes } from "./routes/health";
 import { multipartLimits } from "./http/imageForm";
 import { requestIdOf, sendRequestIds } from "./http/requestId";
 import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";

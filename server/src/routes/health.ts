@@ -1,6 +1,6 @@
-import { sql } from "kysely";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
+import { pingDatabase } from "../data/ping";
 
 // A load balancer waits a few seconds at most; a part that hangs longer is down.
 const CHECK_TIMEOUT_MS = 3000;
@@ -19,7 +19,7 @@ export function healthRoutes(app: FastifyInstance, { db, media }: ServiceContext
 
   app.get("/readyz", async (request, reply) => {
     const parts = {
-      database: () => sql`select 1`.execute(db),
+      database: () => pingDatabase(db),
       "media store": () => media.check(),
     };
     const failing: string[] = [];

@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import pg from "pg";
-import { randomHex } from "../auth/secrets";
+import { randomHex } from "../src/auth/secrets";
 
 const run = promisify(execFile);
 const INSTALL_ROOT = "/usr/lib/postgresql";

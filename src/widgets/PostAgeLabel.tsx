@@ -1,8 +1,9 @@
 import { Fontisto } from "@expo/vector-icons";
 import { StyleSheet, Text, View } from "react-native";
 
-import { commonValues } from "../../theme/commonValues";
+import { commonValues } from "../theme/commonValues";
 import { postAge } from "./postAge";
+import { colours } from "../theme/colours";
 
 /** The clock glyph and how long ago the post was made, worked out at each draw. */
 export function PostAgeLabel({ createdAt }: { createdAt: string | null | undefined }) {
@@ -16,5 +17,5 @@ export function PostAgeLabel({ createdAt }: { createdAt: string | null | undefin
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center" },
-  age: { marginLeft: 4, fontSize: 12, color: "#555" },
+  age: { marginLeft: 4, fontSize: 12, color: colours.muted },
 });

@@ -1,27 +1,6 @@
-import type { FastifyRequest } from "fastify";
-import type { ServiceConfig } from "./config";
-import type { Db } from "./db/database";
-
-export interface MemberRecord {
-  id: number;
-  first_name: string;
-  last_name: string;
-  gender: string;
-  email: string;
-  mobile: string;
-  dob: string | null;
-  address: string;
-  ward: string;
-  district: string | null;
-  district_id: number | null;
-  mandal: string | null;
-  mandal_id: number | null;
-  designation: string;
-  designation_level: string;
-  media: string | null;
-  voters_count: number;
-  is_dev: number;
-}
+import type { Db } from "../db/database";
+import type { MediaUrl } from "../media/store";
+import { bumpFeedVersion } from "./feedVersion";
 
 export interface MediaItem {
   media_url: string;
@@ -43,48 +22,14 @@ export interface PostRecord {
   media: MediaItem[];
 }
 
-/** Turns a media key into the address that clients load it from. */
-export type MediaUrl = (key: string) => string;
-
-export function mediaUrlFor(config: ServiceConfig, request: FastifyRequest): MediaUrl {
-  const origin = config.publicUrl ?? `${request.protocol}://${request.host}`;
-  return (key) => `${origin}/media/${key}`;
-}
-
-export async function findMember(
-  db: Db,
-  memberId: number,
-  mediaUrl: MediaUrl,
-): Promise<MemberRecord | null> {
-  const row = await db
-    .selectFrom("members as m")
-    .leftJoin("districts as d", "d.id", "m.district_id")
-    .leftJoin("mandals as md", "md.id", "m.mandal_id")
-    .select([
-      "m.id",
-      "m.first_name",
-      "m.last_name",
-      "m.gender",
-      "m.email",
-      "m.mobile",
-      "m.dob",
-      "m.address",
-      "m.ward",
-      "d.title as district",
-      "m.district_id",
-      "md.title as mandal",
-      "m.mandal_id",
-      "m.designation",
-      "m.designation_level",
-      "m.photo_key",
-      "m.voters_count",
-      "m.is_dev",
-    ])
-    .where("m.id", "=", memberId)
-    .executeTakeFirst();
-  if (row === undefined) return null;
-  const { photo_key, ...fields } = row;
-  return { ...fields, media: photo_key === null ? null : mediaUrl(photo_key) };
+export interface NewPost {
+  member_id: number;
+  title: string;
+  description: string;
+  latitude: number | null;
+  longitude: number | null;
+  geo_location: string;
+  created_at: string;
 }
 
 interface PostFilter {
@@ -149,4 +94,50 @@ export async function listPosts(
     member_media: photo_key === null ? null : mediaUrl(photo_key),
     media: mediaByPost.get(post.id) ?? [],
   }));
+}
+
+/** Stores a post with its images in order; the caller marks the feed as changed. Gives its id. */
+export async function insertPost(db: Db, post: NewPost, mediaKeys: string[]): Promise<number> {
+  const row = await db.insertInto("posts").values(post).returning("id").executeTakeFirstOrThrow();
+  if (mediaKeys.length > 0) {
+    await db
+      .insertInto("post_media")
+      .values(mediaKeys.map((media_key, position) => ({ post_id: row.id, position, media_key })))
+      .execute();
+  }
+  return row.id;
+}
+
+/** Stores a post and marks the feed as changed, in one transaction. Gives its id. */
+export function createPost(db: Db, post: NewPost, mediaKeys: string[]): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const postId = await insertPost(trx, post, mediaKeys);
+    await bumpFeedVersion(trx);
+    return postId;
+  });
+}
+
+/** The id of the post's author, or null when there is no such post. */
+export async function authorOfPost(db: Db, postId: number): Promise<number | null> {
+  const post = await db
+    .selectFrom("posts")
+    .select("member_id")
+    .where("id", "=", postId)
+    .executeTakeFirst();
+  return post?.member_id ?? null;
+}
+
+/** Deletes a post and its image rows; gives the media keys that are no longer used. */
+export function deletePost(db: Db, postId: number): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const rows = await trx
+      .selectFrom("post_media")
+      .select("media_key")
+      .where("post_id", "=", postId)
+      .execute();
+    await trx.deleteFrom("post_media").where("post_id", "=", postId).execute();
+    await trx.deleteFrom("posts").where("id", "=", postId).execute();
+    await bumpFeedVersion(trx);
+    return rows.map((row) => row.media_key);
+  });
 }

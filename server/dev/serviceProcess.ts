@@ -1,7 +1,7 @@
 // The service as `npm start` runs it, as a child process with its own environment.
 import { spawn, type ChildProcess } from "node:child_process";
-import type { S3Settings } from "../config";
-import { REPO_ROOT } from "../paths";
+import type { S3Settings } from "../src/config";
+import { REPO_ROOT } from "../src/paths";
 
 export interface ServiceProcess {
   child: ChildProcess;
@@ -17,7 +17,7 @@ export interface ServiceProcess {
 export function startServiceProcess(env: Record<string, string>): ServiceProcess {
   // Node itself with tsx's loader, not the tsx command, which runs the service in a
   // second process that a SIGKILL would not reach.
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/cli/serve.ts"], {
     cwd: REPO_ROOT,
     env: { PATH: process.env.PATH ?? "", ...env },
     stdio: ["ignore", "pipe", "pipe"],

@@ -1,0 +1,101 @@
+import type { Db } from "../db/database";
+
+export interface Area {
+  id: number;
+  title: string;
+}
+
+export interface NewMandal {
+  title: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface Place {
+  mandal: string;
+  district: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** True once any district is stored, i.e. the database has been seeded. */
+export async function hasDistricts(db: Db): Promise<boolean> {
+  const district = await db.selectFrom("districts").select("id").limit(1).executeTakeFirst();
+  return district !== undefined;
+}
+
+export function listDistricts(db: Db): Promise<Area[]> {
+  return db.selectFrom("districts").select(["id", "title"]).orderBy("title").execute();
+}
+
+export async function districtExists(db: Db, districtId: number): Promise<boolean> {
+  const district = await db
+    .selectFrom("districts")
+    .select("id")
+    .where("id", "=", districtId)
+    .executeTakeFirst();
+  return district !== undefined;
+}
+
+export async function districtIdByTitle(db: Db, title: string): Promise<number | null> {
+  const district = await db
+    .selectFrom("districts")
+    .select("id")
+    .where("title", "=", title)
+    .executeTakeFirst();
+  return district?.id ?? null;
+}
+
+export function listMandals(db: Db, districtId: number): Promise<Area[]> {
+  return db
+    .selectFrom("mandals")
+    .select(["id", "title"])
+    .where("district_id", "=", districtId)
+    .orderBy("title")
+    .execute();
+}
+
+/** The district a mandal belongs to, or null when there is no such mandal. */
+export async function districtOfMandal(db: Db, mandalId: number): Promise<number | null> {
+  const mandal = await db
+    .selectFrom("mandals")
+    .select("district_id")
+    .where("id", "=", mandalId)
+    .executeTakeFirst();
+  return mandal?.district_id ?? null;
+}
+
+export async function mandalIdByTitle(
+  db: Db,
+  districtId: number,
+  title: string,
+): Promise<number | null> {
+  const mandal = await db
+    .selectFrom("mandals")
+    .select("id")
+    .where("title", "=", title)
+    .where("district_id", "=", districtId)
+    .executeTakeFirst();
+  return mandal?.id ?? null;
+}
+
+export async function insertDistrict(db: Db, title: string, mandals: NewMandal[]): Promise<void> {
+  const row = await db
+    .insertInto("districts")
+    .values({ title })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto("mandals")
+    .values(mandals.map((mandal) => ({ ...mandal, district_id: row.id })))
+    .execute();
+}
+
+/** Every mandal with its district's name and its position. */
+export function listPlaces(db: Db): Promise<Place[]> {
+  return db
+    .selectFrom("mandals as m")
+    .innerJoin("districts as d", "d.id", "m.district_id")
+    .select(["m.title as mandal", "d.title as district", "m.latitude", "m.longitude"])
+    .execute();
+}

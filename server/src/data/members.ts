@@ -1,0 +1,169 @@
+import type { Db } from "../db/database";
+import type { MediaUrl } from "../media/store";
+import { districtIdByTitle, mandalIdByTitle } from "./areas";
+import { bumpFeedVersion } from "./feedVersion";
+
+export interface MemberRecord {
+  id: number;
+  first_name: string;
+  last_name: string;
+  gender: string;
+  email: string;
+  mobile: string;
+  dob: string | null;
+  address: string;
+  ward: string;
+  district: string | null;
+  district_id: number | null;
+  mandal: string | null;
+  mandal_id: number | null;
+  designation: string;
+  designation_level: string;
+  media: string | null;
+  voters_count: number;
+  is_dev: number;
+}
+
+export interface NewMember {
+  mobile: string;
+  first_name: string;
+  last_name: string;
+  gender: string;
+  email: string;
+  dob: string | null;
+  address: string;
+  ward: string;
+  district: string | null;
+  mandal: string | null;
+  designation: string;
+  designation_level: string;
+  is_dev: boolean;
+  photo_key?: string;
+}
+
+export interface ProfileChange {
+  first_name: string;
+  last_name: string;
+  gender: string;
+  email: string;
+  dob: string | null;
+  address: string;
+  ward: string;
+  district_id: number | null;
+  mandal_id: number | null;
+}
+
+export async function memberIdByMobile(db: Db, mobile: string): Promise<number | null> {
+  const member = await db
+    .selectFrom("members")
+    .select("id")
+    .where("mobile", "=", mobile)
+    .executeTakeFirst();
+  return member?.id ?? null;
+}
+
+/** Registers a member; district and mandal are given by name. Gives the new id. */
+export async function addMember(db: Db, member: NewMember, now: Date): Promise<number> {
+  let district_id: number | null = null;
+  let mandal_id: number | null = null;
+  if (member.district !== null) {
+    district_id = await districtIdByTitle(db, member.district);
+    if (district_id === null) throw new Error(`No district named "${member.district}"`);
+  }
+  if (member.mandal !== null) {
+    if (district_id === null) throw new Error("A mandal needs its district");
+    mandal_id = await mandalIdByTitle(db, district_id, member.mandal);
+    if (mandal_id === null) throw new Error(`No mandal named "${member.mandal}" there`);
+  }
+  if ((await memberIdByMobile(db, member.mobile)) !== null) {
+    throw new Error(`The mobile ${member.mobile} is already registered`);
+  }
+  const row = await db
+    .insertInto("members")
+    .values({
+      mobile: member.mobile,
+      first_name: member.first_name,
+      last_name: member.last_name,
+      gender: member.gender,
+      email: member.email,
+      dob: member.dob,
+      address: member.address,
+      ward: member.ward,
+      district_id,
+      mandal_id,
+      designation: member.designation,
+      designation_level: member.designation_level,
+      photo_key: member.photo_key ?? null,
+      voters_count: 0,
+      is_dev: member.is_dev ? 1 : 0,
+      created_at: now.toISOString(),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function findMember(
+  db: Db,
+  memberId: number,
+  mediaUrl: MediaUrl,
+): Promise<MemberRecord | null> {
+  const row = await db
+    .selectFrom("members as m")
+    .leftJoin("districts as d", "d.id", "m.district_id")
+    .leftJoin("mandals as md", "md.id", "m.mandal_id")
+    .select([
+      "m.id",
+      "m.first_name",
+      "m.last_name",
+      "m.gender",
+      "m.email",
+      "m.mobile",
+      "m.dob",
+      "m.address",
+      "m.ward",
+      "d.title as district",
+      "m.district_id",
+      "md.title as mandal",
+      "m.mandal_id",
+      "m.designation",
+      "m.designation_level",
+      "m.photo_key",
+      "m.voters_count",
+      "m.is_dev",
+    ])
+    .where("m.id", "=", memberId)
+    .executeTakeFirst();
+  if (row === undefined) return null;
+  const { photo_key, ...fields } = row;
+  return { ...fields, media: photo_key === null ? null : mediaUrl(photo_key) };
+}
+
+/** Changes a member's profile; the feed shows authors, so it changes too. */
+export async function updateProfile(
+  db: Db,
+  memberId: number,
+  change: ProfileChange,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable("members").set(change).where("id", "=", memberId).execute();
+    await bumpFeedVersion(trx);
+  });
+}
+
+/** The member's photo key: null when there is no photo, undefined when there is no member. */
+export async function memberPhotoKey(db: Db, memberId: number): Promise<string | null | undefined> {
+  const member = await db
+    .selectFrom("members")
+    .select("photo_key")
+    .where("id", "=", memberId)
+    .executeTakeFirst();
+  return member?.photo_key;
+}
+
+export async function setMemberPhoto(db: Db, memberId: number, photoKey: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable("members").set({ photo_key: photoKey }).where("id", "=", memberId).execute();
+    await bumpFeedVersion(trx);
+  });
+}

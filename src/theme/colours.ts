@@ -1,0 +1,12 @@
+/** The neutral colours the screens share beside the three theme colours. */
+export const colours = {
+  white: "#fff",
+  black: "#000",
+  /** Secondary text, such as a post's age. */
+  muted: "#555",
+  /** The veil over the collage's last tile. */
+  veil: "#0000009D",
+  /** The busy overlay, white and nearly opaque. */
+  busyVeil: "rgba(255,255,255,0.9)",
+  hint: "grey",
+} as const;
