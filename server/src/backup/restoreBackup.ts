@@ -58,9 +58,9 @@ async function refuseUnusable(manifest: Manifest, target: StorageSettings): Prom
   const wanted = target.databaseUrl === null ? "sqlite" : "postgres";
   if (manifest.database !== wanted) {
     throw new BackupError(
-      `A ${manifest.database === "sqlite" ? "SQLite" : "PostgreSQL"} backup restores only into ${
-        manifest.database === "sqlite" ? "SQLite (DATA_DIR without DATABASE_URL)" : "PostgreSQL"
-      }`,
+      manifest.database === "sqlite"
+        ? "A SQLite backup restores only into SQLite: DATA_DIR without DATABASE_URL"
+        : "A PostgreSQL backup restores only into PostgreSQL: set DATABASE_URL",
     );
   }
 }
