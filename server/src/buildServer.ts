@@ -2,15 +2,19 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import type { ServiceConfig } from "./config";
 import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
+import { refuseClientError } from "./http/clientErrors";
 import { refuseWhileClosing } from "./http/closing";
 import { failureOf } from "./http/failures";
 import { healthRoutes } from "./routes/health";
-import { multipartLimits } from "./http/imageForm";
+import { multipartLimits, removeUploadsAfterReply } from "./http/imageForm";
+import { limitJsonDepth } from "./http/jsonBody";
 import { requestIdOf, sendRequestIds } from "./http/requestId";
+import { addSecurityHeaders, webCacheControl } from "./http/securityHeaders";
+import { logOptions } from "./logger";
 import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
 import { openMediaStore } from "./media/openMediaStore";
 import { MEDIA_KEY } from "./media/store";
@@ -26,7 +30,11 @@ import { createOutboxSender } from "./sms/outboxSender";
 import type { SmsSender } from "./sms/sender";
 
 export interface BuildOptions {
-  logger?: FastifyServerOptions["logger"];
+  logger?: boolean;
+  /** Where log lines go instead of standard output. */
+  logStream?: NodeJS.WritableStream;
+  /** Lines for a person at a terminal rather than for a log collector. */
+  prettyLog?: boolean;
 }
 
 function smsSenderFor(config: ServiceConfig, log: (line: string) => void): SmsSender {
@@ -36,7 +44,12 @@ function smsSenderFor(config: ServiceConfig, log: (line: string) => void): SmsSe
 }
 
 function serveWebBuild(app: FastifyInstance, webDir: string): void {
-  app.register(fastifyStatic, { root: webDir, prefix: "/" });
+  app.register(fastifyStatic, {
+    root: webDir,
+    prefix: "/",
+    cacheControl: false,
+    setHeaders: (response, file) => response.setHeader("Cache-Control", webCacheControl(file)),
+  });
   // Browsers ask for an icon on their own; a build without one answers empty, not 404.
   if (!fs.existsSync(path.join(webDir, "favicon.ico"))) {
     app.get("/favicon.ico", (_request, reply) => reply.code(204).send());
@@ -48,23 +61,34 @@ export async function buildServer(
   config: ServiceConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const { limits } = config;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger:
+      options.logger === true
+        ? logOptions(options.prettyLog === true, options.logStream ?? process.stdout)
+        : false,
     genReqId: requestIdOf,
     return503OnClosing: false,
+    trustProxy: config.trustProxy.length === 0 ? false : config.trustProxy,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.requestTimeoutMs,
+      // Node looks for requests past their time at this interval.
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+    },
+    clientErrorHandler: refuseClientError,
   });
+  app.server.maxConnections = limits.maxConnections;
   sendRequestIds(app);
   refuseWhileClosing(app);
+  limitJsonDepth(app);
+  await addSecurityHeaders(app);
+  const sms = smsSenderFor(config, (line) => app.log.info(line));
   const db = await openDatabase(config.dataDir, config.databaseUrl);
   app.addHook("onClose", () => db.destroy());
   const media = openMediaStore(config);
   app.addHook("onClose", async () => media.close());
-  const context: ServiceContext = {
-    db,
-    media,
-    sms: smsSenderFor(config, (line) => app.log.info(line)),
-    config,
-  };
+  const context: ServiceContext = { db, media, sms, config };
 
   app.setErrorHandler((error, request, reply) => {
     const failure = failureOf(error);
@@ -77,12 +101,16 @@ export async function buildServer(
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === "GET" && !/^\/(api|media|app)\//.test(request.url);
     if (hasWebBuild && isPage && request.headers.accept?.includes("text/html")) {
-      return reply.type("text/html").sendFile("index.html");
+      return reply
+        .type("text/html")
+        .header("Cache-Control", webCacheControl("index.html"))
+        .sendFile("index.html", { cacheControl: false });
     }
     return reply.code(404).send({ status: 404, message: "Not found" });
   });
 
   await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
+  removeUploadsAfterReply(app);
 
   await app.register(
     async (api) => {

@@ -1,10 +1,10 @@
 import path from "node:path";
 import { startScheduledBackups } from "./backup/schedule";
 import { loadConfig } from "./config";
-import { loggerFor } from "./logger";
 import { seedIfEmpty } from "./seed/seedIfEmpty";
 import { DEMO_MOBILES } from "./seed/seed";
 import { buildServer } from "./buildServer";
+import { describeUpkeep, maintainMedia } from "./media/maintainMedia";
 import { outboxFile } from "./sms/outboxSender";
 import { storageName } from "./storageName";
 
@@ -21,7 +21,7 @@ export async function runService(env: Env, repoRoot: string): Promise<void> {
   if (await seedIfEmpty(config, new Date(config.now()))) {
     console.log(`Seeded ${storageName(config)}`);
   }
-  const app = await buildServer(config, { logger: loggerFor(process.stdout) });
+  const app = await buildServer(config, { logger: true, prettyLog: process.stdout.isTTY === true });
   const address = await app.listen({ host: config.host, port: config.port });
   const shown = address.replace("://0.0.0.0:", "://127.0.0.1:");
   const codes = config.production
@@ -35,6 +35,11 @@ export async function runService(env: Env, repoRoot: string): Promise<void> {
       `One-time codes appear ${codes}.`,
       "",
     ].join("\n"),
+  );
+  // In the background: a large store of older photos must not hold up readiness.
+  maintainMedia(config, config.now()).then(
+    (upkeep) => console.log(describeUpkeep(upkeep)),
+    (error: unknown) => app.log.error({ err: error }, "media upkeep failed"),
   );
   const backups = startScheduledBackups(config, (message, error) => {
     if (error === undefined) app.log.info(message);

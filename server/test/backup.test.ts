@@ -21,7 +21,8 @@ import {
   signInAcross,
   type Write,
 } from "./support/concurrentWrites";
-import { MOBILE, OTHER_MOBILE, startService, type TestService } from "./service";
+import { MOBILE, OTHER_MOBILE, multipart, startService, type TestService } from "./service";
+import { solidJpeg } from "./support/images";
 import { testDatabase } from "./support/testDatabase";
 
 const onSqlite = process.env.KORVEL_TEST_DATABASE === "postgres" ? it.skip : it;
@@ -74,6 +75,22 @@ describe("a backup taken while 16 clients write", () => {
       ),
     );
     const area = await firstArea(live.db);
+    // The small images of the writes get no renditions; this photo gets three.
+    const photo = await solidJpeg(1600, 1200);
+    const form = await multipart(
+      [
+        ["title", "With renditions"],
+        ["description", "Restored with its smaller copies"],
+        ["memberID", String(sessions[0].id)],
+      ],
+      [{ name: "media[0]", fileName: "photo.jpg", type: "image/jpeg", bytes: photo }],
+    );
+    const withRenditions = await fetch(`${origin}/api/notification`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${sessions[0].token}`, ...form.headers },
+      body: new Uint8Array(form.payload),
+    });
+    expect(withRenditions.status).toBe(200);
     const writes = planWrites(WRITES);
     let answeredBefore: Write[] = [];
     let backup: Promise<BackupResult> | null = null;
@@ -141,6 +158,20 @@ describe("a backup taken while 16 clients write", () => {
       if (image.statusCode !== 200 || image.rawPayload.length === 0) unreadable.push(media_key);
     }
     expect(unreadable).toEqual([]);
+
+    const renditions = await restored.db.selectFrom("media_renditions").select("key").execute();
+    expect(renditions.filter(({ key }) => manifest.files[`media/${key}`] === undefined)).toEqual(
+      [],
+    );
+    const { data } = feed.json<{
+      data: { title: string; media: { sizes: { url: string; width: number }[] }[] }[];
+    }>();
+    const sizes = data.find((post) => post.title === "With renditions")?.media[0]?.sizes ?? [];
+    expect(sizes.map((size) => size.width)).toEqual([320, 640, 1080]);
+    for (const size of sizes) {
+      const copy = await restored.app.inject({ method: "GET", url: new URL(size.url).pathname });
+      expect([copy.statusCode, copy.headers["content-type"]]).toEqual([200, "image/webp"]);
+    }
   }, 120_000);
 });
 
@@ -196,6 +227,10 @@ describe("restore", () => {
     [
       "a schema newer than this code knows",
       () => editManifest((manifest) => Object.assign(manifest, { schemaVersion: "999_later" })),
+    ],
+    [
+      "a schema this code never had, between two it has",
+      () => editManifest((manifest) => Object.assign(manifest, { schemaVersion: "003_elsewhere" })),
     ],
   ])("refuses %s and writes nothing", async (_case, damage) => {
     damage();

@@ -1,7 +1,16 @@
 import { sql } from "kysely";
 import { gradientPng } from "../src/seed/png";
 import { metricsTokenAuth, metricValue } from "./support/metricsText";
-import { MOBILE, multipart, requestCode, signIn, startService, type TestService } from "./service";
+import type { Limits } from "../src/config";
+import {
+  MOBILE,
+  OTHER_MOBILE,
+  multipart,
+  requestCode,
+  signIn,
+  startService,
+  type TestService,
+} from "./service";
 
 const TOKEN = "scrape-token-for-tests";
 
@@ -40,8 +49,8 @@ describe("/metrics", () => {
     expect(response.body).not.toContain("korvel_");
   });
 
-  it("counts requests, sign-in steps, refusals, feed reads, uploads and database errors", async () => {
-    service = await startService({ metricsToken: TOKEN });
+  it("counts requests, sign-in steps and the lock, feed reads, uploads and database errors", async () => {
+    service = await startService({ metricsToken: TOKEN, limits: { signInFailuresPerHour: 3 } });
     const before = await scrape();
     const member = await signIn(service);
 
@@ -66,26 +75,19 @@ describe("/metrics", () => {
     });
     expect(posted.statusCode).toBe(200);
 
-    // Five wrong codes: four are wrong, the fifth uses the code up.
+    // The third wrong code within the hour locks the mobile; the fourth try is refused.
     const code = await requestCode(service, MOBILE);
     const wrongCode = code === "0000" ? "1111" : "0000";
-    for (let attempt = 0; attempt < 5; attempt += 1) {
+    const tries: number[] = [];
+    for (let attempt = 0; attempt < 4; attempt += 1) {
       const wrong = await service.app.inject({
         method: "POST",
         url: "/api/login",
         payload: { mobile: MOBILE, otp: wrongCode },
       });
-      expect(wrong.statusCode).toBe(401);
+      tries.push(wrong.statusCode);
     }
-    // The third code this minute is sent, the fourth refused.
-    await requestCode(service, MOBILE);
-    await requestCode(service, MOBILE);
-    const limited = await service.app.inject({
-      method: "POST",
-      url: "/api/otp",
-      payload: { mobile: MOBILE },
-    });
-    expect(limited.statusCode).toBe(429);
+    expect(tries).toEqual([401, 401, 401, 429]);
 
     await sql`drop table app_logs`.execute(service.db);
     const failed = await service.app.inject({
@@ -114,8 +116,15 @@ describe("/metrics", () => {
       codesSent: moved("korvel_sign_in_total", '{outcome="code_sent"}'),
       signedIn: moved("korvel_sign_in_total", '{outcome="signed_in"}'),
       wrongCodes: moved("korvel_sign_in_total", '{outcome="wrong_code"}'),
+      lockedLogins: moved(
+        "korvel_http_requests_total",
+        '{method="POST",route="/api/login",status="429"}',
+      ),
       locked: moved("korvel_sign_in_total", '{outcome="locked"}'),
-      rateLimited: moved("korvel_rate_limit_refusals_total", '{limit="code_requests_per_mobile"}'),
+      lockRefusals: moved(
+        "korvel_rate_limit_refusals_total",
+        '{limit="sign_in_failures_per_mobile"}',
+      ),
       feedHits: moved("korvel_feed_cache_total", '{result="hit"}'),
       feedMisses: moved("korvel_feed_cache_total", '{result="miss"}'),
       uploadBytes: moved("korvel_upload_bytes_total"),
@@ -123,16 +132,94 @@ describe("/metrics", () => {
     }).toEqual({
       feedOk: 2,
       feedTimed: 2,
-      refusedLogins: 5,
-      codesSent: 4,
+      refusedLogins: 3,
+      codesSent: 2,
       signedIn: 1,
-      wrongCodes: 4,
+      wrongCodes: 3,
+      lockedLogins: 1,
       locked: 1,
-      rateLimited: 1,
+      lockRefusals: 1,
       feedHits: 1,
       feedMisses: 1,
       uploadBytes: image.length,
       databaseErrors: 1,
     });
+  });
+
+  type Attempt = (service: TestService) => Promise<number>;
+  const otp: Attempt = async (current) =>
+    (await current.app.inject({ method: "POST", url: "/api/otp", payload: { mobile: MOBILE } }))
+      .statusCode;
+  const login: Attempt = async (current) =>
+    (
+      await current.app.inject({
+        method: "POST",
+        url: "/api/login",
+        payload: { mobile: OTHER_MOBILE, otp: "0000" },
+      })
+    ).statusCode;
+  const appLog: Attempt = async (current) =>
+    (
+      await current.app.inject({
+        method: "POST",
+        url: "/app/logs",
+        payload: { log_type: "error", description: "x" },
+      })
+    ).statusCode;
+
+  // Past a code limit the answer is the same 200 as for any mobile, and no code is sent;
+  // every request before the refused one sends one.
+  it.each<[string, Partial<Limits>, Attempt, number, number]>([
+    ["otp_per_address", { signInPerAddressPerHour: 2 }, otp, 3, 429],
+    ["otp_overall", { signInPerMinute: 2 }, otp, 3, 429],
+    ["login_per_address", { signInPerAddressPerHour: 2 }, login, 3, 429],
+    ["login_overall", { signInPerMinute: 2 }, login, 3, 429],
+    ["codes_per_mobile_per_minute", {}, otp, 4, 200],
+    ["codes_per_mobile_per_day", { codesPerMobilePerDay: 2 }, otp, 3, 200],
+    ["app_logs_per_address", { logsPerAddressPerHour: 2 }, appLog, 3, 429],
+  ])("counts a refusal by %s", async (limit, limits, attempt, times, lastStatus) => {
+    service = await startService({ metricsToken: TOKEN, limits });
+    const before = await scrape();
+    const statuses: number[] = [];
+    for (let index = 0; index < times; index += 1) statuses.push(await attempt(service));
+    const after = await scrape();
+    expect(statuses.at(-1)).toBe(lastStatus);
+    const series = ["korvel_rate_limit_refusals_total", `{limit="${limit}"}`] as const;
+    expect(metricValue(after, ...series) - metricValue(before, ...series)).toBe(1);
+    const sent = ["korvel_sign_in_total", '{outcome="code_sent"}'] as const;
+    const codesSent = metricValue(after, ...sent) - metricValue(before, ...sent);
+    expect(codesSent).toBe(attempt === otp ? times - 1 : 0);
+  });
+
+  it("counts an upload refused by the member's hourly limit, and no bytes for it", async () => {
+    service = await startService({ metricsToken: TOKEN, limits: { uploadsPerMemberPerHour: 1 } });
+    const member = await signIn(service);
+    const image = gradientPng(6, 6, [0, 200, 0], [0, 0, 200]);
+    const post = async (): Promise<number> => {
+      const form = await multipart(
+        [
+          ["title", "Limited"],
+          ["description", "An upload"],
+          ["memberID", String(member.user.id)],
+        ],
+        [{ name: "media[0]", fileName: "a.png", type: "image/png", bytes: image }],
+      );
+      const reply = await service.app.inject({
+        method: "POST",
+        url: "/api/notification",
+        payload: form.payload,
+        headers: { ...member.auth, ...form.headers },
+      });
+      return reply.statusCode;
+    };
+    const before = await scrape();
+    expect([await post(), await post()]).toEqual([200, 429]);
+    const after = await scrape();
+    const series = ["korvel_rate_limit_refusals_total", '{limit="uploads_per_member"}'] as const;
+    expect(metricValue(after, ...series) - metricValue(before, ...series)).toBe(1);
+    expect(
+      metricValue(after, "korvel_upload_bytes_total") -
+        metricValue(before, "korvel_upload_bytes_total"),
+    ).toBe(image.length);
   });
 });

@@ -26,7 +26,13 @@ describe("migrations on PostgreSQL", () => {
       const applied = await sql<{
         name: string;
       }>`select name from kysely_migration order by name`.execute(dbs[0]);
-      expect(applied.rows).toEqual([{ name: "001_initial" }, { name: "002_feed_version" }]);
+      expect(applied.rows).toEqual([
+        { name: "001_initial" },
+        { name: "002_feed_version" },
+        { name: "004_limits" },
+        { name: "005_sign_in" },
+        { name: "006_media_renditions" },
+      ]);
       const tables = await sql<{ table_name: string }>`
         select table_name from information_schema.tables
         where table_schema = 'public' and table_name not like 'kysely_%'
@@ -36,12 +42,16 @@ describe("migrations on PostgreSQL", () => {
         "districts",
         "feed_state",
         "mandals",
+        "media_images",
+        "media_renditions",
         "members",
-        "otp_codes",
         "otp_requests",
         "post_media",
         "posts",
+        "rate_counts",
         "sessions",
+        "sign_in_codes",
+        "sign_in_locks",
         "voters",
       ]);
     } finally {
@@ -55,7 +65,7 @@ describe("migrations on PostgreSQL", () => {
     const db = await openDatabase("/nonexistent", url);
     try {
       const applied = await sql`select name from kysely_migration`.execute(db);
-      expect(applied.rows).toHaveLength(2);
+      expect(applied.rows).toHaveLength(5);
     } finally {
       await db.destroy();
     }

@@ -14,7 +14,7 @@ beforeEach(async () => {
       done();
     },
   });
-  service = await startService({ logger: { level: "info", stream } });
+  service = await startService({ logStream: stream });
 });
 
 afterEach(async () => {

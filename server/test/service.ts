@@ -4,11 +4,17 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import type { ServiceConfig, StorageSettings } from "../src/config";
+import {
+  DEFAULT_LIMITS,
+  DEVELOPMENT_CODE_SECRET,
+  type Limits,
+  type ServiceConfig,
+  type StorageSettings,
+} from "../src/config";
 import { openDatabase, type Db } from "../src/db/database";
 import { DEMO_MOBILES } from "../src/seed/seed";
 import { seedIfEmpty } from "../src/seed/seedIfEmpty";
-import { buildServer, type BuildOptions } from "../src/buildServer";
+import { buildServer } from "../src/buildServer";
 import { outboxFile, type OutboxEntry } from "../src/sms/outboxSender";
 import { databaseName, testDatabase } from "./support/testDatabase";
 
@@ -36,8 +42,10 @@ export interface StartOptions {
   /** With `dataDir`: reuse this PostgreSQL database instead of a fresh empty one. */
   databaseUrl?: string | null;
   metricsToken?: string;
-  logger?: BuildOptions["logger"];
+  /** Log lines, as JSON, go here. */
+  logStream?: NodeJS.WritableStream;
   smsGateway?: ServiceConfig["smsGateway"];
+  limits?: Partial<Limits>;
 }
 
 export function configFor(dataDir: string, clock: Clock, webDir: string | null): ServiceConfig {
@@ -50,6 +58,10 @@ export function configFor(dataDir: string, clock: Clock, webDir: string | null):
     production: false,
     webDir,
     publicUrl: null,
+    allowedHosts: [],
+    trustProxy: [],
+    limits: DEFAULT_LIMITS,
+    codeSecret: DEVELOPMENT_CODE_SECRET,
     smsGateway: null,
     now: () => clock.now,
   };
@@ -105,8 +117,10 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     databaseUrl,
     smsGateway: options.smsGateway ?? null,
     metricsToken: options.metricsToken ?? null,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
-  const build = (): Promise<FastifyInstance> => buildServer(config, { logger: options.logger });
+  const build = (): Promise<FastifyInstance> =>
+    buildServer(config, { logger: options.logStream !== undefined, logStream: options.logStream });
   const service: TestService = {
     app: await build(),
     dataDir,

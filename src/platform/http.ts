@@ -1,6 +1,6 @@
 import { File } from "expo-file-system";
 
-import type { PickedImage } from "../service/records";
+import type { PickedImage } from "./pickedImage";
 
 // The app's fetch on the phone is expo/fetch. It does not read React Native's
 // `{ uri, name, type }` file parts; it writes a part from any value that has

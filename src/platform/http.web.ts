@@ -1,4 +1,4 @@
-import type { PickedImage } from "../service/records";
+import type { PickedImage } from "./pickedImage";
 
 // In the browser a picked or compressed image lives at a blob: or data: address;
 // its bytes are read and sent, with the image's own name and type.

@@ -15,7 +15,7 @@ import { URL as NodeURL } from "node:url";
 
 import { appendImagePart } from "../platform/http.web";
 import { createServiceClient, type FieldMap, type HeaderMap, type ServiceClient } from "./client";
-import type { PickedImage } from "./records";
+import type { PickedImage } from "../platform/pickedImage";
 import {
   headerValues,
   refusedOrigin,
@@ -24,7 +24,7 @@ import {
   type ReceivedRequest,
   type TestServer,
   useRuntimeFetch,
-} from "./testServer";
+} from "../testing/loopbackService";
 
 let server: TestServer;
 let client: ServiceClient;
@@ -417,7 +417,8 @@ describe("any response", () => {
     await checkProperty(
       asyncProperty(
         responses,
-        integer({ min: 200, max: 599 }).filter((status) => ![204, 205, 304].includes(status)),
+        // Node's fetch, standing in for the phone's here, turns a 407 into a network error itself.
+        integer({ min: 200, max: 599 }).filter((status) => ![204, 205, 304, 407].includes(status)),
         boolean(),
         async (bytes, status, cut) => {
           server.answer = () =>

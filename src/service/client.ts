@@ -1,5 +1,6 @@
 import { appendImagePart } from "../platform/http";
-import type { FailureReply, PickedImage, ServiceReply } from "./records";
+import type { PickedImage } from "../platform/pickedImage";
+import type { FailureReply, ServiceReply } from "./records";
 import { isPlainObject } from "./records";
 import { apiBase, logEndpoint } from "./settings";
 import { isAllowedServiceAddress } from "./serviceAddress";

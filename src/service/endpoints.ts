@@ -2,7 +2,8 @@
 // field map or a header map itself. Every function resolves to a reply and never
 // rejects; reply fields that do not have the expected shape are left out, so a
 // screen checks `status === 200` and the presence of what it reads.
-import { readSessionToken } from "../app/session";
+import type { PickedImage } from "../platform/pickedImage";
+import { readSessionToken } from "./sessionToken";
 import { failureReply, serviceClient } from "./client";
 import {
   isAreaItem,
@@ -13,7 +14,6 @@ import {
   type AreaItem,
   type Identifier,
   type MemberRecord,
-  type PickedImage,
   type PostRecord,
   type ServiceReply,
   type SessionRecord,

@@ -3,7 +3,7 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import pg from "pg";
 import type { StorageSettings } from "../config";
-import { SCHEMA_VERSION } from "../db/database";
+import { MIGRATION_NAMES, SCHEMA_VERSION } from "../db/database";
 import { BackupError, POSTGRES_FILE, readManifest, SQLITE_FILE, verifyFiles } from "./manifest";
 import type { Manifest } from "./manifest";
 import { runPostgresTool } from "./pgTools";
@@ -50,9 +50,13 @@ function mediaNames(manifest: Manifest): string[] {
 }
 
 async function refuseUnusable(manifest: Manifest, target: StorageSettings): Promise<void> {
-  if (manifest.schemaVersion > SCHEMA_VERSION) {
+  // A schema this code never had (newer, or from another line of work) would stop
+  // the migrations when the service starts on it.
+  if (!MIGRATION_NAMES.includes(manifest.schemaVersion)) {
     throw new BackupError(
-      `The backup has schema ${manifest.schemaVersion}, newer than this version of Korvel knows (${SCHEMA_VERSION})`,
+      manifest.schemaVersion > SCHEMA_VERSION
+        ? `The backup has schema ${manifest.schemaVersion}, newer than this version of Korvel knows (${SCHEMA_VERSION})`
+        : `The backup has schema ${manifest.schemaVersion}, which this version of Korvel does not know`,
     );
   }
   const wanted = target.databaseUrl === null ? "sqlite" : "postgres";

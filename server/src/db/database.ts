@@ -5,6 +5,9 @@ import { Kysely, Migrator, SqliteDialect, type Dialect, type Migration } from "k
 import { metrics } from "../metrics/metrics";
 import * as initial from "./migrations/001_initial";
 import * as feedVersion from "./migrations/002_feed_version";
+import * as limits from "./migrations/004_limits";
+import * as signIn from "./migrations/005_sign_in";
+import * as mediaRenditions from "./migrations/006_media_renditions";
 import { postgresDialect } from "./postgres";
 import type { Database } from "./schema";
 
@@ -13,18 +16,31 @@ export type Db = Kysely<Database>;
 const migrations: Record<string, Migration> = {
   "001_initial": initial,
   "002_feed_version": feedVersion,
+  "004_limits": limits,
+  "005_sign_in": signIn,
+  "006_media_renditions": mediaRenditions,
 };
 
+/** The migrations this code has, oldest first; the numbers have gaps, the order is by name. */
+export const MIGRATION_NAMES: readonly string[] = Object.keys(migrations).sort();
+
 /** The newest migration's name: the version of the schema this code reads and writes. */
-export const SCHEMA_VERSION = Object.keys(migrations).sort().at(-1) ?? "";
+export const SCHEMA_VERSION = MIGRATION_NAMES.at(-1) ?? "";
 
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, "korvel.sqlite");
 }
 
+// Owner only: the database holds members' personal data. SQLite gives its -wal and -shm
+// files the database file's mode.
+const PRIVATE_FILE = 0o600;
+
 function sqliteDialect(dataDir: string): Dialect {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(databaseFile(dataDir));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = databaseFile(dataDir);
+  fs.closeSync(fs.openSync(file, "a", PRIVATE_FILE));
+  fs.chmodSync(file, PRIVATE_FILE);
+  const sqlite = new SQLite(file);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");

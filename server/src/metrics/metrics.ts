@@ -23,7 +23,7 @@ export const metrics = {
   }),
   signIn: new Counter<"outcome">({
     name: "korvel_sign_in_total",
-    help: "Sign-in steps: codes sent, members signed in, wrong codes, codes locked after too many wrong ones",
+    help: "Sign-in steps: codes sent, members signed in, wrong codes, attempts refused while the mobile is locked",
     labelNames: ["outcome"] as const,
     registers: [registry],
   }),
@@ -56,6 +56,23 @@ export const metrics = {
     registers: [registry],
   }),
 };
+
+/** Every limit that refuses requests, by the name its refusals are counted under. */
+export type RateLimitName =
+  | "otp_per_address"
+  | "otp_overall"
+  | "login_per_address"
+  | "login_overall"
+  | "codes_per_mobile_per_minute"
+  | "codes_per_mobile_per_day"
+  | "sign_in_failures_per_mobile"
+  | "uploads_per_member"
+  | "app_logs_per_address";
+
+/** Counts one request refused by a limit; a typed name keeps the label values few. */
+export function countRefusal(limit: RateLimitName): void {
+  metrics.rateLimited.inc({ limit });
+}
 
 /** Counts one sign-in step; a typed outcome keeps the label values few. */
 export function countSignIn(outcome: SignInOutcome): void {

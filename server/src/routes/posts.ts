@@ -5,23 +5,13 @@ import { readFeedVersion } from "../data/feedVersion";
 import { authorOfPost, createPost, deletePost, listPosts } from "../data/posts";
 import { placeName } from "../geo";
 import { ApiError } from "../http/errors";
-import { readImageForm, type UploadedImage } from "../http/imageForm";
+import { limitUploads } from "../http/uploadLimit";
+import { readImageForm } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
 import { checkFields, flag, identifier, optionalNumber, text } from "../http/validate";
-import type { MediaStore } from "../media/store";
+import { keysOf, removeFiles, saveImages } from "../media/images";
 import { createFeedCache } from "../feed/feedCache";
 import { metrics } from "../metrics/metrics";
-
-async function saveAll(media: MediaStore, images: UploadedImage[]): Promise<string[]> {
-  const keys: string[] = [];
-  try {
-    for (const image of images) keys.push(await media.save(image.bytes, image.extension));
-  } catch (error) {
-    await Promise.all(keys.map((key) => media.remove(key)));
-    throw error;
-  }
-  return keys;
-}
 
 export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
   const feedCache = createFeedCache();
@@ -43,7 +33,8 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
   });
 
   app.post("/notification", async (request) => {
-    const memberId = await authenticate(db, request);
+    const memberId = await authenticate({ db, config }, request);
+    await limitUploads(db, config.limits, memberId, new Date(config.now()));
     const form = await readImageForm(request);
     const fields = checkFields(form.fields, {
       title: text(255),
@@ -60,7 +51,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const geo_location =
       latitude === null || longitude === null ? "" : await placeName(db, latitude, longitude);
 
-    const keys = await saveAll(media, form.images);
+    const images = await saveImages(media, form.images);
     try {
       const postId = await createPost(
         db,
@@ -73,7 +64,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
           geo_location,
           created_at: new Date(config.now()).toISOString(),
         },
-        keys,
+        images,
       );
       const [data] = await listPosts(
         db,
@@ -82,13 +73,13 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
       );
       return { status: 200, message: "Post created", data };
     } catch (error) {
-      await Promise.all(keys.map((key) => media.remove(key)));
+      await removeFiles(media, keysOf(images));
       throw error;
     }
   });
 
   app.get<{ Params: { id: string } }>("/member/:id/notifications", async (request) => {
-    const memberId = await authenticate(db, request);
+    const memberId = await authenticate({ db, config }, request);
     const params = checkFields(request.params, { id: identifier });
     requireSelf(memberId, params.id);
     const data = await listPosts(
@@ -100,14 +91,13 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
   });
 
   app.post("/delete-notification", async (request) => {
-    const memberId = await authenticate(db, request);
+    const memberId = await authenticate({ db, config }, request);
     const body = checkFields(request.body, { memberID: identifier, notification_id: identifier });
     requireSelf(memberId, body.memberID);
     const author = await authorOfPost(db, body.notification_id);
     if (author === null) throw new ApiError(404, "No such post");
     if (author !== memberId) throw new ApiError(403, "Only the author can delete a post");
-    const keys = await deletePost(db, body.notification_id);
-    await Promise.all(keys.map((key) => media.remove(key)));
+    await removeFiles(media, await deletePost(db, body.notification_id));
     return { status: 200, message: "Post deleted" };
   });
 }

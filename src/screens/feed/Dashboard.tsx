@@ -1,11 +1,10 @@
-import { useNavigation, type NavigationProp } from "@react-navigation/native";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from "react-native";
 import { useStore } from "react-redux";
 
-import { useAppSelector } from "../../app/hooks";
-import type { VisitorStackParamList } from "../../app/routes";
-import type { AppState } from "../../app/store";
+import { useAppSelector } from "../../app/state/hooks";
+import { isVisitorFeed, type FeedScreenProps } from "../../app/navigation/routes";
+import type { AppState } from "../../app/state/store";
 import { getNotifications } from "../../service/endpoints";
 import type { PostRecord } from "../../service/records";
 import { commonValues } from "../../theme/commonValues";
@@ -17,11 +16,11 @@ import { DashboardHeader } from "./DashboardHeader";
 import { ListEmptyComponent } from "../../widgets/ListEmptyComponent";
 import { usePullIndicator } from "../../widgets/usePullIndicator";
 
-type FeedNavigation = NavigationProp<Pick<VisitorStackParamList, "NotificationDetail" | "Login">>;
-
 /** The feed of all posts, for visitors and as the member's Home tab. */
-export function Dashboard() {
-  const navigation = useNavigation<FeedNavigation>();
+export function Dashboard(props: FeedScreenProps) {
+  // The member's Home tab opens a post through the stack around the tabs; only a visitor signs in.
+  const visitorNavigation = isVisitorFeed(props) ? props.navigation : undefined;
+  const memberNavigation = isVisitorFeed(props) ? undefined : props.navigation;
   const appStore = useStore<AppState>();
   const refreshNotification = useAppSelector((state) => state.refreshNotification);
   const [posts, setPosts] = useState<PostRecord[]>([]);
@@ -66,8 +65,11 @@ export function Dashboard() {
   }, []);
 
   const openDetail = useCallback(
-    (post: PostRecord) => navigation.navigate("NotificationDetail", { data: post }),
-    [navigation],
+    (post: PostRecord) => {
+      visitorNavigation?.navigate("NotificationDetail", { data: post });
+      memberNavigation?.navigate("NotificationDetail", { data: post });
+    },
+    [visitorNavigation, memberNavigation],
   );
 
   const renderItem = useCallback(
@@ -79,7 +81,7 @@ export function Dashboard() {
 
   return (
     <View style={styles.screen}>
-      <DashboardHeader onLogin={() => navigation.navigate("Login")} />
+      <DashboardHeader onLogin={() => visitorNavigation?.navigate("Login")} />
       <FlatList
         testID="feed-list"
         data={posts}

@@ -1,10 +1,10 @@
-import { useNavigation } from "@react-navigation/native";
 import { useCallback, useEffect, useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
 import { useStore } from "react-redux";
 
-import { useAppSelector } from "../../app/hooks";
-import type { AppState } from "../../app/store";
+import type { MemberScreenProps } from "../../app/navigation/routes";
+import { useAppSelector } from "../../app/state/hooks";
+import type { AppState } from "../../app/state/store";
 import { useText } from "../../i18n/useText";
 import { showAlert } from "../../platform/alert";
 import { showToast } from "../../platform/toast";
@@ -14,20 +14,21 @@ import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
 import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
+import type { RemotePhoto } from "../../widgets/renditionChoice";
+import { viewerSource } from "../../widgets/viewerSource";
 import { Loader } from "../../widgets/Loader";
 import { ListEmptyComponent } from "../../widgets/ListEmptyComponent";
 import { PostItem } from "./PostItem";
 import { usePullIndicator } from "../../widgets/usePullIndicator";
 
 /** The signed-in member's own posts, each of which they may delete. */
-export function AllPost() {
-  const navigation = useNavigation();
+export function AllPost({ navigation }: MemberScreenProps<"AllPost">) {
   const appStore = useStore<AppState>();
   const t = useText();
   const user = useAppSelector((state) => state.user);
   const [posts, setPosts] = useState<PostRecord[]>([]);
   const [busy, setBusy] = useState(false);
-  const [viewerImages, setViewerImages] = useState<string[]>([]);
+  const [viewerImages, setViewerImages] = useState<readonly RemotePhoto[]>([]);
   const [viewerShown, setViewerShown] = useState(false);
 
   const memberAllPost = useCallback(async () => {
@@ -74,8 +75,8 @@ export function AllPost() {
     [removePost],
   );
 
-  const showImages = useCallback((urls: string[]) => {
-    setViewerImages(urls);
+  const showImages = useCallback((photos: readonly RemotePhoto[]) => {
+    setViewerImages(photos);
     setViewerShown(true);
   }, []);
 
@@ -107,7 +108,7 @@ export function AllPost() {
         contentContainerStyle={styles.content}
       />
       <ImageZoomViewer
-        images={viewerImages.map((uri) => ({ uri }))}
+        images={viewerImages.map(viewerSource)}
         visible={viewerShown}
         onRequestClose={() => setViewerShown(false)}
       />

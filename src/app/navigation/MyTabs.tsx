@@ -1,14 +1,13 @@
 import { Foundation, Ionicons } from "@expo/vector-icons";
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
-import { Image, StyleSheet } from "react-native";
 
-import { AddNews } from "../screens/compose/AddNews";
-import { Dashboard } from "../screens/feed/Dashboard";
-import { Profile } from "../screens/profile/Profile";
-import { AddNewVoter } from "../screens/voter/AddNewVoter";
-import { commonValues } from "../theme/commonValues";
-import { avatarSource } from "../widgets/avatarSource";
-import { useAppSelector } from "./hooks";
+import { AddNews } from "../../screens/compose/AddNews";
+import { Dashboard } from "../../screens/feed/Dashboard";
+import { Profile } from "../../screens/profile/Profile";
+import { AddNewVoter } from "../../screens/voter/AddNewVoter";
+import { commonValues } from "../../theme/commonValues";
+import { Avatar } from "../../widgets/Avatar";
+import { useAppSelector } from "../state/hooks";
 import type { MemberTabParamList } from "./routes";
 import { TabScreenLayout } from "./TabScreenLayout";
 
@@ -16,7 +15,15 @@ const Tab = createBottomTabNavigator<MemberTabParamList>();
 
 function ProfileTabIcon() {
   const user = useAppSelector((state) => state.user);
-  return <Image source={avatarSource(user?.media, user?.gender)} style={styles.profileIcon} />;
+  return (
+    <Avatar
+      rule="member"
+      media={user?.media}
+      sizes={user?.media_sizes}
+      gender={user?.gender}
+      size={25}
+    />
+  );
 }
 
 export function MyTabs() {
@@ -65,7 +72,3 @@ export function MyTabs() {
     </Tab.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  profileIcon: { width: 25, height: 25, borderRadius: 12.5 },
-});

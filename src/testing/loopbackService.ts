@@ -23,13 +23,27 @@ export interface ReceivedRequest {
   body: Buffer;
   /** The parts of a multipart/form-data body, in order. */
   parts?: Part[];
+  /** Which of the app's fetches sent it, when the fetch went through serveOnLoopback. */
+  exchange?: string;
 }
 
 export type Answer =
   | { kind: "json"; status: number; body: unknown }
   | { kind: "raw"; status: number; contentType: string; body: Buffer | string }
   /** Promises a longer body than it sends, then drops the connection. */
-  | { kind: "cut"; status: number; sent: string };
+  | { kind: "cut"; status: number; sent: string }
+  /** Keeps the request open in `held` until the test releases or drops it. */
+  | { kind: "held" };
+
+/** A request the server holds open until the test says how it ends. */
+export interface HeldExchange {
+  request: ReceivedRequest;
+  /** Answers with `body` as JSON and HTTP status 200. */
+  answer(body: unknown): void;
+  release(answer: Exclude<Answer, { kind: "held" }>): void;
+  /** Cuts the connection, as a dead network would. */
+  drop(): void;
+}
 
 export interface TestServer {
   origin: string;
@@ -37,13 +51,32 @@ export interface TestServer {
   logEndpoint: string;
   requests: ReceivedRequest[];
   logs: ReceivedRequest[];
+  /** The requests answered `{kind: "held"}` so far, in order of arrival. */
+  held: HeldExchange[];
   /** How the server answers requests to the API; log requests always get `{status: 200}`. */
   answer: (request: ReceivedRequest) => Answer;
   /** Resolves once `count` log requests have arrived. */
   logsArrived(count: number): Promise<void>;
+  /** Resolves once `count` requests are held; it waits on the network, never on a clock. */
+  heldArrived(count: number): Promise<void>;
   /** Forgets what arrived and answers `{status: 200}` again. */
   reset(): void;
   close(): Promise<void>;
+}
+
+// Names each fetch of the app, so a test can wait for the reply to one request; the server
+// takes it off again before the test sees the request.
+const exchangeHeader = "x-loopback-exchange";
+
+function tagged(init: RequestInit | undefined, exchange: string): RequestInit {
+  const headers = init?.headers;
+  if (headers instanceof Headers) {
+    const copy = new Headers(headers);
+    copy.set(exchangeHeader, exchange);
+    return { ...init, headers: copy };
+  }
+  if (Array.isArray(headers)) return { ...init, headers: [...headers, [exchangeHeader, exchange]] };
+  return { ...init, headers: { ...headers, [exchangeHeader]: exchange } };
 }
 
 export function headerValues(request: ReceivedRequest, name: string): string[] {
@@ -96,7 +129,17 @@ export function parseMultipart(contentType: string, body: Buffer): Promise<Part[
   });
 }
 
-function send(response: ServerResponse, answer: Answer): void {
+function hold(request: ReceivedRequest, response: ServerResponse): HeldExchange {
+  const release = (answer: Exclude<Answer, { kind: "held" }>) => send(response, answer);
+  return {
+    request,
+    release,
+    answer: (body) => release({ kind: "json", status: 200, body }),
+    drop: () => response.socket?.destroy(),
+  };
+}
+
+function send(response: ServerResponse, answer: Exclude<Answer, { kind: "held" }>): void {
   if (answer.kind === "cut") {
     response.writeHead(answer.status, {
       "Content-Type": "application/json",
@@ -112,32 +155,39 @@ function send(response: ServerResponse, answer: Answer): void {
 }
 
 export async function startTestServer(): Promise<TestServer> {
-  const waiters: { count: number; resolve: () => void }[] = [];
+  const waiters: { ready: () => boolean; resolve: () => void }[] = [];
+  const until = (ready: () => boolean) =>
+    ready() ? Promise.resolve() : new Promise<void>((resolve) => waiters.push({ ready, resolve }));
+  const wake = () => {
+    for (const waiter of waiters.filter(({ ready }) => ready())) waiter.resolve();
+  };
   const sockets = new Set<import("node:net").Socket>();
 
   const success = (): Answer => ({ kind: "json", status: 200, body: { status: 200 } });
   const state: Omit<TestServer, "origin" | "apiBase" | "logEndpoint" | "close"> = {
     requests: [],
     logs: [],
+    held: [],
     answer: success,
     reset() {
       state.requests.length = 0;
       state.logs.length = 0;
+      state.held.length = 0;
       state.answer = success;
     },
-    logsArrived(count) {
-      if (state.logs.length >= count) return Promise.resolve();
-      return new Promise((resolve) => waiters.push({ count, resolve }));
-    },
+    logsArrived: (count) => until(() => state.logs.length >= count),
+    heldArrived: (count) => until(() => state.held.length >= count),
   };
 
   const server = createServer(async (request, response) => {
     const body = await readBody(request);
+    const headers = pairs(request.rawHeaders);
     const received: ReceivedRequest = {
       method: request.method ?? "",
       url: request.url ?? "",
-      headers: pairs(request.rawHeaders),
+      headers: headers.filter(([name]) => name.toLowerCase() !== exchangeHeader),
       body,
+      exchange: headers.find(([name]) => name.toLowerCase() === exchangeHeader)?.[1],
     };
     const contentType = request.headers["content-type"] ?? "";
     if (contentType.startsWith("multipart/form-data")) {
@@ -145,12 +195,16 @@ export async function startTestServer(): Promise<TestServer> {
     }
     if (received.url === "/app/logs") {
       state.logs.push(received);
-      for (const waiter of waiters.filter((w) => state.logs.length >= w.count)) waiter.resolve();
+      wake();
       send(response, { kind: "json", status: 200, body: { status: 200 } });
       return;
     }
     state.requests.push(received);
-    send(response, state.answer(received));
+    const answer = state.answer(received);
+    if (answer.kind === "held") {
+      state.held.push(hold(received, response));
+      wake();
+    } else send(response, answer);
   });
   server.on("connection", (socket) => {
     sockets.add(socket);
@@ -194,24 +248,66 @@ export function useRuntimeFetch(): void {
 const runtimeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
 const savedFetch = globalThis.fetch;
 
+const nullBodyStatus = new Set([101, 204, 205, 304]);
+
+/** The reply read to its end, so that once the fetch settles only the app's own work is left. */
+async function readWhole(reply: Promise<Response>): Promise<Response> {
+  const response = await reply;
+  const body = nullBodyStatus.has(response.status) ? null : await response.arrayBuffer();
+  const { status, statusText, headers } = response;
+  return new Response(body, { status, statusText, headers });
+}
+
+export interface Loopback {
+  server: () => TestServer;
+  /** Resolves once `request` has its whole reply (or its failure) at the app and the app's
+   * promise chains on it have run. */
+  settled(request: ReceivedRequest): Promise<void>;
+}
+
 /** Starts a real HTTP server on 127.0.0.1 and sends the app's service requests to it. */
-export function serveOnLoopback(apiBase: string): { server: () => TestServer } {
+export function serveOnLoopback(apiBase: string): Loopback {
   let server: TestServer;
+  const replies = new Map<string, Promise<Response>>();
   beforeAll(async () => {
     if (runtimeFetch === undefined) throw new Error("the runtime's own fetch is not available");
     server = await startTestServer();
-    globalThis.fetch = runtimeFetch;
     // The app's service address is fixed at build time; its requests go to the test server.
-    jest.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+    // A plain function rather than a spy, so a test's jest.restoreAllMocks() leaves it in place.
+    globalThis.fetch = (input, init) => {
       const url = String(input);
       const target = url.startsWith(apiBase) ? server.apiBase + url.slice(apiBase.length) : input;
-      return runtimeFetch(target, init);
-    });
+      const exchange = String(replies.size + 1);
+      const reply = readWhole(runtimeFetch(target, tagged(init, exchange)));
+      replies.set(exchange, reply);
+      return reply;
+    };
   });
   afterAll(async () => {
-    jest.mocked(globalThis.fetch).mockRestore();
     globalThis.fetch = savedFetch;
     await server.close();
   });
-  return { server: () => server };
+  return {
+    server: () => server,
+    async settled(request) {
+      const reply = request.exchange === undefined ? undefined : replies.get(request.exchange);
+      if (!reply) throw new Error(`${request.method} ${request.url} did not come from the app`);
+      await Promise.allSettled([reply]);
+      // What the app does with a reply is promise work, all of it done before the next turn.
+      await new Promise((resolve) => setImmediate(resolve));
+    },
+  };
+}
+
+export function requestsTo(server: TestServer, method: string, url: string): ReceivedRequest[] {
+  return server.requests.filter((r) => r.method === method && r.url === url);
+}
+
+export function jsonOf(request: ReceivedRequest): unknown {
+  return JSON.parse(request.body.toString("utf8"));
+}
+
+/** A load of the public feed, whatever its page parameters. */
+export function isFeedLoad(request: ReceivedRequest): boolean {
+  return /\/notification(\?|$)/.test(request.url);
 }

@@ -1,11 +1,11 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 
-import { Dashboard } from "../screens/feed/Dashboard";
-import { NotificationDetail } from "../screens/feed/NotificationDetail";
-import { AllPost } from "../screens/profile/AllPost";
-import { ContactScreen } from "../screens/profile/ContactScreen";
-import { PrivacyPolicy } from "../screens/profile/PrivacyPolicy";
-import { LoginScreen } from "../screens/signin/LoginScreen";
+import { Dashboard } from "../../screens/feed/Dashboard";
+import { NotificationDetail } from "../../screens/feed/NotificationDetail";
+import { AllPost } from "../../screens/profile/AllPost";
+import { ContactScreen } from "../../screens/profile/ContactScreen";
+import { PrivacyPolicy } from "../../screens/profile/PrivacyPolicy";
+import { LoginScreen } from "../../screens/signin/LoginScreen";
 import { MyTabs } from "./MyTabs";
 import type { MemberStackParamList, VisitorStackParamList } from "./routes";
 

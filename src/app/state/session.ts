@@ -1,28 +1,22 @@
-import { isLanguageCode, type LanguageCode } from "../i18n/language";
-import { textOf } from "../i18n/useText";
-import { showAlert } from "../platform/alert";
-import { keyValueStore } from "../platform/keyValueStore";
-import { secureStore } from "../platform/secureStore";
+import { isLanguageCode, type LanguageCode } from "../../i18n/language";
+import { textOf } from "../../i18n/useText";
+import { showAlert } from "../../platform/alert";
+import { keyValueStore } from "../../platform/keyValueStore";
+import { secureStore } from "../../platform/secureStore";
+import { endSession } from "../../service/endSession";
+import { readSessionToken } from "../../service/sessionToken";
 import {
+  decodeRecord,
   isMemberRecord,
   isSessionRecord,
   type MemberRecord,
   type SessionRecord,
-} from "../service/records";
-import { storageKeys } from "./storageKeys";
+} from "../../service/records";
+import { storageKeys } from "../../platform/storageKeys";
 import { store } from "./store";
 
 function ignoreFailure(write: Promise<unknown>): void {
   write.catch(() => undefined);
-}
-
-function decode<T>(text: string, isRecord: (value: unknown) => value is T): T | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 async function readStoredSession(): Promise<string | null> {
@@ -54,10 +48,10 @@ export async function restoreSession(): Promise<void> {
     ignoreFailure(keyValueStore.remove(storageKeys.user));
     ignoreFailure(secureStore.remove(storageKeys.authorization));
   } else if (userText && sessionText) {
-    const member = decode(userText, isMemberRecord);
+    const member = decodeRecord(userText, isMemberRecord);
     if (!member) return;
     store.dispatch({ type: "user", data: member });
-    const session = decode(sessionText, isSessionRecord);
+    const session = decodeRecord(sessionText, isSessionRecord);
     if (!session) return;
     store.dispatch({ type: "authorization", data: session });
   }
@@ -82,24 +76,18 @@ export function saveLanguage(code: LanguageCode): void {
   ignoreFailure(keyValueStore.set(storageKeys.selectedLanguage, code));
 }
 
-export async function readSessionToken(): Promise<string | undefined> {
-  try {
-    const text = await secureStore.get(storageKeys.authorization);
-    return text ? decode(text, isSessionRecord)?.token : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export function logoutWithConfirmation(): void {
   showAlert("Logout", textOf(store.getState().lang, "message.are.you.sure.to.logout"), [
     { text: "Cancel", style: "cancel" },
     {
       text: "OK",
       onPress: () => {
+        // Issued before the clearing, so the read still sees the session.
+        const token = readSessionToken();
         ignoreFailure(keyValueStore.clear());
         ignoreFailure(secureStore.remove(storageKeys.authorization));
         store.dispatch({ type: "logout" });
+        ignoreFailure(token.then((text) => (text === undefined ? undefined : endSession(text))));
       },
     },
   ]);

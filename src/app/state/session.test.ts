@@ -1,12 +1,12 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Alert } from "react-native";
 
-import { secureItems } from "../../jest/secureStoreMock";
-import { keyValueStore } from "../platform/keyValueStore";
-import { secureStore } from "../platform/secureStore";
+import { secureItems } from "../../testing/secureStoreMock";
+import { keyValueStore } from "../../platform/keyValueStore";
+import { secureStore } from "../../platform/secureStore";
+import { readSessionToken } from "../../service/sessionToken";
 import {
   logoutWithConfirmation,
-  readSessionToken,
   restoreSession,
   saveLanguage,
   saveMember,
@@ -147,15 +147,6 @@ describe("saving", () => {
     saveLanguage("hn");
     expect(store.getState().lang).toBe("hn");
     expect(await storedKeyValues()).toEqual({ selectedLanguage: "hn" });
-  });
-
-  it.each([
-    ["nothing stored", undefined],
-    ["undecodable text", "nope"],
-    ["a record without token", JSON.stringify({ user: 1 })],
-  ])("readSessionToken gives nothing for %s", async (_name, text) => {
-    if (text) await seed({}, { authorization: text });
-    expect(await readSessionToken()).toBeUndefined();
   });
 });
 
