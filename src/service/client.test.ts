@@ -417,8 +417,12 @@ describe("any response", () => {
     await checkProperty(
       asyncProperty(
         responses,
-        // Node's fetch, standing in for the phone's here, turns a 407 into a network error itself.
-        integer({ min: 200, max: 599 }).filter((status) => ![204, 205, 304, 407].includes(status)),
+        // Node's fetch stands in for the phone's here, with two quirks of its own: it turns a 407
+        // into a network error, and it sends a 421 again on a new connection and then never ends
+        // the body of a cut reply.
+        integer({ min: 200, max: 599 }).filter(
+          (status) => ![204, 205, 304, 407, 421].includes(status),
+        ),
         boolean(),
         async (bytes, status, cut) => {
           server.answer = () =>
