@@ -9,6 +9,7 @@ import {
   type Migration,
   type SqliteDatabase,
 } from "kysely";
+import { metrics } from "../metrics/metrics";
 import * as initial from "./migrations/001_initial";
 import * as feedVersion from "./migrations/002_feed_version";
 import * as limits from "./migrations/004_limits";
@@ -28,6 +29,12 @@ const migrations: Record<string, Migration> = {
   "006_media_renditions": mediaRenditions,
   "007_post_pages": postPages,
 };
+
+/** The migrations this code has, oldest first; the numbers have gaps, the order is by name. */
+export const MIGRATION_NAMES: readonly string[] = Object.keys(migrations).sort();
+
+/** The newest migration's name: the version of the schema this code reads and writes. */
+export const SCHEMA_VERSION = MIGRATION_NAMES.at(-1) ?? "";
 
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, "korvel.sqlite");
@@ -82,7 +89,12 @@ export async function openDatabase(
   databaseUrl: string | null = null,
 ): Promise<Db> {
   const dialect = databaseUrl === null ? sqliteDialect(dataDir) : postgresDialect(databaseUrl);
-  const db = new Kysely<Database>({ dialect });
+  const db = new Kysely<Database>({
+    dialect,
+    log: (event) => {
+      if (event.level === "error") metrics.databaseErrors.inc();
+    },
+  });
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations) },

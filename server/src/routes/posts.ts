@@ -29,6 +29,7 @@ import { checkFields, flag, identifier, optionalNumber, text } from "../http/val
 import type { MediaUrl } from "../media/store";
 import { keysOf, removeFiles, saveImages } from "../media/images";
 import { createFeedCache } from "../feed/feedCache";
+import { metrics } from "../metrics/metrics";
 
 interface PostsReply {
   status: 200;
@@ -77,6 +78,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     // Later pages are cheap from the index and too many to keep.
     const cacheable = page === null || page.before === null;
     let body = cacheable ? feedCache.get(version, variant) : undefined;
+    if (cacheable) metrics.feedCache.inc({ result: body === undefined ? "miss" : "hit" });
     if (body === undefined) {
       body = JSON.stringify(
         await postsReply(db, { includeDevAuthors: query.is_dev }, page, mediaUrl),
