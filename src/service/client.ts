@@ -121,6 +121,17 @@ function responseHeader(reply: ServiceReply, name: string): string | undefined {
   return responseHeaders.get(reply)?.get(name) ?? undefined;
 }
 
+/** Rejects with the signal's reason once it aborts. */
+function abortion(signal: AbortSignal): Promise<never> {
+  const aborted = new Promise<never>((_, reject) => {
+    if (signal.aborted) reject(signal.reason);
+    signal.addEventListener("abort", () => reject(signal.reason), { once: true });
+  });
+  // Settled after the exchange has ended, it must not count as unhandled.
+  aborted.catch(() => undefined);
+  return aborted;
+}
+
 /** Sends the request to the address that `url` gives; an address that cannot
  * be written (a value with a lone surrogate) fails like the transport, and so
  * does a request that has not ended, body included, within `timeoutMs`. */
@@ -132,14 +143,18 @@ async function exchange(
   let text: string;
   let headers: Headers;
   try {
-    const response = await fetch(url(), { ...init, signal: timeoutSignal(timeoutMs) });
+    const signal = timeoutSignal(timeoutMs);
+    // Raced as well as passed: a fetch may leave a body read pending after the abort (Node's
+    // does after a 421 whose connection drops), and the request must still end.
+    const aborted = abortion(signal);
+    const response = await Promise.race([fetch(url(), { ...init, signal }), aborted]);
     headers = response.headers;
     if (response.status === NOT_MODIFIED) {
       const reply = { status: NOT_MODIFIED };
       responseHeaders.set(reply, headers);
       return { reply, failed: false };
     }
-    text = await response.text();
+    text = await Promise.race([response.text(), aborted]);
   } catch (error) {
     return { reply: failureReply(describeError(error)), failed: true };
   }
