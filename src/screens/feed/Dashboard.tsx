@@ -67,9 +67,7 @@ export function Dashboard(props: FeedScreenProps) {
   } = usePostPages(fetchPage);
 
   useEffect(() => {
-    // Loading on open and on every flip of the flag is this effect's job, and the
-    // overlay has to go up with the request.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+    // Loading on open and on every flip of the flag is this effect's job.
     void getAllNotification();
   }, [refreshNotification, getAllNotification]);
 

@@ -54,7 +54,6 @@ export function AllPost({ navigation }: MemberScreenProps<"AllPost">) {
 
   useEffect(() => {
     // The list is fetched when the screen opens, with the overlay over it.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void memberAllPost();
   }, [memberAllPost]);
 
