@@ -3,7 +3,7 @@ import { RefreshControl } from "react-native";
 
 import { store } from "../../app/state/store";
 import { showToast } from "../../platform/toast";
-import type { PostRecord } from "../../service/records";
+import type { Identifier, PostRecord } from "../../service/records";
 import { stubImageSizes } from "../../testing/imageSizes";
 import { apiBase } from "../../service/settings";
 import {
@@ -239,7 +239,7 @@ async function reachTheEnd(turns = 10) {
 }
 
 describe("my posts in pages", () => {
-  it.each<[string, PostService, (string | null)[], number[]]>([
+  it.each<[string, PostService, (string | null)[], Identifier[]]>([
     ["a service that honours pages", pagedService, [null, "c20", "c40"], ALL.map(({ id }) => id)],
     [
       "a service that ignores the parameters, with a cursor",
