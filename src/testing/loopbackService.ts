@@ -273,8 +273,9 @@ export interface Loopback {
   settled(request: ReceivedRequest): Promise<void>;
 }
 
-/** Starts a real HTTP server on 127.0.0.1 and sends the app's service requests to it. */
-export function serveOnLoopback(apiBase: string): Loopback {
+/** Starts a real HTTP server on 127.0.0.1 and sends the app's service requests to it, and
+ * its failure records too when `logEndpoint` is given. */
+export function serveOnLoopback(apiBase: string, logEndpoint?: string): Loopback {
   let server: TestServer;
   const replies = new Map<string, Promise<Response>>();
   beforeAll(async () => {
@@ -284,7 +285,11 @@ export function serveOnLoopback(apiBase: string): Loopback {
     // A plain function rather than a spy, so a test's jest.restoreAllMocks() leaves it in place.
     globalThis.fetch = (input, init) => {
       const url = String(input);
-      const target = url.startsWith(apiBase) ? server.apiBase + url.slice(apiBase.length) : input;
+      const target = url.startsWith(apiBase)
+        ? server.apiBase + url.slice(apiBase.length)
+        : url === logEndpoint
+          ? server.logEndpoint
+          : input;
       const exchange = String(replies.size + 1);
       const reply = readWhole(runtimeFetch(target, tagged(init, exchange)));
       replies.set(exchange, reply);

@@ -18,10 +18,12 @@ import { stubImageSizes } from "../../testing/imageSizes";
 import { images, member, post } from "../../testing/fixtures";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
-import { apiBase } from "../../service/settings";
+import { apiBase, logEndpoint, requestTimeoutMs } from "../../service/settings";
+import { holdTimeouts } from "../../testing/heldTimeouts";
 import {
   headerValues,
   isFeedLoad,
+  jsonOf,
   serveOnLoopback,
   type HeldExchange,
 } from "../../testing/loopbackService";
@@ -31,7 +33,7 @@ const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespa
 const female = require("../../../assets/images/default-female.png");
 const profile = require("../../../assets/images/default-profile.jpg");
 
-const loopback = serveOnLoopback(apiBase);
+const loopback = serveOnLoopback(apiBase, logEndpoint);
 const feedLoads = () => loopback.server().held.filter(({ request }) => isFeedLoad(request));
 const query = (load: HeldExchange) => new URL(load.request.url, loopback.server().origin);
 
@@ -212,6 +214,31 @@ describe("Dashboard pull to refresh", () => {
     await answerLoad(1, { status: 200, data: [post(1), post(2)] });
     expect(busyShown()).toBe(false);
     expect(cards()).toHaveLength(2);
+  });
+});
+
+describe("Dashboard on a service that never answers", () => {
+  it("the load ends at the request limit: the overlay goes off and one record is logged", async () => {
+    const limits = holdTimeouts();
+    renderApp();
+    await act(() => loopback.server().heldArrived(1));
+    expect(busyShown()).toBe(true);
+    expect(limits.asked()).toEqual([requestTimeoutMs]);
+
+    act(() => limits.expire(0));
+    await waitFor(() => expect(busyShown()).toBe(false));
+    expect(console.log).toHaveBeenCalledWith("Feed load failed", 500, undefined);
+    expect(screen.getByText(EMPTY, exact)).toBeOnTheScreen();
+    await loopback.server().logsArrived(1);
+    expect(loopback.server().logs.map((log) => jsonOf(log))).toEqual([
+      expect.objectContaining({
+        log_type: "error",
+        description: expect.objectContaining({ method: "GET", path: "notification" }),
+      }),
+    ]);
+    // Given up by the app, not answered by the service.
+    expect(feedLoads()).toHaveLength(1);
+    expect(loopback.server().requests).toHaveLength(1);
   });
 });
 
