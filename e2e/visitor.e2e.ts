@@ -1,3 +1,4 @@
+import { expectAccessible } from "./accessibility";
 import { journeyHooks } from "./harness";
 
 const SEEDED_TITLES = [
@@ -27,6 +28,7 @@ describe("a visitor", () => {
     expect(tops).toEqual([...tops].sort((a, b) => (a ?? 0) - (b ?? 0)));
     await page.getByText("Secunderabad, Hyderabad", { exact: true }).first().waitFor();
     await page.getByText("LOGIN", { exact: true }).waitFor();
+    await expectAccessible(page, "the visitor's feed");
   });
 
   it("sees the post images served from the service", async () => {

@@ -1,4 +1,4 @@
-import { AntDesign, MaterialCommunityIcons } from "@expo/vector-icons";
+import { AntDesign, MaterialCommunityIcons } from "../platform/icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { logoutWithConfirmation } from "../app/state/session";

@@ -1,4 +1,4 @@
-import { AntDesign } from "@expo/vector-icons";
+import { AntDesign } from "../platform/icons";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useText } from "../i18n/useText";

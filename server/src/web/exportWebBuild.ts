@@ -2,6 +2,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { REPO_ROOT } from "../paths";
+import { finishWebBuild } from "./finishWebBuild";
 
 type Env = Record<string, string | undefined>;
 
@@ -71,6 +72,12 @@ export async function exportWebBuild(
   if (code !== 0) {
     fs.rmSync(staging, { recursive: true, force: true });
     throw new Error(`The web build failed:\n${Buffer.concat(output).toString()}`);
+  }
+  try {
+    await finishWebBuild(staging, repoRoot);
+  } catch (error) {
+    fs.rmSync(staging, { recursive: true, force: true });
+    throw error;
   }
   fs.rmSync(webDir, { recursive: true, force: true });
   fs.renameSync(staging, webDir);

@@ -1,4 +1,4 @@
-import { FontAwesome } from "@expo/vector-icons";
+import { FontAwesome } from "../../platform/icons";
 import { Image, Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import type { PickedImage } from "../../platform/pickedImage";

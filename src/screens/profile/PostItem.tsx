@@ -1,4 +1,4 @@
-import { FontAwesome } from "@expo/vector-icons";
+import { FontAwesome } from "../../platform/icons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 

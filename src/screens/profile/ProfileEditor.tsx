@@ -1,4 +1,4 @@
-import { AntDesign } from "@expo/vector-icons";
+import { AntDesign } from "../../platform/icons";
 import type { ReactNode } from "react";
 import {
   Modal,
@@ -117,7 +117,7 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
               <Pressable
                 style={styles.dateField}
                 accessibilityRole="button"
-                accessibilityLabel={t("label.dateofbirth")}
+                accessibilityLabel={`${t("label.dateofbirth")} ${fields.dateText || "DD/MM/YYYY"}`}
                 onPress={editor.openPicker}
               >
                 {fields.dateText ? (

@@ -1,4 +1,4 @@
-import { Feather } from "@expo/vector-icons";
+import { Feather } from "../../platform/icons";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { commonValues } from "../../theme/commonValues";
@@ -17,7 +17,7 @@ type Props = {
 export function ProfilePhoto({ photo, sizes, gender, onOpenViewer, onChangePhoto }: Props) {
   return (
     <View style={styles.frame}>
-      <Pressable accessibilityRole="imagebutton" accessibilityLabel="Photo" onPress={onOpenViewer}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Photo" onPress={onOpenViewer}>
         <Avatar
           testID="profile-photo"
           rule="member"
