@@ -39,6 +39,9 @@ async function feedTitles(page: Page): Promise<string[]> {
 async function answerAlert(page: Page, title: string, button: string) {
   const alert = page.getByRole("alertdialog").filter({ hasText: title });
   await alert.waitFor();
+  // A busy overlay that opens after the alert lies over it for a moment and leaves the
+  // alert's modal without its role (react-native-web); audit the alert once it is on top.
+  await page.getByText("In progress wait ...").waitFor({ state: "hidden" });
   await expectAccessible(page, `the alert "${title}"`);
   await alert.getByRole("button", { name: button, exact: true }).click();
   await alert.waitFor({ state: "detached" });
@@ -124,7 +127,6 @@ describe("a member on the profile", () => {
     await page.getByText("My Posts", { exact: true }).first().click();
     const meeting = page.getByTestId("my-post").filter({ hasText: "Monthly meeting" });
     await meeting.waitFor();
-    // react-native-web leaves a modal under another one with aria-modal and no role.
     await page.getByText("In progress wait ...").waitFor({ state: "hidden" });
     await expectAccessible(page, "my posts");
     await meeting.getByLabel("Delete post", { exact: true }).click();

@@ -64,14 +64,15 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    zIndex: 1,
+    zIndex: 10000,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: "rgba(0,0,0,0.4)",
   },
   box: { minWidth: 280, padding: 20, borderRadius: 8, backgroundColor: "#fff" },
   buttons: { flexDirection: "row", justifyContent: "flex-end" },
-  button: { paddingVertical: 8, paddingHorizontal: 14 },
-  buttonText: { fontSize: 15, fontWeight: "bold", color: "#F24E1E" },
+  button: { minWidth: 48, minHeight: 48, paddingHorizontal: 14, justifyContent: "center" },
+  // Darker than the primary colour, so the captions keep 4.5:1 on white.
+  buttonText: { fontSize: 15, fontWeight: "bold", color: "#c2380f" },
   disabled: { color: "#aaa" },
 });

@@ -9,6 +9,7 @@ import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { Avatar } from "../../widgets/Avatar";
 import { designationText } from "../../widgets/designationText";
+import { slopAround } from "../../theme/touchTarget";
 
 /** The feed's bar: the signed-in member with a sign-out glyph, or LOGIN for a visitor. */
 export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
@@ -46,7 +47,7 @@ export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Logout"
-              hitSlop={10}
+              hitSlop={slopAround(25)}
               onPress={logoutWithConfirmation}
             >
               <MaterialCommunityIcons name="logout" size={25} color={colours.white} />
@@ -55,7 +56,7 @@ export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
         ) : (
           <>
             <View style={styles.member} />
-            <Pressable accessibilityRole="button" hitSlop={10} onPress={onLogin}>
+            <Pressable accessibilityRole="button" hitSlop={slopAround(48, 19)} onPress={onLogin}>
               <Text style={common.heading_16_white}>LOGIN</Text>
             </Pressable>
           </>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { commonValues } from "../../theme/commonValues";
 import type { MediaSize } from "../../service/records";
 import { Avatar } from "../../widgets/Avatar";
+import { slopAround } from "../../theme/touchTarget";
 
 type Props = {
   photo: string | null;
@@ -30,7 +31,7 @@ export function ProfilePhoto({ photo, sizes, gender, onOpenViewer, onChangePhoto
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Change photo"
-        hitSlop={8}
+        hitSlop={slopAround(30)}
         style={styles.camera}
         onPress={onChangePhoto}
       >
