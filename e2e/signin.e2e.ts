@@ -12,6 +12,7 @@ describe("signing in", () => {
     await signIn(page, journey.system, { language: "hn" });
 
     expect(await page.getByText("LOGIN", { exact: true }).count()).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("hi");
     await page.getByLabel("Create post", { exact: true }).click();
     await page.getByText(HINDI_CREATE_POST, { exact: true }).waitFor();
     await expectAccessible(page, "the post composer in Hindi");

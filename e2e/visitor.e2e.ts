@@ -41,4 +41,41 @@ describe("a visitor", () => {
     expect(reply.status()).toBe(200);
     expect(reply.headers()["content-type"]).toMatch(/^image\//);
   });
+
+  it("comes back to the app from the worker's cache, offline too, with its icons", async () => {
+    const { page, context, errors } = journey.browser;
+    await page.goto(`${journey.system.baseUrl}/`);
+    await page.getByText("Monthly meeting", { exact: true }).first().waitFor();
+    expect(await page.title()).toBe("Korvel");
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    // The second visit: the page and its bundle come from the worker, the feed from the service.
+    const fromWorker: string[] = [];
+    page.on("response", (reply) => {
+      if (reply.fromServiceWorker()) fromWorker.push(new URL(reply.url()).pathname);
+    });
+    await page.reload();
+    await page.getByText("Monthly meeting", { exact: true }).first().waitFor();
+    expect(fromWorker).toEqual(expect.arrayContaining(["/", expect.stringMatching(/^\/_expo\//)]));
+    expect(fromWorker.filter((file) => /^\/(api|media)\//.test(file))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText("LOGIN", { exact: true }).waitFor();
+    await page.getByText(" No post available !!! ").waitFor();
+    // The glyphs and text the offline shell draws are in faces the page holds, already loaded.
+    const loaded = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.status === "loaded")
+        .map((face) => face.family.replace(/"/g, "")),
+    );
+    expect(loaded).toEqual(expect.arrayContaining(["AntDesign", "Roboto-Bold", "Roboto-Regular"]));
+    await context.setOffline(false);
+    // Offline, the feed and the log endpoint cannot be reached: the browser says so itself.
+    const offline = errors.filter((error) => error.includes("net::ERR_INTERNET_DISCONNECTED"));
+    expect(offline.length).toBeGreaterThan(0);
+    errors.splice(0, errors.length, ...errors.filter((error) => !offline.includes(error)));
+  });
 });

@@ -1,7 +1,3 @@
-import {
-  NotoSansDevanagari_400Regular,
-  NotoSansDevanagari_700Bold,
-} from "@expo-google-fonts/noto-sans-devanagari";
 import { Roboto_400Regular, Roboto_700Bold, useFonts } from "@expo-google-fonts/roboto";
 
 import { iconFonts } from "./icons";
@@ -11,8 +7,6 @@ export function useAppFonts(): boolean {
   const [loaded, error] = useFonts({
     "Roboto-Regular": Roboto_400Regular,
     "Roboto-Bold": Roboto_700Bold,
-    "NotoSansDevanagari-Regular": NotoSansDevanagari_400Regular,
-    "NotoSansDevanagari-Bold": NotoSansDevanagari_700Bold,
     ...iconFonts,
   });
   return loaded || error !== null;

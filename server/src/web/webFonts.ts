@@ -26,6 +26,8 @@ const DEVANAGARI: readonly Range[] = [
 
 interface TextFace {
   family: string;
+  /** The face's own weight, so that asking for it never makes the browser embolden it. */
+  weight: 400 | 700;
   file: string;
   ranges: readonly Range[];
   /** Fonts of the first screen are fetched with the page rather than when first drawn. */
@@ -35,24 +37,28 @@ interface TextFace {
 const TEXT_FACES: readonly TextFace[] = [
   {
     family: "Roboto-Regular",
+    weight: 400,
     file: "@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf",
     ranges: LATIN,
     preload: true,
   },
   {
     family: "Roboto-Bold",
+    weight: 700,
     file: "@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf",
     ranges: LATIN,
     preload: true,
   },
   {
     family: "Roboto-Regular",
+    weight: 400,
     file: "@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf",
     ranges: DEVANAGARI,
     preload: false,
   },
   {
     family: "Roboto-Bold",
+    weight: 700,
     file: "@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf",
     ranges: DEVANAGARI,
     preload: false,
@@ -105,7 +111,8 @@ export async function buildWebFonts(
     const name = hashedName(path.basename(face.file, ".ttf"), woff2);
     fs.writeFileSync(path.join(fontDir, name), woff2);
     faces.push(
-      `@font-face{font-family:"${face.family}";src:url(/fonts/${name}) format("woff2");` +
+      `@font-face{font-family:"${face.family}";font-weight:${face.weight};` +
+        `src:url(/fonts/${name}) format("woff2");` +
         `font-display:swap;unicode-range:${unicodeRange(face.ranges)}}`,
     );
     if (face.preload) {

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from "../../platform/icons";
-import { Pressable, StatusBar, StyleSheet, Text, View } from "react-native";
+import { Platform, Pressable, StatusBar, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAppSelector } from "../../app/state/hooks";
@@ -57,7 +57,7 @@ export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
           <>
             <View style={styles.member} />
             <Pressable accessibilityRole="button" hitSlop={slopAround(48, 19)} onPress={onLogin}>
-              <Text style={common.heading_16_white}>LOGIN</Text>
+              <Text style={[common.heading_16_white, styles.login]}>LOGIN</Text>
             </Pressable>
           </>
         )}
@@ -67,6 +67,9 @@ export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  // White on the primary colour has 3.6:1, enough only for large text: 19 bold. The browser
+  // is told the weight that the face already has, so it judges the text as bold.
+  login: { fontSize: 19, ...Platform.select({ web: { fontWeight: "bold" as const } }) },
   frame: { backgroundColor: commonValues.primaryColor },
   bar: {
     height: 65,
