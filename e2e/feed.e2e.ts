@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 
+import { expectAccessible } from "./accessibility";
 import { journeyHooks } from "./harness";
 
 const CAMP = "Blood donation camp at Secunderabad";
@@ -19,6 +20,7 @@ const visibleCards = (page: Page) => page.locator('[data-testid="post-card"]:vis
 async function closeViewer(page: Page) {
   await page.getByText("1/3", { exact: true }).waitFor();
   await page.getByRole("dialog").waitFor();
+  await expectAccessible(page, "the image viewer");
   await page.keyboard.press("Escape");
 }
 
@@ -68,6 +70,7 @@ describe("a visitor reading the feed", () => {
     await detail.getByText(CAMP_TEXT, { exact: true }).waitFor();
     await detail.getByText("( District President )", { exact: true }).waitFor();
     expect(await countReaches(detail.locator('[data-testid="collage-tile"]'), 3)).toBe(3);
+    await expectAccessible(page, "the post detail");
 
     await detail.getByLabel("Post images", { exact: true }).click();
     await closeViewer(page);

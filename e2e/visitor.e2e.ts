@@ -1,3 +1,4 @@
+import { expectAccessible } from "./accessibility";
 import { journeyHooks } from "./harness";
 
 const SEEDED_TITLES = [
@@ -27,6 +28,7 @@ describe("a visitor", () => {
     expect(tops).toEqual([...tops].sort((a, b) => (a ?? 0) - (b ?? 0)));
     await page.getByText("Secunderabad, Hyderabad", { exact: true }).first().waitFor();
     await page.getByText("LOGIN", { exact: true }).waitFor();
+    await expectAccessible(page, "the visitor's feed");
   });
 
   it("sees the post images served from the service", async () => {
@@ -38,5 +40,42 @@ describe("a visitor", () => {
     const reply = await firstImage;
     expect(reply.status()).toBe(200);
     expect(reply.headers()["content-type"]).toMatch(/^image\//);
+  });
+
+  it("comes back to the app from the worker's cache, offline too, with its icons", async () => {
+    const { page, context, errors } = journey.browser;
+    await page.goto(`${journey.system.baseUrl}/`);
+    await page.getByText("Monthly meeting", { exact: true }).first().waitFor();
+    expect(await page.title()).toBe("Korvel");
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    // The second visit: the page and its bundle come from the worker, the feed from the service.
+    const fromWorker: string[] = [];
+    page.on("response", (reply) => {
+      if (reply.fromServiceWorker()) fromWorker.push(new URL(reply.url()).pathname);
+    });
+    await page.reload();
+    await page.getByText("Monthly meeting", { exact: true }).first().waitFor();
+    expect(fromWorker).toEqual(expect.arrayContaining(["/", expect.stringMatching(/^\/_expo\//)]));
+    expect(fromWorker.filter((file) => /^\/(api|media)\//.test(file))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText("LOGIN", { exact: true }).waitFor();
+    await page.getByText(" No post available !!! ").waitFor();
+    // The glyphs and text the offline shell draws are in faces the page holds, already loaded.
+    const loaded = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.status === "loaded")
+        .map((face) => face.family.replace(/"/g, "")),
+    );
+    expect(loaded).toEqual(expect.arrayContaining(["AntDesign", "Roboto-Bold", "Roboto-Regular"]));
+    await context.setOffline(false);
+    // Offline, the feed and the log endpoint cannot be reached: the browser says so itself.
+    const offline = errors.filter((error) => error.includes("net::ERR_INTERNET_DISCONNECTED"));
+    expect(offline.length).toBeGreaterThan(0);
+    errors.splice(0, errors.length, ...errors.filter((error) => !offline.includes(error)));
   });
 });

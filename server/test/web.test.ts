@@ -165,6 +165,8 @@ describe("headers", () => {
     expect(policy).toContain("default-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("object-src 'none'");
+    // Nothing of the app builds code from text, so no eval of any kind is allowed.
+    expect(policy).toMatch(/script-src 'self'(;|$)/);
     expect(headers.get("x-frame-options")).toBe("DENY");
     expect(headers.get("x-content-type-options")).toBe("nosniff");
     expect(headers.get("referrer-policy")).toBe("no-referrer");

@@ -3,12 +3,16 @@ import { useEffect, useRef } from "react";
 
 import { showBanner } from "../platform/banner";
 import { isOffline, useConnectivity } from "../platform/connectivity";
+import { setPageLanguage } from "../platform/pageShell";
+import { languageTag } from "../i18n/languageTag";
+import { documentTitle } from "./navigation/documentTitle";
 import { useAppSelector } from "./state/hooks";
 import { restoreSession } from "./state/session";
 import { MemberStack, VisitorStack } from "./navigation/stacks";
 
 export function AppContainer() {
   const authorization = useAppSelector((state) => state.authorization);
+  const lang = useAppSelector((state) => state.lang);
   const connectivity = useConnectivity();
   const restored = useRef(false);
 
@@ -22,7 +26,11 @@ export function AppContainer() {
     if (isOffline(connectivity)) showBanner("Please check your network connection!", "danger");
   }, [connectivity, authorization]);
 
+  useEffect(() => setPageLanguage(languageTag(lang)), [lang]);
+
   return (
-    <NavigationContainer>{authorization ? <MemberStack /> : <VisitorStack />}</NavigationContainer>
+    <NavigationContainer documentTitle={documentTitle}>
+      {authorization ? <MemberStack /> : <VisitorStack />}
+    </NavigationContainer>
   );
 }

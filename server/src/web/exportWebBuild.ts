@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { REPO_ROOT } from "../paths";
 import { precompressWebBuild } from "./precompress";
+import { finishWebBuild } from "./finishWebBuild";
 
 type Env = Record<string, string | undefined>;
 
@@ -73,7 +74,14 @@ export async function exportWebBuild(
     fs.rmSync(staging, { recursive: true, force: true });
     throw new Error(`The web build failed:\n${Buffer.concat(output).toString()}`);
   }
-  await precompressWebBuild(staging);
+  try {
+    // The finished page, fonts and worker are compressed with the rest.
+    await finishWebBuild(staging, repoRoot);
+    await precompressWebBuild(staging);
+  } catch (error) {
+    fs.rmSync(staging, { recursive: true, force: true });
+    throw error;
+  }
   fs.rmSync(webDir, { recursive: true, force: true });
   fs.renameSync(staging, webDir);
 }

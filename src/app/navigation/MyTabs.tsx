@@ -1,4 +1,4 @@
-import { Foundation, Ionicons } from "@expo/vector-icons";
+import { Foundation, Ionicons } from "../../platform/icons";
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 
 import { AddNews } from "../../screens/compose/AddNews";

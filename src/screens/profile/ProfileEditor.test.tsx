@@ -268,12 +268,12 @@ describe("a successful update", () => {
     await openProfile();
     await openEditor();
     mockAndroidDialogDismissal();
-    fireEvent.press(screen.getByLabelText("Date of Birth"));
+    fireEvent.press(screen.getByLabelText(/^Date of Birth/));
     await act(async () => undefined);
     expect(screen.getByText("15/08/1998")).toBeTruthy();
 
     mockAndroidDialogDateChange(new Date(2001, 2, 4));
-    fireEvent.press(screen.getByLabelText("Date of Birth"));
+    fireEvent.press(screen.getByLabelText(/^Date of Birth/));
     expect(await screen.findByText(new Date(2001, 2, 4).toLocaleDateString("en-IN"))).toBeTruthy();
     await pressNext();
     await waitFor(() => expect(updates()).toHaveLength(1));
