@@ -2,8 +2,6 @@ const path = require("path");
 const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
-// The web busy animation's player is served as an asset of the app itself.
-config.resolver.assetExts.push("wasm");
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const ownFolders = ["data", "dist", "server", "e2e", "bench"].map(

@@ -1,3 +1,4 @@
+import { expectAccessible } from "./accessibility";
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -52,6 +53,7 @@ describe("a member", () => {
     await page.getByLabel("Pick from gallery").click();
     await (await chooser).setFiles(IMAGES);
     await page.getByLabel("Remove image 2").waitFor();
+    await expectAccessible(page, "the post composer with two images");
 
     await page.getByText("Submit", { exact: true }).click();
     await page.getByText("You successfully created the post!!!").waitFor();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 
+import { expectAccessible } from "./accessibility";
 import { journeyHooks } from "./harness";
 
 const CAMP = "Blood donation camp at Secunderabad";
@@ -19,6 +20,7 @@ const visibleCards = (page: Page) => page.locator('[data-testid="post-card"]:vis
 async function closeViewer(page: Page) {
   await page.getByText("1/3", { exact: true }).waitFor();
   await page.getByRole("dialog").waitFor();
+  await expectAccessible(page, "the image viewer");
   await page.keyboard.press("Escape");
 }
 
@@ -68,6 +70,7 @@ describe("a visitor reading the feed", () => {
     await detail.getByText(CAMP_TEXT, { exact: true }).waitFor();
     await detail.getByText("( District President )", { exact: true }).waitFor();
     expect(await countReaches(detail.locator('[data-testid="collage-tile"]'), 3)).toBe(3);
+    await expectAccessible(page, "the post detail");
 
     await detail.getByLabel("Post images", { exact: true }).click();
     await closeViewer(page);
@@ -91,14 +94,27 @@ describe("a long feed", () => {
       id: i + 1,
       title: `Post number ${i + 1}`,
     }));
-    // The service's own reply, repeated: only the length of the list is made up.
-    await page.route("**/api/notification?*", (route) =>
-      route.fulfill({ json: { ...seeded, data: posts } }),
-    );
-    // The page brings the first posts along; told they are not all, the app asks for the list.
+    // The service's own reply, repeated: only the length of the list is made up. Pages as
+    // the service gives them: `limit` posts after the cursor `before`, and the next cursor.
+    const pageAfter = (from: number, limit: number) => ({
+      ...seeded,
+      data: posts.slice(from, from + limit),
+      next: from + limit < posts.length ? `after-${from + limit}` : null,
+    });
+    const asked: number[] = [];
+    await page.route("**/api/notification?*", (route) => {
+      const query = new URL(route.request().url()).searchParams;
+      const limit = Number(query.get("limit") ?? posts.length);
+      const from = Number(query.get("before")?.replace(/^after-/, "") ?? 0);
+      asked.push(from);
+      return route.fulfill({ json: pageAfter(from, limit) });
+    });
+    // The page brings the first page along, made up the same way.
     await page.route(`${journey.system.baseUrl}/`, async (route) => {
       const served = await route.fetch();
-      const body = (await served.text()).replace('data-whole="true"', 'data-whole="false"');
+      const block = /(<script type="application\/json" id="korvel-feed"[^>]*>)[^<]*/;
+      const first = JSON.stringify(pageAfter(0, 20)).replace(/</g, "\\u003c");
+      const body = (await served.text()).replace(block, (_, open: string) => open + first);
       await route.fulfill({ response: served, body });
     });
     await page.goto(`${journey.system.baseUrl}/`);
@@ -119,7 +135,8 @@ describe("a long feed", () => {
           ),
         ),
       );
-    for (let last = await lastRendered(); last < 40; last = await lastRendered()) {
+    // Past 40 the list has asked for the pages after the first 20 posts.
+    for (let last = await lastRendered(); last < 45; last = await lastRendered()) {
       // react-native-web gives the list's node a scrollTo of its own: set scrollTop instead.
       await list.evaluate((node) => {
         node.scrollTop = node.scrollHeight;
@@ -129,6 +146,8 @@ describe("a long feed", () => {
         .waitFor({ state: "attached" });
     }
     expect(await cards.count()).toBeLessThanOrEqual(30);
+    // The first page came with the page; the list went on from its cursor.
+    expect(asked.slice(0, 2)).toEqual([20, 40]);
     // The first rows stay for a quick return to the top; the ones after them are gone.
     expect(await page.getByText("Post number 1", { exact: true }).count()).toBe(1);
     expect(await page.getByText("Post number 8", { exact: true }).count()).toBe(0);

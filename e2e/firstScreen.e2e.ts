@@ -1,3 +1,4 @@
+import { expectAccessible } from "./accessibility";
 import { journeyHooks } from "./harness";
 import { memberTabBar, signIn } from "./signInJourney";
 
@@ -17,11 +18,19 @@ describe("the first screen in the page", () => {
     await card.getByText(FIRST_TITLE, { exact: true }).waitFor();
     await page.getByText("LOGIN", { exact: true }).waitFor();
     expect(await page.getByTestId("feed-list").count()).toBe(0);
+    // The service's first page itself, with its cursor and the page's finished head.
     const data = await page.locator("#korvel-feed").textContent();
     expect(JSON.parse(data ?? "")).toMatchObject({
       status: 200,
       data: expect.arrayContaining([expect.objectContaining({ title: FIRST_TITLE })]),
+      next: null,
     });
+    expect(await page.locator("#korvel-feed").getAttribute("data-etag")).toMatch(/^W\/"/);
+    expect(await page.locator("html").getAttribute("lang")).toBe("en");
+    expect(await page.title()).toBe("Korvel");
+    expect(await page.locator('link[rel="manifest"]').count()).toBe(1);
+    expect(await page.locator('link[rel="preload"][as="font"]').count()).toBeGreaterThan(0);
+    await expectAccessible(page, "the first screen as served");
   });
 
   it("gives a member with a stored session the same page, then their own feed", async () => {

@@ -1,3 +1,4 @@
+import { expectAccessible } from "./accessibility";
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -36,8 +37,12 @@ async function feedTitles(page: Page): Promise<string[]> {
 
 /** Answers the alert on top with one of its buttons. */
 async function answerAlert(page: Page, title: string, button: string) {
-  const alert = page.getByRole("alert").filter({ hasText: title });
+  const alert = page.getByRole("alertdialog").filter({ hasText: title });
   await alert.waitFor();
+  // A busy overlay that opens after the alert lies over it for a moment and leaves the
+  // alert's modal without its role (react-native-web); audit the alert once it is on top.
+  await page.getByText("In progress wait ...").waitFor({ state: "hidden" });
+  await expectAccessible(page, `the alert "${title}"`);
   await alert.getByRole("button", { name: button, exact: true }).click();
   await alert.waitFor({ state: "detached" });
 }
@@ -56,6 +61,7 @@ describe("a member on the profile", () => {
     await signIn(page, journey.system);
     await openProfile(page);
     await page.getByText("Ravi Kumar", { exact: true }).waitFor();
+    await expectAccessible(page, "the profile");
 
     // The photo: from the gallery, uploaded, shown and stored.
     const mediaBefore = (await storedMember(page))?.media;
@@ -76,10 +82,12 @@ describe("a member on the profile", () => {
     await page.getByLabel("Edit profile", { exact: true }).click();
     await page.getByText("Edit your profile", { exact: true }).waitFor();
     await page.getByText("12/04/1996", { exact: true }).waitFor();
+    await expectAccessible(page, "the profile editor");
     await page.getByPlaceholder("First name", { exact: true }).fill("Ravindra");
     await page.getByPlaceholder("Ward no", { exact: true }).fill("21");
-    await page.getByRole("button", { name: "Date of Birth", exact: true }).click();
+    await page.getByRole("button", { name: /^Date of Birth/ }).click();
     await page.locator('input[type="date"]').fill("1996-04-20");
+    await expectAccessible(page, "the date picker");
     await page.getByRole("button", { name: "OK", exact: true }).click();
     await page.getByText("20/4/1996", { exact: true }).waitFor();
     expect(await page.evaluate(() => new Date(1996, 3, 20).getTimezoneOffset())).toBe(-330);
@@ -108,6 +116,7 @@ describe("a member on the profile", () => {
     // Hindi and back: every label follows, the language names stay.
     await page.getByRole("switch").click();
     await page.getByText("प्रोफाइल", { exact: true }).waitFor();
+    await expectAccessible(page, "the profile in Hindi");
     await expect(page.getByText("My Profile", { exact: true }).count()).resolves.toBe(0);
     await page.getByText("English", { exact: true }).waitFor();
     await page.getByRole("switch").click();
@@ -118,6 +127,8 @@ describe("a member on the profile", () => {
     await page.getByText("My Posts", { exact: true }).first().click();
     const meeting = page.getByTestId("my-post").filter({ hasText: "Monthly meeting" });
     await meeting.waitFor();
+    await page.getByText("In progress wait ...").waitFor({ state: "hidden" });
+    await expectAccessible(page, "my posts");
     await meeting.getByLabel("Delete post", { exact: true }).click();
     await answerAlert(page, "Post delete alert !!", "Yes");
     await page.getByText("Post deleted successfully !!", { exact: true }).waitFor();
@@ -136,9 +147,11 @@ describe("a member on the profile", () => {
     await openProfile(page);
     await page.getByText("Contact us", { exact: true }).click();
     await page.getByText("If you have any query conatact to admin on", { exact: true }).waitFor();
+    await expectAccessible(page, "the contact page");
     await page.getByLabel("Back", { exact: true }).last().click();
     await page.getByText("Privacy Policy", { exact: true }).first().click();
     await page.getByText("Information We collect ", { exact: true }).waitFor();
+    await expectAccessible(page, "the privacy page");
     await page.getByLabel("Back", { exact: true }).last().click();
 
     // Signing out leaves the visitor's feed in English and nothing stored.

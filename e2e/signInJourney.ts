@@ -8,6 +8,7 @@
  * the development outbox, chooses the language and waits for the member's tab bar.
  */
 import type { Page } from "playwright-core";
+import { expectAccessible } from "./accessibility";
 import { DEMO_MOBILE, type RunningSystem } from "./harness";
 
 export type JourneyLanguage = "en" | "hn";
@@ -26,16 +27,22 @@ export async function signIn(
 ): Promise<void> {
   await page.goto(`${system.baseUrl}/`);
   await page.getByText("LOGIN", { exact: true }).click();
+  await page.getByPlaceholder("Mobile number").waitFor();
+  await expectAccessible(page, "the sign-in's mobile step");
 
   // The sign-in screen shows English until a language is chosen.
   await page.getByPlaceholder("Mobile number").fill(DEMO_MOBILE);
   await page.getByText("Next", { exact: true }).click();
 
   const code = await system.readCode(DEMO_MOBILE);
+  await page.getByLabel("One-time code").waitFor();
+  await expectAccessible(page, "the sign-in's code step");
   await page.getByLabel("One-time code").fill(code);
   await page.getByText("Next", { exact: true }).click();
 
   await page.getByText("भाषा चुनें", { exact: true }).waitFor();
+  await expectAccessible(page, "the sign-in's language step");
   await page.getByRole("button", { name: LANGUAGE_BOX[language] }).click();
   await memberTabBar(page).waitFor();
+  await expectAccessible(page, "the member's feed");
 }

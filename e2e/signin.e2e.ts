@@ -1,3 +1,4 @@
+import { expectAccessible } from "./accessibility";
 import { journeyHooks } from "./harness";
 import { memberTabBar, signIn } from "./signInJourney";
 
@@ -11,8 +12,10 @@ describe("signing in", () => {
     await signIn(page, journey.system, { language: "hn" });
 
     expect(await page.getByText("LOGIN", { exact: true }).count()).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("hi");
     await page.getByLabel("Create post", { exact: true }).click();
     await page.getByText(HINDI_CREATE_POST, { exact: true }).waitFor();
+    await expectAccessible(page, "the post composer in Hindi");
 
     await page.reload();
     await memberTabBar(page).waitFor();

@@ -1,3 +1,4 @@
+import { expectAccessible } from "./accessibility";
 import { journeyHooks } from "./harness";
 
 const SEEDED_TITLES = [
@@ -17,7 +18,7 @@ describe("a visitor", () => {
     });
     const response = await page.goto(`${journey.system.baseUrl}/`);
     expect(response?.status()).toBe(200);
-    // The app's own list, drawn once the app runs, from the posts the page brought along.
+    // The app's own list, drawn once the app runs, from the first page the page brought along.
     await page.getByTestId("feed-list").waitFor();
 
     for (const title of SEEDED_TITLES) await page.getByText(title, { exact: true }).waitFor();
@@ -30,6 +31,7 @@ describe("a visitor", () => {
     await page.getByText("Secunderabad, Hyderabad", { exact: true }).first().waitFor();
     await page.getByText("LOGIN", { exact: true }).waitFor();
     expect(feedRequests).toEqual([]);
+    await expectAccessible(page, "the visitor's feed");
   });
 
   it("sees the post images served from the service", async () => {
@@ -41,5 +43,44 @@ describe("a visitor", () => {
     const reply = await firstImage;
     expect(reply.status()).toBe(200);
     expect(reply.headers()["content-type"]).toMatch(/^image\//);
+  });
+
+  it("comes back to the app from the worker's cache, offline too, with its icons", async () => {
+    const { page, context, errors } = journey.browser;
+    await page.goto(`${journey.system.baseUrl}/`);
+    await page.getByText("Monthly meeting", { exact: true }).first().waitFor();
+    expect(await page.title()).toBe("Korvel");
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    // The second visit: the bundle comes from the worker's cache, the page through it from
+    // the service, drawn afresh with the first posts, never the cached shell.
+    const fromWorker: string[] = [];
+    page.on("response", (reply) => {
+      if (reply.fromServiceWorker()) fromWorker.push(new URL(reply.url()).pathname);
+    });
+    const second = await page.reload();
+    await page.getByText("Monthly meeting", { exact: true }).first().waitFor();
+    expect(fromWorker).toEqual(expect.arrayContaining(["/", expect.stringMatching(/^\/_expo\//)]));
+    expect(fromWorker.filter((file) => /^\/(api|media)\//.test(file))).toEqual([]);
+    expect(await second?.text()).toContain('id="korvel-feed"');
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText("LOGIN", { exact: true }).waitFor();
+    await page.getByText(" No post available !!! ").waitFor();
+    // The glyphs and text the offline shell draws are in faces the page holds, already loaded.
+    const loaded = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.status === "loaded")
+        .map((face) => face.family.replace(/"/g, "")),
+    );
+    expect(loaded).toEqual(expect.arrayContaining(["AntDesign", "Roboto-Bold", "Roboto-Regular"]));
+    await context.setOffline(false);
+    // Offline, the feed and the log endpoint cannot be reached: the browser says so itself.
+    const offline = errors.filter((error) => error.includes("net::ERR_INTERNET_DISCONNECTED"));
+    expect(offline.length).toBeGreaterThan(0);
+    errors.splice(0, errors.length, ...errors.filter((error) => !offline.includes(error)));
   });
 });

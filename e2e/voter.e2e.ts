@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 
+import { expectAccessible } from "./accessibility";
 import { journeyHooks } from "./harness";
 import { signIn } from "./signInJourney";
 
@@ -54,9 +55,11 @@ describe("a member", () => {
       "9012345678",
     );
 
+    await expectAccessible(page, "the new-voter form");
     await page.getByText("Submit", { exact: true }).click();
     await page.getByText("Success !!", { exact: true }).waitFor();
     await page.getByText("Voter registered successfully...!!", { exact: true }).waitFor();
+    await expectAccessible(page, "the voter's alert");
     await page.getByRole("button", { name: "OK" }).click();
 
     for (const placeholder of [...Object.keys(VOTER), "Enter whatsapp no"]) {

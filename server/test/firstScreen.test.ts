@@ -51,7 +51,7 @@ async function addPost(title: string): Promise<void> {
   );
 }
 
-type Page = { root: string; head: string; block: string | null; whole: string | null };
+type Page = { root: string; head: string; block: string | null; etag: string | null };
 
 async function firstPage(): Promise<Page> {
   const response = await service.app.inject({
@@ -64,20 +64,24 @@ async function firstPage(): Promise<Page> {
   expect(response.headers["cache-control"]).toBe("no-cache");
   const page = response.body;
   const block =
-    /<script type="application\/json" id="korvel-feed" data-whole="(\w+)">(.*?)<\/script>/s.exec(
+    /<script type="application\/json" id="korvel-feed" data-etag="([^"]*)">(.*?)<\/script>/s.exec(
       page,
     );
   return {
     head: page.slice(0, page.indexOf("</head>")),
     root: page.slice(page.indexOf('<div id="root">'), page.indexOf("<script")),
     block: block?.[2] ?? null,
-    whole: block?.[1] ?? null,
+    etag: block?.[1].replace(/&quot;/g, '"') ?? null,
   };
 }
 
-async function visitorFeed(): Promise<unknown[]> {
-  const response = await service.app.inject({ method: "GET", url: "/api/notification?is_dev=0" });
-  return (json(response) as { data: unknown[] }).data;
+/** The visitor's first page as the app asks for it: its reply and its tag. */
+async function visitorFirstPage(): Promise<{ reply: unknown; etag: unknown }> {
+  const response = await service.app.inject({
+    method: "GET",
+    url: `/api/notification?is_dev=0&limit=${INLINED_POSTS}`,
+  });
+  return { reply: json(response), etag: response.headers.etag };
 }
 
 describe("the feed's first screen in the page", () => {
@@ -87,8 +91,23 @@ describe("the feed's first screen in the page", () => {
     expect(page.root).toContain('data-testid="post-card"');
     expect(page.root).toContain("Blood donation camp at Secunderabad");
     expect(page.root).toContain("LOGIN");
-    expect(page.whole).toBe("true");
-    expect(JSON.parse(page.block ?? "")).toEqual({ status: 200, data: await visitorFeed() });
+    const own = await visitorFirstPage();
+    expect(JSON.parse(page.block ?? "")).toEqual(own.reply);
+    expect(JSON.parse(page.block ?? "")).toMatchObject({ status: 200, next: null });
+    expect(page.etag).toBe(own.etag);
+  });
+
+  it("names the first page by the tag the feed answers unchanged to", async () => {
+    const { etag } = await firstPage();
+    const asked = () =>
+      service.app.inject({
+        method: "GET",
+        url: `/api/notification?is_dev=0&limit=${INLINED_POSTS}`,
+        headers: { "if-none-match": etag ?? "" },
+      });
+    expect((await asked()).statusCode).toBe(304);
+    await addPost("Cleanliness drive");
+    expect((await asked()).statusCode).toBe(200);
   });
 
   it("keeps a hostile title inside its data and its text", async () => {
@@ -101,17 +120,18 @@ describe("the feed's first screen in the page", () => {
     expect(page.root).toContain("&lt;/script&gt;&lt;script&gt;alert(1)");
   });
 
-  it("follows every new post, and brings only the first posts of a long feed", async () => {
+  it("follows every new post, and brings only the first page of a long feed", async () => {
     expect((await firstPage()).root).not.toContain("Cleanliness drive");
     await addPost("Cleanliness drive");
     expect((await firstPage()).root).toContain("Cleanliness drive");
 
     for (let i = 0; i < INLINED_POSTS; i += 1) await addPost(`Post number ${i + 1}`);
     const page = await firstPage();
-    expect(page.whole).toBe("false");
-    const { data } = JSON.parse(page.block ?? "") as { data: { title: string }[] };
-    expect(data).toEqual((await visitorFeed()).slice(0, INLINED_POSTS));
-    expect(data[0].title).toBe(`Post number ${INLINED_POSTS}`);
+    const inlined = JSON.parse(page.block ?? "") as { data: { title: string }[]; next: unknown };
+    expect(inlined).toEqual((await visitorFirstPage()).reply);
+    expect(inlined.data).toHaveLength(INLINED_POSTS);
+    expect(inlined.data[0].title).toBe(`Post number ${INLINED_POSTS}`);
+    expect(inlined.next).toEqual(expect.any(String));
   });
 
   it("never serves the renderer itself", async () => {

@@ -4,6 +4,9 @@ import { Platform } from "react-native";
 
 import { showBanner } from "../platform/banner";
 import { isOffline, useConnectivity } from "../platform/connectivity";
+import { setPageLanguage } from "../platform/pageShell";
+import { languageTag } from "../i18n/languageTag";
+import { documentTitle } from "./navigation/documentTitle";
 import { useAppSelector } from "./state/hooks";
 import { restoreSession } from "./state/session";
 import { webLinking } from "./navigation/linking";
@@ -11,6 +14,7 @@ import { MemberStack, VisitorStack } from "./navigation/stacks";
 
 export function AppContainer() {
   const authorization = useAppSelector((state) => state.authorization);
+  const lang = useAppSelector((state) => state.lang);
   const connectivity = useConnectivity();
   const restored = useRef(false);
 
@@ -24,6 +28,8 @@ export function AppContainer() {
     if (isOffline(connectivity)) showBanner("Please check your network connection!", "danger");
   }, [connectivity, authorization]);
 
+  useEffect(() => setPageLanguage(languageTag(lang)), [lang]);
+
   const signedIn = authorization !== null;
   // Only a browser has addresses and a Back button that walk the stack.
   const linking = useMemo(
@@ -32,7 +38,7 @@ export function AppContainer() {
   );
 
   return (
-    <NavigationContainer linking={linking}>
+    <NavigationContainer linking={linking} documentTitle={documentTitle}>
       {signedIn ? <MemberStack /> : <VisitorStack />}
     </NavigationContainer>
   );

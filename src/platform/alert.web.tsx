@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { useEffect, useSyncExternalStore } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { AlertButton } from "./alert.types";
 
@@ -32,38 +32,52 @@ function answer(alert: PendingAlert, button: AlertButton): void {
   button.onPress?.();
 }
 
+// A layer fixed over the page rather than a react-native-web modal: a modal that another
+// one opens over keeps aria-modal without its role, and the alert must stay a dialog.
 export function AlertHost() {
   const pending = useSyncExternalStore(subscribe, () => queue);
   const current = pending[0];
+  const cancel = current?.buttons.find((button) => button.style === "cancel");
+  useEffect(() => {
+    if (!current || !cancel) return;
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key === "Escape") answer(current, cancel);
+    };
+    document.addEventListener("keyup", closeOnEscape);
+    return () => document.removeEventListener("keyup", closeOnEscape);
+  }, [current, cancel]);
   if (!current) return null;
-  const cancel = current.buttons.find((button) => button.style === "cancel");
   return (
-    <Modal transparent visible onRequestClose={() => cancel && answer(current, cancel)}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" aria-modal>
-          <Text style={styles.title}>{current.title}</Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-          <View style={styles.buttons}>
-            {current.buttons.map((button) => (
-              <Pressable
-                key={button.text}
-                accessibilityRole="button"
-                onPress={() => answer(current, button)}
-                style={styles.button}
-              >
-                <Text style={styles.buttonText}>{button.text}</Text>
-              </Pressable>
-            ))}
-          </View>
+    <View style={styles.backdrop}>
+      <View style={styles.box} role="alertdialog" aria-modal aria-label={current.title}>
+        <Text style={styles.title}>{current.title}</Text>
+        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        <View style={styles.buttons}>
+          {current.buttons.map((button) => (
+            <Pressable
+              key={button.text}
+              accessibilityRole="button"
+              onPress={() => answer(current, button)}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>{button.text}</Text>
+            </Pressable>
+          ))}
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: {
-    flex: 1,
+    // Above react-native-web's modals, which sit at 9999.
+    position: "fixed" as "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 10000,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: "rgba(0,0,0,0.4)",
@@ -72,6 +86,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: "bold", color: "#000", marginBottom: 8 },
   message: { fontSize: 15, color: "#333", marginBottom: 12 },
   buttons: { flexDirection: "row", justifyContent: "flex-end" },
-  button: { paddingVertical: 8, paddingHorizontal: 14 },
-  buttonText: { fontSize: 15, fontWeight: "bold", color: "#F24E1E" },
+  button: { minWidth: 48, minHeight: 48, paddingHorizontal: 14, justifyContent: "center" },
+  // Darker than the primary colour, so the captions keep 4.5:1 on white.
+  buttonText: { fontSize: 15, fontWeight: "bold", color: "#c2380f" },
 });

@@ -1,5 +1,5 @@
-/** The feed's first reply as the service put it into the page, and whether it holds every post. */
-export type InlinedFeed = { reply: unknown; whole: boolean };
+/** The feed's first page as the service put it into the page, with that page's entity tag. */
+export type InlinedFeed = { reply: unknown; etag: string | null };
 
 /** Gives the inlined feed once, to the first feed drawn; afterwards nothing. */
 export type TakeInlinedFeed = () => InlinedFeed | null;

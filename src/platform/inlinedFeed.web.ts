@@ -13,7 +13,7 @@ export const takeInlinedFeed: TakeInlinedFeed = () => {
   try {
     return {
       reply: JSON.parse(block.textContent ?? "") as unknown,
-      whole: block.dataset.whole === "true",
+      etag: block.dataset.etag ?? null,
     };
   } catch {
     return null;

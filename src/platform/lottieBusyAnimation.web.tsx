@@ -1,14 +1,23 @@
-import { setWasmUrl } from "@lottiefiles/dotlottie-react";
-import { Asset } from "expo-asset";
-import LottieView from "lottie-react-native";
-
-import playerWasm from "@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm";
+import lottie from "lottie-web/build/player/lottie_light";
+import { useEffect, useRef } from "react";
 
 import busy from "../../assets/images/busy.json";
 
-// The player's WASM ships with the app, so the animation never depends on a CDN.
-setWasmUrl(Asset.fromModule(playerWasm).uri);
-
+// lottie-web's light build draws the animation as SVG: no WebAssembly and nothing built
+// from text, so the page's script policy stays strict.
 export default function LottieBusyAnimation({ width, height }: { width: number; height: number }) {
-  return <LottieView source={busy} autoPlay loop speed={1} webStyle={{ width, height }} />;
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (box.current === null) return;
+    const animation = lottie.loadAnimation({
+      container: box.current,
+      renderer: "svg",
+      loop: true,
+      autoplay: true,
+      animationData: busy,
+    });
+    animation.setSpeed(1);
+    return () => animation.destroy();
+  }, []);
+  return <div ref={box} aria-hidden style={{ width, height }} />;
 }

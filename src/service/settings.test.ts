@@ -7,6 +7,7 @@ const NAMES = [
   "EXPO_PUBLIC_LOG_ENDPOINT",
   "EXPO_PUBLIC_SUPPORT_PHONE",
   "EXPO_PUBLIC_SUPPORT_EMAIL",
+  "EXPO_PUBLIC_REQUEST_TIMEOUT_MS",
 ];
 const saved: Env = Object.fromEntries(NAMES.map((name) => [name, process.env[name]]));
 
@@ -59,6 +60,28 @@ describe("settings", () => {
   it("treat an empty variable as unset", () => {
     const settings = settingsBuiltWith("./settings", { EXPO_PUBLIC_API_BASE: "  " });
     expect(settings.apiBase).toBe("http://127.0.0.1:8080/api/");
+  });
+});
+
+describe("the request limit", () => {
+  it.each<[string, string | undefined, number]>([
+    ["unset", undefined, 20_000],
+    ["a whole number", "5000", 5_000],
+    ["padded", " 7000 ", 7_000],
+    ["one millisecond", "1", 1],
+    ["empty", "  ", 20_000],
+    ["zero", "0", 20_000],
+    ["negative", "-5000", 20_000],
+    ["a fraction", "1500.5", 20_000],
+    ["with a unit", "20s", 20_000],
+    ["in exponent form", "1e4", 20_000],
+    ["hexadecimal", "0x100", 20_000],
+    ["beyond a safe integer", "9007199254740993", 20_000],
+    ["not a number", "soon", 20_000],
+  ])("%s (%p) gives %i ms, on the phone and on the web", (_, value, ms) => {
+    const env = { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: value };
+    expect(settingsBuiltWith("./settings", env).requestTimeoutMs).toBe(ms);
+    expect(settingsBuiltWith("./settings.web", env).requestTimeoutMs).toBe(ms);
   });
 });
 

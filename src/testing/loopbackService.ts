@@ -28,7 +28,9 @@ export interface ReceivedRequest {
 }
 
 export type Answer =
-  | { kind: "json"; status: number; body: unknown }
+  | { kind: "json"; status: number; body: unknown; headers?: Record<string, string> }
+  /** A reply without a body, such as 304. */
+  | { kind: "empty"; status: number; headers?: Record<string, string> }
   | { kind: "raw"; status: number; contentType: string; body: Buffer | string }
   /** Promises a longer body than it sends, then drops the connection. */
   | { kind: "cut"; status: number; sent: string }
@@ -148,9 +150,15 @@ function send(response: ServerResponse, answer: Exclude<Answer, { kind: "held" }
     response.write(answer.sent, () => response.socket?.destroy());
     return;
   }
+  if (answer.kind === "empty") {
+    response.writeHead(answer.status, answer.headers ?? {});
+    response.end();
+    return;
+  }
   const body = answer.kind === "json" ? JSON.stringify(answer.body) : answer.body;
   const contentType = answer.kind === "json" ? "application/json" : answer.contentType;
-  response.writeHead(answer.status, { "Content-Type": contentType });
+  const headers = answer.kind === "json" ? (answer.headers ?? {}) : {};
+  response.writeHead(answer.status, { ...headers, "Content-Type": contentType });
   response.end(body);
 }
 
@@ -265,8 +273,9 @@ export interface Loopback {
   settled(request: ReceivedRequest): Promise<void>;
 }
 
-/** Starts a real HTTP server on 127.0.0.1 and sends the app's service requests to it. */
-export function serveOnLoopback(apiBase: string): Loopback {
+/** Starts a real HTTP server on 127.0.0.1 and sends the app's service requests to it, and
+ * its failure records too when `logEndpoint` is given. */
+export function serveOnLoopback(apiBase: string, logEndpoint?: string): Loopback {
   let server: TestServer;
   const replies = new Map<string, Promise<Response>>();
   beforeAll(async () => {
@@ -276,7 +285,11 @@ export function serveOnLoopback(apiBase: string): Loopback {
     // A plain function rather than a spy, so a test's jest.restoreAllMocks() leaves it in place.
     globalThis.fetch = (input, init) => {
       const url = String(input);
-      const target = url.startsWith(apiBase) ? server.apiBase + url.slice(apiBase.length) : input;
+      const target = url.startsWith(apiBase)
+        ? server.apiBase + url.slice(apiBase.length)
+        : url === logEndpoint
+          ? server.logEndpoint
+          : input;
       const exchange = String(replies.size + 1);
       const reply = readWhole(runtimeFetch(target, tagged(init, exchange)));
       replies.set(exchange, reply);

@@ -1,10 +1,11 @@
-import { AntDesign, MaterialCommunityIcons } from "@expo/vector-icons";
+import { AntDesign, MaterialCommunityIcons } from "../platform/icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { logoutWithConfirmation } from "../app/state/session";
 import { common } from "../theme/common";
 import { commonValues } from "../theme/commonValues";
 import { colours } from "../theme/colours";
+import { slopAround } from "../theme/touchTarget";
 
 type Props = {
   navigation: { goBack(): void };
@@ -21,7 +22,7 @@ export function HeaderScreen({ navigation, type, title, logout = false }: Props)
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Back"
-            hitSlop={10}
+            hitSlop={slopAround(25)}
             onPress={() => navigation.goBack()}
           >
             <AntDesign name="left" size={25} color={commonValues.primaryColor} />
@@ -38,7 +39,7 @@ export function HeaderScreen({ navigation, type, title, logout = false }: Props)
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Logout"
-            hitSlop={10}
+            hitSlop={slopAround(25)}
             onPress={logoutWithConfirmation}
           >
             <MaterialCommunityIcons name="logout" size={25} color={commonValues.primaryColor} />

@@ -43,7 +43,7 @@ describe("ImageCollageView", () => {
 
   it("is 200 high and follows a stretched width once measured", () => {
     render(<ImageCollageView images={photos(2)} spacing={5} style={{ width: "100%" }} />);
-    const collage = screen.getByRole("imagebutton");
+    const collage = screen.getByRole("button");
     expect(StyleSheet.flatten(collage.props.style)).toMatchObject({ height: 200, width: "100%" });
     fireEvent(collage, "layout", { nativeEvent: { layout: { width: 405, height: 200 } } });
     const second = StyleSheet.flatten(screen.getAllByTestId("collage-tile")[1].props.style);
@@ -77,7 +77,7 @@ describe("ImageCollageView", () => {
   it("runs the tap action from any tile", () => {
     const onPress = jest.fn();
     render(<ImageCollageView images={photos(3)} onPress={onPress} />);
-    fireEvent.press(screen.getByRole("imagebutton"));
+    fireEvent.press(screen.getByRole("button"));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

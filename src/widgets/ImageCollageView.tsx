@@ -67,7 +67,7 @@ export function ImageCollageView({
 
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       onLayout={onLayout}

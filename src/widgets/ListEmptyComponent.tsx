@@ -1,4 +1,4 @@
-import { AntDesign } from "@expo/vector-icons";
+import { AntDesign } from "../platform/icons";
 import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
 import { common } from "../theme/common";

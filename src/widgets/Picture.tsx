@@ -18,6 +18,8 @@ type Props = {
   recyclingKey?: string;
   style?: StyleProp<ImageStyle>;
   testID?: string;
+  /** What the picture shows for a screen reader; none where it only decorates its neighbours. */
+  alt?: string;
 };
 
 function loadedSource(source: PictureSource, sizes: Props["sizes"], box: Box): PictureSource {
@@ -34,6 +36,7 @@ export function Picture({
   recyclingKey,
   style,
   testID,
+  alt = "",
 }: Props) {
   return (
     <Image
@@ -44,6 +47,7 @@ export function Picture({
       recyclingKey={recyclingKey}
       style={[{ width: box.width, height: box.height }, style]}
       accessibilityIgnoresInvertColors
+      accessibilityLabel={alt}
     />
   );
 }

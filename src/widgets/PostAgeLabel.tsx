@@ -1,4 +1,4 @@
-import { Fontisto } from "@expo/vector-icons";
+import { Fontisto } from "../platform/icons";
 import { StyleSheet, Text, View } from "react-native";
 
 import { commonValues } from "../theme/commonValues";

@@ -1,10 +1,12 @@
-import { AntDesign } from "@expo/vector-icons";
-import { StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text } from "react-native";
 
 import { useText } from "../i18n/useText";
+import { dialAddress, mailAddress, openContact } from "../platform/contactLinks";
+import { AntDesign } from "../platform/icons";
 import { supportEmail, supportPhone } from "../service/settings";
 import { common } from "../theme/common";
 import { commonValues } from "../theme/commonValues";
+import { slopAround } from "../theme/touchTarget";
 
 /** `page`: a screen of its own; `panel`: the sign-in card's small panel. */
 export type SupportContactsLook = "page" | "panel";
@@ -31,14 +33,24 @@ export function SupportContacts({ look }: { look: SupportContactsLook }) {
   return (
     <>
       <Text style={[styles.text, styles.intro]}>{text("label.contact.admin")}</Text>
-      <View style={styles.line}>
+      <Pressable
+        accessibilityRole="link"
+        hitSlop={slopAround(48, 20)}
+        style={styles.line}
+        onPress={() => openContact(dialAddress(`+91${supportPhone}`))}
+      >
         <AntDesign name="mobile" size={20} color={commonValues.primaryColor} />
         <Text style={[styles.text, styles.value]}>{`+91 ${supportPhone}`}</Text>
-      </View>
-      <View style={styles.line}>
+      </Pressable>
+      <Pressable
+        accessibilityRole="link"
+        hitSlop={slopAround(48, 20)}
+        style={styles.line}
+        onPress={() => openContact(mailAddress(supportEmail))}
+      >
         <AntDesign name="mail" size={20} color={commonValues.primaryColor} />
         <Text style={[styles.text, styles.value]}>{supportEmail}</Text>
-      </View>
+      </Pressable>
     </>
   );
 }

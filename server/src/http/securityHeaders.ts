@@ -1,19 +1,20 @@
 import fastifyHelmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 
-// What the exported web app needs: its own scripts and the busy animation's WebAssembly,
-// whose bindings build functions from text (hence 'unsafe-eval'; no inline script is allowed),
-// style elements that react-native-web and expo-font write, photos picked in the browser
-// (blob:) and inline pictures (data:).
+// What the exported web app needs: its own scripts only (no inline script, nothing built
+// from text), style elements that react-native-web writes and the page's own font faces,
+// photos picked in the browser (blob:), inline pictures and fonts (data:), and its own
+// service worker and manifest.
 const CONTENT_SECURITY_POLICY = {
   directives: {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"],
+    scriptSrc: ["'self'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", "data:", "blob:"],
     fontSrc: ["'self'", "data:"],
     connectSrc: ["'self'", "data:", "blob:"],
     workerSrc: ["'self'", "blob:"],
+    manifestSrc: ["'self'"],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],
@@ -40,8 +41,12 @@ export async function addSecurityHeaders(app: FastifyInstance): Promise<void> {
 }
 
 const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/;
+const COMPRESSED_TWIN = /\.(br|gz)$/;
 
 /** Cache-Control for a file of the web build: hashed names never change, the page always may. */
 export function webCacheControl(file: string): string {
-  return HASHED_NAME.test(file) ? "public, max-age=31536000, immutable" : "no-cache";
+  // A precompressed twin is cached as its original is.
+  return HASHED_NAME.test(file.replace(COMPRESSED_TWIN, ""))
+    ? "public, max-age=31536000, immutable"
+    : "no-cache";
 }

@@ -3,6 +3,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { REPO_ROOT } from "../paths";
 import { bundleFirstScreen, FIRST_SCREEN_ENTRY } from "./bundleFirstScreen";
+import { finishWebBuild } from "./finishWebBuild";
+import { precompressWebBuild } from "./precompress";
 
 type Env = Record<string, string | undefined>;
 
@@ -46,8 +48,8 @@ export function isWebBuildFresh(webDir: string, repoRoot: string = REPO_ROOT): b
 }
 
 /**
- * Exports the app's web build into `webDir`, replacing what was there only once
- * the new build is complete. Expo's output is kept back and shown on failure.
+ * Exports the app's web build into `webDir`, with compressed twins of its files, replacing
+ * what was there only once the new build is complete. Expo's output is kept back and shown on failure.
  */
 export async function exportWebBuild(
   webDir: string,
@@ -74,10 +76,14 @@ export async function exportWebBuild(
     throw new Error(`The web build failed:\n${Buffer.concat(output).toString()}`);
   }
   try {
+    // The renderer draws into the finished page; it is the service's, so no worker caches it.
+    await finishWebBuild(staging, repoRoot);
     // A tree from before the first screen was drawn by the service exports the app alone.
     if (fs.existsSync(path.join(repoRoot, FIRST_SCREEN_ENTRY))) {
       await bundleFirstScreen(staging, repoRoot);
     }
+    // The finished page, fonts and worker are compressed with the rest.
+    await precompressWebBuild(staging);
   } catch (error) {
     fs.rmSync(staging, { recursive: true, force: true });
     throw error;

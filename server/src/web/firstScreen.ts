@@ -3,12 +3,14 @@ import path from "node:path";
 import type { FastifyBaseLogger, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context";
 import { readFeedVersion } from "../data/feedVersion";
-import { listPosts } from "../data/posts";
 import { createFeedCache } from "../feed/feedCache";
+import { feedVariant, postsReply, type PostsReply } from "../feed/feedPage";
+import { feedEtag } from "../http/etag";
 import { mediaUrlFor } from "../http/mediaUrl";
+import { pageRequest } from "../http/pages";
 import { FIRST_SCREEN_FILE } from "./firstScreenFile";
 
-/** How many posts the page brings along: the visitor's first screen and some way below it. */
+/** How many posts the page brings along: the first page the app itself asks for. */
 export const INLINED_POSTS = 20;
 
 /** The id of the page's JSON data block, as the app looks for it. */
@@ -31,16 +33,23 @@ export function jsonForScriptBlock(value: unknown): string {
   return JSON.stringify(value).replace(/</g, "\\u003c");
 }
 
-/** The app's page with the visitor feed's first screen drawn in and its first reply as data. */
+function attributeText(value: string): string {
+  return value.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+}
+
+/**
+ * The app's page with the visitor feed's first screen drawn in, and the service's reply for
+ * the first page as data with its entity tag, so the app starts from it as from its own request.
+ */
 export function pageWithFeed(
   template: string,
   rendered: RenderedFeed,
-  reply: unknown,
-  whole: boolean,
+  reply: PostsReply,
+  etag: string,
 ): string {
   if (!template.includes(ROOT) || !template.includes("</head>")) return template;
   const data =
-    `<script type="application/json" id="${FEED_BLOCK_ID}" data-whole="${String(whole)}">` +
+    `<script type="application/json" id="${FEED_BLOCK_ID}" data-etag="${attributeText(etag)}">` +
     `${jsonForScriptBlock(reply)}</script>`;
   return template
     .replace("</head>", () => `${rendered.styles}</head>`)
@@ -83,17 +92,13 @@ export function createFirstScreen(
       const variant = `${mediaUrl("")}|${Math.floor(config.now() / 60_000)}`;
       const kept = pages.get(version, variant);
       if (kept !== undefined) return kept;
-      const posts = await listPosts(db, { includeDevAuthors: false }, mediaUrl);
-      const first = posts.slice(0, INLINED_POSTS);
+      // The very reply, and tag, the visitor's feed gets when it asks for its first page.
+      const firstPage = pageRequest(INLINED_POSTS, null);
+      const reply = await postsReply(db, { includeDevAuthors: false }, firstPage, mediaUrl);
+      const etag = feedEtag(version, feedVariant(false, mediaUrl, firstPage));
       let page: string;
       try {
-        const rendered = renderer.renderVisitorFeed(first);
-        page = pageWithFeed(
-          template,
-          rendered,
-          { status: 200, data: first },
-          posts.length === first.length,
-        );
+        page = pageWithFeed(template, renderer.renderVisitorFeed(reply.data), reply, etag);
       } catch (error) {
         // The app draws the feed itself all the same.
         log.error({ err: error }, "the first screen could not be drawn");

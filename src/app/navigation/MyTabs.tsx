@@ -1,4 +1,4 @@
-import { Foundation, Ionicons } from "@expo/vector-icons";
+import { Foundation, Ionicons } from "../../platform/icons";
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 
 import { AddNews } from "../../screens/compose/AddNews";
@@ -30,7 +30,9 @@ export function MyTabs() {
   return (
     <Tab.Navigator
       initialRouteName="Home"
-      screenLayout={({ children }) => <TabScreenLayout>{children}</TabScreenLayout>}
+      screenLayout={({ route, children }) => (
+        <TabScreenLayout routeKey={route.key}>{children}</TabScreenLayout>
+      )}
       screenOptions={{
         headerShown: false,
         tabBarShowLabel: false,

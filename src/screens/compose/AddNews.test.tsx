@@ -11,7 +11,9 @@ import { hasPermission, requestPermission } from "../../platform/permissions";
 import { getPositionFix } from "../../platform/position";
 import { showToast } from "../../platform/toast";
 import type { PickedImage } from "../../platform/pickedImage";
-import { apiBase } from "../../service/settings";
+import { uploadTimeoutMs } from "../../service/client";
+import { apiBase, requestTimeoutMs } from "../../service/settings";
+import { holdTimeouts } from "../../testing/heldTimeouts";
 import { serveOnLoopback, type Part } from "../../testing/loopbackService";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
@@ -65,6 +67,8 @@ beforeEach(async () => {
   jest.mocked(pickFromGallery).mockResolvedValue(null);
   jest.mocked(compressImage).mockImplementation(markCompressed);
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 async function openComposer() {
   signIn();
@@ -231,6 +235,30 @@ describe("upload", () => {
     expect(screen.getByPlaceholderText("Add title ....").props.value).toBe("");
     expect(screen.getByPlaceholderText("write something ...").props.value).toBe("");
     expect(thumbnailCount()).toBe(0);
+  });
+
+  it("an upload the service never answers ends at its limit, scaled by its bytes", async () => {
+    loopback.server().reset();
+    loopback.server().answer = () => ({ kind: "held" });
+    await openComposer();
+    await positionSettled();
+    fillIn("Rally", "At noon");
+    await galleryGives("a.jpg", "b.png");
+    const limits = holdTimeouts();
+
+    fireEvent.press(screen.getByText("Submit"));
+    await act(() => loopback.server().heldArrived(1));
+    expect(screen.getByText("In progress wait ...")).toBeOnTheScreen();
+    const bytes = Buffer.byteLength("bytes of a.jpg+c") + Buffer.byteLength("bytes of b.png+c");
+    expect(limits.asked()).toEqual([uploadTimeoutMs(requestTimeoutMs, bytes)]);
+    expect(limits.asked()[0]).toBeGreaterThan(requestTimeoutMs);
+
+    act(() => limits.expire(0));
+    await waitFor(() => expect(screen.queryByText("In progress wait ...")).toBeNull());
+    expect(showToast).toHaveBeenLastCalledWith(FAILED);
+    expect(screen.getByDisplayValue("Rally")).toBeTruthy();
+    expect(thumbnailCount()).toBe(2);
+    expect(postsSent()).toHaveLength(1);
   });
 
   it("a compressor failure drops the overlay, tells the member and keeps the form", async () => {

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import { Ionicons } from "../../platform/icons";
 import { useEffect, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
@@ -18,6 +18,7 @@ import { Loader } from "../../widgets/Loader";
 import { requestCameraPermission, requestLocationPermission } from "./composePermissions";
 import { ThumbnailStrip } from "./ThumbnailStrip";
 import { validateSubmit } from "./validateSubmit";
+import { slopAround } from "../../theme/touchTarget";
 
 const PICKER_OPTIONS: PickerOptions = {
   maxWidth: 2048,
@@ -136,6 +137,7 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Take a photo"
+            hitSlop={slopAround(42, 30)}
             onPress={() => void requestCameraPermission(cameraOpen)}
             style={styles.iconButton}
           >
@@ -144,6 +146,7 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Pick from gallery"
+            hitSlop={slopAround(38, 26)}
             onPress={() => void gallaryOpen()}
             style={styles.iconButton}
           >

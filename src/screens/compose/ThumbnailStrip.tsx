@@ -1,7 +1,8 @@
-import { FontAwesome } from "@expo/vector-icons";
+import { FontAwesome } from "../../platform/icons";
 import { Image, Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import type { PickedImage } from "../../platform/pickedImage";
+import { slopAround } from "../../theme/touchTarget";
 
 /** The chosen images side by side; the trash glyph on each removes it. */
 export function ThumbnailStrip({
@@ -22,7 +23,7 @@ export function ThumbnailStrip({
               accessibilityLabel={`Remove image ${index + 1}`}
               onPress={() => onRemove(index)}
               style={styles.trash}
-              hitSlop={6}
+              hitSlop={slopAround(20)}
             >
               <FontAwesome name="trash-o" size={20} color="orange" />
             </Pressable>

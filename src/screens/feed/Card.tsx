@@ -1,4 +1,4 @@
-import { Entypo } from "@expo/vector-icons";
+import { Entypo } from "../../platform/icons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 

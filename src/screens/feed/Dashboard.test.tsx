@@ -19,10 +19,12 @@ import { stubImageSizes } from "../../testing/imageSizes";
 import { images, member, post } from "../../testing/fixtures";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
-import { apiBase } from "../../service/settings";
+import { apiBase, logEndpoint, requestTimeoutMs } from "../../service/settings";
+import { holdTimeouts } from "../../testing/heldTimeouts";
 import {
   headerValues,
   isFeedLoad,
+  jsonOf,
   serveOnLoopback,
   type HeldExchange,
 } from "../../testing/loopbackService";
@@ -32,7 +34,7 @@ const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespa
 const female = require("../../../assets/images/default-female.png");
 const profile = require("../../../assets/images/default-profile.jpg");
 
-const loopback = serveOnLoopback(apiBase);
+const loopback = serveOnLoopback(apiBase, logEndpoint);
 const feedLoads = () => loopback.server().held.filter(({ request }) => isFeedLoad(request));
 const query = (load: HeldExchange) => new URL(load.request.url, loopback.server().origin);
 
@@ -185,37 +187,59 @@ describe("Dashboard loading", () => {
   });
 });
 
-describe("Dashboard with the posts the page brought along", () => {
-  const inline = (reply: unknown, whole: boolean) =>
-    jest.spyOn(inlinedFeed, "takeInlinedFeed").mockReturnValueOnce({ reply, whole });
+const posts = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => post(from + i));
+const listData = () => screen.UNSAFE_getByProps({ testID: "feed-list" }).props.data as unknown[];
+const reachEnd = () =>
+  act(() => screen.UNSAFE_getByProps({ testID: "feed-list" }).props.onEndReached());
+
+describe("Dashboard with the first page the page brought along", () => {
+  const inline = (reply: unknown, etag: string | null = null) =>
+    jest.spyOn(inlinedFeed, "takeInlinedFeed").mockReturnValueOnce({ reply, etag });
   const titles = () => cards().map((card) => within(card).getByText(/^Title/).props.children);
 
-  it("draws the whole feed from the page without a request, and loads on the next flip", async () => {
-    inline({ status: 200, data: [post(2), post(1)] }, true);
+  it("draws the first page without a request, and loads on the next flip", async () => {
+    inline({ status: 200, data: [post(2), post(1)], next: null });
     renderApp();
     await waitFor(() => expect(titles()).toEqual(["Title 2", "Title 1"]));
     expect(busyShown()).toBe(false);
+    expect(feedLoads()).toHaveLength(0);
+    reachEnd();
+    await act(async () => undefined);
     expect(feedLoads()).toHaveLength(0);
     flipRefresh();
     await answerLoad(0, { status: 200, data: [post(3)] });
     expect(titles()).toEqual(["Title 3"]);
   });
 
-  it("follows the first posts with the whole list, quietly", async () => {
-    inline({ status: 200, data: [post(2)] }, false);
+  it("goes on from the page's cursor, and a pull sends the page's tag and keeps the list on 304", async () => {
+    inline({ status: 200, data: posts(1, 20), next: "c20" }, 'W/"7-first"');
     renderApp();
-    await waitFor(() => expect(titles()).toEqual(["Title 2"]));
+    await waitFor(() => expect(listData()).toHaveLength(20));
+    reachEnd();
     await waitFor(() => expect(feedLoads()).toHaveLength(1));
+    expect(query(feedLoads()[0]).searchParams.get("before")).toBe("c20");
+    expect(query(feedLoads()[0]).searchParams.get("limit")).toBe("20");
+    await answerLoad(0, { status: 200, data: posts(21, 22), next: null });
+    expect(listData()).toHaveLength(22);
+
+    flipRefresh();
+    await waitFor(() => expect(feedLoads()).toHaveLength(2));
+    expect(query(feedLoads()[1]).searchParams.has("before")).toBe(false);
+    expect(headerValues(feedLoads()[1].request, "if-none-match")).toEqual(['W/"7-first"']);
+    await act(async () => {
+      feedLoads()[1].release({ kind: "empty", status: 304, headers: { ETag: 'W/"7-first"' } });
+      await loopback.settled(feedLoads()[1].request);
+    });
     expect(busyShown()).toBe(false);
-    await answerLoad(0, { status: 200, data: [post(2), post(1)] });
-    expect(titles()).toEqual(["Title 2", "Title 1"]);
+    expect(listData()).toHaveLength(22);
   });
 
   it.each([
     ["a failed reply", { status: 500 }],
     ["no reply object", "<html>"],
   ])("loads as usual after %s in the page", async (_case, reply) => {
-    inline(reply, true);
+    inline(reply);
     renderApp();
     await waitFor(() => expect(busyShown()).toBe(true));
     await answerLoad(0, { status: 200, data: [post(1)] });
@@ -223,7 +247,7 @@ describe("Dashboard with the posts the page brought along", () => {
   });
 
   it("leaves a stored member's Home to load their own feed", async () => {
-    const take = inline({ status: 200, data: [post(2)] }, true);
+    const take = inline({ status: 200, data: [post(2)], next: null });
     await AsyncStorage.setItem("user", JSON.stringify({ ...member, is_dev: 1 }));
     await setItemAsync("authorization", JSON.stringify({ token: "stored-token" }));
     renderApp();
@@ -263,6 +287,31 @@ describe("Dashboard pull to refresh", () => {
     await answerLoad(1, { status: 200, data: [post(1), post(2)] });
     expect(busyShown()).toBe(false);
     expect(cards()).toHaveLength(2);
+  });
+});
+
+describe("Dashboard on a service that never answers", () => {
+  it("the load ends at the request limit: the overlay goes off and one record is logged", async () => {
+    const limits = holdTimeouts();
+    renderApp();
+    await act(() => loopback.server().heldArrived(1));
+    expect(busyShown()).toBe(true);
+    expect(limits.asked()).toEqual([requestTimeoutMs]);
+
+    act(() => limits.expire(0));
+    await waitFor(() => expect(busyShown()).toBe(false));
+    expect(console.log).toHaveBeenCalledWith("Feed load failed", 500, undefined);
+    expect(screen.getByText(EMPTY, exact)).toBeOnTheScreen();
+    await loopback.server().logsArrived(1);
+    expect(loopback.server().logs.map((log) => jsonOf(log))).toEqual([
+      expect.objectContaining({
+        log_type: "error",
+        description: expect.objectContaining({ method: "GET", path: "notification" }),
+      }),
+    ]);
+    // Given up by the app, not answered by the service.
+    expect(feedLoads()).toHaveLength(1);
+    expect(loopback.server().requests).toHaveLength(1);
   });
 });
 
@@ -383,5 +432,127 @@ describe("Dashboard list", () => {
     await answerLoad(0, { status: 200, data: [] });
     const notice = screen.getByText(EMPTY, exact).parent!.parent!;
     expect(StyleSheet.flatten(notice.props.style).marginTop).toBe(750 * 0.75);
+  });
+});
+
+describe("Dashboard pages", () => {
+  it("asks for 20, then for the page after the cursor near the end, until the last page", async () => {
+    renderApp();
+    await waitFor(() => expect(feedLoads()).toHaveLength(1));
+    expect(query(feedLoads()[0]).searchParams.get("limit")).toBe("20");
+    expect(query(feedLoads()[0]).searchParams.has("before")).toBe(false);
+    await answerLoad(0, { status: 200, data: posts(1, 20), next: "c20" });
+
+    reachEnd();
+    reachEnd();
+    await waitFor(() => expect(feedLoads()).toHaveLength(2));
+    expect(query(feedLoads()[1]).searchParams.get("before")).toBe("c20");
+    expect(query(feedLoads()[1]).searchParams.get("limit")).toBe("20");
+    expect(busyShown()).toBe(false);
+    await answerLoad(1, { status: 200, data: posts(21, 25), next: null });
+    expect(listData()).toHaveLength(25);
+
+    reachEnd();
+    await act(async () => undefined);
+    expect(feedLoads()).toHaveLength(2);
+  });
+
+  it.each([
+    ["no cursor", undefined],
+    ["the same posts again", "c3"],
+  ])(
+    "a service that ignores pages: its list de-duplicated by id, and no more asked after %s",
+    async (_, next) => {
+      renderApp();
+      const whole = [post(1), post(2), post(2), post(3)];
+      await answerLoad(0, { status: 200, data: whole, next });
+      expect(listData()).toHaveLength(3);
+      reachEnd();
+      await act(async () => undefined);
+      if (next !== undefined) {
+        await answerLoad(1, { status: 200, data: whole, next });
+        reachEnd();
+        await act(async () => undefined);
+      }
+      expect(feedLoads()).toHaveLength(next === undefined ? 1 : 2);
+      expect(listData()).toHaveLength(3);
+    },
+  );
+
+  it("pull to refresh reloads the first page; a later page asked before it is dropped", async () => {
+    renderApp();
+    await answerLoad(0, { status: 200, data: posts(1, 20), next: "c20" });
+    reachEnd();
+    await waitFor(() => expect(feedLoads()).toHaveLength(2));
+    act(() => refreshControl().props.onRefresh());
+    await waitFor(() => expect(feedLoads()).toHaveLength(3));
+    expect(query(feedLoads()[2]).searchParams.has("before")).toBe(false);
+    await answerLoad(2, { status: 200, data: posts(5, 24), next: "c24" });
+    await answerLoad(1, { status: 200, data: posts(21, 40), next: "c40" });
+    expect(listData()).toEqual(posts(5, 24).map((p) => expect.objectContaining({ id: p.id })));
+  });
+
+  it("sends the tag of the list it holds and keeps the list, pages too, on 304", async () => {
+    renderApp();
+    await waitFor(() => expect(feedLoads()).toHaveLength(1));
+    expect(headerValues(feedLoads()[0].request, "if-none-match")).toEqual([]);
+    await waitFor(() => expect(feedLoads()).toHaveLength(1));
+    await act(async () => {
+      feedLoads()[0].release({
+        kind: "json",
+        status: 200,
+        body: { status: 200, data: posts(1, 20), next: "c20" },
+        headers: { ETag: '"feed-1"' },
+      });
+      await loopback.settled(feedLoads()[0].request);
+    });
+    reachEnd();
+    await answerLoad(1, { status: 200, data: posts(21, 22), next: null });
+    expect(headerValues(feedLoads()[1].request, "if-none-match")).toEqual([]);
+
+    flipRefresh();
+    await waitFor(() => expect(feedLoads()).toHaveLength(3));
+    expect(headerValues(feedLoads()[2].request, "if-none-match")).toEqual(['"feed-1"']);
+    await act(async () => {
+      feedLoads()[2].release({ kind: "empty", status: 304, headers: { ETag: '"feed-1"' } });
+      await loopback.settled(feedLoads()[2].request);
+    });
+    expect(busyShown()).toBe(false);
+    expect(listData()).toHaveLength(22);
+    expect(console.log).not.toHaveBeenCalled();
+  });
+});
+
+describe("Dashboard under a stacked route", () => {
+  it("a member's Home keeps its list, pages and scroll view across a post's detail and back", async () => {
+    signIn(member);
+    renderApp();
+    await answerLoad(0, { status: 200, data: posts(1, 20), next: "c20" });
+    reachEnd();
+    await answerLoad(1, { status: 200, data: posts(21, 30), next: null });
+    const list = screen.getByTestId("feed-list");
+
+    fireEvent.press(screen.getByText("Title 2"));
+    const detail = await screen.findByTestId("post-detail");
+    fireEvent.press(within(detail).getByLabelText("Back"));
+    await waitFor(() => expect(screen.queryByTestId("post-detail")).toBeNull());
+
+    // The same scroll view, never rebuilt, so its place in the list stays.
+    expect(screen.getByTestId("feed-list")).toBe(list);
+    expect(listData()).toHaveLength(30);
+    expect(feedLoads()).toHaveLength(2);
+    expect(busyShown()).toBe(false);
+  });
+
+  it("a member's Home still starts afresh after another tab", async () => {
+    signIn(member);
+    renderApp();
+    await answerLoad(0, { status: 200, data: posts(1, 3) });
+    fireEvent.press(screen.getByLabelText("Profile"));
+    await waitFor(() => expect(screen.queryByTestId("feed-list")).toBeNull());
+    fireEvent.press(screen.getByLabelText("Home"));
+    await waitFor(() => expect(feedLoads()).toHaveLength(2));
+    expect(listData()).toHaveLength(0);
+    await answerLoad(1, { status: 200, data: posts(1, 3) });
   });
 });

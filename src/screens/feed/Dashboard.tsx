@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { FlatList, Platform, RefreshControl, View } from "react-native";
+import { ActivityIndicator, FlatList, Platform, RefreshControl, View } from "react-native";
 import { useStore } from "react-redux";
 
 import { useAppSelector } from "../../app/state/hooks";
 import { isVisitorFeed, type FeedScreenProps } from "../../app/navigation/routes";
 import type { AppState } from "../../app/state/store";
 import { takeInlinedFeed } from "../../platform/inlinedFeed";
+import { NOT_MODIFIED } from "../../service/client";
 import { getNotifications, notificationsOf } from "../../service/endpoints";
 import type { PostRecord } from "../../service/records";
 import { commonValues } from "../../theme/commonValues";
@@ -17,6 +18,9 @@ import { DashboardHeader } from "./DashboardHeader";
 import { feedScreenStyles } from "./feedScreenStyles";
 import { ListEmptyComponent } from "../../widgets/ListEmptyComponent";
 import { usePullIndicator } from "../../widgets/usePullIndicator";
+import { usePostPages, type FetchPage } from "../../widgets/usePostPages";
+
+const PAGE_SIZE = 20;
 
 /** The feed of all posts, for visitors and as the member's Home tab. */
 export function Dashboard(props: FeedScreenProps) {
@@ -25,58 +29,59 @@ export function Dashboard(props: FeedScreenProps) {
   const memberNavigation = isVisitorFeed(props) ? undefined : props.navigation;
   const appStore = useStore<AppState>();
   const refreshNotification = useAppSelector((state) => state.refreshNotification);
-  const [posts, setPosts] = useState<PostRecord[]>([]);
-  const [busy, setBusy] = useState(false);
   const [viewerVisible, setViewerVisible] = useState(false);
   const [viewerImages, setViewerImages] = useState<ZoomImage[]>([]);
-  const open = useRef(false);
+  // The tag of the first page shown: a reload of an unchanged feed keeps the list.
+  const heldTag = useRef<string | undefined>(undefined);
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  const load = useCallback(
-    async (withOverlay: boolean) => {
-      if (withOverlay) setBusy(true);
+  const fetchPage = useCallback<FetchPage>(
+    async (before) => {
       const user = appStore.getState().user;
-      const reply = await getNotifications(user ? user.is_dev : 0);
-      // A reply for a feed that has closed changes nothing.
-      if (!open.current) return;
-      if (withOverlay) setBusy(false);
+      const first = before === undefined;
+      const { reply, etag } = await getNotifications(
+        user ? user.is_dev : 0,
+        { limit: PAGE_SIZE, before },
+        first ? heldTag.current : undefined,
+      );
+      if (first && reply.status === NOT_MODIFIED) return { kind: "unchanged" };
       if (reply.status === 200 && reply.data) {
-        setPosts(reply.data);
-      } else {
-        console.log("Feed load failed", reply.status, reply.data);
+        if (first) heldTag.current = etag;
+        return { kind: "page", posts: reply.data, next: reply.next ?? null };
       }
+      console.log("Feed load failed", reply.status, reply.data);
+      return { kind: "failed" };
     },
     [appStore],
   );
+  const {
+    posts,
+    busy,
+    loadingMore,
+    loadFirst: getAllNotification,
+    loadMore,
+    startWith,
+  } = usePostPages(fetchPage);
 
-  const getAllNotification = useCallback(() => load(true), [load]);
-
-  /** The visitor's first posts as the page brought them, so the first load needs no request. */
-  const takeFirstPosts = useCallback((): boolean => {
+  /** The visitor's first page as the page brought it, so the first load needs no request. */
+  const takeFirstPage = useCallback((): boolean => {
     const inlined = takeInlinedFeed();
     if (inlined === null || appStore.getState().user !== null) return false;
     const reply = notificationsOf(inlined.reply);
     if (reply.status !== 200 || !reply.data) return false;
-    setPosts(reply.data);
-    // A page that holds only the first posts is followed by the whole list, without the overlay.
-    if (!inlined.whole) void load(false);
+    // The page's tag is the first page's own: a pull on an unchanged feed keeps the list.
+    heldTag.current = inlined.etag ?? undefined;
+    startWith(reply.data, reply.next ?? null);
     return true;
-  }, [appStore, load]);
+  }, [appStore, startWith]);
 
   const firstLoad = useRef(true);
   useEffect(() => {
     const first = firstLoad.current;
     firstLoad.current = false;
     // Loading on open and on every flip of the flag is this effect's job.
-    if (first && takeFirstPosts()) return;
+    if (first && takeFirstPage()) return;
     void getAllNotification();
-  }, [refreshNotification, getAllNotification, takeFirstPosts]);
+  }, [refreshNotification, getAllNotification, takeFirstPage]);
 
   const { refreshing, onRefresh } = usePullIndicator(getAllNotification);
 
@@ -109,6 +114,10 @@ export function Dashboard(props: FeedScreenProps) {
         keyExtractor={(_, index) => String(index)}
         renderItem={renderItem}
         ListEmptyComponent={ListEmptyComponent}
+        ListFooterComponent={
+          loadingMore ? <ActivityIndicator color={commonValues.primaryColor} /> : null
+        }
+        onEndReached={() => void loadMore()}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

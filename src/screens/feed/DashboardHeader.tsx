@@ -1,5 +1,5 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
-import { Pressable, StatusBar, StyleSheet, Text, View } from "react-native";
+import { MaterialCommunityIcons } from "../../platform/icons";
+import { Platform, Pressable, StatusBar, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAppSelector } from "../../app/state/hooks";
@@ -9,6 +9,7 @@ import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { Avatar } from "../../widgets/Avatar";
 import { designationText } from "../../widgets/designationText";
+import { slopAround } from "../../theme/touchTarget";
 
 /** The feed's bar: the signed-in member with a sign-out glyph, or LOGIN for a visitor. */
 export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
@@ -46,7 +47,7 @@ export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Logout"
-              hitSlop={10}
+              hitSlop={slopAround(25)}
               onPress={logoutWithConfirmation}
             >
               <MaterialCommunityIcons name="logout" size={25} color={colours.white} />
@@ -55,8 +56,8 @@ export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
         ) : (
           <>
             <View style={styles.member} />
-            <Pressable accessibilityRole="button" hitSlop={10} onPress={onLogin}>
-              <Text style={common.heading_16_white}>LOGIN</Text>
+            <Pressable accessibilityRole="button" hitSlop={slopAround(48, 19)} onPress={onLogin}>
+              <Text style={[common.heading_16_white, styles.login]}>LOGIN</Text>
             </Pressable>
           </>
         )}
@@ -66,6 +67,9 @@ export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  // White on the primary colour has 3.6:1, enough only for large text: 19 bold. The browser
+  // is told the weight that the face already has, so it judges the text as bold.
+  login: { fontSize: 19, ...Platform.select({ web: { fontWeight: "bold" as const } }) },
   frame: { backgroundColor: commonValues.primaryColor },
   bar: {
     height: 65,

@@ -3,7 +3,7 @@ import { RefreshControl } from "react-native";
 
 import { store } from "../../app/state/store";
 import { showToast } from "../../platform/toast";
-import type { PostRecord } from "../../service/records";
+import type { Identifier, PostRecord } from "../../service/records";
 import { stubImageSizes } from "../../testing/imageSizes";
 import { apiBase } from "../../service/settings";
 import {
@@ -45,7 +45,7 @@ let posts: PostRecord[];
 let deleteStatus: number;
 
 function answer(request: ReceivedRequest): Answer {
-  if (request.method === "GET" && request.url === "/api/member/7/notifications") {
+  if (isListLoad(request)) {
     return { kind: "json", status: 200, body: { status: 200, data: posts } };
   }
   if (request.method === "POST" && request.url === "/api/delete-notification") {
@@ -66,8 +66,13 @@ beforeEach(async () => {
   deleteStatus = 200;
 });
 
+/** A load of the member's posts, whatever its page parameters. */
+function isListLoad(request: ReceivedRequest): boolean {
+  return request.method === "GET" && /^\/api\/member\/7\/notifications(\?|$)/.test(request.url);
+}
+
 function listLoads() {
-  return requestsTo(loopback.server(), "GET", "/api/member/7/notifications");
+  return loopback.server().requests.filter(isListLoad);
 }
 
 function deletions() {
@@ -123,9 +128,11 @@ describe("my posts", () => {
     expect(within(cards()[1]).queryByLabelText("Post images")).toBeNull();
 
     fireEvent.press(within(cards()[0]).getByLabelText("Post images"));
-    const viewer = screen.UNSAFE_getByProps({ swipeToCloseEnabled: false });
-    expect(viewer.props.visible).toBe(true);
-    expect(viewer.props.images).toEqual([
+    // The Profile screen stays under this one with a viewer of its own.
+    const shown = screen
+      .UNSAFE_getAllByProps({ swipeToCloseEnabled: false })
+      .filter((viewer) => viewer.props.visible);
+    expect(shown.map((viewer) => viewer.props.images)).toContainEqual([
       { uri: "https://media.test/1a.jpg" },
       { uri: "https://media.test/1b.jpg" },
     ]);
@@ -200,6 +207,70 @@ describe("my posts", () => {
     await waitFor(() => expect(listLoads()).toHaveLength(2));
     await settled();
     expect(cards()).toHaveLength(1);
+  });
+});
+
+/** How a service answers a load of the member's posts, given the query it received. */
+type PostService = (query: URLSearchParams) => { data: PostRecord[]; next?: string | null };
+
+const ALL = Array.from({ length: 45 }, (_, index) => post(index + 1));
+
+// Newest first; the cursor "c<id>" is the last post of the page before.
+const pagedService: PostService = (query) => {
+  const limit = Number(query.get("limit") ?? ALL.length);
+  const before = query.get("before");
+  const start = before === null ? 0 : ALL.findIndex(({ id }) => `c${id}` === before) + 1;
+  const data = ALL.slice(start, start + limit);
+  const more = start + limit < ALL.length;
+  return { data, next: more ? `c${data[data.length - 1].id}` : null };
+};
+
+const whole = [post(1), post(2), post(2), post(3)];
+
+const myPostsList = () => screen.UNSAFE_getByProps({ testID: "my-posts-list" });
+
+/** Reaches the end of the list until a reach asks for nothing; at most `turns` times. */
+async function reachTheEnd(turns = 10) {
+  for (let turn = 0; turn < turns; turn += 1) {
+    act(() => myPostsList().props.onEndReached());
+    if (myPostsList().props.ListFooterComponent === null) return;
+    await waitFor(() => expect(myPostsList().props.ListFooterComponent).toBeNull());
+  }
+}
+
+describe("my posts in pages", () => {
+  it.each<[string, PostService, (string | null)[], Identifier[]]>([
+    ["a service that honours pages", pagedService, [null, "c20", "c40"], ALL.map(({ id }) => id)],
+    [
+      "a service that ignores the parameters, with a cursor",
+      () => ({ data: whole, next: "c3" }),
+      [null, "c3"],
+      [1, 2, 3],
+    ],
+    [
+      "a service that ignores the parameters, without one",
+      () => ({ data: whole }),
+      [null],
+      [1, 2, 3],
+    ],
+    ["an empty list", () => ({ data: [], next: null }), [null], []],
+  ])("%s: asks for 20 at a time and shows each post once", async (_, service, cursors, ids) => {
+    loopback.server().answer = (request) => {
+      if (!isListLoad(request)) return answer(request);
+      const query = new URL(request.url, loopback.server().origin).searchParams;
+      return { kind: "json", status: 200, body: { status: 200, ...service(query) } };
+    };
+    await openMyPosts();
+    await reachTheEnd();
+
+    const queries = listLoads().map(
+      (load) => new URL(load.url, loopback.server().origin).searchParams,
+    );
+    expect(queries.map((query) => query.get("before"))).toEqual(cursors);
+    expect(queries.map((query) => query.get("limit"))).toEqual(cursors.map(() => "20"));
+    const shown = myPostsList().props.data as PostRecord[];
+    expect(shown.map(({ id }) => id)).toEqual(ids);
+    expect(screen.queryByText(" No post available !!! ") !== null).toBe(ids.length === 0);
   });
 });
 

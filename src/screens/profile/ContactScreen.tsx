@@ -1,5 +1,6 @@
 import { useNavigation } from "@react-navigation/native";
-import { Image, ScrollView, StyleSheet, View } from "react-native";
+import { Image } from "expo-image";
+import { ScrollView, StyleSheet, View } from "react-native";
 
 import { useText } from "../../i18n/useText";
 import { common } from "../../theme/common";
@@ -16,7 +17,14 @@ export function ContactScreen() {
     <View style={common.container}>
       <HeaderScreen navigation={navigation} type="back" title={t("label.contact.us")} />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
-        <Image source={contactPicture} style={styles.picture} accessibilityIgnoresInvertColors />
+        {/* The 3:2 picture keeps its proportions inside its square. */}
+        <Image
+          source={contactPicture}
+          style={styles.picture}
+          contentFit="contain"
+          accessibilityLabel=""
+          accessibilityIgnoresInvertColors
+        />
         <SupportContacts look="page" />
       </ScrollView>
     </View>

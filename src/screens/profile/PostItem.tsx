@@ -1,4 +1,4 @@
-import { FontAwesome } from "@expo/vector-icons";
+import { FontAwesome } from "../../platform/icons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -11,6 +11,7 @@ import { postAge } from "../../widgets/postAge";
 import { postCard } from "../../theme/postCard";
 import { mediaPhotos } from "../feed/mediaPhotos";
 import type { RemotePhoto } from "../../widgets/renditionChoice";
+import { slopAround } from "../../theme/touchTarget";
 
 type Props = {
   post: PostRecord;
@@ -41,7 +42,7 @@ export const PostItem = memo(function PostItem({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Delete post"
-          hitSlop={10}
+          hitSlop={slopAround(22)}
           onPress={() => onDelete(post)}
         >
           <FontAwesome name="trash-o" size={22} color={commonValues.primaryColor} />

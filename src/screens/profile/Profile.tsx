@@ -1,4 +1,4 @@
-import { AntDesign, FontAwesome } from "@expo/vector-icons";
+import { AntDesign, FontAwesome } from "../../platform/icons";
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "react-redux";
@@ -19,6 +19,7 @@ import { ProfileEditor } from "./ProfileEditor";
 import { ProfilePhoto } from "./ProfilePhoto";
 import { ProfileRows, rowStyles } from "./ProfileRows";
 import { useProfileEditor } from "./useProfileEditor";
+import { slopAround } from "../../theme/touchTarget";
 
 /** The signed-in member's own page: photo, data, language, editor and links. */
 export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) {
@@ -72,7 +73,7 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Edit profile"
-            hitSlop={10}
+            hitSlop={slopAround(20)}
             style={styles.edit}
             onPress={editor.open}
           >
@@ -91,10 +92,18 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
           <AntDesign name="right" size={18} color="#000" />
         </Pressable>
         <View style={styles.links}>
-          <Pressable accessibilityRole="link" onPress={() => navigation.navigate("Contact")}>
+          <Pressable
+            accessibilityRole="link"
+            hitSlop={slopAround(48, 17)}
+            onPress={() => navigation.navigate("Contact")}
+          >
             <Text style={[common.paragraph, styles.link]}>{t("label.contact.us")}</Text>
           </Pressable>
-          <Pressable accessibilityRole="link" onPress={() => navigation.navigate("PrivacyPolicy")}>
+          <Pressable
+            accessibilityRole="link"
+            hitSlop={slopAround(48, 17)}
+            onPress={() => navigation.navigate("PrivacyPolicy")}
+          >
             <Text style={[common.paragraph, styles.link]}>{t("label.privacy.policy")}</Text>
           </Pressable>
         </View>

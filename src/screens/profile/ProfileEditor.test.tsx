@@ -268,12 +268,12 @@ describe("a successful update", () => {
     await openProfile();
     await openEditor();
     mockAndroidDialogDismissal();
-    fireEvent.press(screen.getByLabelText("Date of Birth"));
+    fireEvent.press(screen.getByLabelText(/^Date of Birth/));
     await act(async () => undefined);
     expect(screen.getByText("15/08/1998")).toBeTruthy();
 
     mockAndroidDialogDateChange(new Date(2001, 2, 4));
-    fireEvent.press(screen.getByLabelText("Date of Birth"));
+    fireEvent.press(screen.getByLabelText(/^Date of Birth/));
     expect(await screen.findByText(new Date(2001, 2, 4).toLocaleDateString("en-IN"))).toBeTruthy();
     await pressNext();
     await waitFor(() => expect(updates()).toHaveLength(1));
@@ -354,5 +354,31 @@ describe("closing the editor", () => {
     );
     expect(sent).toMatchObject({ address: "4 Hill Street", district_id: 1, mandal_id: 11 });
     expect(store.getState().user).toMatchObject({ district: "Hyderabad", mandal: "Secunderabad" });
+  });
+});
+
+describe("the editor under stacked routes", () => {
+  it.each([
+    ["My Posts", " No post available !!! "],
+    ["Contact us", "If you have any query conatact to admin on"],
+    ["Privacy Policy", "Information We collect "],
+  ])("keeps its values across %s and back; another tab starts it afresh", async (row, shown) => {
+    await openProfile();
+    await openEditor();
+    typeInto("Address", "4 Hill Street");
+    fireEvent.press(screen.getByLabelText("Close"));
+    fireEvent.press(screen.getByText(row));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Back"));
+    await waitFor(() => expect(screen.queryByText(shown)).toBeNull());
+    await openEditor();
+    expect(valueOf("Address")).toBe("4 Hill Street");
+
+    fireEvent.press(screen.getByLabelText("Close"));
+    fireEvent.press(screen.getByLabelText("Home"));
+    fireEvent.press(await screen.findByLabelText("Profile"));
+    await screen.findByText("My Profile");
+    await openEditor();
+    expect(valueOf("Address")).toBe(member.address);
   });
 });

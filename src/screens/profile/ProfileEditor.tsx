@@ -1,4 +1,4 @@
-import { AntDesign } from "@expo/vector-icons";
+import { AntDesign } from "../../platform/icons";
 import type { ReactNode } from "react";
 import {
   Modal,
@@ -20,6 +20,7 @@ import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { TitleDropdown } from "../../widgets/TitleDropdown";
 import type { ProfileEditorState, TextFieldName } from "./useProfileEditor";
+import { slopAround } from "../../theme/touchTarget";
 
 const GENDERS: AreaItem[] = [
   { id: 1, title: "Male" },
@@ -74,7 +75,7 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Close"
-              hitSlop={10}
+              hitSlop={slopAround(25)}
               onPress={editor.closeWithGlyph}
             >
               <AntDesign name="close" size={25} color={commonValues.primaryColor} />
@@ -120,7 +121,7 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
               <Pressable
                 style={styles.dateField}
                 accessibilityRole="button"
-                accessibilityLabel={t("label.dateofbirth")}
+                accessibilityLabel={`${t("label.dateofbirth")} ${fields.dateText || "DD/MM/YYYY"}`}
                 onPress={editor.openPicker}
               >
                 {fields.dateText ? (

@@ -1,9 +1,10 @@
-import { Feather } from "@expo/vector-icons";
+import { Feather } from "../../platform/icons";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { commonValues } from "../../theme/commonValues";
 import type { MediaSize } from "../../service/records";
 import { Avatar } from "../../widgets/Avatar";
+import { slopAround } from "../../theme/touchTarget";
 
 type Props = {
   photo: string | null;
@@ -17,7 +18,7 @@ type Props = {
 export function ProfilePhoto({ photo, sizes, gender, onOpenViewer, onChangePhoto }: Props) {
   return (
     <View style={styles.frame}>
-      <Pressable accessibilityRole="imagebutton" accessibilityLabel="Photo" onPress={onOpenViewer}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Photo" onPress={onOpenViewer}>
         <Avatar
           testID="profile-photo"
           rule="member"
@@ -30,7 +31,7 @@ export function ProfilePhoto({ photo, sizes, gender, onOpenViewer, onChangePhoto
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Change photo"
-        hitSlop={8}
+        hitSlop={slopAround(30)}
         style={styles.camera}
         onPress={onChangePhoto}
       >

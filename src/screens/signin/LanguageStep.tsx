@@ -23,7 +23,6 @@ export function LanguageStep({ options, onChoose }: Props) {
             <Pressable
               key={option.id}
               accessibilityRole="button"
-              accessibilityLabel={option.language}
               accessibilityState={{ selected: option.isSelected }}
               onPress={() => onChoose(option)}
               style={[

@@ -369,7 +369,7 @@ describe("step 2: the one-time code", () => {
     await openSignIn();
     await reachLanguageStep();
     expect(Alert.alert).not.toHaveBeenCalled();
-    for (const name of ["हिंदी", "English"]) {
+    for (const name of [/हिंदी/, /English/]) {
       expect(screen.getByRole("button", { name })).not.toBeSelected();
     }
     expect(screen.getByText("अ")).toBeTruthy();

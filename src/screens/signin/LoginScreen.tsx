@@ -1,4 +1,5 @@
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from "react-native";
+import { Image } from "expo-image";
+import { StyleSheet, Text, View, type ImageSourcePropType } from "react-native";
 
 import type { VisitorScreenProps } from "../../app/navigation/routes";
 import { useText } from "../../i18n/useText";
@@ -14,9 +15,21 @@ export function LoginScreen({ navigation }: VisitorScreenProps<"Login">) {
   return (
     <View style={styles.page}>
       <View style={styles.top}>
-        <Image source={headerTop} style={styles.headerTop} resizeMode="stretch" />
+        {/* Cropped to fill its area rather than stretched out of its proportions. */}
+        <Image
+          source={headerTop}
+          style={styles.headerTop}
+          contentFit="cover"
+          accessibilityLabel=""
+        />
         <View style={styles.brand}>
-          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          <Image
+            source={logo}
+            style={styles.logo}
+            contentFit="contain"
+            accessibilityLabel=""
+            accessibilityIgnoresInvertColors
+          />
           <View style={styles.welcome}>
             <Text style={common.heading_orange}>Vantor</Text>
             <Text style={common.subHeading}>{text("label.welcome.you")}</Text>
@@ -29,7 +42,7 @@ export function LoginScreen({ navigation }: VisitorScreenProps<"Login">) {
         </View>
       </View>
       <View style={styles.bottom}>
-        <Image source={headerBottom} style={styles.fill} resizeMode="stretch" />
+        <Image source={headerBottom} style={styles.fill} contentFit="cover" accessibilityLabel="" />
       </View>
     </View>
   );

@@ -1,4 +1,3 @@
-import { Checkbox } from "expo-checkbox";
 import { useEffect, useReducer, useRef, useState } from "react";
 import {
   Image,
@@ -18,6 +17,7 @@ import { store } from "../../app/state/store";
 import { useText } from "../../i18n/useText";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
+import { CheckBox } from "../../platform/checkBox";
 import { addNewVoter as postNewVoter, getDistricts, getMandals } from "../../service/endpoints";
 import type { AreaItem, Identifier } from "../../service/records";
 import { common } from "../../theme/common";
@@ -168,12 +168,12 @@ export function AddNewVoter() {
           label={text("label.whatsapp.no")}
           accessory={
             <View style={styles.sameAsMobile}>
-              <Checkbox
+              <CheckBox
                 value={form.sameAsMobile}
                 disabled={!canTapSameAsMobile(form)}
                 onValueChange={() => dispatchForm({ type: "sameAsMobileTapped" })}
                 color={commonValues.greeenColor}
-                accessibilityLabel={text("label.same.as.mobile.no")}
+                label={text("label.same.as.mobile.no")}
               />
               <Text style={styles.sameAsMobileText}>{text("label.same.as.mobile.no")}</Text>
             </View>

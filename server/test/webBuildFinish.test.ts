@@ -1,0 +1,89 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { REPO_ROOT } from "../src/paths";
+import { finishWebBuild } from "../src/web/finishWebBuild";
+
+const PAGE = "<!DOCTYPE html><html><head><title>Korvel</title></head><body></body></html>";
+const BUNDLE = "index-5d355831f3cf2cd500d82a09dba73b30.js";
+
+let webDir: string;
+let head: string;
+
+beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-finish-"));
+  fs.writeFileSync(path.join(webDir, "index.html"), PAGE);
+  fs.mkdirSync(path.join(webDir, "_expo", "static", "js", "web"), { recursive: true });
+  fs.writeFileSync(path.join(webDir, "_expo", "static", "js", "web", BUNDLE), "0;");
+  fs.writeFileSync(path.join(webDir, "metadata.json"), "{}");
+  await finishWebBuild(webDir, REPO_ROOT);
+  const page = fs.readFileSync(path.join(webDir, "index.html"), "utf8");
+  head = page.slice(page.indexOf("<head>"), page.indexOf("</head>"));
+}, 60000);
+
+afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
+
+const fontFiles = () => fs.readdirSync(path.join(webDir, "fonts"));
+
+describe("the finished web build", () => {
+  it("writes WOFF2 text fonts and declares Devanagari under the same family names", () => {
+    const files = fontFiles();
+    expect(files).toHaveLength(4);
+    for (const file of files) {
+      expect(file).toMatch(/-[0-9a-f]{32}\.woff2$/);
+      expect(
+        fs
+          .readFileSync(path.join(webDir, "fonts", file))
+          .subarray(0, 4)
+          .toString(),
+      ).toBe("wOF2");
+    }
+    for (const family of ["Roboto-Regular", "Roboto-Bold"]) {
+      const faces = head.match(new RegExp(`@font-face\\{font-family:"${family}"[^}]*\\}`, "g"));
+      expect(faces).toHaveLength(2);
+      expect(faces?.find((face) => face.includes("NotoSansDevanagari"))).toContain("U+900-97F");
+      expect(faces?.find((face) => face.includes("Roboto_"))).toContain("U+20-7E");
+    }
+  });
+
+  it("fetches only the Latin faces with the page and inlines each icon family", () => {
+    const preloads = [...head.matchAll(/<link rel="preload" href="([^"]+)"/g)].map((m) => m[1]);
+    expect(preloads).toEqual([
+      expect.stringMatching(/^\/fonts\/Roboto_400Regular-/),
+      expect.stringMatching(/^\/fonts\/Roboto_700Bold-/),
+    ]);
+    const glyphs = JSON.parse(
+      fs.readFileSync(path.join(REPO_ROOT, "src", "platform", "iconGlyphs.json"), "utf8"),
+    ) as Record<string, unknown>;
+    for (const family of Object.keys(glyphs)) {
+      expect(head).toMatch(new RegExp(`font-family:"${family}";src:url\\(data:font/woff2;`));
+    }
+    // Cut to the glyphs in use, every icon family together stays far below one whole family.
+    expect(head.length).toBeLessThan(40_000);
+  });
+
+  it("links a manifest whose icons exist", () => {
+    expect(head).toContain('<link rel="manifest" href="/manifest.webmanifest">');
+    const manifest = JSON.parse(
+      fs.readFileSync(path.join(webDir, "manifest.webmanifest"), "utf8"),
+    ) as { start_url: string; display: string; icons: { src: string; sizes: string }[] };
+    expect(manifest).toMatchObject({ start_url: "/", display: "standalone" });
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(["192x192", "512x512", "512x512"]);
+    for (const icon of manifest.icons)
+      expect(fs.existsSync(path.join(webDir, icon.src))).toBe(true);
+  });
+
+  it("precaches the build in its worker and leaves the API and media to the network", () => {
+    const worker = fs.readFileSync(path.join(webDir, "sw.js"), "utf8");
+    for (const file of [
+      "index.html",
+      `_expo/static/js/web/${BUNDLE}`,
+      ...fontFiles().map((f) => `fonts/${f}`),
+    ]) {
+      expect(worker).toContain(`"${file}"`);
+    }
+    expect(worker).not.toContain("metadata.json");
+    expect(worker).toContain("index.html");
+    expect(worker).toMatch(/api\|media/);
+  });
+});

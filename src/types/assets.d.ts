@@ -1,5 +1,0 @@
-// Metro resolves these files to asset module ids.
-declare module "*.wasm" {
-  const asset: number;
-  export default asset;
-}
