@@ -23,8 +23,9 @@ const FIRST_CARDS = 4;
 const CARD = '[data-testid="post-card"]';
 const VIEWPORT = { width: 412, height: 915 };
 // KORVEL_BENCH_BASE picks the build to compare with on the slow phone; the default is the
-// last commit before the service drew the first screen.
-const BASE_COMMIT = process.env.KORVEL_BENCH_BASE ?? "13b2f39";
+// finished, precompressed build just before the service drew the first screen into it (this
+// tree exports it, so it must be a commit whose build this tree knows how to finish).
+const BASE_COMMIT = process.env.KORVEL_BENCH_BASE ?? "59466db";
 const THROTTLED_POSTS = 1000;
 const THROTTLED_RUNS = 3;
 const CPU_SLOWDOWN = 4;
