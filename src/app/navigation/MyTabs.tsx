@@ -33,6 +33,7 @@ export function MyTabs() {
       screenLayout={({ children }) => <TabScreenLayout>{children}</TabScreenLayout>}
       screenOptions={{
         headerShown: false,
+        tabBarHideOnKeyboard: true,
         tabBarShowLabel: false,
         tabBarActiveTintColor: commonValues.primaryColor,
         tabBarInactiveTintColor: "gray",

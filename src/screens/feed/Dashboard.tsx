@@ -15,6 +15,7 @@ import { Card } from "./Card";
 import { DashboardHeader } from "./DashboardHeader";
 import { ListEmptyComponent } from "../../widgets/ListEmptyComponent";
 import { usePullIndicator } from "../../widgets/usePullIndicator";
+import { useBottomInset } from "../../widgets/useBottomInset";
 
 /** The feed of all posts, for visitors and as the member's Home tab. */
 export function Dashboard(props: FeedScreenProps) {
@@ -28,6 +29,7 @@ export function Dashboard(props: FeedScreenProps) {
   const [viewerVisible, setViewerVisible] = useState(false);
   const [viewerImages, setViewerImages] = useState<ZoomImage[]>([]);
   const open = useRef(false);
+  const bottom = useBottomInset();
 
   useEffect(() => {
     open.current = true;
@@ -99,7 +101,7 @@ export function Dashboard(props: FeedScreenProps) {
         maxToRenderPerBatch={4}
         windowSize={5}
         removeClippedSubviews={Platform.OS === "android"}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={{ paddingBottom: 10 + bottom }}
       />
       <ImageZoomViewer
         images={viewerImages}
@@ -113,5 +115,4 @@ export function Dashboard(props: FeedScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "#f2f2f2" },
-  content: { paddingBottom: 10 },
 });

@@ -1,7 +1,10 @@
+import { StatusBar } from "expo-status-bar";
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { VisitorScreenProps } from "../../app/navigation/routes";
 import { useText } from "../../i18n/useText";
+import { KeyboardAwareForm } from "../../platform/keyboard";
 import { common } from "../../theme/common";
 import { Authentication } from "./Authentication";
 
@@ -11,8 +14,13 @@ const logo: ImageSourcePropType = require("../../../assets/images/vantor_logo.pn
 
 export function LoginScreen({ navigation }: VisitorScreenProps<"Login">) {
   const text = useText();
+  const { top, bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.page}>
+    <KeyboardAwareForm
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingTop: top, paddingBottom: bottom }]}
+    >
+      <StatusBar style="dark" />
       <View style={styles.top}>
         <Image source={headerTop} style={styles.headerTop} resizeMode="stretch" />
         <View style={styles.brand}>
@@ -31,12 +39,14 @@ export function LoginScreen({ navigation }: VisitorScreenProps<"Login">) {
       <View style={styles.bottom}>
         <Image source={headerBottom} style={styles.fill} resizeMode="stretch" />
       </View>
-    </View>
+    </KeyboardAwareForm>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#fff" },
+  // The three areas share the screen; the keyboard may push them up.
+  content: { flexGrow: 1 },
   top: { flex: 2 },
   headerTop: { flex: 1, width: "100%" },
   brand: { paddingLeft: 25 },
