@@ -4,6 +4,8 @@ import {
 } from "@react-native-community/datetimepicker/jest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
+import { TextInput } from "react-native";
+
 import { saveLanguage } from "../../app/state/session";
 import { store } from "../../app/state/store";
 import { textOf } from "../../i18n/useText";
@@ -20,6 +22,7 @@ import {
 import { alertsShown, pressAlertButton } from "../../testing/alerts";
 import { settled, startClean, storedMember } from "../../testing/cleanStart";
 import { districts, mandals, member } from "../../testing/fixtures";
+import { expectKeyboardAwareFormHolds } from "../../testing/keyboardAwareForm";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
 
@@ -140,6 +143,15 @@ describe("opening the editor", () => {
     expect(screen.getByText("15/08/1998")).toBeTruthy();
     expect(shownIn("gender-dropdown")).toContain("Female");
     expect(shownIn("district-dropdown")).toContain("Hyderabad");
+  });
+});
+
+describe("above the keyboard", () => {
+  it("keeps every field and Next in the form that scrolls", async () => {
+    await openProfile();
+    await openEditor();
+    expectKeyboardAwareFormHolds(["Next"]);
+    expect(screen.UNSAFE_getAllByType(TextInput)).toHaveLength(5);
   });
 });
 

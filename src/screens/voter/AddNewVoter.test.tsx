@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { View } from "react-native";
+import { TextInput, View } from "react-native";
 
 import { secureItems } from "../../testing/secureStoreMock";
 import { saveLanguage } from "../../app/state/session";
@@ -17,6 +17,7 @@ import {
   type TestServer,
 } from "../../testing/loopbackService";
 import { districts, mandals, member } from "../../testing/fixtures";
+import { expectKeyboardAwareFormHolds } from "../../testing/keyboardAwareForm";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
 
@@ -257,6 +258,12 @@ describe("the form", () => {
     await openVoterTab();
     expect(input(field).props.keyboardType ?? "default").toBe(keyboard);
     expect(input(field).props.maxLength).toBe(maxLength);
+  });
+
+  it("keeps every field and Submit in the form that scrolls above the keyboard", async () => {
+    await openVoterTab();
+    expectKeyboardAwareFormHolds(["Submit"]);
+    expect(screen.UNSAFE_getAllByType(TextInput)).toHaveLength(6);
   });
 
   it("is all Hindi but the Submit button", async () => {
