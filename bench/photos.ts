@@ -11,7 +11,7 @@ import { chromiumArgs, findChromium } from "../e2e/chromiumPath";
 import { loadConfig } from "../server/src/config";
 import { DEMO_MOBILES } from "../server/src/seed/seed";
 import { seedIfEmpty } from "../server/src/seed/seedIfEmpty";
-import { buildServer } from "../server/src/server";
+import { buildServer } from "../server/src/buildServer";
 import { outboxFile, type OutboxEntry } from "../server/src/sms/outboxSender";
 import { exportWebBuild } from "../server/src/web/exportWebBuild";
 import { ratio } from "./stats";

@@ -1,5 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { DeviceEventEmitter } from "react-native";
 
 import { secureItems } from "../../testing/secureStoreMock";
 import { store } from "../../app/state/store";
@@ -121,6 +122,23 @@ describe("the form", () => {
   it("keeps both fields and Submit in the form that scrolls above the keyboard", async () => {
     await openComposer();
     expectKeyboardAwareFormHolds(["Submit"]);
+  });
+
+  it("has the tab bar step aside while the keyboard is up", async () => {
+    await openComposer();
+    const hidden = () =>
+      screen
+        .UNSAFE_queryAllByProps({ pointerEvents: "none" })
+        .some((view) => within(view).queryByLabelText("Create post"));
+    expect(hidden()).toBe(false);
+    act(() => {
+      DeviceEventEmitter.emit("keyboardDidShow", { endCoordinates: { height: 300 } });
+    });
+    await waitFor(() => expect(hidden()).toBe(true));
+    act(() => {
+      DeviceEventEmitter.emit("keyboardDidHide", {});
+    });
+    await waitFor(() => expect(hidden()).toBe(false));
   });
 
   it("takes no longer title or description than the service stores", async () => {
