@@ -32,6 +32,7 @@ describe("migrations on PostgreSQL", () => {
         { name: "004_limits" },
         { name: "005_sign_in" },
         { name: "006_media_renditions" },
+        { name: "007_post_pages" },
       ]);
       const tables = await sql<{ table_name: string }>`
         select table_name from information_schema.tables
@@ -65,7 +66,7 @@ describe("migrations on PostgreSQL", () => {
     const db = await openDatabase("/nonexistent", url);
     try {
       const applied = await sql`select name from kysely_migration`.execute(db);
-      expect(applied.rows).toHaveLength(5);
+      expect(applied.rows).toHaveLength(6);
     } finally {
       await db.destroy();
     }

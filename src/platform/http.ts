@@ -13,13 +13,13 @@ interface FilePart {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-/** Appends `image` to `form` as a file part named `partName`; rejects when the
- * file at the image's address cannot be read. */
+/** Appends `image` to `form` as a file part named `partName` and gives its size in
+ * bytes; rejects when the file at the image's address cannot be read. */
 export async function appendImagePart(
   form: FormData,
   partName: string,
   image: PickedImage,
-): Promise<void> {
+): Promise<number> {
   const bytes = await new File(image.uri).bytes();
   const part: FilePart = {
     name: image.fileName,
@@ -29,4 +29,5 @@ export async function appendImagePart(
     arrayBuffer: async () => bytes.slice().buffer,
   };
   form.append(partName, part as unknown as Blob);
+  return bytes.byteLength;
 }

@@ -280,7 +280,7 @@ describe("what the replies are relied on for", () => {
     [
       "the feed keeps the posts, whole, and drops what is not a post",
       { status: 200, data: [post, "junk", { title: "no id" }] },
-      () => api.getNotifications(0),
+      async () => (await api.getNotifications(0)).reply,
       { status: 200, data: [post] },
     ],
     [

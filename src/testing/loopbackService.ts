@@ -28,7 +28,9 @@ export interface ReceivedRequest {
 }
 
 export type Answer =
-  | { kind: "json"; status: number; body: unknown }
+  | { kind: "json"; status: number; body: unknown; headers?: Record<string, string> }
+  /** A reply without a body, such as 304. */
+  | { kind: "empty"; status: number; headers?: Record<string, string> }
   | { kind: "raw"; status: number; contentType: string; body: Buffer | string }
   /** Promises a longer body than it sends, then drops the connection. */
   | { kind: "cut"; status: number; sent: string }
@@ -148,9 +150,15 @@ function send(response: ServerResponse, answer: Exclude<Answer, { kind: "held" }
     response.write(answer.sent, () => response.socket?.destroy());
     return;
   }
+  if (answer.kind === "empty") {
+    response.writeHead(answer.status, answer.headers ?? {});
+    response.end();
+    return;
+  }
   const body = answer.kind === "json" ? JSON.stringify(answer.body) : answer.body;
   const contentType = answer.kind === "json" ? "application/json" : answer.contentType;
-  response.writeHead(answer.status, { "Content-Type": contentType });
+  const headers = answer.kind === "json" ? (answer.headers ?? {}) : {};
+  response.writeHead(answer.status, { ...headers, "Content-Type": contentType });
   response.end(body);
 }
 

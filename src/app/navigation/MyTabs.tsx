@@ -30,7 +30,9 @@ export function MyTabs() {
   return (
     <Tab.Navigator
       initialRouteName="Home"
-      screenLayout={({ children }) => <TabScreenLayout>{children}</TabScreenLayout>}
+      screenLayout={({ route, children }) => (
+        <TabScreenLayout routeKey={route.key}>{children}</TabScreenLayout>
+      )}
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,

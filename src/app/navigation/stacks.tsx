@@ -25,7 +25,8 @@ export function VisitorStack() {
 export function MemberStack() {
   return (
     <Member.Navigator initialRouteName="MyTabs" screenOptions={{ headerShown: false }}>
-      <Member.Screen name="MyTabs" component={MyTabs} />
+      {/* Under a stacked route the tab's screen stays mounted; frozen, it does not redraw. */}
+      <Member.Screen name="MyTabs" component={MyTabs} options={{ freezeOnBlur: true }} />
       <Member.Screen name="NotificationDetail" component={NotificationDetail} />
       <Member.Screen name="AllPost" component={AllPost} />
       <Member.Screen name="PrivacyPolicy" component={PrivacyPolicy} />

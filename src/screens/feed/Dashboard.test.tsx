@@ -334,3 +334,131 @@ describe("Dashboard list", () => {
     expect(StyleSheet.flatten(notice.props.style).marginTop).toBe(750 * 0.75);
   });
 });
+
+const posts = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => post(from + i));
+const listData = () => screen.UNSAFE_getByProps({ testID: "feed-list" }).props.data as unknown[];
+const reachEnd = () =>
+  act(() => screen.UNSAFE_getByProps({ testID: "feed-list" }).props.onEndReached());
+
+describe("Dashboard pages", () => {
+  it("asks for 20, then for the page after the cursor near the end, until the last page", async () => {
+    renderApp();
+    await waitFor(() => expect(feedLoads()).toHaveLength(1));
+    expect(query(feedLoads()[0]).searchParams.get("limit")).toBe("20");
+    expect(query(feedLoads()[0]).searchParams.has("before")).toBe(false);
+    await answerLoad(0, { status: 200, data: posts(1, 20), next: "c20" });
+
+    reachEnd();
+    reachEnd();
+    await waitFor(() => expect(feedLoads()).toHaveLength(2));
+    expect(query(feedLoads()[1]).searchParams.get("before")).toBe("c20");
+    expect(query(feedLoads()[1]).searchParams.get("limit")).toBe("20");
+    expect(busyShown()).toBe(false);
+    await answerLoad(1, { status: 200, data: posts(21, 25), next: null });
+    expect(listData()).toHaveLength(25);
+
+    reachEnd();
+    await act(async () => undefined);
+    expect(feedLoads()).toHaveLength(2);
+  });
+
+  it.each([
+    ["no cursor", undefined],
+    ["the same posts again", "c3"],
+  ])(
+    "a service that ignores pages: its list de-duplicated by id, and no more asked after %s",
+    async (_, next) => {
+      renderApp();
+      const whole = [post(1), post(2), post(2), post(3)];
+      await answerLoad(0, { status: 200, data: whole, next });
+      expect(listData()).toHaveLength(3);
+      reachEnd();
+      await act(async () => undefined);
+      if (next !== undefined) {
+        await answerLoad(1, { status: 200, data: whole, next });
+        reachEnd();
+        await act(async () => undefined);
+      }
+      expect(feedLoads()).toHaveLength(next === undefined ? 1 : 2);
+      expect(listData()).toHaveLength(3);
+    },
+  );
+
+  it("pull to refresh reloads the first page; a later page asked before it is dropped", async () => {
+    renderApp();
+    await answerLoad(0, { status: 200, data: posts(1, 20), next: "c20" });
+    reachEnd();
+    await waitFor(() => expect(feedLoads()).toHaveLength(2));
+    act(() => refreshControl().props.onRefresh());
+    await waitFor(() => expect(feedLoads()).toHaveLength(3));
+    expect(query(feedLoads()[2]).searchParams.has("before")).toBe(false);
+    await answerLoad(2, { status: 200, data: posts(5, 24), next: "c24" });
+    await answerLoad(1, { status: 200, data: posts(21, 40), next: "c40" });
+    expect(listData()).toEqual(posts(5, 24).map((p) => expect.objectContaining({ id: p.id })));
+  });
+
+  it("sends the tag of the list it holds and keeps the list, pages too, on 304", async () => {
+    renderApp();
+    await waitFor(() => expect(feedLoads()).toHaveLength(1));
+    expect(headerValues(feedLoads()[0].request, "if-none-match")).toEqual([]);
+    await waitFor(() => expect(feedLoads()).toHaveLength(1));
+    await act(async () => {
+      feedLoads()[0].release({
+        kind: "json",
+        status: 200,
+        body: { status: 200, data: posts(1, 20), next: "c20" },
+        headers: { ETag: '"feed-1"' },
+      });
+      await loopback.settled(feedLoads()[0].request);
+    });
+    reachEnd();
+    await answerLoad(1, { status: 200, data: posts(21, 22), next: null });
+    expect(headerValues(feedLoads()[1].request, "if-none-match")).toEqual([]);
+
+    flipRefresh();
+    await waitFor(() => expect(feedLoads()).toHaveLength(3));
+    expect(headerValues(feedLoads()[2].request, "if-none-match")).toEqual(['"feed-1"']);
+    await act(async () => {
+      feedLoads()[2].release({ kind: "empty", status: 304, headers: { ETag: '"feed-1"' } });
+      await loopback.settled(feedLoads()[2].request);
+    });
+    expect(busyShown()).toBe(false);
+    expect(listData()).toHaveLength(22);
+    expect(console.log).not.toHaveBeenCalled();
+  });
+});
+
+describe("Dashboard under a stacked route", () => {
+  it("a member's Home keeps its list, pages and scroll view across a post's detail and back", async () => {
+    signIn(member);
+    renderApp();
+    await answerLoad(0, { status: 200, data: posts(1, 20), next: "c20" });
+    reachEnd();
+    await answerLoad(1, { status: 200, data: posts(21, 30), next: null });
+    const list = screen.getByTestId("feed-list");
+
+    fireEvent.press(screen.getByText("Title 2"));
+    const detail = await screen.findByTestId("post-detail");
+    fireEvent.press(within(detail).getByLabelText("Back"));
+    await waitFor(() => expect(screen.queryByTestId("post-detail")).toBeNull());
+
+    // The same scroll view, never rebuilt, so its place in the list stays.
+    expect(screen.getByTestId("feed-list")).toBe(list);
+    expect(listData()).toHaveLength(30);
+    expect(feedLoads()).toHaveLength(2);
+    expect(busyShown()).toBe(false);
+  });
+
+  it("a member's Home still starts afresh after another tab", async () => {
+    signIn(member);
+    renderApp();
+    await answerLoad(0, { status: 200, data: posts(1, 3) });
+    fireEvent.press(screen.getByLabelText("Profile"));
+    await waitFor(() => expect(screen.queryByTestId("feed-list")).toBeNull());
+    fireEvent.press(screen.getByLabelText("Home"));
+    await waitFor(() => expect(feedLoads()).toHaveLength(2));
+    expect(listData()).toHaveLength(0);
+    await answerLoad(1, { status: 200, data: posts(1, 3) });
+  });
+});

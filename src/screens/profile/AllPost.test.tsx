@@ -45,7 +45,7 @@ let posts: PostRecord[];
 let deleteStatus: number;
 
 function answer(request: ReceivedRequest): Answer {
-  if (request.method === "GET" && request.url === "/api/member/7/notifications") {
+  if (isListLoad(request)) {
     return { kind: "json", status: 200, body: { status: 200, data: posts } };
   }
   if (request.method === "POST" && request.url === "/api/delete-notification") {
@@ -66,8 +66,13 @@ beforeEach(async () => {
   deleteStatus = 200;
 });
 
+/** A load of the member's posts, whatever its page parameters. */
+function isListLoad(request: ReceivedRequest): boolean {
+  return request.method === "GET" && /^\/api\/member\/7\/notifications(\?|$)/.test(request.url);
+}
+
 function listLoads() {
-  return requestsTo(loopback.server(), "GET", "/api/member/7/notifications");
+  return loopback.server().requests.filter(isListLoad);
 }
 
 function deletions() {
@@ -123,9 +128,11 @@ describe("my posts", () => {
     expect(within(cards()[1]).queryByLabelText("Post images")).toBeNull();
 
     fireEvent.press(within(cards()[0]).getByLabelText("Post images"));
-    const viewer = screen.UNSAFE_getByProps({ swipeToCloseEnabled: false });
-    expect(viewer.props.visible).toBe(true);
-    expect(viewer.props.images).toEqual([
+    // The Profile screen stays under this one with a viewer of its own.
+    const shown = screen
+      .UNSAFE_getAllByProps({ swipeToCloseEnabled: false })
+      .filter((viewer) => viewer.props.visible);
+    expect(shown.map((viewer) => viewer.props.images)).toContainEqual([
       { uri: "https://media.test/1a.jpg" },
       { uri: "https://media.test/1b.jpg" },
     ]);

@@ -386,3 +386,29 @@ describe("closing the editor", () => {
     expect(store.getState().user).toMatchObject({ district: "Hyderabad", mandal: "Secunderabad" });
   });
 });
+
+describe("the editor under stacked routes", () => {
+  it.each([
+    ["My Posts", " No post available !!! "],
+    ["Contact us", "If you have any query conatact to admin on"],
+    ["Privacy Policy", "Information We collect "],
+  ])("keeps its values across %s and back; another tab starts it afresh", async (row, shown) => {
+    await openProfile();
+    await openEditor();
+    typeInto("Address", "4 Hill Street");
+    fireEvent.press(screen.getByLabelText("Close"));
+    fireEvent.press(screen.getByText(row));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Back"));
+    await waitFor(() => expect(screen.queryByText(shown)).toBeNull());
+    await openEditor();
+    expect(valueOf("Address")).toBe("4 Hill Street");
+
+    fireEvent.press(screen.getByLabelText("Close"));
+    fireEvent.press(screen.getByLabelText("Home"));
+    fireEvent.press(await screen.findByLabelText("Profile"));
+    await screen.findByText("My Profile");
+    await openEditor();
+    expect(valueOf("Address")).toBe(member.address);
+  });
+});
