@@ -8,6 +8,9 @@ jest.mock(
   "react-native-safe-area-context",
   () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
 );
+jest.mock("react-native-keyboard-controller", () =>
+  jest.requireActual("react-native-keyboard-controller/jest"),
+);
 jest.mock("expo-secure-store", () => jest.requireActual("./src/testing/secureStoreMock"));
 // The date picker's native modules are absent under jest; its dialogs answer "dismissed"
 // unless a test sets an answer with the package's own jest helpers.

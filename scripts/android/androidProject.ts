@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { AndroidConfig } from "expo/config-plugins";
 
 import { applicationAttribute, readManifest, type AndroidManifest } from "./manifest";
+import { parseGradleProperties } from "./releaseBuild";
 
 export type ProjectFacts = {
   manifest: AndroidManifest;
@@ -12,6 +13,9 @@ export type ProjectFacts = {
   /** Source sets whose manifest lets the app speak plain HTTP. */
   cleartextSourceSets: string[];
   hasMonochromeIcon: boolean;
+  /** The style expo-system-ui applies at start, if any. */
+  userInterfaceStyle: string | undefined;
+  gradleProperties: Map<string, string>;
 };
 
 export async function readProjectFacts(androidDir: string): Promise<ProjectFacts> {
@@ -20,7 +24,9 @@ export async function readProjectFacts(androidDir: string): Promise<ProjectFacts
   const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
     path: join(appDir, "src/main/res/values/strings.xml"),
   });
-  const appName = strings.resources.string?.find((item) => item.$.name === "app_name")?._;
+  const stringNamed = (name: string) =>
+    strings.resources.string?.find((item) => item.$.name === name)?._;
+  const appName = stringNamed("app_name");
   const gradle = await readFile(join(appDir, "build.gradle"), "utf8");
   const applicationId = /^\s*applicationId\s+['"]([^'"]+)['"]/m.exec(gradle)?.[1];
   const launcher = await readFile(
@@ -33,6 +39,10 @@ export async function readProjectFacts(androidDir: string): Promise<ProjectFacts
     applicationId,
     cleartextSourceSets: await cleartextSourceSets(join(appDir, "src")),
     hasMonochromeIcon: launcher.includes("<monochrome"),
+    userInterfaceStyle: stringNamed("expo_system_ui_user_interface_style"),
+    gradleProperties: parseGradleProperties(
+      await readFile(join(androidDir, "gradle.properties"), "utf8"),
+    ),
   };
 }
 

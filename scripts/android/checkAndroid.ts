@@ -8,11 +8,19 @@ import { readProjectFacts, type ProjectFacts } from "./androidProject";
 import { easProblems, profileEnv } from "./easProfiles";
 import { expoGoProblems } from "./expoGo";
 import { exportAndroidBundle, hermesBytecodeVersion } from "./hermesBundle";
-import { appName, intendedPermissions, packageId } from "./intended";
-import { applicationAttribute, declaredPermissions } from "./manifest";
+import {
+  appName,
+  cappedPermissions,
+  intendedPermissions,
+  packageId,
+  releaseGradleProperties,
+  userInterfaceStyle,
+} from "./intended";
+import { applicationAttribute, declaredPermissions, permissionCaps } from "./manifest";
 import { libraryPermissions, nativePackages, type NativePackage } from "./nativePackages";
 import { mergedPermissions, permissionProblems } from "./permissions";
 import { prebuildInCopy } from "./prebuild";
+import { capProblems, gradlePropertyProblems } from "./releaseBuild";
 
 const repoRoot = join(__dirname, "../..");
 
@@ -37,6 +45,9 @@ function manifestProblems(facts: ProjectFacts): string[] {
   const openSets = facts.cleartextSourceSets.filter((set) => !set.startsWith("debug"));
   if (openSets.length > 0) problems.push(`plain HTTP allowed in ${openSets.join(", ")}`);
   if (!facts.hasMonochromeIcon) problems.push("the adaptive icon has no monochrome layer");
+  if (facts.userInterfaceStyle !== userInterfaceStyle) {
+    problems.push(`the interface style is ${facts.userInterfaceStyle ?? "unset"}, not light`);
+  }
   return problems;
 }
 
@@ -48,6 +59,7 @@ async function permissionSection(facts: ProjectFacts, packages: NativePackage[])
     const sources = fromLibraries.get(name);
     return sources ? `${problem} (from ${sources.join(", ")})` : problem;
   });
+  problems.push(...capProblems(permissionCaps(facts.manifest), cappedPermissions));
   return { title: "merged permissions", problems, notes: merged };
 }
 
@@ -65,6 +77,10 @@ async function nativeSections(): Promise<Section[]> {
     };
     return [
       { title: "prebuilt manifest", problems: manifestProblems(facts) },
+      {
+        title: "release build",
+        problems: gradlePropertyProblems(facts.gradleProperties, releaseGradleProperties),
+      },
       await permissionSection(facts, packages),
       {
         title: "native modules in Expo Go",

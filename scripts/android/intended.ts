@@ -12,9 +12,26 @@ export const intendedPermissions: readonly string[] = [
   "android.permission.ACCESS_FINE_LOCATION",
   // Android 12 and later ignore a fine-location request without the coarse one.
   "android.permission.ACCESS_COARSE_LOCATION",
+  // Asked about before the camera opens; Android 13 and later have no use for it.
   "android.permission.READ_EXTERNAL_STORAGE",
-  "android.permission.READ_MEDIA_IMAGES",
 ];
+
+/** Permissions the manifest must cap, with the last API level that gets them. */
+export const cappedPermissions: Readonly<Record<string, number>> = {
+  "android.permission.READ_EXTERNAL_STORAGE": 32,
+};
+
+/** The release build's settings in gradle.properties. */
+export const releaseGradleProperties: Readonly<Record<string, string>> = {
+  "android.enableMinifyInReleaseBuilds": "true",
+  "android.enableShrinkResourcesInReleaseBuilds": "true",
+  // Phones only: no x86 libraries in the APK.
+  reactNativeArchitectures: "armeabi-v7a,arm64-v8a",
+  edgeToEdgeEnabled: "true",
+};
+
+/** The interface style expo-system-ui applies at start. */
+export const userInterfaceStyle = "light";
 
 /** Build profiles that ship to testers or the store, with their HTTPS settings. */
 export const releaseProfiles: readonly string[] = ["preview", "production"];

@@ -2,7 +2,12 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { applicationAttribute, declaredPermissions, readManifest } from "./manifest";
+import {
+  applicationAttribute,
+  declaredPermissions,
+  permissionCaps,
+  readManifest,
+} from "./manifest";
 
 const fixture = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   <uses-permission android:name="android.permission.CAMERA"/>
@@ -31,6 +36,14 @@ describe("a generated manifest", () => {
       ],
       removed: ["android.permission.RECORD_AUDIO"],
     });
+  });
+
+  it("reads the API cap of the permissions it keeps", async () => {
+    const manifest = await readManifest(join(dir, "AndroidManifest.xml"));
+
+    expect([...permissionCaps(manifest)]).toEqual([
+      ["android.permission.READ_EXTERNAL_STORAGE", 32],
+    ]);
   });
 
   it("reads the application's attributes", async () => {

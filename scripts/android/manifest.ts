@@ -24,3 +24,16 @@ export function declaredPermissions(manifest: AndroidManifest): DeclaredPermissi
 export function applicationAttribute(manifest: AndroidManifest, name: string): string | undefined {
   return manifest.manifest.application?.[0]?.$[name];
 }
+
+/** The `android:maxSdkVersion` of each asked-for permission that has one. */
+export function permissionCaps(manifest: AndroidManifest): Map<string, number> {
+  const caps = new Map<string, number>();
+  for (const entry of manifest.manifest["uses-permission"] ?? []) {
+    const attributes: Readonly<Record<string, string | undefined>> = entry.$;
+    const cap = attributes["android:maxSdkVersion"];
+    if (cap !== undefined && entry.$["tools:node"] !== "remove") {
+      caps.set(entry.$["android:name"], Number(cap));
+    }
+  }
+  return caps;
+}

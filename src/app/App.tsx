@@ -1,11 +1,12 @@
 import { StyleSheet, View } from "react-native";
-import FlashMessage from "react-native-flash-message";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import Toast from "react-native-toast-message";
 import { Provider } from "react-redux";
 
 import { AlertHost } from "../platform/alert";
 import { useAppFonts } from "../platform/appFonts";
+import { BannerHost } from "../platform/bannerHost";
+import { KeyboardRoot } from "../platform/keyboard";
 import { AppContainer } from "./AppContainer";
 import { store } from "./state/store";
 
@@ -15,12 +16,14 @@ export default function App() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <View style={styles.root}>
-          <AppContainer />
-          <FlashMessage position="top" />
-          <Toast />
-          <AlertHost />
-        </View>
+        <KeyboardRoot>
+          <View style={styles.root}>
+            <AppContainer />
+            <BannerHost />
+            <Toast />
+            <AlertHost />
+          </View>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </Provider>
   );

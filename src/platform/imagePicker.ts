@@ -60,17 +60,10 @@ function launchOptions(options: PickerOptions): ImagePicker.ImagePickerOptions {
   };
 }
 
-async function pick(
-  launch: (options: ImagePicker.ImagePickerOptions) => Promise<ImagePicker.ImagePickerResult>,
+async function pickedOf(
+  result: ImagePicker.ImagePickerResult,
   options: PickerOptions,
 ): Promise<PickedImage[] | null> {
-  let result: ImagePicker.ImagePickerResult;
-  try {
-    result = await launch(launchOptions(options));
-  } catch (error) {
-    console.warn("image picker failed:", error instanceof Error ? error.message : String(error));
-    return null;
-  }
   if (result.canceled || !result.assets || result.assets.length === 0) return null;
   // The browser's file input knows no limit, so it is applied here for every platform.
   const limit = options.selectionLimit === 1 ? 1 : options.maxSelected;
@@ -82,6 +75,20 @@ async function pick(
   return images;
 }
 
+async function pick(
+  launch: (options: ImagePicker.ImagePickerOptions) => Promise<ImagePicker.ImagePickerResult>,
+  options: PickerOptions,
+): Promise<PickedImage[] | null> {
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result = await launch(launchOptions(options));
+  } catch (error) {
+    console.warn("image picker failed:", error instanceof Error ? error.message : String(error));
+    return null;
+  }
+  return pickedOf(result, options);
+}
+
 /** Takes a photo; the images, or null when the member cancels or the camera fails. */
 export function pickFromCamera(options: PickerOptions): Promise<PickedImage[] | null> {
   return pick(ImagePicker.launchCameraAsync, options);
@@ -91,4 +98,24 @@ export function pickFromCamera(options: PickerOptions): Promise<PickedImage[] | 
  * the member cancels or the gallery fails. */
 export function pickFromGallery(options: PickerOptions): Promise<PickedImage[] | null> {
   return pick(ImagePicker.launchImageLibraryAsync, options);
+}
+
+/**
+ * The images of a pick that Android finished after it had destroyed the app's
+ * activity (a low-memory phone, the camera in front); null when there is none.
+ */
+export async function pickPending(options: PickerOptions): Promise<PickedImage[] | null> {
+  let result: Awaited<ReturnType<typeof ImagePicker.getPendingResultAsync>>;
+  try {
+    result = await ImagePicker.getPendingResultAsync();
+  } catch (error) {
+    console.warn("pending pick unread:", error instanceof Error ? error.message : String(error));
+    return null;
+  }
+  if (result === null) return null;
+  if ("code" in result) {
+    console.warn("pending pick failed:", result.code, result.message);
+    return null;
+  }
+  return pickedOf(result, options);
 }

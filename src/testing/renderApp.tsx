@@ -1,15 +1,15 @@
 import { render } from "@testing-library/react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { SafeAreaProvider, type Metrics } from "react-native-safe-area-context";
 import { Provider } from "react-redux";
 
 import { AppContainer } from "../app/AppContainer";
 import { store } from "../app/state/store";
 
-/** The whole app in its real store and navigation. */
-export function renderApp() {
+/** The whole app in its real store and navigation, on a screen of `metrics` if given. */
+export function renderApp(metrics?: Metrics) {
   return render(
     <Provider store={store}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <AppContainer />
       </SafeAreaProvider>
     </Provider>,

@@ -8,6 +8,8 @@ const input = {
   borderRadius: 10,
   padding: 10,
   backgroundColor: colours.white,
+  // Stated, or a phone in dark mode writes light text on the white field.
+  color: "#000",
   borderWidth: 1,
   borderColor: commonValues.secondaryColor,
   marginVertical: 10,

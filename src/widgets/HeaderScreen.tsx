@@ -1,5 +1,7 @@
+import { StatusBar } from "expo-status-bar";
 import { AntDesign, MaterialCommunityIcons } from "../platform/icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { logoutWithConfirmation } from "../app/state/session";
 import { common } from "../theme/common";
@@ -15,42 +17,47 @@ type Props = {
 };
 
 export function HeaderScreen({ navigation, type, title, logout = false }: Props) {
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.bar}>
-      <View style={styles.left}>
-        {type === "back" ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={slopAround(25)}
-            onPress={() => navigation.goBack()}
-          >
-            <AntDesign name="left" size={25} color={commonValues.primaryColor} />
-          </Pressable>
-        ) : null}
-      </View>
-      <View style={styles.middle}>
-        <Text style={[common.heading, styles.title]} numberOfLines={1}>
-          {title}
-        </Text>
-      </View>
-      <View style={styles.right}>
-        {logout ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Logout"
-            hitSlop={slopAround(25)}
-            onPress={logoutWithConfirmation}
-          >
-            <MaterialCommunityIcons name="logout" size={25} color={commonValues.primaryColor} />
-          </Pressable>
-        ) : null}
+    <View style={[styles.inset, { paddingTop: top }]}>
+      <StatusBar style="dark" />
+      <View style={styles.bar} testID="title-bar">
+        <View style={styles.left}>
+          {type === "back" ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              hitSlop={slopAround(25)}
+              onPress={() => navigation.goBack()}
+            >
+              <AntDesign name="left" size={25} color={commonValues.primaryColor} />
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.middle}>
+          <Text style={[common.heading, styles.title]} numberOfLines={1}>
+            {title}
+          </Text>
+        </View>
+        <View style={styles.right}>
+          {logout ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Logout"
+              hitSlop={slopAround(25)}
+              onPress={logoutWithConfirmation}
+            >
+              <MaterialCommunityIcons name="logout" size={25} color={commonValues.primaryColor} />
+            </Pressable>
+          ) : null}
+        </View>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  inset: { backgroundColor: colours.white },
   bar: {
     flexDirection: "row",
     width: "100%",

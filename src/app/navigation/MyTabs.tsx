@@ -35,6 +35,7 @@ export function MyTabs() {
       )}
       screenOptions={{
         headerShown: false,
+        tabBarHideOnKeyboard: true,
         tabBarShowLabel: false,
         tabBarActiveTintColor: commonValues.primaryColor,
         tabBarInactiveTintColor: "gray",

@@ -1,2 +1,3 @@
 export const pickFromCamera = jest.fn();
 export const pickFromGallery = jest.fn();
+export const pickPending = jest.fn(async () => null);

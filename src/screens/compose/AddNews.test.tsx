@@ -1,12 +1,13 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { DeviceEventEmitter } from "react-native";
 
 import { secureItems } from "../../testing/secureStoreMock";
 import { store } from "../../app/state/store";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
 import { compressImage, type CompressionResult } from "../../platform/imageCompressor";
-import { pickFromCamera, pickFromGallery } from "../../platform/imagePicker";
+import { pickFromCamera, pickFromGallery, pickPending } from "../../platform/imagePicker";
 import { hasPermission, requestPermission } from "../../platform/permissions";
 import { getPositionFix } from "../../platform/position";
 import { showToast } from "../../platform/toast";
@@ -15,6 +16,7 @@ import { uploadTimeoutMs } from "../../service/client";
 import { apiBase, requestTimeoutMs } from "../../service/settings";
 import { holdTimeouts } from "../../testing/heldTimeouts";
 import { serveOnLoopback, type Part } from "../../testing/loopbackService";
+import { expectKeyboardAwareFormHolds } from "../../testing/keyboardAwareForm";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
 
@@ -119,6 +121,36 @@ function filesOf(parts: Part[] | undefined): [string, string, string][] {
 function thumbnailCount(): number {
   return screen.queryAllByLabelText(/^Remove image \d+$/).length;
 }
+
+describe("the form", () => {
+  it("keeps both fields and Submit in the form that scrolls above the keyboard", async () => {
+    await openComposer();
+    expectKeyboardAwareFormHolds(["Submit"]);
+  });
+
+  it("has the tab bar step aside while the keyboard is up", async () => {
+    await openComposer();
+    const hidden = () =>
+      screen
+        .UNSAFE_queryAllByProps({ pointerEvents: "none" })
+        .some((view) => within(view).queryByLabelText("Create post"));
+    expect(hidden()).toBe(false);
+    act(() => {
+      DeviceEventEmitter.emit("keyboardDidShow", { endCoordinates: { height: 300 } });
+    });
+    await waitFor(() => expect(hidden()).toBe(true));
+    act(() => {
+      DeviceEventEmitter.emit("keyboardDidHide", {});
+    });
+    await waitFor(() => expect(hidden()).toBe(false));
+  });
+
+  it("takes no longer title or description than the service stores", async () => {
+    await openComposer();
+    expect(screen.getByPlaceholderText("Add title ....").props.maxLength).toBe(255);
+    expect(screen.getByPlaceholderText("write something ...").props.maxLength).toBe(5000);
+  });
+});
 
 describe("validation", () => {
   it.each([
@@ -320,6 +352,41 @@ describe("images", () => {
       selectionLimit: 0,
       maxSelected: 5,
     });
+  });
+
+  it("gets back the photo taken while Android destroyed the app", async () => {
+    jest.mocked(pickPending).mockResolvedValueOnce([image("kept.jpg")]);
+    await openComposer();
+    await waitFor(() => expect(thumbnailCount()).toBe(1));
+    expect(pickPending).toHaveBeenCalledWith(expect.objectContaining({ maxWidth: 2048 }));
+
+    fillIn("T", "D");
+    await submit(1);
+    expect(filesOf(postsSent()[0].parts).map(([, name]) => name)).toEqual(["kept.jpg"]);
+  });
+
+  it("stops a post with more photos than the service takes before compressing any", async () => {
+    await openComposer();
+    await positionSettled();
+    const names = Array.from({ length: 11 }, (_, index) => `p${index + 1}.jpg`);
+    for (const batch of [names.slice(0, 5), names.slice(5, 10), names.slice(10)]) {
+      jest.mocked(pickFromGallery).mockResolvedValueOnce(batch.map(image));
+      fireEvent.press(screen.getByLabelText("Pick from gallery"));
+      await waitFor(() =>
+        expect(thumbnailCount()).toBe(names.indexOf(batch[batch.length - 1]) + 1),
+      );
+    }
+    fillIn("T", "D");
+    fireEvent.press(screen.getByText("Submit"));
+    await act(async () => undefined);
+    expect(showToast).toHaveBeenCalledWith(FAILED);
+    expect(compressImage).not.toHaveBeenCalled();
+    expect(postsSent()).toHaveLength(0);
+    expect(thumbnailCount()).toBe(11);
+
+    fireEvent.press(screen.getByLabelText("Remove image 11"));
+    await submit(1);
+    expect(filesOf(postsSent()[0].parts)).toHaveLength(10);
   });
 
   it.each([

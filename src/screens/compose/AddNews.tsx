@@ -1,16 +1,29 @@
 import { Ionicons } from "../../platform/icons";
 import { useEffect, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { StatusBar } from "expo-status-bar";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAppDispatch, useAppSelector } from "../../app/state/hooks";
 import type { MemberTabScreenProps } from "../../app/navigation/routes";
 import { useText } from "../../i18n/useText";
 import { showBanner } from "../../platform/banner";
 import { compressImage } from "../../platform/imageCompressor";
-import { pickFromCamera, pickFromGallery, type PickerOptions } from "../../platform/imagePicker";
+import { KeyboardAwareForm } from "../../platform/keyboard";
+import {
+  pickFromCamera,
+  pickFromGallery,
+  pickPending,
+  type PickerOptions,
+} from "../../platform/imagePicker";
 import { getPositionFix, type PositionFix } from "../../platform/position";
 import { showToast } from "../../platform/toast";
 import { createNotification } from "../../service/endpoints";
+import {
+  POST_DESCRIPTION_MAX_LENGTH,
+  POST_MAX_IMAGES,
+  POST_TITLE_MAX_LENGTH,
+} from "../../service/postLimits";
 import type { PickedImage } from "../../platform/pickedImage";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
@@ -42,6 +55,7 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
   const [images, setImages] = useState<PickedImage[]>([]);
   const [position, setPosition] = useState<PositionFix | null>(null);
   const [busy, setBusy] = useState(false);
+  const { top } = useSafeAreaInsets();
 
   useEffect(() => {
     async function getCurrentLocation() {
@@ -51,6 +65,15 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
       else console.warn("position fix failed:", result.code, result.message);
     }
     void getCurrentLocation();
+  }, []);
+
+  useEffect(() => {
+    // A photo taken just before Android destroyed the app comes back here.
+    async function restorePendingPick() {
+      const picked = await pickPending(PICKER_OPTIONS);
+      if (picked) setImages((current) => [...current, ...picked]);
+    }
+    void restorePendingPick();
   }, []);
 
   async function cameraOpen() {
@@ -95,7 +118,8 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
       showBanner(text(problem), "warning");
       return;
     }
-    if (!user) {
+    // The service refuses a post with more photos; no point compressing and sending them.
+    if (!user || images.length > POST_MAX_IMAGES) {
       showToast(FAILED);
       return;
     }
@@ -130,8 +154,9 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
   }
 
   return (
-    <View style={common.container}>
-      <ScrollView style={common.flex_1} contentContainerStyle={styles.form}>
+    <View style={[common.container, { paddingTop: top }]}>
+      <StatusBar style="dark" />
+      <KeyboardAwareForm style={common.flex_1} contentContainerStyle={styles.form}>
         <View style={styles.headingRow}>
           <Text style={[common.heading, common.flex_1]}>{text("label.create.your.post")}</Text>
           <Pressable
@@ -158,6 +183,7 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           value={title}
           onChangeText={setTitle}
           placeholder={text("label.add.title")}
+          maxLength={POST_TITLE_MAX_LENGTH}
           placeholderTextColor="grey"
           style={common.inputWithText}
         />
@@ -166,6 +192,7 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           value={description}
           onChangeText={setDescription}
           placeholder={text("label.write.something")}
+          maxLength={POST_DESCRIPTION_MAX_LENGTH}
           placeholderTextColor="grey"
           multiline
           numberOfLines={5}
@@ -173,21 +200,23 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           style={[common.inputWithText, styles.description]}
         />
         <ThumbnailStrip images={images} onRemove={removeImage} />
-      </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => void submitRequest()}
-        style={styles.submit}
-      >
-        <Text style={common.proceedBtnText}>{text("label.submit")}</Text>
-      </Pressable>
+        <View style={common.flex_1} />
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void submitRequest()}
+          style={styles.submit}
+        >
+          <Text style={common.proceedBtnText}>{text("label.submit")}</Text>
+        </Pressable>
+      </KeyboardAwareForm>
       <Loader isvisible={busy} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  form: { padding: 10 },
+  // Grows to the screen, so that Submit sits at its foot while the form is short.
+  form: { flexGrow: 1, padding: 10 },
   headingRow: { flexDirection: "row", alignItems: "center", marginBottom: 10 },
   iconButton: { paddingHorizontal: 6 },
   description: { height: 110 },

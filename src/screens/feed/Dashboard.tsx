@@ -18,6 +18,7 @@ import { DashboardHeader } from "./DashboardHeader";
 import { feedScreenStyles } from "./feedScreenStyles";
 import { ListEmptyComponent } from "../../widgets/ListEmptyComponent";
 import { usePullIndicator } from "../../widgets/usePullIndicator";
+import { useBottomInset } from "../../widgets/useBottomInset";
 import { usePostPages, type FetchPage } from "../../widgets/usePostPages";
 
 const PAGE_SIZE = 20;
@@ -31,6 +32,7 @@ export function Dashboard(props: FeedScreenProps) {
   const refreshNotification = useAppSelector((state) => state.refreshNotification);
   const [viewerVisible, setViewerVisible] = useState(false);
   const [viewerImages, setViewerImages] = useState<ZoomImage[]>([]);
+  const bottom = useBottomInset();
   // The tag of the first page shown: a reload of an unchanged feed keeps the list.
   const heldTag = useRef<string | undefined>(undefined);
 
@@ -129,7 +131,7 @@ export function Dashboard(props: FeedScreenProps) {
         maxToRenderPerBatch={4}
         windowSize={5}
         removeClippedSubviews={Platform.OS === "android"}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={{ paddingBottom: 10 + bottom }}
       />
       <ImageZoomViewer
         images={viewerImages}

@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from "../../platform/icons";
-import { Platform, Pressable, StatusBar, StyleSheet, Text, View } from "react-native";
+import { StatusBar } from "expo-status-bar";
+import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAppSelector } from "../../app/state/hooks";
@@ -18,12 +19,7 @@ export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
 
   return (
     <View style={[styles.frame, { paddingTop: top }]}>
-      <StatusBar
-        backgroundColor={commonValues.primaryColor}
-        barStyle="light-content"
-        animated
-        hidden={false}
-      />
+      <StatusBar style="light" animated />
       <View style={styles.bar}>
         {user ? (
           <>

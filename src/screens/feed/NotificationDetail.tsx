@@ -1,7 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
 import { useState } from "react";
-import { ScrollView, StyleSheet, Text } from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { VisitorStackParamList } from "../../app/navigation/routes";
 import { common } from "../../theme/common";
@@ -10,6 +9,7 @@ import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
 import { viewerSource } from "../../widgets/viewerSource";
 import { PostAuthorRow } from "../../widgets/PostAuthorRow";
 import { PostCollage } from "../../widgets/PostCollage";
+import { useBottomInset } from "../../widgets/useBottomInset";
 import { mediaPhotos } from "./mediaPhotos";
 
 type DetailRoute = RouteProp<
@@ -25,11 +25,15 @@ export function NotificationDetail() {
   const [images] = useState(() => mediaPhotos(post));
   const [viewerImages] = useState(() => images.map(viewerSource));
   const [viewerVisible, setViewerVisible] = useState(false);
+  const bottom = useBottomInset();
 
   return (
-    <SafeAreaView style={common.container} edges={["top"]} testID="post-detail">
+    <View style={common.container} testID="post-detail">
       <HeaderScreen navigation={navigation} type="back" title="" logout={false} />
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={[styles.body, { paddingBottom: 30 + bottom }]}
+      >
         <PostAuthorRow post={post} rule="postDetail" avatarSize={50} />
         <Text style={[common.heading, styles.title]}>{post.title ?? ""}</Text>
         <PostCollage
@@ -44,12 +48,12 @@ export function NotificationDetail() {
         visible={viewerVisible}
         onRequestClose={() => setViewerVisible(false)}
       />
-    </SafeAreaView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 10, paddingBottom: 30 },
+  body: { padding: 10 },
   title: { marginTop: 12 },
   collage: { marginTop: 10 },
   description: { marginTop: 10 },

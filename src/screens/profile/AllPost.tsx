@@ -13,6 +13,7 @@ import type { Identifier, PostRecord } from "../../service/records";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
+import { useBottomInset } from "../../widgets/useBottomInset";
 import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
 import type { RemotePhoto } from "../../widgets/renditionChoice";
 import { viewerSource } from "../../widgets/viewerSource";
@@ -91,6 +92,7 @@ export function AllPost({ navigation }: MemberScreenProps<"AllPost">) {
     setViewerShown(true);
   }, []);
 
+  const bottom = useBottomInset();
   const memberName = `${user?.first_name ?? ""} ${user?.last_name ?? ""}`;
 
   return (
@@ -120,7 +122,7 @@ export function AllPost({ navigation }: MemberScreenProps<"AllPost">) {
             colors={[commonValues.primaryColor]}
           />
         }
-        contentContainerStyle={styles.content}
+        contentContainerStyle={{ paddingBottom: 10 + bottom }}
       />
       <ImageZoomViewer
         images={viewerImages.map(viewerSource)}
@@ -134,5 +136,4 @@ export function AllPost({ navigation }: MemberScreenProps<"AllPost">) {
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: "#f2f2f2" },
-  content: { paddingBottom: 10 },
 });

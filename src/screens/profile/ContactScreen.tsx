@@ -6,6 +6,7 @@ import { useText } from "../../i18n/useText";
 import { common } from "../../theme/common";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
 import { SupportContacts } from "../../widgets/SupportContacts";
+import { useBottomInset } from "../../widgets/useBottomInset";
 
 const contactPicture = require("../../../assets/images/contact.webp");
 
@@ -13,10 +14,14 @@ const contactPicture = require("../../../assets/images/contact.webp");
 export function ContactScreen() {
   const navigation = useNavigation();
   const t = useText();
+  const bottom = useBottomInset();
   return (
     <View style={common.container}>
       <HeaderScreen navigation={navigation} type="back" title={t("label.contact.us")} />
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={[styles.body, { paddingBottom: 20 + bottom }]}
+      >
         {/* The 3:2 picture keeps its proportions inside its square. */}
         <Image
           source={contactPicture}

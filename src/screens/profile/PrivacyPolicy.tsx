@@ -4,6 +4,7 @@ import type { MemberScreenProps } from "../../app/navigation/routes";
 import { useText } from "../../i18n/useText";
 import { common } from "../../theme/common";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
+import { useBottomInset } from "../../widgets/useBottomInset";
 import {
   privacyCollected,
   privacyHeading,
@@ -14,10 +15,14 @@ import {
 /** The privacy statement; only its title follows the language. */
 export function PrivacyPolicy({ navigation }: MemberScreenProps<"PrivacyPolicy">) {
   const t = useText();
+  const bottom = useBottomInset();
   return (
     <View style={common.container}>
       <HeaderScreen navigation={navigation} type="back" title={t("label.privacy.policy")} />
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={[styles.body, { paddingBottom: 20 + bottom }]}
+      >
         <Text style={common.subHeading}>{privacyIntroduction}</Text>
         <Text>{"\n"}</Text>
         {privacyStatements.map((statement) => (

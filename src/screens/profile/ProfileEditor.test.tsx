@@ -4,6 +4,8 @@ import {
 } from "@react-native-community/datetimepicker/jest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
+import { TextInput } from "react-native";
+
 import { saveLanguage } from "../../app/state/session";
 import { store } from "../../app/state/store";
 import { textOf } from "../../i18n/useText";
@@ -20,6 +22,7 @@ import {
 import { alertsShown, pressAlertButton } from "../../testing/alerts";
 import { settled, startClean, storedMember } from "../../testing/cleanStart";
 import { districts, mandals, member } from "../../testing/fixtures";
+import { expectKeyboardAwareFormHolds } from "../../testing/keyboardAwareForm";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
 
@@ -143,6 +146,15 @@ describe("opening the editor", () => {
   });
 });
 
+describe("above the keyboard", () => {
+  it("keeps every field and Next in the form that scrolls", async () => {
+    await openProfile();
+    await openEditor();
+    expectKeyboardAwareFormHolds(["Next"]);
+    expect(screen.UNSAFE_getAllByType(TextInput)).toHaveLength(5);
+  });
+});
+
 describe("validation", () => {
   const ORDER: [keyof MemberRecord, string][] = [
     ["first_name", "First name cannot be empty"],
@@ -168,6 +180,21 @@ describe("validation", () => {
     },
   );
 
+  it("drops the mandal when the district changes and refuses to send none", async () => {
+    await openProfile();
+    await openEditor();
+    await waitFor(() => expect(mandalRequests()).toHaveLength(1));
+    expect(shownIn("mandal-dropdown")).toBe(member.mandal);
+    choose("district-dropdown", districts[0]);
+    expect(shownIn("mandal-dropdown")).toBe(member.mandal);
+    choose("district-dropdown", districts[1]);
+    expect(shownIn("mandal-dropdown")).toBe("Select mandal");
+    await pressNext();
+    expect(alertsShown()).toEqual([["Alert", "Mandal cannot be empty", ["OK"]]]);
+    expect(updates()).toEqual([]);
+    expect(screen.getByText("Edit your profile")).toBeTruthy();
+  });
+
   it("refuses a value the member cleared, in the current language, keeping every value", async () => {
     await openProfile();
     act(() => saveLanguage("hn"));
@@ -185,7 +212,7 @@ describe("validation", () => {
 });
 
 describe("a successful update", () => {
-  it("sends the edits, keeps the earlier mandal with a new district, and stores the record", async () => {
+  it("sends the edits with a new district and its mandal, and stores the record", async () => {
     const view = await openProfile();
     await openEditor();
     typeInto("First name", "Ashwini");
@@ -194,6 +221,7 @@ describe("a successful update", () => {
     await waitFor(() =>
       expect(mandalRequests().map((r) => r.url)).toContain("/api/mandals?district=2"),
     );
+    choose("mandal-dropdown", mandals["2"][0]);
     await pressNext();
     await waitFor(() => expect(updates()).toHaveLength(1));
     await settled();
@@ -209,7 +237,7 @@ describe("a successful update", () => {
       address: "12 Lake Road",
       ward_no: "9",
       district_id: 2,
-      mandal_id: 11,
+      mandal_id: 21,
     });
     expect(Object.keys(jsonOf(request) as object)).toEqual([
       "memberID",
@@ -234,6 +262,8 @@ describe("a successful update", () => {
       ward: "9",
       district: "Warangal",
       district_id: 2,
+      mandal: "Hanamkonda",
+      mandal_id: 21,
     };
     expect(store.getState().user).toEqual(edited);
     await waitFor(async () => expect(await storedMember()).toEqual(edited));

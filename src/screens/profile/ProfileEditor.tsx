@@ -3,18 +3,19 @@ import type { ReactNode } from "react";
 import {
   Modal,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
 } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { TextKey } from "../../i18n/language";
 import { useText } from "../../i18n/useText";
 import { useBrowserBackLayer } from "../../platform/browserBack";
 import { DatePicker } from "../../platform/datePicker";
+import { KeyboardAwareForm } from "../../platform/keyboard";
 import type { AreaItem } from "../../service/records";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
@@ -42,6 +43,7 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
   const { fields } = editor;
   // The browser's Back closes the box as its close glyph does.
   useBrowserBackLayer(editor.shown, editor.closeWithGlyph);
+  const { top, bottom } = useSafeAreaInsets();
 
   const textRow = (
     key: TextKey,
@@ -53,6 +55,7 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
         style={styles.input}
         value={fields[name]}
         placeholder={t(key)}
+        placeholderTextColor="grey"
         accessibilityLabel={t(key)}
         keyboardType={keyboardType}
         onChangeText={(text) => editor.changeText(name, text)}
@@ -62,7 +65,7 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
 
   return (
     <Modal transparent visible={editor.shown} onRequestClose={editor.closeWithGlyph}>
-      <View style={styles.layer}>
+      <View style={[styles.layer, { paddingTop: top, paddingBottom: bottom }]}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.outside]}
           accessibilityRole="button"
@@ -81,7 +84,7 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
               <AntDesign name="close" size={25} color={commonValues.primaryColor} />
             </Pressable>
           </View>
-          <ScrollView contentContainerStyle={styles.rows} keyboardShouldPersistTaps="handled">
+          <KeyboardAwareForm contentContainerStyle={styles.rows}>
             {textRow("label.firstname", "firstName")}
             {textRow("label.lastname", "lastName")}
             <Row label={t("label.gender")}>
@@ -131,10 +134,14 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
                 )}
               </Pressable>
             </Row>
-          </ScrollView>
-          <Pressable accessibilityRole="button" style={styles.next} onPress={editor.profileUpdate}>
-            <Text style={common.proceedBtnText}>{t("label.next")}</Text>
-          </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              style={styles.next}
+              onPress={editor.profileUpdate}
+            >
+              <Text style={common.proceedBtnText}>{t("label.next")}</Text>
+            </Pressable>
+          </KeyboardAwareForm>
         </View>
         <DatePicker
           visible={editor.pickerOpen}

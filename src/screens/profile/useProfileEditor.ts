@@ -99,7 +99,16 @@ export function useProfileEditor(setBusy: (busy: boolean) => void) {
     changeText: (name: TextFieldName, text: string) => change({ [name]: text }),
     chooseGender: (option: AreaItem) => change({ gender: option.title }),
     chooseDistrict: (option: AreaItem) => {
-      change({ districtName: option.title, districtId: option.id });
+      // A mandal of another district is refused by the service; the member picks anew.
+      if (option.id !== fields.districtId) {
+        change({
+          districtName: option.title,
+          districtId: option.id,
+          mandalName: "",
+          mandalId: null,
+        });
+        setMandalOptions([]);
+      }
       void getAllMandals(option.id);
     },
     chooseMandal: (option: AreaItem) => change({ mandalName: option.title, mandalId: option.id }),

@@ -16,6 +16,7 @@ import {
   type ReceivedRequest,
   type TestServer,
 } from "../../testing/loopbackService";
+import { expectKeyboardAwareFormHolds } from "../../testing/keyboardAwareForm";
 import { renderApp } from "../../testing/renderApp";
 
 type MockVisitorNavigation = NativeStackNavigationProp<VisitorStackParamList>;
@@ -273,6 +274,15 @@ describe("step 1: the mobile number", () => {
     expect(codeInput()).toBeTruthy();
     expect(Alert.alert).not.toHaveBeenCalled();
     expect(showBanner).not.toHaveBeenCalled();
+  });
+});
+
+describe("above the keyboard", () => {
+  it("the mobile field and the code field lie in the form that scrolls, with their buttons", async () => {
+    await openSignIn();
+    expectKeyboardAwareFormHolds(["Cancel", "Next"]);
+    await reachCodeStep();
+    expectKeyboardAwareFormHolds(["Next", "  Request again"]);
   });
 });
 

@@ -1,8 +1,11 @@
 import { Image } from "expo-image";
+import { StatusBar } from "expo-status-bar";
 import { StyleSheet, Text, View, type ImageSourcePropType } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { VisitorScreenProps } from "../../app/navigation/routes";
 import { useText } from "../../i18n/useText";
+import { KeyboardAwareForm } from "../../platform/keyboard";
 import { common } from "../../theme/common";
 import { Authentication } from "./Authentication";
 
@@ -12,8 +15,13 @@ const logo: ImageSourcePropType = require("../../../assets/images/vantor_logo.pn
 
 export function LoginScreen({ navigation }: VisitorScreenProps<"Login">) {
   const text = useText();
+  const { top, bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.page}>
+    <KeyboardAwareForm
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingTop: top, paddingBottom: bottom }]}
+    >
+      <StatusBar style="dark" />
       <View style={styles.top}>
         {/* Cropped to fill its area rather than stretched out of its proportions. */}
         <Image
@@ -44,12 +52,14 @@ export function LoginScreen({ navigation }: VisitorScreenProps<"Login">) {
       <View style={styles.bottom}>
         <Image source={headerBottom} style={styles.fill} contentFit="cover" accessibilityLabel="" />
       </View>
-    </View>
+    </KeyboardAwareForm>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#fff" },
+  // The three areas share the screen; the keyboard may push them up.
+  content: { flexGrow: 1 },
   top: { flex: 2 },
   headerTop: { flex: 1, width: "100%" },
   brand: { paddingLeft: 25 },

@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { View } from "react-native";
+import { TextInput, View } from "react-native";
 
 import { secureItems } from "../../testing/secureStoreMock";
 import { saveLanguage } from "../../app/state/session";
@@ -17,6 +17,7 @@ import {
   type TestServer,
 } from "../../testing/loopbackService";
 import { districts, mandals, member } from "../../testing/fixtures";
+import { expectKeyboardAwareFormHolds } from "../../testing/keyboardAwareForm";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
 
@@ -259,6 +260,12 @@ describe("the form", () => {
     expect(input(field).props.maxLength).toBe(maxLength);
   });
 
+  it("keeps every field and Submit in the form that scrolls above the keyboard", async () => {
+    await openVoterTab();
+    expectKeyboardAwareFormHolds(["Submit"]);
+    expect(screen.UNSAFE_getAllByType(TextInput)).toHaveLength(6);
+  });
+
   it("is all Hindi but the Submit button", async () => {
     await openVoterTab("hn");
     expect(screen.getByText("अभिनंदन", { exact: false })).toBeTruthy();
@@ -291,17 +298,26 @@ describe("district and mandal drop-downs", () => {
     ]);
   });
 
-  it("keep the mandal chosen when the district changes, and send it with the new district", async () => {
+  it("drop the mandal when the district changes, so the form asks for one of the new district", async () => {
     await openVoterTab();
     await fill(valid);
+    await pick("Select district", "Hyderabad");
+    expect(screen.getByText("Secunderabad")).toBeTruthy();
     await pick("Select district", "Warangal");
+    expect(screen.queryByText("Secunderabad")).toBeNull();
     await waitFor(() => expect(offered("Select mandal", ALL_MANDALS)).toEqual(["Hanamkonda"]));
     submit();
+    expect(showBanner).toHaveBeenCalledWith("Mandal cannot be empty", "warning");
+    await act(async () => undefined);
+    expect(registrations()).toHaveLength(0);
+
+    await pick("Select mandal", "Hanamkonda");
+    submit();
     await waitFor(() => expect(registrations()).toHaveLength(1));
-    expect(registrations()[0]).toMatchObject({ district_id: 2, mandal_id: 11 });
+    expect(registrations()[0]).toMatchObject({ district_id: 2, mandal_id: 21 });
   });
 
-  it("keep the earlier mandals when the mandal request fails", async () => {
+  it("offer no mandal of the earlier district when the new district's request fails", async () => {
     mandalAnswers["2"] = json({ status: 500, error: "down" }, 500);
     await openVoterTab();
     await pick("Select district", "Hyderabad");
@@ -312,7 +328,7 @@ describe("district and mandal drop-downs", () => {
     await waitFor(() =>
       expect(logSpy).toHaveBeenCalledWith("mandal list not loaded:", expect.anything()),
     );
-    expect(offered("Select mandal", ALL_MANDALS)).toEqual(["Secunderabad", "Charminar"]);
+    expect(offered("Select mandal", ALL_MANDALS)).toEqual([]);
   });
 
   it("follow the district chosen last, whatever order the mandal replies come in", async () => {

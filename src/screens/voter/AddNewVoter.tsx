@@ -3,13 +3,14 @@ import {
   Image,
   type ImageRequireSource,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   type TextInputProps,
   View,
 } from "react-native";
+import { StatusBar } from "expo-status-bar";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAppSelector } from "../../app/state/hooks";
 import { saveMember } from "../../app/state/session";
@@ -18,6 +19,7 @@ import { useText } from "../../i18n/useText";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
 import { CheckBox } from "../../platform/checkBox";
+import { KeyboardAwareForm } from "../../platform/keyboard";
 import { addNewVoter as postNewVoter, getDistricts, getMandals } from "../../service/endpoints";
 import type { AreaItem, Identifier } from "../../service/records";
 import { common } from "../../theme/common";
@@ -56,6 +58,7 @@ export function AddNewVoter() {
   const [mandalOptions, setMandalOptions] = useState<AreaItem[]>([]);
   const latestDistrictId = useRef<Identifier | null>(null);
   const registering = useRef(false);
+  const { top } = useSafeAreaInsets();
 
   useEffect(() => {
     async function getAllDistrict() {
@@ -76,6 +79,7 @@ export function AddNewVoter() {
   }
 
   function chooseDistrict(item: AreaItem) {
+    if (item.id !== form.districtId) setMandalOptions([]);
     dispatchForm({ type: "districtChosen", item });
     void getAllMandals(item.id);
   }
@@ -102,12 +106,9 @@ export function AddNewVoter() {
   }
 
   return (
-    <View style={common.container}>
-      <ScrollView
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.form}
-      >
+    <View style={[common.container, { paddingTop: top }]}>
+      <StatusBar style="dark" />
+      <KeyboardAwareForm showsVerticalScrollIndicator={false} contentContainerStyle={styles.form}>
         <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
         <Text style={styles.title}>
           <Text style={common.heading_green}>{`${text("label.abhinandan")} `}</Text>
@@ -204,7 +205,7 @@ export function AddNewVoter() {
         >
           <Text style={styles.submitText}>Submit</Text>
         </Pressable>
-      </ScrollView>
+      </KeyboardAwareForm>
     </View>
   );
 }

@@ -65,9 +65,17 @@ export function voterFormReducer(form: VoterForm, action: VoterFormAction): Vote
       return form.sameAsMobile
         ? { ...form, sameAsMobile: false, whatsappNo: "" }
         : { ...form, sameAsMobile: true, whatsappNo: form.mobileNo };
-    case "districtChosen":
-      // The mandal chosen before stays until the member picks another one.
-      return { ...form, districtTitle: action.item.title, districtId: action.item.id };
+    case "districtChosen": {
+      // A mandal of another district is refused by the service; the member picks anew.
+      const stays = action.item.id === form.districtId;
+      return {
+        ...form,
+        districtTitle: action.item.title,
+        districtId: action.item.id,
+        mandalTitle: stays ? form.mandalTitle : "",
+        mandalId: stays ? form.mandalId : "",
+      };
+    }
     case "mandalChosen":
       return { ...form, mandalTitle: action.item.title, mandalId: action.item.id };
     case "cleared":

@@ -1,0 +1,23 @@
+import { KeyboardAwareScrollView, KeyboardProvider } from "react-native-keyboard-controller";
+
+import type { KeyboardAwareFormProps, KeyboardRootProps } from "./keyboard.types";
+
+// Room kept between the keyboard and the focused field, enough for the button under it.
+const ROOM_BELOW_FIELD = 80;
+
+/** Edge-to-edge windows do not resize for the keyboard; this tracks it instead. */
+export function KeyboardRoot({ children }: KeyboardRootProps) {
+  return <KeyboardProvider>{children}</KeyboardProvider>;
+}
+
+/** A form that scrolls its focused field, and the button below it, above the keyboard. */
+export function KeyboardAwareForm(props: KeyboardAwareFormProps) {
+  return (
+    <KeyboardAwareScrollView
+      bottomOffset={ROOM_BELOW_FIELD}
+      keyboardShouldPersistTaps="handled"
+      testID="keyboard-aware-form"
+      {...props}
+    />
+  );
+}

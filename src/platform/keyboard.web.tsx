@@ -1,0 +1,12 @@
+import { ScrollView } from "react-native";
+
+import type { KeyboardAwareFormProps, KeyboardRootProps } from "./keyboard.types";
+
+// A browser keeps the focused field in view by itself.
+export function KeyboardRoot({ children }: KeyboardRootProps) {
+  return <>{children}</>;
+}
+
+export function KeyboardAwareForm(props: KeyboardAwareFormProps) {
+  return <ScrollView keyboardShouldPersistTaps="handled" testID="keyboard-aware-form" {...props} />;
+}
