@@ -12,6 +12,7 @@ import { healthRoutes } from "./routes/health";
 import { multipartLimits } from "./http/imageForm";
 import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
 import { openMediaStore } from "./media/openMediaStore";
+import { officeRoutes } from "./office/officeRoutes";
 import { MEDIA_KEY } from "./media/store";
 import { areaRoutes } from "./routes/areas";
 import { logRoutes } from "./routes/logs";
@@ -68,7 +69,7 @@ export async function buildServer(
   const webIndex = config.webDir === null ? null : path.join(config.webDir, "index.html");
   const hasWebBuild = webIndex !== null && fs.existsSync(webIndex);
   app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === "GET" && !/^\/(api|media|app)\//.test(request.url);
+    const isPage = request.method === "GET" && !/^\/(api|media|app|office)\//.test(request.url);
     if (hasWebBuild && isPage && request.headers.accept?.includes("text/html")) {
       return reply.type("text/html").sendFile("index.html");
     }
@@ -87,6 +88,8 @@ export async function buildServer(
     },
     { prefix: "/api" },
   );
+  await app.register(async (office) => officeRoutes(office, context), { prefix: "/office" });
+  app.get("/office", (_request, reply) => reply.redirect("/office/", 301));
   logRoutes(app, context);
   healthRoutes(app, context);
 

@@ -1,4 +1,4 @@
-import { memberIdByMobile } from "../data/members";
+import { activeMemberIdByMobile } from "../data/members";
 import {
   countCodeRequest,
   deleteCode,
@@ -33,7 +33,7 @@ export async function sendSignInCode(
   if (recent >= REQUESTS_PER_WINDOW) {
     throw new ApiError(429, "Too many code requests, try again in a minute");
   }
-  if ((await memberIdByMobile(db, mobile)) === null) {
+  if ((await activeMemberIdByMobile(db, mobile)) === null) {
     throw new ApiError(404, "This mobile number is not registered");
   }
 
@@ -79,7 +79,7 @@ export async function checkSignInCode(
     throw refused;
   }
   if (!(await spendCode(db, thisCode, now))) throw refused;
-  const memberId = await memberIdByMobile(db, mobile);
+  const memberId = await activeMemberIdByMobile(db, mobile);
   if (memberId === null) throw refused;
   return memberId;
 }

@@ -4,6 +4,7 @@ import SQLite from "better-sqlite3";
 import { Kysely, Migrator, SqliteDialect, type Dialect, type Migration } from "kysely";
 import * as initial from "./migrations/001_initial";
 import * as feedVersion from "./migrations/002_feed_version";
+import * as office from "./migrations/006_office";
 import { postgresDialect } from "./postgres";
 import type { Database } from "./schema";
 
@@ -12,6 +13,7 @@ export type Db = Kysely<Database>;
 const migrations: Record<string, Migration> = {
   "001_initial": initial,
   "002_feed_version": feedVersion,
+  "006_office": office,
 };
 
 export function databaseFile(dataDir: string): string {
