@@ -26,7 +26,11 @@ describe("migrations on PostgreSQL", () => {
       const applied = await sql<{
         name: string;
       }>`select name from kysely_migration order by name`.execute(dbs[0]);
-      expect(applied.rows).toEqual([{ name: "001_initial" }, { name: "002_feed_version" }]);
+      expect(applied.rows).toEqual([
+        { name: "001_initial" },
+        { name: "002_feed_version" },
+        { name: "006_office" },
+      ]);
       const tables = await sql<{ table_name: string }>`
         select table_name from information_schema.tables
         where table_schema = 'public' and table_name not like 'kysely_%'
@@ -37,6 +41,8 @@ describe("migrations on PostgreSQL", () => {
         "feed_state",
         "mandals",
         "members",
+        "office_audit",
+        "office_sessions",
         "otp_codes",
         "otp_requests",
         "post_media",
@@ -55,7 +61,7 @@ describe("migrations on PostgreSQL", () => {
     const db = await openDatabase("/nonexistent", url);
     try {
       const applied = await sql`select name from kysely_migration`.execute(db);
-      expect(applied.rows).toHaveLength(2);
+      expect(applied.rows).toHaveLength(3);
     } finally {
       await db.destroy();
     }
