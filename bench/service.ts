@@ -63,7 +63,7 @@ async function main(): Promise<void> {
     .select(["id", "district_id"])
     .orderBy("id")
     .executeTakeFirstOrThrow();
-  const session = await createSession(db, member.id, new Date());
+  const session = await createSession({ db, config: data.config }, member.id, new Date());
   await db.destroy();
 
   const app = await buildServer(data.config);

@@ -116,7 +116,7 @@ export async function startSystem(): Promise<RunningSystem> {
   };
 }
 
-/** Opens headless Chromium on a new empty profile, recording page and console errors. */
+/** Opens headless Chromium on a new empty profile, recording page and console errors and CSP violations. */
 export async function openBrowser(): Promise<OpenBrowser> {
   const executablePath = findChromium();
   if (executablePath === null) {
@@ -133,6 +133,17 @@ export async function openBrowser(): Promise<OpenBrowser> {
     locale: "en-IN",
   });
   const errors: string[] = [];
+  // The service's Content-Security-Policy must let the whole app run: any violation fails.
+  await context.exposeBinding("reportCspViolation", (_source, text: string) => {
+    errors.push(`CSP violation: ${text}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const report = (window as unknown as { reportCspViolation: (text: string) => void })
+        .reportCspViolation;
+      report(`${event.effectiveDirective} blocked ${event.blockedURI}`);
+    });
+  });
   const watch = (page: Page): void => {
     page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
     page.on("console", (message) => {

@@ -23,7 +23,8 @@ export async function startBalancedInstances(
   storage: SharedStorage,
   count: number,
 ): Promise<BalancedInstances> {
-  const env = sharedServiceEnv(storage);
+  // nginx on this machine names the client in X-Forwarded-For, for the per-address limits.
+  const env = { ...sharedServiceEnv(storage), TRUST_PROXY: "127.0.0.1" };
   // All start together, as after a deploy onto an empty database.
   const processes = Array.from({ length: count }, () => startServiceProcess(env));
   const stopAll = (): Promise<unknown> => Promise.all(processes.map(stopServiceProcess));

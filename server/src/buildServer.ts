@@ -6,10 +6,14 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { ServiceConfig } from "./config";
 import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
+import { requestForLog } from "./http/accessLog";
+import { refuseClientError } from "./http/clientErrors";
 import { refuseWhileClosing } from "./http/closing";
 import { failureOf } from "./http/failures";
 import { healthRoutes } from "./routes/health";
 import { multipartLimits } from "./http/imageForm";
+import { limitJsonDepth } from "./http/jsonBody";
+import { addSecurityHeaders, webCacheControl } from "./http/securityHeaders";
 import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
 import { openMediaStore } from "./media/openMediaStore";
 import { officeRoutes } from "./office/officeRoutes";
@@ -26,6 +30,8 @@ import type { SmsSender } from "./sms/sender";
 
 export interface BuildOptions {
   logger?: boolean;
+  /** Where log lines go instead of standard output. */
+  logStream?: NodeJS.WritableStream;
 }
 
 function smsSenderFor(config: ServiceConfig, log: (line: string) => void): SmsSender {
@@ -35,7 +41,12 @@ function smsSenderFor(config: ServiceConfig, log: (line: string) => void): SmsSe
 }
 
 function serveWebBuild(app: FastifyInstance, webDir: string): void {
-  app.register(fastifyStatic, { root: webDir, prefix: "/" });
+  app.register(fastifyStatic, {
+    root: webDir,
+    prefix: "/",
+    cacheControl: false,
+    setHeaders: (response, file) => response.setHeader("Cache-Control", webCacheControl(file)),
+  });
   // Browsers ask for an icon on their own; a build without one answers empty, not 404.
   if (!fs.existsSync(path.join(webDir, "favicon.ico"))) {
     app.get("/favicon.ico", (_request, reply) => reply.code(204).send());
@@ -47,18 +58,32 @@ export async function buildServer(
   config: ServiceConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, return503OnClosing: false });
+  const { limits } = config;
+  const app = Fastify({
+    logger:
+      options.logger === true
+        ? { serializers: { req: requestForLog }, stream: options.logStream ?? process.stdout }
+        : false,
+    return503OnClosing: false,
+    trustProxy: config.trustProxy.length === 0 ? false : config.trustProxy,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.requestTimeoutMs,
+      // Node looks for requests past their time at this interval.
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+    },
+    clientErrorHandler: refuseClientError,
+  });
+  app.server.maxConnections = limits.maxConnections;
   refuseWhileClosing(app);
+  limitJsonDepth(app);
+  await addSecurityHeaders(app);
+  const sms = smsSenderFor(config, (line) => app.log.info(line));
   const db = await openDatabase(config.dataDir, config.databaseUrl);
   app.addHook("onClose", () => db.destroy());
   const media = openMediaStore(config);
   app.addHook("onClose", async () => media.close());
-  const context: ServiceContext = {
-    db,
-    media,
-    sms: smsSenderFor(config, (line) => app.log.info(line)),
-    config,
-  };
+  const context: ServiceContext = { db, media, sms, config };
 
   app.setErrorHandler((error, request, reply) => {
     const failure = failureOf(error);
@@ -71,7 +96,10 @@ export async function buildServer(
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === "GET" && !/^\/(api|media|app|office)\//.test(request.url);
     if (hasWebBuild && isPage && request.headers.accept?.includes("text/html")) {
-      return reply.type("text/html").sendFile("index.html");
+      return reply
+        .type("text/html")
+        .header("Cache-Control", webCacheControl("index.html"))
+        .sendFile("index.html", { cacheControl: false });
     }
     return reply.code(404).send({ status: 404, message: "Not found" });
   });

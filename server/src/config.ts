@@ -13,6 +13,49 @@ export interface S3Settings {
   secretAccessKey: string;
 }
 
+/** The limits that keep hostile clients from exhausting the service; each is a setting. */
+export interface Limits {
+  /** Longest time a request may take to arrive, headers and body. */
+  requestTimeoutMs: number;
+  /** Open connections per instance; more are refused. */
+  maxConnections: number;
+  /** App log entries per client address per hour. */
+  logsPerAddressPerHour: number;
+  /** App log entries older than this are removed. */
+  logRetentionDays: number;
+  /** At most this many app log entries are kept; the oldest go first. */
+  logMaxRows: number;
+  /** SMS codes one mobile may be sent per day. */
+  codesPerMobilePerDay: number;
+  /** Wrong codes for one mobile within an hour that lock its sign-in for an hour. */
+  signInFailuresPerHour: number;
+  /** Code requests, and sign-ins, per client address per hour. */
+  signInPerAddressPerHour: number;
+  /** Code requests, and sign-ins, per minute over all clients. */
+  signInPerMinute: number;
+  /** A session ends after this many days without a request. */
+  sessionDays: number;
+  /** Photo uploads (posts and profile photos) per member per hour. */
+  uploadsPerMemberPerHour: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  requestTimeoutMs: 30_000,
+  maxConnections: 1000,
+  logsPerAddressPerHour: 60,
+  logRetentionDays: 30,
+  logMaxRows: 10_000,
+  codesPerMobilePerDay: 10,
+  signInFailuresPerHour: 10,
+  signInPerAddressPerHour: 100,
+  signInPerMinute: 600,
+  sessionDays: 60,
+  uploadsPerMemberPerHour: 30,
+};
+
+/** Only for development and tests: production refuses to start with it. */
+export const DEVELOPMENT_CODE_SECRET = "korvel-development-only-code-secret";
+
 export interface ServiceConfig {
   host: string;
   port: number;
@@ -24,8 +67,15 @@ export interface ServiceConfig {
   production: boolean;
   /** Folder of the app's web build, served at "/" when it exists. */
   webDir: string | null;
-  /** Origin used in media addresses; when null, the request's own origin. */
+  /** Origin used in media addresses; when null, the request's own when its Host is allowed. */
   publicUrl: string | null;
+  /** Host names besides loopback and `host` that media addresses may be built from. */
+  allowedHosts: string[];
+  /** Proxies whose X-Forwarded-For names the client; empty when clients connect directly. */
+  trustProxy: string[];
+  limits: Limits;
+  /** Key of the HMAC that sign-in codes are stored under. */
+  codeSecret: string;
   smsGateway: SmsGatewaySettings | null;
   /** Current time in milliseconds; tests move it to expire codes. */
   now: () => number;
@@ -92,12 +142,71 @@ function s3From(env: Env): S3Settings | null {
   return { endpoint, bucket, region, accessKeyId, secretAccessKey };
 }
 
+function positiveInteger(env: Env, name: string, fallback: number): number {
+  const text = setting(env, name);
+  if (text === null) return fallback;
+  if (!/^[1-9][0-9]{0,9}$/.test(text)) throw new Error(`${name} must be a whole number above 0`);
+  return Number(text);
+}
+
+function list(env: Env, name: string): string[] {
+  return (setting(env, name) ?? "")
+    .split(",")
+    .map((item) => item.trim().toLowerCase())
+    .filter((item) => item !== "");
+}
+
+function limitsFrom(env: Env): Limits {
+  const timeoutSeconds = positiveInteger(env, "REQUEST_TIMEOUT_SECONDS", 30);
+  if (timeoutSeconds > 30) throw new Error("REQUEST_TIMEOUT_SECONDS must be at most 30");
+  return {
+    requestTimeoutMs: timeoutSeconds * 1000,
+    maxConnections: positiveInteger(env, "MAX_CONNECTIONS", DEFAULT_LIMITS.maxConnections),
+    logsPerAddressPerHour: positiveInteger(
+      env,
+      "LOGS_PER_ADDRESS_PER_HOUR",
+      DEFAULT_LIMITS.logsPerAddressPerHour,
+    ),
+    logRetentionDays: positiveInteger(env, "LOG_RETENTION_DAYS", DEFAULT_LIMITS.logRetentionDays),
+    logMaxRows: positiveInteger(env, "LOG_MAX_ROWS", DEFAULT_LIMITS.logMaxRows),
+    codesPerMobilePerDay: positiveInteger(
+      env,
+      "CODES_PER_MOBILE_PER_DAY",
+      DEFAULT_LIMITS.codesPerMobilePerDay,
+    ),
+    signInFailuresPerHour: positiveInteger(
+      env,
+      "SIGN_IN_FAILURES_PER_HOUR",
+      DEFAULT_LIMITS.signInFailuresPerHour,
+    ),
+    signInPerAddressPerHour: positiveInteger(
+      env,
+      "SIGN_IN_PER_ADDRESS_PER_HOUR",
+      DEFAULT_LIMITS.signInPerAddressPerHour,
+    ),
+    signInPerMinute: positiveInteger(env, "SIGN_IN_PER_MINUTE", DEFAULT_LIMITS.signInPerMinute),
+    sessionDays: positiveInteger(env, "SESSION_DAYS", DEFAULT_LIMITS.sessionDays),
+    uploadsPerMemberPerHour: positiveInteger(
+      env,
+      "UPLOADS_PER_MEMBER_PER_HOUR",
+      DEFAULT_LIMITS.uploadsPerMemberPerHour,
+    ),
+  };
+}
+
 /** Reads the service's settings from the environment. */
 export function loadConfig(env: Env, repoRoot: string): ServiceConfig {
   const production = env.NODE_ENV === "production";
   const smsGateway = smsGatewayFrom(env);
   if (production && smsGateway === null) {
     throw new Error("Production mode needs SMS_GATEWAY_URL and SMS_GATEWAY_KEY");
+  }
+  const codeSecret = setting(env, "CODE_SECRET");
+  if (production && (codeSecret === null || codeSecret === DEVELOPMENT_CODE_SECRET)) {
+    throw new Error("Production mode needs a CODE_SECRET of its own");
+  }
+  if (codeSecret !== null && codeSecret.length < 32) {
+    throw new Error("CODE_SECRET must be at least 32 characters");
   }
   return {
     host: setting(env, "HOST") ?? "127.0.0.1",
@@ -108,6 +217,10 @@ export function loadConfig(env: Env, repoRoot: string): ServiceConfig {
     production,
     webDir: path.resolve(repoRoot, setting(env, "WEB_DIR") ?? "dist"),
     publicUrl: setting(env, "PUBLIC_URL")?.replace(/\/+$/, "") ?? null,
+    allowedHosts: list(env, "ALLOWED_HOSTS"),
+    trustProxy: list(env, "TRUST_PROXY"),
+    limits: limitsFrom(env),
+    codeSecret: codeSecret ?? DEVELOPMENT_CODE_SECRET,
     smsGateway,
     now: Date.now,
   };

@@ -1,12 +1,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { loadConfig } from "../src/config";
+import { DEFAULT_LIMITS, DEVELOPMENT_CODE_SECRET, loadConfig } from "../src/config";
 import { buildServer } from "../src/buildServer";
 import { configFor } from "./service";
 
 const ROOT = "/srv/korvel";
 const GATEWAY = { SMS_GATEWAY_URL: "https://sms.example/send", SMS_GATEWAY_KEY: "k" };
+const SECRET = "a-production-secret-of-at-least-32-chars";
 
 describe("loadConfig", () => {
   it("defaults to a development service on 127.0.0.1:8080 with data/ and dist/", () => {
@@ -18,6 +19,8 @@ describe("loadConfig", () => {
       production: false,
       publicUrl: null,
       smsGateway: null,
+      codeSecret: DEVELOPMENT_CODE_SECRET,
+      limits: DEFAULT_LIMITS,
     });
   });
 
@@ -30,6 +33,10 @@ describe("loadConfig", () => {
         WEB_DIR: "web",
         PUBLIC_URL: "https://korvel.example/",
         NODE_ENV: "production",
+        CODE_SECRET: SECRET,
+        SESSION_DAYS: "30",
+        REQUEST_TIMEOUT_SECONDS: "10",
+        ALLOWED_HOSTS: "Korvel.example, 192.168.1.5",
         ...GATEWAY,
       },
       ROOT,
@@ -42,6 +49,9 @@ describe("loadConfig", () => {
       publicUrl: "https://korvel.example",
       production: true,
       smsGateway: { url: GATEWAY.SMS_GATEWAY_URL, key: "k" },
+      codeSecret: SECRET,
+      allowedHosts: ["korvel.example", "192.168.1.5"],
+      limits: { ...DEFAULT_LIMITS, sessionDays: 30, requestTimeoutMs: 10_000 },
     });
   });
 
@@ -49,7 +59,15 @@ describe("loadConfig", () => {
     ["a port that is not a number", { PORT: "80a" }],
     ["a port beyond 65535", { PORT: "70000" }],
     ["a gateway address without its key", { SMS_GATEWAY_URL: GATEWAY.SMS_GATEWAY_URL }],
-    ["production mode without a gateway", { NODE_ENV: "production" }],
+    ["production mode without a gateway", { NODE_ENV: "production", CODE_SECRET: SECRET }],
+    ["production mode without a code secret", { NODE_ENV: "production", ...GATEWAY }],
+    [
+      "production mode with the development code secret",
+      { NODE_ENV: "production", CODE_SECRET: DEVELOPMENT_CODE_SECRET, ...GATEWAY },
+    ],
+    ["a code secret shorter than 32 characters", { CODE_SECRET: "short" }],
+    ["a request timeout beyond 30 seconds", { REQUEST_TIMEOUT_SECONDS: "31" }],
+    ["a limit that is not a whole number", { LOG_MAX_ROWS: "1e6" }],
   ])("refuses %s", (_case, env) => {
     expect(() => loadConfig(env, ROOT)).toThrow();
   });

@@ -21,6 +21,7 @@ beforeEach(async () => {
   service = await startService();
   other = await buildServer({
     ...configFor(service.dataDir, service.clock, null),
+    allowedHosts: ["phone.example"],
     databaseUrl: service.storage.databaseUrl,
     s3: service.storage.s3,
   });
@@ -155,4 +156,18 @@ it("keeps the feed apart for each address the app reached it by", async () => {
   expect(await photoOf("phone.example:8080")).toMatch(/^http:\/\/phone\.example:8080\/media\//);
   expect(await photoOf("10.0.2.2:8080")).toMatch(/^http:\/\/10\.0\.2\.2:8080\/media\//);
   expect(await photoOf("phone.example:8080")).toMatch(/^http:\/\/phone\.example:8080\/media\//);
+});
+
+it.each([
+  ["another name", "attacker.example"],
+  ["a name with a port and more after it", "127.0.0.1:8080.attacker.example"],
+  ["a name with a path in it", "127.0.0.1/evil"],
+])("never builds addresses from a Host of %s", async (_case, host) => {
+  const response = await other.inject({
+    method: "GET",
+    url: "/api/notification?is_dev=0",
+    headers: { host },
+  });
+  const photo = (json(response) as { data: Post[] }).data[0].member_media;
+  expect(photo).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/media\/[0-9a-f]{32}\./);
 });

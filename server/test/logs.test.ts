@@ -41,3 +41,49 @@ describe("POST /app/logs", () => {
     expect(await service.db.selectFrom("app_logs").selectAll().execute()).toEqual([]);
   });
 });
+
+describe("a flood of log entries", () => {
+  let limited: TestService;
+
+  beforeEach(async () => {
+    limited = await startService({
+      limits: { logsPerAddressPerHour: 4, logMaxRows: 6, logRetentionDays: 2 },
+    });
+  });
+
+  afterEach(async () => {
+    await limited.close();
+  });
+
+  const sendFrom = (remoteAddress: string, n: number) =>
+    limited.app.inject({
+      method: "POST",
+      url: "/app/logs",
+      remoteAddress,
+      payload: { log_type: "error", description: { n } },
+    });
+  const stored = () =>
+    limited.db.selectFrom("app_logs").select(["description"]).orderBy("id").execute();
+
+  it("takes a few entries an hour from one address, then answers 429", async () => {
+    const statuses = [];
+    for (let n = 0; n < 6; n += 1) statuses.push((await sendFrom("203.0.113.1", n)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+    const refused = await sendFrom("203.0.113.1", 6);
+    expect(json(refused)).toEqual({ status: 429, message: expect.any(String) });
+    expect(await stored()).toHaveLength(4);
+    expect((await sendFrom("203.0.113.2", 7)).statusCode).toBe(200);
+    limited.clock.now += 60 * 60 * 1000;
+    expect((await sendFrom("203.0.113.1", 8)).statusCode).toBe(200);
+  });
+
+  it("keeps only the newest entries and none past their retention", async () => {
+    for (let n = 0; n < 10; n += 1) await sendFrom(`198.51.100.${n}`, n);
+    expect((await stored()).map((row) => row.description)).toEqual(
+      [4, 5, 6, 7, 8, 9].map((n) => JSON.stringify({ n })),
+    );
+    limited.clock.now += 2 * 24 * 60 * 60 * 1000 + 1;
+    await sendFrom("198.51.100.99", 99);
+    expect((await stored()).map((row) => row.description)).toEqual([JSON.stringify({ n: 99 })]);
+  });
+});

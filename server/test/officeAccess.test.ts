@@ -1,7 +1,15 @@
 import { buildServer } from "../src/buildServer";
 import { insertMember } from "../src/data/members";
 import { setMemberRole } from "../src/data/officeMembers";
-import { MOBILE, OTHER_MOBILE, outbox, signIn, startService, type TestService } from "./service";
+import {
+  configFor,
+  MOBILE,
+  OTHER_MOBILE,
+  outbox,
+  signIn,
+  startService,
+  type TestService,
+} from "./service";
 import {
   csrfOf,
   form,
@@ -146,14 +154,9 @@ describe("who may use the office", () => {
     );
     await service.app.close();
     service.app = await buildServer({
+      ...configFor(service.dataDir, service.clock, null),
       ...service.storage,
-      host: "127.0.0.1",
-      port: 0,
-      production: false,
-      webDir: null,
       publicUrl: "https://office.example",
-      smsGateway: null,
-      now: () => service.clock.now,
     });
     const secure = await service.app.inject({ method: "GET", url: "/office/" });
     expect(secure.headers["set-cookie"]).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);

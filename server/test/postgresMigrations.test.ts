@@ -29,6 +29,8 @@ describe("migrations on PostgreSQL", () => {
       expect(applied.rows).toEqual([
         { name: "001_initial" },
         { name: "002_feed_version" },
+        { name: "004_limits" },
+        { name: "005_sign_in" },
         { name: "006_office" },
       ]);
       const tables = await sql<{ table_name: string }>`
@@ -43,11 +45,13 @@ describe("migrations on PostgreSQL", () => {
         "members",
         "office_audit",
         "office_sessions",
-        "otp_codes",
         "otp_requests",
         "post_media",
         "posts",
+        "rate_counts",
         "sessions",
+        "sign_in_codes",
+        "sign_in_locks",
         "voters",
       ]);
     } finally {
@@ -61,7 +65,7 @@ describe("migrations on PostgreSQL", () => {
     const db = await openDatabase("/nonexistent", url);
     try {
       const applied = await sql`select name from kysely_migration`.execute(db);
-      expect(applied.rows).toHaveLength(3);
+      expect(applied.rows).toHaveLength(5);
     } finally {
       await db.destroy();
     }

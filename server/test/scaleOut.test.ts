@@ -8,7 +8,7 @@ import type { ServiceConfig } from "../src/config";
 import { gradientPng } from "../src/seed/png";
 import { SEED_DISTRICTS } from "../src/seed/places";
 import { seedIfEmpty } from "../src/seed/seedIfEmpty";
-import { lastCode, MOBILE, multipart, OTHER_MOBILE } from "./service";
+import { lastCode, MOBILE, multipart, OTHER_MOBILE, outbox } from "./service";
 import { sharedConfig, START_TIME, startInstances, type Instances } from "./support/instances";
 import { startPostgres, type PostgresCluster } from "../dev/postgresCluster";
 import { startS3, type S3Server } from "../dev/s3Server";
@@ -137,19 +137,31 @@ describe("three instances on one database and one bucket", () => {
   });
 
   it.each([
-    [4, 200],
-    [5, 401],
+    [9, 200],
+    [10, 429],
+    [40, 429],
   ])(
-    "count %i wrong codes sent through all three at once, so the right one then gets %i",
+    "count %i wrong codes sent through all three at once across two codes, so the right one then gets %i",
     async (wrong, expected) => {
-      const code = await askCode(0, OTHER_MOBILE);
+      clock.now += 60 * 60 * 1000;
+      await askCode(0, OTHER_MOBILE);
+      // Near the first code's end a request makes a second; both are live.
+      clock.now += 4.5 * 60 * 1000;
+      const code = await askCode(1, OTHER_MOBILE);
       const replies = await Promise.all(
         Array.from({ length: wrong }, (_, index) =>
           login(index % 3, OTHER_MOBILE, wrongCodeFor(code)),
         ),
       );
-      expect(replies.map((reply) => reply.status)).toEqual(Array(wrong).fill(401));
+      const statuses = replies.map((reply) => reply.status);
+      // However many arrive at once, at most 10 are checked; the rest find the lock.
+      expect(statuses.filter((status) => status === 401)).toHaveLength(Math.min(wrong, 10));
+      expect(statuses.filter((status) => status !== 401).every((status) => status === 429)).toBe(
+        true,
+      );
       expect((await login(wrong % 3, OTHER_MOBILE, code)).status).toBe(expected);
+      // The lock lasts an hour; later tests sign in with this mobile.
+      clock.now += 60 * 60 * 1000;
     },
   );
 
@@ -157,18 +169,19 @@ describe("three instances on one database and one bucket", () => {
     const code = await askCode(2, MOBILE);
     const replies = await Promise.all([login(0, MOBILE, code), login(1, MOBILE, code)]);
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 401]);
-    expect(await instances.db.selectFrom("otp_codes").selectAll().execute()).toEqual([]);
+    const left = instances.db.selectFrom("sign_in_codes").selectAll().where("mobile", "=", MOBILE);
+    expect(await left.execute()).toEqual([]);
   });
 
   it("allow three code requests a minute for a mobile however they are spread", async () => {
+    const sentBefore = outbox(config.dataDir).length;
     const replies = await Promise.all(
       Array.from({ length: 7 }, (_, index) =>
         call(index % 3, "POST", "/api/otp", { json: { mobile: OTHER_MOBILE } }),
       ),
     );
-    expect(replies.map((reply) => reply.status).sort()).toEqual([
-      200, 200, 200, 429, 429, 429, 429,
-    ]);
+    expect(replies.map((reply) => reply.status)).toEqual(Array(7).fill(200));
+    expect(outbox(config.dataDir).slice(sentBefore)).toHaveLength(3);
   });
 
   it("show a post made through one instance in every feed, its images through every instance, until deleted through another", async () => {

@@ -4,7 +4,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import type { ServiceConfig, StorageSettings } from "../src/config";
+import {
+  DEFAULT_LIMITS,
+  DEVELOPMENT_CODE_SECRET,
+  type Limits,
+  type ServiceConfig,
+  type StorageSettings,
+} from "../src/config";
 import { openDatabase, type Db } from "../src/db/database";
 import { DEMO_MOBILES } from "../src/seed/seed";
 import { seedIfEmpty } from "../src/seed/seedIfEmpty";
@@ -34,6 +40,7 @@ export interface StartOptions {
   /** Reuse an existing data folder instead of a fresh seeded one. */
   dataDir?: string;
   smsGateway?: ServiceConfig["smsGateway"];
+  limits?: Partial<Limits>;
 }
 
 export function configFor(dataDir: string, clock: Clock, webDir: string | null): ServiceConfig {
@@ -46,6 +53,10 @@ export function configFor(dataDir: string, clock: Clock, webDir: string | null):
     production: false,
     webDir,
     publicUrl: null,
+    allowedHosts: [],
+    trustProxy: [],
+    limits: DEFAULT_LIMITS,
+    codeSecret: DEVELOPMENT_CODE_SECRET,
     smsGateway: null,
     now: () => clock.now,
   };
@@ -96,6 +107,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     ...configFor(dataDir, clock, options.webDir ?? null),
     databaseUrl,
     smsGateway: options.smsGateway ?? null,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
   const service: TestService = {
     app: await buildServer(config),

@@ -1,4 +1,5 @@
-import { sha256 } from "../src/auth/secrets";
+import { hmacHex, sha256 } from "../src/auth/secrets";
+import { DEVELOPMENT_CODE_SECRET } from "../src/config";
 import {
   json,
   lastCode,
@@ -27,7 +28,7 @@ const login = (mobile: string, otp: string) =>
 const wrongCodeFor = (code: string): string => (code === "0000" ? "1111" : "0000");
 
 describe("POST otp", () => {
-  it("sends a 4-digit code to the outbox and keeps only its hash", async () => {
+  it("sends a 4-digit code to the outbox and keeps only its keyed hash", async () => {
     const response = await service.app.inject({
       method: "POST",
       url: "/api/otp",
@@ -39,22 +40,44 @@ describe("POST otp", () => {
     const code = lastCode(service.dataDir, MOBILE);
     expect(code).toMatch(/^\d{4}$/);
 
-    const stored = await service.db.selectFrom("otp_codes").selectAll().execute();
+    const stored = await service.db.selectFrom("sign_in_codes").selectAll().execute();
     expect(stored).toHaveLength(1);
     expect(stored[0].mobile).toBe(MOBILE);
     expect(Object.values(stored[0])).not.toContain(code);
-    expect(stored[0].code_hash).not.toBe(sha256(code));
+    // A copy of the database alone does not give the code away: trying all 10,000 codes
+    // needs the secret, which is a setting.
+    const candidates = Array.from({ length: 10_000 }, (_, n) => String(n).padStart(4, "0"));
+    const unkeyed = candidates.filter((c) =>
+      [sha256(c), sha256(`${MOBILE}:${c}`), hmacHex("", `${MOBILE}:${c}`)].includes(
+        stored[0].code_hash,
+      ),
+    );
+    expect(unkeyed).toEqual([]);
+    expect(stored[0].code_hash).toBe(hmacHex(DEVELOPMENT_CODE_SECRET, `${MOBILE}:${code}`));
   });
 
-  it("refuses a mobile that is not registered with 404", async () => {
-    const response = await service.app.inject({
+  it("answers an unknown mobile as a known one, and sends and stores nothing for it", async () => {
+    const known = await service.app.inject({
+      method: "POST",
+      url: "/api/otp",
+      payload: { mobile: MOBILE },
+    });
+    const unknown = await service.app.inject({
       method: "POST",
       url: "/api/otp",
       payload: { mobile: "9000000001" },
     });
-    expect(response.statusCode).toBe(404);
-    expect(json(response)).toEqual({ status: 404, message: expect.any(String) });
-    expect(outbox(service.dataDir)).toEqual([]);
+    expect(unknown.statusCode).toBe(known.statusCode);
+    expect(json(unknown)).toEqual(json(known));
+    expect(outbox(service.dataDir).map((entry) => entry.mobile)).toEqual([MOBILE]);
+    const stored = await Promise.all(
+      (["otp_requests", "sign_in_codes", "sign_in_locks"] as const).map((table) =>
+        service.db.selectFrom(table).select("mobile").where("mobile", "=", "9000000001").execute(),
+      ),
+    );
+    expect(stored.flat()).toEqual([]);
+    expect((await login("9000000001", "1234")).statusCode).toBe(401);
+    expect(await service.db.selectFrom("sign_in_locks").selectAll().execute()).toEqual([]);
   });
 
   it.each([
@@ -83,29 +106,35 @@ describe("POST otp", () => {
     expect(json(response).status).toBe(400);
   });
 
-  it("limits requests per mobile per minute, counted in the database", async () => {
-    for (let i = 0; i < 3; i += 1) await requestCode(service, MOBILE);
-    const limited = await service.app.inject({
-      method: "POST",
-      url: "/api/otp",
-      payload: { mobile: MOBILE },
-    });
-    expect(limited.statusCode).toBe(429);
-    expect(json(limited).status).toBe(429);
+  const askFor = (mobile: string) =>
+    service.app.inject({ method: "POST", url: "/api/otp", payload: { mobile } });
 
+  it("sends at most 3 codes a minute to a mobile, counted in the database, with the same reply", async () => {
+    for (let i = 0; i < 3; i += 1) await requestCode(service, MOBILE);
+    const limited = await askFor(MOBILE);
+    expect(limited.statusCode).toBe(200);
     // Another instance on the same database sees the same count.
     await service.restart();
-    const again = await service.app.inject({
-      method: "POST",
-      url: "/api/otp",
-      payload: { mobile: MOBILE },
-    });
-    expect(again.statusCode).toBe(429);
+    expect((await askFor(MOBILE)).statusCode).toBe(200);
+    expect(outbox(service.dataDir).filter((entry) => entry.mobile === MOBILE)).toHaveLength(3);
 
     // Other mobiles are not held back, and the limit lifts after a minute.
     await requestCode(service, OTHER_MOBILE);
     service.clock.now += 61_000;
-    await requestCode(service, MOBILE);
+    await askFor(MOBILE);
+    expect(outbox(service.dataDir).filter((entry) => entry.mobile === MOBILE)).toHaveLength(4);
+  });
+
+  it("sends at most the daily number of codes to a mobile", async () => {
+    const sentTo = () => outbox(service.dataDir).filter((entry) => entry.mobile === MOBILE).length;
+    for (let i = 0; i < 12; i += 1) {
+      await askFor(MOBILE);
+      service.clock.now += 61_000;
+    }
+    expect(sentTo()).toBe(10);
+    service.clock.now += 24 * 60 * 60 * 1000;
+    await askFor(MOBILE);
+    expect(sentTo()).toBe(11);
   });
 });
 
@@ -180,28 +209,64 @@ describe("POST login", () => {
     expect((await login(MOBILE, otp)).statusCode).toBe(200);
   });
 
-  it("spends the code after 5 wrong attempts, so the right one is refused the sixth time", async () => {
-    const otp = await requestCode(service, MOBILE);
-    for (let attempt = 1; attempt <= 5; attempt += 1) {
-      expect((await login(MOBILE, wrongCodeFor(otp))).statusCode).toBe(401);
-    }
-    expect((await login(MOBILE, otp)).statusCode).toBe(401);
-    expect(await service.db.selectFrom("otp_codes").selectAll().execute()).toEqual([]);
-  });
-
-  it("still accepts the right code after 4 wrong attempts", async () => {
-    const otp = await requestCode(service, MOBILE);
-    for (let attempt = 1; attempt <= 4; attempt += 1) {
-      expect((await login(MOBILE, wrongCodeFor(otp))).statusCode).toBe(401);
-    }
-    expect((await login(MOBILE, otp)).statusCode).toBe(200);
-  });
-
-  it("replaces an earlier code with a new one", async () => {
+  it("sends the live code again rather than void it, and a new one only near its end", async () => {
     const first = await requestCode(service, MOBILE);
-    let second = await requestCode(service, MOBILE);
-    while (second === first) second = await requestCode(service, MOBILE);
-    expect((await login(MOBILE, first)).statusCode).toBe(401);
+    service.clock.now += 61_000;
+    expect(await requestCode(service, MOBILE)).toBe(first);
+    service.clock.now += 3 * 60 * 1000;
+    const second = await requestCode(service, MOBILE);
+    expect(await service.db.selectFrom("sign_in_codes").selectAll().execute()).toHaveLength(2);
+    // Both stay valid until they expire; one sign-in spends every code of the mobile.
+    expect((await login(MOBILE, first)).statusCode).toBe(200);
+    if (second !== first) expect((await login(MOBILE, second)).statusCode).toBe(401);
+  });
+
+  it("does not spend the code on wrong tries, but locks the mobile after 10 in an hour", async () => {
+    const otp = await requestCode(service, MOBILE);
+    for (let attempt = 1; attempt <= 9; attempt += 1) {
+      expect((await login(MOBILE, wrongCodeFor(otp))).statusCode).toBe(401);
+    }
+    const signedIn = await login(MOBILE, otp);
+    expect(signedIn.statusCode).toBe(200);
+  });
+
+  it("counts wrong codes across codes and answers the locked mobile with 429 for an hour", async () => {
+    let otp = "";
+    for (let attempt = 1; attempt <= 10; attempt += 1) {
+      // A fresh code every third try: the count goes on across codes.
+      if (attempt % 3 === 1) {
+        service.clock.now += 5 * 60 * 1000;
+        otp = await requestCode(service, MOBILE);
+      }
+      expect((await login(MOBILE, wrongCodeFor(otp))).statusCode).toBe(401);
+    }
+    const locked = await login(MOBILE, otp);
+    expect(locked.statusCode).toBe(429);
+    expect(json(locked)).toEqual({ status: 429, message: expect.any(String) });
+    expect((await login(OTHER_MOBILE, "1234")).statusCode).toBe(401);
+
+    service.clock.now += 60 * 60 * 1000;
+    expect((await login(MOBILE, await requestCode(service, MOBILE))).statusCode).toBe(200);
+  });
+
+  it("lets the owner sign in with the code on their screen whatever a stranger does", async () => {
+    const owners = await requestCode(service, MOBILE);
+    // The stranger asks for codes for the owner's mobile until refused, then guesses.
+    for (let i = 0; i < 3; i += 1) {
+      await service.app.inject({ method: "POST", url: "/api/otp", payload: { mobile: MOBILE } });
+    }
+    for (let i = 0; i < 5; i += 1) {
+      await service.app.inject({
+        method: "POST",
+        url: "/api/login",
+        remoteAddress: "203.0.113.7",
+        payload: { mobile: MOBILE, otp: wrongCodeFor(owners) },
+      });
+    }
+    const codes = outbox(service.dataDir).filter((entry) => entry.mobile === MOBILE);
+    // The stranger only had the owner's own code sent to the owner again.
+    expect(codes.map((entry) => entry.code)).toEqual([owners, owners, owners]);
+    expect((await login(MOBILE, owners)).statusCode).toBe(200);
   });
 
   it.each([

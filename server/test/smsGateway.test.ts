@@ -65,20 +65,43 @@ describe("the SMS gateway sender", () => {
 });
 
 describe("POST otp through the gateway", () => {
-  it("sends the code through the gateway, and keeps no code it could not send", async () => {
+  it("keeps a delivered code valid when a later send fails, and does not count a failed send", async () => {
     const service = await startService({ smsGateway: { url, key: "k" } });
     try {
       const otp = () =>
         service.app.inject({ method: "POST", url: "/api/otp", payload: { mobile: MOBILE } });
+      const login = (code: string) =>
+        service.app.inject({
+          method: "POST",
+          url: "/api/login",
+          payload: { mobile: MOBILE, otp: code },
+        });
+      const codes = () => service.db.selectFrom("sign_in_codes").select("id").execute();
       expect((await otp()).statusCode).toBe(200);
       const [sent] = received as { body: { message: string } }[];
-      expect(sent.body.message).toMatch(/\d{4}$/);
+      const delivered = /(\d{4})$/.exec(sent.body.message)?.[1] ?? "";
+      expect(delivered).toMatch(/^\d{4}$/);
 
       answerStatus = 502;
-      const failed = await otp();
-      expect(failed.statusCode).toBe(500);
-      expect(json(failed)).toEqual({ status: 500, message: expect.any(String) });
-      expect(await service.db.selectFrom("otp_codes").selectAll().execute()).toEqual([]);
+      for (let i = 0; i < 3; i += 1) {
+        const failed = await otp();
+        expect(failed.statusCode).toBe(500);
+        expect(json(failed)).toEqual({ status: 500, message: expect.any(String) });
+      }
+      expect(await codes()).toHaveLength(1);
+
+      // None of the failed sends counted: two more may still be sent this minute.
+      answerStatus = 200;
+      expect((await otp()).statusCode).toBe(200);
+      expect((await otp()).statusCode).toBe(200);
+      expect(received).toHaveLength(6);
+      expect((await login(delivered)).statusCode).toBe(200);
+
+      // A new code that was never delivered is not kept.
+      service.clock.now += 5 * 60 * 1000;
+      answerStatus = 502;
+      expect((await otp()).statusCode).toBe(500);
+      expect(await codes()).toEqual([]);
     } finally {
       await service.close();
     }

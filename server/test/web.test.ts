@@ -3,10 +3,11 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { json, startService, type TestService } from "./service";
+import { json, MOBILE, requestCode, startService, type TestService } from "./service";
 
 const INDEX = "<!DOCTYPE html><html><body><div id=root></div></body></html>";
 const BUNDLE = "console.log('app');";
+const HASHED_BUNDLE = "index-5d355831f3cf2cd500d82a09dba73b30.js";
 
 let webDir: string;
 let service: TestService;
@@ -17,6 +18,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, "index.html"), INDEX);
   fs.mkdirSync(path.join(webDir, "_expo", "static", "js"), { recursive: true });
   fs.writeFileSync(path.join(webDir, "_expo", "static", "js", "index.js"), BUNDLE);
+  fs.writeFileSync(path.join(webDir, "_expo", "static", "js", HASHED_BUNDLE), BUNDLE);
   service = await startService({ webDir });
   await service.app.listen({ host: "127.0.0.1", port: 0 });
   origin = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
@@ -98,6 +100,59 @@ describe("the web build and the API on one origin", () => {
     expect(reply.body).not.toContain("SQLite format");
     expect(reply.body).not.toContain("root:");
     expect(reply.body).not.toContain('"code"');
+  });
+});
+
+describe("headers", () => {
+  const IMMUTABLE = "public, max-age=31536000, immutable";
+
+  const expectBrowserHardening = (headers: Headers): void => {
+    const policy = headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("object-src 'none'");
+    expect(headers.get("x-frame-options")).toBe("DENY");
+    expect(headers.get("x-content-type-options")).toBe("nosniff");
+    expect(headers.get("referrer-policy")).toBe("no-referrer");
+  };
+
+  it.each<[string, string, string]>([
+    ["the page at /", "/", "no-cache"],
+    ["a page address of the app", "/NotificationDetail", "no-cache"],
+    ["a hashed bundle", `/_expo/static/js/${HASHED_BUNDLE}`, IMMUTABLE],
+    ["a bundle without a hash in its name", "/_expo/static/js/index.js", "no-cache"],
+  ])("serves %s with the security headers and its caching", async (_case, url, cache) => {
+    const response = await fetch(`${origin}${url}`, { headers: { accept: "text/html" } });
+    expect(response.status).toBe(200);
+    expectBrowserHardening(response.headers);
+    expect(response.headers.get("cache-control")).toBe(cache);
+  });
+
+  it("serves a photo for ever and the login reply never to a cache", async () => {
+    const otp = await requestCode(service, MOBILE);
+    const login = await fetch(`${origin}/api/login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ mobile: MOBILE, otp }),
+    });
+    expect(login.status).toBe(200);
+    expect(login.headers.get("cache-control")).toBe("no-store");
+    expectBrowserHardening(login.headers);
+    const { user, authorization } = (await login.json()) as {
+      user: { id: number; media: string };
+      authorization: { token: string };
+    };
+
+    const photo = await fetch(user.media.replace(/^http:\/\/[^/]+/, origin));
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get("cache-control")).toBe(IMMUTABLE);
+    expect(photo.headers.get("x-content-type-options")).toBe("nosniff");
+
+    const ownPosts = await fetch(`${origin}/api/member/${user.id}/notifications`, {
+      headers: { authorization: `Bearer ${authorization.token}` },
+    });
+    expect(ownPosts.status).toBe(200);
+    expect(ownPosts.headers.get("cache-control")).toBe("no-store");
   });
 });
 

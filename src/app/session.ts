@@ -3,6 +3,7 @@ import { textOf } from "../i18n/useText";
 import { showAlert } from "../platform/alert";
 import { keyValueStore } from "../platform/keyValueStore";
 import { secureStore } from "../platform/secureStore";
+import { endSession } from "../service/endSession";
 import {
   isMemberRecord,
   isSessionRecord,
@@ -97,9 +98,12 @@ export function logoutWithConfirmation(): void {
     {
       text: "OK",
       onPress: () => {
+        // Issued before the clearing, so the read still sees the session.
+        const token = readSessionToken();
         ignoreFailure(keyValueStore.clear());
         ignoreFailure(secureStore.remove(storageKeys.authorization));
         store.dispatch({ type: "logout" });
+        ignoreFailure(token.then((text) => (text === undefined ? undefined : endSession(text))));
       },
     },
   ]);

@@ -1,85 +1,125 @@
+import type { Limits } from "../config";
 import { activeMemberIdByMobile } from "../data/members";
+import { takeFromLimit } from "../data/rateCounts";
 import {
   countCodeRequest,
-  deleteCode,
-  deleteCodeOf,
-  findCode,
-  spendAttempt,
+  deleteCodeById,
+  forgetCodeRequest,
+  liveCodes,
   spendCode,
   storeCode,
 } from "../data/signInCodes";
+import { clearSignInAttempts, takeSignInAttempt } from "../data/signInLocks";
 import type { Db } from "../db/database";
 import { ApiError } from "../http/errors";
 import type { SmsSender } from "../sms/sender";
-import { randomDigits, randomHex, sameHex, sha256 } from "./secrets";
+import { hmacHex, openText, randomDigits, sameHex, sealText } from "./secrets";
 
 export const CODE_LENGTH = 4;
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
-const ATTEMPTS_PER_CODE = 5;
-const REQUESTS_PER_WINDOW = 3;
-const REQUEST_WINDOW_MS = 60 * 1000;
+const REQUESTS_PER_MINUTE = 3;
+// A request while a code is live sends that code again, so a stranger's request for
+// someone's mobile does not void the code on their screen; near its end a new one is made.
+const RESEND_IF_LEFT_MS = 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
 
-const hashCode = (salt: string, code: string): string => sha256(`${salt}:${code}`);
+export interface SignInSettings {
+  db: Db;
+  limits: Limits;
+  codeSecret: string;
+}
 
-/** Sends a new sign-in code to a registered mobile, replacing any earlier one. */
+const hashCode = (secret: string, mobile: string, code: string): string =>
+  hmacHex(secret, `${mobile}:${code}`);
+
+/** Refuses, with a 429, a client address or the whole service asking too often. */
+export async function limitSignInTraffic(
+  { db, limits }: SignInSettings,
+  endpoint: "otp" | "login",
+  address: string,
+  now: Date,
+): Promise<void> {
+  const perAddress = {
+    key: `${endpoint}:address:${address}`,
+    max: limits.signInPerAddressPerHour,
+    windowMs: HOUR_MS,
+  };
+  const overall = { key: `${endpoint}:all`, max: limits.signInPerMinute, windowMs: MINUTE_MS };
+  if (!(await takeFromLimit(db, perAddress, now)) || !(await takeFromLimit(db, overall, now))) {
+    throw new ApiError(429, "Too many sign-in requests, try again later");
+  }
+}
+
+/**
+ * Sends a new sign-in code to a registered mobile, at most 3 a minute and a daily number.
+ * An unknown mobile gets the same answer and nothing is sent or stored for it, so the
+ * reply tells nobody who is a member.
+ */
 export async function sendSignInCode(
-  db: Db,
+  settings: SignInSettings,
   sms: SmsSender,
   mobile: string,
   now: Date,
 ): Promise<void> {
-  const windowStart = new Date(now.getTime() - REQUEST_WINDOW_MS);
-  const recent = await countCodeRequest(db, mobile, now, windowStart, REQUESTS_PER_WINDOW);
-  if (recent >= REQUESTS_PER_WINDOW) {
-    throw new ApiError(429, "Too many code requests, try again in a minute");
-  }
-  if ((await activeMemberIdByMobile(db, mobile)) === null) {
-    throw new ApiError(404, "This mobile number is not registered");
-  }
-
-  const code = randomDigits(CODE_LENGTH);
-  const salt = randomHex(16);
-  await storeCode(db, {
-    mobile,
-    code_hash: hashCode(salt, code),
-    salt,
-    expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
-    attempts_left: ATTEMPTS_PER_CODE,
+  const { db, limits } = settings;
+  if ((await activeMemberIdByMobile(db, mobile)) === null) return;
+  const counts = await countCodeRequest(db, mobile, now, {
+    perMinute: REQUESTS_PER_MINUTE,
+    perDay: limits.codesPerMobilePerDay,
   });
+  // Past its limits a known mobile gets the same answer as an unknown one, and no SMS.
+  if (counts.recorded === null) return;
+  const live = (await liveCodes(db, mobile, now)).find(
+    (row) => Date.parse(row.expires_at) - now.getTime() >= RESEND_IF_LEFT_MS,
+  );
+  const code =
+    live === undefined ? randomDigits(CODE_LENGTH) : openText(settings.codeSecret, live.code_box);
+  const stored =
+    live === undefined
+      ? await storeCode(
+          db,
+          {
+            mobile,
+            code_hash: hashCode(settings.codeSecret, mobile, code),
+            code_box: sealText(settings.codeSecret, code),
+            expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+          },
+          now,
+        )
+      : null;
   try {
     await sms.sendCode(mobile, code);
   } catch (error) {
-    await deleteCodeOf(db, mobile);
+    // Codes delivered earlier stay valid, and an undelivered code does not count.
+    if (stored !== null) await deleteCodeById(db, stored);
+    await forgetCodeRequest(db, counts.recorded);
     throw error;
   }
 }
 
 /**
- * Checks a sign-in code and spends it on success; a wrong code uses up one
- * attempt, and the last wrong attempt spends the code. Gives the member's id.
- * Every change is one conditional statement on the code's row, so attempts
- * made through several instances at once all count and a code signs in once.
+ * Checks a sign-in code against the mobile's live codes and spends it on success. Every
+ * try counts against the mobile, whichever code it was meant for, until a right one; enough
+ * of them within an hour lock its sign-in for an hour. Gives the member's id.
  */
 export async function checkSignInCode(
-  db: Db,
+  settings: SignInSettings,
   mobile: string,
   code: string,
   now: Date,
 ): Promise<number> {
+  const { db, limits } = settings;
   const refused = new ApiError(401, "Invalid or expired code");
-  const stored = await findCode(db, mobile);
-  if (stored === null) throw refused;
-  const thisCode = { mobile, code_hash: stored.code_hash };
-  if (stored.expires_at <= now.toISOString()) {
-    await deleteCode(db, thisCode);
-    throw refused;
-  }
-  if (!sameHex(hashCode(stored.salt, code), stored.code_hash)) {
-    await spendAttempt(db, thisCode);
-    throw refused;
-  }
-  if (!(await spendCode(db, thisCode, now))) throw refused;
   const memberId = await activeMemberIdByMobile(db, mobile);
   if (memberId === null) throw refused;
+  const rule = { max: limits.signInFailuresPerHour, windowMs: HOUR_MS, lockMs: HOUR_MS };
+  if (!(await takeSignInAttempt(db, mobile, now, rule))) {
+    throw new ApiError(429, "Too many wrong codes, sign-in is locked for an hour");
+  }
+  const hash = hashCode(settings.codeSecret, mobile, code);
+  const match = (await liveCodes(db, mobile, now)).find((live) => sameHex(live.code_hash, hash));
+  if (match === undefined || !(await spendCode(db, mobile, match.id, now))) throw refused;
+  await clearSignInAttempts(db, mobile);
   return memberId;
 }

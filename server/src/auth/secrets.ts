@@ -4,6 +4,10 @@ export function sha256(text: string): string {
   return crypto.createHash("sha256").update(text).digest("hex");
 }
 
+export function hmacHex(secret: string, text: string): string {
+  return crypto.createHmac("sha256", secret).update(text).digest("hex");
+}
+
 export function randomHex(bytes: number): string {
   return crypto.randomBytes(bytes).toString("hex");
 }
@@ -17,4 +21,23 @@ export function sameHex(a: string, b: string): boolean {
   const left = Buffer.from(a, "hex");
   const right = Buffer.from(b, "hex");
   return left.length === right.length && crypto.timingSafeEqual(left, right);
+}
+
+const boxKey = (secret: string): Buffer =>
+  crypto.createHash("sha256").update(`box:${secret}`).digest();
+
+/** Encrypts and authenticates a short text under the secret. */
+export function sealText(secret: string, text: string): string {
+  const iv = crypto.randomBytes(12);
+  const cipher = crypto.createCipheriv("aes-256-gcm", boxKey(secret), iv);
+  const sealed = Buffer.concat([cipher.update(text, "utf8"), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString("hex");
+}
+
+/** The text sealed by sealText under the same secret; throws for any other box. */
+export function openText(secret: string, box: string): string {
+  const bytes = Buffer.from(box, "hex");
+  const decipher = crypto.createDecipheriv("aes-256-gcm", boxKey(secret), bytes.subarray(0, 12));
+  decipher.setAuthTag(bytes.subarray(12, 28));
+  return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString("utf8");
 }

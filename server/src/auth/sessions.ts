@@ -1,5 +1,11 @@
 import type { FastifyRequest } from "fastify";
-import { insertSession, memberOfSession } from "../data/sessions";
+import type { ServiceConfig } from "../config";
+import {
+  endSession,
+  endUnusedSessions,
+  insertSession,
+  memberOfLiveSession,
+} from "../data/sessions";
 import type { Db } from "../db/database";
 import { ApiError } from "../http/errors";
 import { randomHex, sha256 } from "./secrets";
@@ -10,8 +16,25 @@ export interface SessionRecord {
   created_at: string;
 }
 
+export interface SessionSettings {
+  db: Db;
+  config: Pick<ServiceConfig, "now" | "limits">;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+// A session's last use is written at most this often, not on every request.
+const TOUCH_EVERY_MS = 60 * 60 * 1000;
+
+const unusedSince = (config: SessionSettings["config"], now: Date): Date =>
+  new Date(now.getTime() - config.limits.sessionDays * DAY_MS);
+
 /** Starts a session for the member; only the token's hash is kept. */
-export async function createSession(db: Db, memberId: number, now: Date): Promise<SessionRecord> {
+export async function createSession(
+  { db, config }: SessionSettings,
+  memberId: number,
+  now: Date,
+): Promise<SessionRecord> {
+  await endUnusedSessions(db, memberId, unusedSince(config, now));
   const token = randomHex(32);
   const created_at = now.toISOString();
   await insertSession(db, { token_hash: sha256(token), member_id: memberId, created_at });
@@ -20,15 +43,38 @@ export async function createSession(db: Db, memberId: number, now: Date): Promis
 
 const BEARER = /^Bearer ([0-9a-f]{64})$/;
 
-/** The id of the member whose session token the request carries, or a 401. */
-export async function authenticate(db: Db, request: FastifyRequest): Promise<number> {
+function tokenHashOf(request: FastifyRequest): string {
   const header = request.headers.authorization;
   if (header === undefined) throw new ApiError(401, "Sign in first");
   const match = BEARER.exec(header);
   if (match === null) throw new ApiError(401, "Invalid session token");
-  const memberId = await memberOfSession(db, sha256(match[1]));
+  return sha256(match[1]);
+}
+
+/**
+ * The id of the member whose session token the request carries, or a 401. A session
+ * unused for longer than the session lifetime has ended; each use extends it.
+ */
+export async function authenticate(
+  { db, config }: SessionSettings,
+  request: FastifyRequest,
+): Promise<number> {
+  const now = new Date(config.now());
+  const tokenHash = tokenHashOf(request);
+  const memberId = await memberOfLiveSession(
+    db,
+    tokenHash,
+    now,
+    unusedSince(config, now),
+    TOUCH_EVERY_MS,
+  );
   if (memberId === null) throw new ApiError(401, "Invalid session token");
   return memberId;
+}
+
+/** Ends the session whose token the request carries; ending an ended one is no error. */
+export async function signOut(db: Db, request: FastifyRequest): Promise<void> {
+  await endSession(db, tokenHashOf(request));
 }
 
 /** Refuses, with a 403, a request that names another member than the signed-in one. */

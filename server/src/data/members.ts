@@ -193,7 +193,11 @@ export async function memberPhotoKey(db: Db, memberId: number): Promise<string |
 
 export async function setMemberPhoto(db: Db, memberId: number, photoKey: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable("members").set({ photo_key: photoKey }).where("id", "=", memberId).execute();
+    await trx
+      .updateTable("members")
+      .set({ photo_key: photoKey })
+      .where("id", "=", memberId)
+      .execute();
     await bumpFeedVersion(trx);
   });
 }

@@ -1,103 +1,105 @@
 import type { Db } from "../db/database";
 import { serializeOn } from "../db/dialect";
 
-export interface StoredCode {
-  mobile: string;
-  code_hash: string;
-  salt: string;
-  expires_at: string;
-  attempts_left: number;
+export interface CodeRequestCounts {
+  /** The id of the request recorded now, or null when a limit was reached. */
+  recorded: number | null;
 }
 
-/** One code of one mobile: a statement on it does nothing once the code was replaced. */
-type CodeRow = Pick<StoredCode, "mobile" | "code_hash">;
-
 /**
- * Forgets a mobile's code requests made at or before `windowStart`, then records
- * this one unless `limit` are left. Gives the number counted before this one.
+ * Forgets a mobile's code requests older than a day, then records this one unless a
+ * limit is reached. Requests through several instances at once count one after another.
  */
 export function countCodeRequest(
   db: Db,
   mobile: string,
   now: Date,
-  windowStart: Date,
-  limit: number,
-): Promise<number> {
+  limits: { perMinute: number; perDay: number },
+): Promise<CodeRequestCounts> {
+  const since = (ms: number): string => new Date(now.getTime() - ms).toISOString();
   return db.transaction().execute(async (trx) => {
-    // Requests through several instances at once must count one after another.
     await serializeOn(trx, `otp-requests:${mobile}`);
     await trx
       .deleteFrom("otp_requests")
       .where("mobile", "=", mobile)
-      .where("requested_at", "<=", windowStart.toISOString())
+      .where("requested_at", "<=", since(24 * 60 * 60 * 1000))
       .execute();
-    const row = await trx
+    const rows = await trx
       .selectFrom("otp_requests")
-      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .select("requested_at")
       .where("mobile", "=", mobile)
-      .executeTakeFirstOrThrow();
-    const count = Number(row.count);
-    if (count < limit) {
-      await trx
-        .insertInto("otp_requests")
-        .values({ mobile, requested_at: now.toISOString() })
-        .execute();
+      .execute();
+    const minuteAgo = since(60 * 1000);
+    const lastMinute = rows.filter((row) => row.requested_at > minuteAgo).length;
+    if (lastMinute >= limits.perMinute || rows.length >= limits.perDay) {
+      return { recorded: null };
     }
-    return count;
+    const inserted = await trx
+      .insertInto("otp_requests")
+      .values({ mobile, requested_at: now.toISOString() })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return { recorded: inserted.id };
   });
 }
 
-/** Stores a mobile's code, replacing any earlier one. */
-export async function storeCode(db: Db, code: StoredCode): Promise<void> {
-  const { mobile, ...row } = code;
+/** A request whose code was never delivered does not count. */
+export async function forgetCodeRequest(db: Db, id: number): Promise<void> {
+  await db.deleteFrom("otp_requests").where("id", "=", id).execute();
+}
+
+export interface NewCode {
+  mobile: string;
+  code_hash: string;
+  code_box: string;
+  expires_at: string;
+}
+
+/** Stores a new code of a mobile and forgets its expired ones. */
+export async function storeCode(db: Db, code: NewCode, now: Date): Promise<number> {
   await db
-    .insertInto("otp_codes")
+    .deleteFrom("sign_in_codes")
+    .where("mobile", "=", code.mobile)
+    .where("expires_at", "<=", now.toISOString())
+    .execute();
+  const { id } = await db
+    .insertInto("sign_in_codes")
     .values(code)
-    .onConflict((oc) => oc.column("mobile").doUpdateSet(row))
-    .execute();
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
-export async function findCode(db: Db, mobile: string): Promise<StoredCode | null> {
-  const code = await db
-    .selectFrom("otp_codes")
-    .selectAll()
+export async function deleteCodeById(db: Db, id: number): Promise<void> {
+  await db.deleteFrom("sign_in_codes").where("id", "=", id).execute();
+}
+
+/** The mobile's codes that have not expired, newest first. */
+export async function liveCodes(
+  db: Db,
+  mobile: string,
+  now: Date,
+): Promise<{ id: number; code_hash: string; code_box: string; expires_at: string }[]> {
+  return db
+    .selectFrom("sign_in_codes")
+    .select(["id", "code_hash", "code_box", "expires_at"])
     .where("mobile", "=", mobile)
-    .executeTakeFirst();
-  return code ?? null;
-}
-
-export async function deleteCodeOf(db: Db, mobile: string): Promise<void> {
-  await db.deleteFrom("otp_codes").where("mobile", "=", mobile).execute();
-}
-
-export async function deleteCode(db: Db, code: CodeRow): Promise<void> {
-  await db
-    .deleteFrom("otp_codes")
-    .where((eb) => eb.and(code))
+    .where("expires_at", ">", now.toISOString())
+    .orderBy("id", "desc")
     .execute();
 }
 
-/** Uses up one attempt of the code, and the code itself with the last one. */
-export async function spendAttempt(db: Db, code: CodeRow): Promise<void> {
-  await db
-    .updateTable("otp_codes")
-    .set((eb) => ({ attempts_left: eb("attempts_left", "-", 1) }))
-    .where((eb) => eb.and(code))
-    .execute();
-  await db
-    .deleteFrom("otp_codes")
-    .where((eb) => eb.and(code))
-    .where("attempts_left", "<=", 0)
-    .execute();
-}
-
-/** Spends the code if it still has attempts and time left; true when this call spent it. */
-export async function spendCode(db: Db, code: CodeRow, now: Date): Promise<boolean> {
+/**
+ * Spends the code if it is still there and live; true when this call spent it. The
+ * mobile's other codes go with it: one sign-in per delivered code.
+ */
+export async function spendCode(db: Db, mobile: string, id: number, now: Date): Promise<boolean> {
   const spent = await db
-    .deleteFrom("otp_codes")
-    .where((eb) => eb.and(code))
-    .where("attempts_left", ">", 0)
+    .deleteFrom("sign_in_codes")
+    .where("id", "=", id)
     .where("expires_at", ">", now.toISOString())
     .executeTakeFirst();
-  return spent.numDeletedRows === 1n;
+  if (spent.numDeletedRows !== 1n) return false;
+  await db.deleteFrom("sign_in_codes").where("mobile", "=", mobile).execute();
+  return true;
 }

@@ -4,6 +4,8 @@ import SQLite from "better-sqlite3";
 import { Kysely, Migrator, SqliteDialect, type Dialect, type Migration } from "kysely";
 import * as initial from "./migrations/001_initial";
 import * as feedVersion from "./migrations/002_feed_version";
+import * as limits from "./migrations/004_limits";
+import * as signIn from "./migrations/005_sign_in";
 import * as office from "./migrations/006_office";
 import { postgresDialect } from "./postgres";
 import type { Database } from "./schema";
@@ -13,6 +15,8 @@ export type Db = Kysely<Database>;
 const migrations: Record<string, Migration> = {
   "001_initial": initial,
   "002_feed_version": feedVersion,
+  "004_limits": limits,
+  "005_sign_in": signIn,
   "006_office": office,
 };
 
@@ -20,9 +24,16 @@ export function databaseFile(dataDir: string): string {
   return path.join(dataDir, "korvel.sqlite");
 }
 
+// Owner only: the database holds members' personal data. SQLite gives its -wal and -shm
+// files the database file's mode.
+const PRIVATE_FILE = 0o600;
+
 function sqliteDialect(dataDir: string): Dialect {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(databaseFile(dataDir));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = databaseFile(dataDir);
+  fs.closeSync(fs.openSync(file, "a", PRIVATE_FILE));
+  fs.chmodSync(file, PRIVATE_FILE);
+  const sqlite = new SQLite(file);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");

@@ -43,14 +43,25 @@ export interface SessionTable {
   token_hash: string;
   member_id: number;
   created_at: string;
+  /** Null only if written by an older service; such a session counts from created_at. */
+  last_used_at: string | null;
 }
 
-export interface OtpCodeTable {
+export interface SignInCodeTable {
+  id: Generated<number>;
   mobile: string;
+  /** HMAC of mobile and code under the code secret. */
   code_hash: string;
-  salt: string;
+  /** The code sealed under the code secret, to send the same code again. */
+  code_box: string;
   expires_at: string;
-  attempts_left: number;
+}
+
+export interface SignInLockTable {
+  mobile: string;
+  window_start: string;
+  failures: number;
+  locked_until: string | null;
 }
 
 export interface OtpRequestTable {
@@ -103,6 +114,13 @@ export interface FeedStateTable {
   version: number;
 }
 
+export interface RateCountTable {
+  key: string;
+  window_start: string;
+  expires_at: string;
+  count: number;
+}
+
 export interface OfficeSessionTable {
   token_hash: string;
   member_id: number;
@@ -125,13 +143,15 @@ export interface Database {
   mandals: MandalTable;
   members: MemberTable;
   sessions: SessionTable;
-  otp_codes: OtpCodeTable;
+  sign_in_codes: SignInCodeTable;
+  sign_in_locks: SignInLockTable;
   otp_requests: OtpRequestTable;
   posts: PostTable;
   post_media: PostMediaTable;
   voters: VoterTable;
   app_logs: AppLogTable;
   feed_state: FeedStateTable;
+  rate_counts: RateCountTable;
   office_sessions: OfficeSessionTable;
   office_audit: OfficeAuditTable;
 }

@@ -22,9 +22,13 @@ export function checkFields<S extends Record<string, Check<unknown>>>(
   return result as Checked<S>;
 }
 
+// NUL ends texts in C code further down, and a lone surrogate has no UTF-8 form at all.
+const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 function requireText(value: unknown, field: string): string {
   if (value === undefined || value === null) throw badRequest(`${field} is required`);
   if (typeof value !== "string") throw badRequest(`${field} must be a text`);
+  if (UNSTORABLE.test(value)) throw badRequest(`${field} holds characters that cannot be stored`);
   return value;
 }
 
@@ -34,6 +38,16 @@ export function text(max: number): Check<string> {
     const checked = requireText(value, field);
     if (checked === "") throw badRequest(`${field} cannot be empty`);
     if (checked.length > max) throw badRequest(`${field} is longer than ${max} characters`);
+    return checked;
+  };
+}
+
+/** A name: a text of 1 to `max` characters that is not only spaces. */
+export function name(max: number): Check<string> {
+  const check = text(max);
+  return (value, field) => {
+    const checked = check(value, field);
+    if (checked.trim() === "") throw badRequest(`${field} cannot be blank`);
     return checked;
   };
 }
@@ -92,6 +106,20 @@ export const isoDate: Check<string> = (value, field) => {
   }
   return checked;
 };
+
+const FIRST_BIRTH_DATE = "1900-01-01";
+
+/** A date of birth from 1900 to today. */
+export function birthDate(now: () => number): Check<string> {
+  return (value, field) => {
+    const checked = isoDate(value, field);
+    const today = new Date(now()).toISOString().slice(0, 10);
+    if (checked < FIRST_BIRTH_DATE || checked > today) {
+      throw badRequest(`${field} must be from ${FIRST_BIRTH_DATE} to today`);
+    }
+    return checked;
+  };
+}
 
 /** An e-mail address of at most 254 characters. */
 export const email: Check<string> = (value, field) => {

@@ -32,7 +32,7 @@ export function createFileMediaStore(folder: string): MediaStore {
     async save(bytes, extension) {
       await fs.mkdir(folder, { recursive: true });
       const key = `${randomHex(16)}.${extension}`;
-      await fs.writeFile(fileOf(key), bytes, { flag: "wx" });
+      await fs.writeFile(fileOf(key), bytes, { flag: "wx", mode: 0o600 });
       return key;
     },
     async open(key) {

@@ -1,32 +1,47 @@
-import { checkSignInCode, sendSignInCode } from "../auth/codes";
+import { checkSignInCode, limitSignInTraffic, sendSignInCode } from "../auth/codes";
 import type { ServiceContext } from "../context";
 import { activeAdminIdByMobile } from "../data/officeMembers";
 import { ApiError } from "../http/errors";
 
+const settingsOf = ({ db, config }: ServiceContext) => ({
+  db,
+  limits: config.limits,
+  codeSecret: config.codeSecret,
+});
+
 /**
- * Sends a sign-in code, through the app's own code machinery and limits, when the
- * mobile is an active admin's; for any other mobile nothing is sent, and the caller
- * answers the same, so the form tells nobody who is office staff.
+ * Sends a sign-in code through the app's own code machinery and limits when the mobile
+ * is an active admin's; for any other mobile nothing is sent, and the caller answers the
+ * same, so the form tells nobody who is office staff.
  */
 export async function requestOfficeCode(
-  { db, sms }: ServiceContext,
+  context: ServiceContext,
+  address: string,
   mobile: string,
   now: Date,
 ): Promise<void> {
-  if ((await activeAdminIdByMobile(db, mobile)) === null) return;
-  await sendSignInCode(db, sms, mobile, now);
+  const settings = settingsOf(context);
+  await limitSignInTraffic(settings, "otp", address, now);
+  if ((await activeAdminIdByMobile(context.db, mobile)) === null) return;
+  await sendSignInCode(settings, context.sms, mobile, now);
 }
 
-/** Checks the code and gives the admin's id; a 401 ApiError for anyone else. */
+/**
+ * Checks the code, counting a wrong one and locking as the app's sign-in does, and gives
+ * the admin's id; a 401 ApiError for anyone else.
+ */
 export async function checkOfficeCode(
-  { db }: ServiceContext,
+  context: ServiceContext,
+  address: string,
   mobile: string,
   code: string,
   now: Date,
 ): Promise<number> {
-  const refused = new ApiError(401, "Invalid or expired code");
-  if ((await activeAdminIdByMobile(db, mobile)) === null) throw refused;
-  const memberId = await checkSignInCode(db, mobile, code, now);
-  if ((await activeAdminIdByMobile(db, mobile)) !== memberId) throw refused;
+  const settings = settingsOf(context);
+  await limitSignInTraffic(settings, "login", address, now);
+  const memberId = await checkSignInCode(settings, mobile, code, now);
+  if ((await activeAdminIdByMobile(context.db, mobile)) !== memberId) {
+    throw new ApiError(401, "Invalid or expired code");
+  }
   return memberId;
 }

@@ -103,7 +103,7 @@ export function signInPages(app: FastifyInstance, context: ServiceContext, admit
       );
     }
     try {
-      await requestOfficeCode(context, mobile, new Date(config.now()));
+      await requestOfficeCode(context, request.ip, mobile, new Date(config.now()));
     } catch (error) {
       if (error instanceof ApiError)
         return sendPage(reply, error.status, mobileForm(csrf, mobile, error.message));
@@ -130,7 +130,7 @@ export function signInPages(app: FastifyInstance, context: ServiceContext, admit
     const now = new Date(config.now());
     let memberId: number;
     try {
-      memberId = await checkOfficeCode(context, mobile, code, now);
+      memberId = await checkOfficeCode(context, request.ip, mobile, code, now);
     } catch (error) {
       if (error instanceof ApiError)
         return sendPage(reply, error.status, codeForm(csrf, mobile, error.message));

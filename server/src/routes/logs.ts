@@ -1,24 +1,38 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
-import { insertAppLog } from "../data/appLogs";
-import { badRequest } from "../http/errors";
+import { insertAppLog, trimAppLog } from "../data/appLogs";
+import { takeFromLimit } from "../data/rateCounts";
+import { ApiError, badRequest } from "../http/errors";
 import { checkFields, isPlainObject, text } from "../http/validate";
 
-const MAX_DESCRIPTION_CHARS = 10_000;
+const MAX_DESCRIPTION_BYTES = 10_000;
+const HOUR_MS = 60 * 60 * 1000;
 
-/** The app's remote error log. */
+/** The app's remote error log: anonymous, so limited per client address and in size. */
 export function logRoutes(app: FastifyInstance, { db, config }: ServiceContext): void {
   app.post("/app/logs", async (request) => {
     const body = checkFields(request.body, { log_type: text(20) });
     const description = isPlainObject(request.body) ? request.body.description : undefined;
     if (description === undefined) throw badRequest("description is required");
     const stored = JSON.stringify(description);
-    if (stored.length > MAX_DESCRIPTION_CHARS) throw badRequest("description is too long");
+    if (Buffer.byteLength(stored, "utf8") > MAX_DESCRIPTION_BYTES) {
+      throw badRequest("description is too long");
+    }
+    const now = new Date(config.now());
+    const limit = {
+      key: `logs:${request.ip}`,
+      max: config.limits.logsPerAddressPerHour,
+      windowMs: HOUR_MS,
+    };
+    if (!(await takeFromLimit(db, limit, now))) {
+      throw new ApiError(429, "Too many log entries, try again later");
+    }
     await insertAppLog(db, {
       log_type: body.log_type,
       description: stored,
-      created_at: new Date(config.now()).toISOString(),
+      created_at: now.toISOString(),
     });
+    await trimAppLog(db, config.limits, now);
     return { status: 200, message: "Logged" };
   });
 }

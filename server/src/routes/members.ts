@@ -4,27 +4,29 @@ import type { ServiceContext } from "../context";
 import { findMember, memberPhotoKey, setMemberPhoto, updateProfile } from "../data/members";
 import { checkArea } from "../http/checkArea";
 import { ApiError, badRequest } from "../http/errors";
+import { limitUploads } from "../http/uploadLimit";
 import { readImageForm } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
 import {
   checkFields,
+  birthDate,
   email,
   identifier,
-  isoDate,
+  name,
   optionalIdentifier,
   text,
 } from "../http/validate";
 
 export function memberRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
   app.put("/member", async (request) => {
-    const memberId = await authenticate(db, request);
+    const memberId = await authenticate({ db, config }, request);
     const body = checkFields(request.body, {
       memberID: identifier,
-      first_name: text(100),
-      last_name: text(100),
+      first_name: name(100),
+      last_name: name(100),
       gender: text(20),
       email,
-      dob: isoDate,
+      dob: birthDate(config.now),
       address: text(500),
       ward_no: text(20),
       district_id: optionalIdentifier,
@@ -48,9 +50,10 @@ export function memberRoutes(app: FastifyInstance, { db, media, config }: Servic
   });
 
   app.post<{ Params: { id: string } }>("/member/:id", async (request) => {
-    const memberId = await authenticate(db, request);
+    const memberId = await authenticate({ db, config }, request);
     const params = checkFields(request.params, { id: identifier });
     requireSelf(memberId, params.id);
+    await limitUploads(db, config.limits, memberId, new Date(config.now()));
     const form = await readImageForm(request);
     if (form.images.length !== 1) throw badRequest("Send exactly one image");
     const [image] = form.images;

@@ -5,6 +5,7 @@ import { readFeedVersion } from "../data/feedVersion";
 import { authorOfPost, createPost, deletePost, listPosts } from "../data/posts";
 import { placeName } from "../geo";
 import { ApiError } from "../http/errors";
+import { limitUploads } from "../http/uploadLimit";
 import { readImageForm, type UploadedImage } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
 import { checkFields, flag, identifier, optionalNumber, text } from "../http/validate";
@@ -41,7 +42,8 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
   });
 
   app.post("/notification", async (request) => {
-    const memberId = await authenticate(db, request);
+    const memberId = await authenticate({ db, config }, request);
+    await limitUploads(db, config.limits, memberId, new Date(config.now()));
     const form = await readImageForm(request);
     const fields = checkFields(form.fields, {
       title: text(255),
@@ -86,7 +88,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
   });
 
   app.get<{ Params: { id: string } }>("/member/:id/notifications", async (request) => {
-    const memberId = await authenticate(db, request);
+    const memberId = await authenticate({ db, config }, request);
     const params = checkFields(request.params, { id: identifier });
     requireSelf(memberId, params.id);
     const data = await listPosts(
@@ -98,7 +100,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
   });
 
   app.post("/delete-notification", async (request) => {
-    const memberId = await authenticate(db, request);
+    const memberId = await authenticate({ db, config }, request);
     const body = checkFields(request.body, { memberID: identifier, notification_id: identifier });
     requireSelf(memberId, body.memberID);
     const author = await authorOfPost(db, body.notification_id);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { CODE_LENGTH, checkSignInCode, sendSignInCode } from "../auth/codes";
-import { createSession } from "../auth/sessions";
+import { CODE_LENGTH, checkSignInCode, limitSignInTraffic, sendSignInCode } from "../auth/codes";
+import { createSession, signOut } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { findMember } from "../data/members";
 import { ApiError } from "../http/errors";
@@ -10,19 +10,29 @@ import { checkFields, digits } from "../http/validate";
 const mobile = digits(10);
 
 export function signInRoutes(app: FastifyInstance, { db, sms, config }: ServiceContext): void {
+  const settings = { db, limits: config.limits, codeSecret: config.codeSecret };
+
   app.post("/otp", async (request) => {
     const body = checkFields(request.body, { mobile });
-    await sendSignInCode(db, sms, body.mobile, new Date(config.now()));
+    const now = new Date(config.now());
+    await limitSignInTraffic(settings, "otp", request.ip, now);
+    await sendSignInCode(settings, sms, body.mobile, now);
     return { status: 200, message: "The code has been sent to your mobile" };
   });
 
   app.post("/login", async (request) => {
     const body = checkFields(request.body, { mobile, otp: digits(CODE_LENGTH) });
     const now = new Date(config.now());
-    const memberId = await checkSignInCode(db, body.mobile, body.otp, now);
+    await limitSignInTraffic(settings, "login", request.ip, now);
+    const memberId = await checkSignInCode(settings, body.mobile, body.otp, now);
     const user = await findMember(db, memberId, mediaUrlFor(config, request));
     if (user === null) throw new ApiError(401, "Invalid or expired code");
-    const authorization = await createSession(db, memberId, now);
+    const authorization = await createSession({ db, config }, memberId, now);
     return { status: 200, message: "Signed in", authorization, user };
+  });
+
+  app.post("/logout", async (request) => {
+    await signOut(db, request);
+    return { status: 200 };
   });
 }

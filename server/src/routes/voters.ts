@@ -4,16 +4,16 @@ import type { ServiceContext } from "../context";
 import { registerVoter } from "../data/voters";
 import { checkArea } from "../http/checkArea";
 import { ApiError, badRequest } from "../http/errors";
-import { checkFields, digits, identifier, text } from "../http/validate";
+import { checkFields, digits, identifier, name, text } from "../http/validate";
 
 const MIN_VOTER_AGE = 18;
 const MAX_VOTER_AGE = 130;
 
 export function voterRoutes(app: FastifyInstance, { db, config }: ServiceContext): void {
   app.post("/new-voter", async (request) => {
-    const memberId = await authenticate(db, request);
+    const memberId = await authenticate({ db, config }, request);
     const body = checkFields(request.body, {
-      username: text(100),
+      username: name(100),
       age: digits(1, 3),
       address: text(500),
       booth_no: digits(1, 10),

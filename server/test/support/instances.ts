@@ -4,7 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { ServiceConfig } from "../../src/config";
+import { DEFAULT_LIMITS, DEVELOPMENT_CODE_SECRET, type ServiceConfig } from "../../src/config";
 import { openDatabase, type Db } from "../../src/db/database";
 import { buildServer } from "../../src/buildServer";
 import type { PostgresCluster } from "../../dev/postgresCluster";
@@ -39,6 +39,11 @@ export async function sharedConfig(
     production: false,
     webDir: null,
     publicUrl: null,
+    allowedHosts: [],
+    trustProxy: [],
+    // Every test of a file signs in from this machine against one database.
+    limits: { ...DEFAULT_LIMITS, signInPerAddressPerHour: 10_000, codesPerMobilePerDay: 10_000 },
+    codeSecret: DEVELOPMENT_CODE_SECRET,
     smsGateway: null,
     now: () => clock.now,
   };

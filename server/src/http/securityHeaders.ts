@@ -1,0 +1,47 @@
+import fastifyHelmet from "@fastify/helmet";
+import type { FastifyInstance } from "fastify";
+
+// What the exported web app needs: its own scripts and the busy animation's WebAssembly,
+// whose bindings build functions from text (hence 'unsafe-eval'; no inline script is allowed),
+// style elements that react-native-web and expo-font write, photos picked in the browser
+// (blob:) and inline pictures (data:).
+const CONTENT_SECURITY_POLICY = {
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", "data:", "blob:"],
+    fontSrc: ["'self'", "data:"],
+    connectSrc: ["'self'", "data:", "blob:"],
+    workerSrc: ["'self'", "blob:"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  },
+};
+
+/** Helmet's headers on every reply, with a policy the web build runs under. */
+export async function addSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    frameguard: { action: "deny" },
+    referrerPolicy: { policy: "no-referrer" },
+    crossOriginEmbedderPolicy: false,
+    // Photos are loaded by the phone app and by pages of other origins that show posts.
+    crossOriginResourcePolicy: { policy: "cross-origin" },
+  });
+  // Replies to writes and to signed-in reads carry sessions or personal data.
+  app.addHook("onSend", async (request, reply) => {
+    if (request.method !== "GET" || request.headers.authorization !== undefined) {
+      reply.header("Cache-Control", "no-store");
+    }
+  });
+}
+
+const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/;
+
+/** Cache-Control for a file of the web build: hashed names never change, the page always may. */
+export function webCacheControl(file: string): string {
+  return HASHED_NAME.test(file) ? "public, max-age=31536000, immutable" : "no-cache";
+}
