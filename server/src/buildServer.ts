@@ -11,7 +11,7 @@ import { refuseClientError } from "./http/clientErrors";
 import { refuseWhileClosing } from "./http/closing";
 import { failureOf } from "./http/failures";
 import { healthRoutes } from "./routes/health";
-import { multipartLimits } from "./http/imageForm";
+import { multipartLimits, removeUploadsAfterReply } from "./http/imageForm";
 import { limitJsonDepth } from "./http/jsonBody";
 import { addSecurityHeaders, webCacheControl } from "./http/securityHeaders";
 import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
@@ -105,6 +105,7 @@ export async function buildServer(
   });
 
   await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
+  removeUploadsAfterReply(app);
 
   await app.register(
     async (api) => {

@@ -3,6 +3,7 @@ import { loadConfig } from "./config";
 import { seedIfEmpty } from "./seed/seedIfEmpty";
 import { DEMO_MOBILES } from "./seed/seed";
 import { buildServer } from "./buildServer";
+import { describeUpkeep, maintainMedia } from "./media/maintainMedia";
 import { outboxFile } from "./sms/outboxSender";
 import { storageName } from "./storageName";
 
@@ -33,6 +34,11 @@ export async function runService(env: Env, repoRoot: string): Promise<void> {
       `One-time codes appear ${codes}.`,
       "",
     ].join("\n"),
+  );
+  // In the background: a large store of older photos must not hold up readiness.
+  maintainMedia(config, config.now()).then(
+    (upkeep) => console.log(describeUpkeep(upkeep)),
+    (error: unknown) => app.log.error({ err: error }, "media upkeep failed"),
   );
   const stop = (): void => {
     app.close().then(

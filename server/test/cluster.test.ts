@@ -9,6 +9,7 @@ import { nginxBinary, UPSTREAM_HEADER } from "../dev/nginx";
 import { startPostgres, type PostgresCluster } from "../dev/postgresCluster";
 import { startS3, type S3Server } from "../dev/s3Server";
 import { gradientPng } from "../src/seed/png";
+import { pixels } from "./support/images";
 import { MOBILE, multipart, OTHER_MOBILE } from "./service";
 import {
   expectSoundStorage,
@@ -147,7 +148,9 @@ describeWithNginx("three instances behind nginx", () => {
         const reply = await fetch(`${origin}${mediaPath}`);
         expect(reply.status).toBe(200);
         expect(reply.headers.get("content-type")).toBe("image/png");
-        expect(Buffer.from(await reply.arrayBuffer())).toEqual(images[index]);
+        expect(await pixels(Buffer.from(await reply.arrayBuffer()))).toEqual(
+          await pixels(images[index]),
+        );
         if (origin === instances.origin) imagesServedBy.add(answeredBy(reply));
       }
       expect(imagesServedBy).toEqual(new Set([0, 1, 2]));

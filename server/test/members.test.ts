@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { gradientPng } from "../src/seed/png";
+import { pixels } from "./support/images";
 import {
   json,
   multipart,
@@ -173,7 +174,7 @@ describe("POST member/<id> (photo)", () => {
       url: new URL(body.data.media_url).pathname,
     });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload).toEqual(newPhoto);
+    expect(await pixels(served.rawPayload)).toEqual(await pixels(newPhoto));
     expect((await service.app.inject({ method: "GET", url: oldPath })).statusCode).toBe(404);
     expect((await signIn(service)).user.media).toBe(body.data.media_url);
   });

@@ -31,7 +31,8 @@ describe("migrations on PostgreSQL", () => {
         { name: "002_feed_version" },
         { name: "004_limits" },
         { name: "005_sign_in" },
-        { name: "006_office" },
+        { name: "006_media_renditions" },
+        { name: "007_office" },
       ]);
       const tables = await sql<{ table_name: string }>`
         select table_name from information_schema.tables
@@ -42,6 +43,8 @@ describe("migrations on PostgreSQL", () => {
         "districts",
         "feed_state",
         "mandals",
+        "media_images",
+        "media_renditions",
         "members",
         "office_audit",
         "office_sessions",
@@ -65,7 +68,7 @@ describe("migrations on PostgreSQL", () => {
     const db = await openDatabase("/nonexistent", url);
     try {
       const applied = await sql`select name from kysely_migration`.execute(db);
-      expect(applied.rows).toHaveLength(5);
+      expect(applied.rows).toHaveLength(6);
     } finally {
       await db.destroy();
     }

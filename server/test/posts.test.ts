@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { gradientPng } from "../src/seed/png";
+import { pixels, solidJpeg } from "./support/images";
 import {
   json,
   multipart,
@@ -30,11 +31,10 @@ interface Post {
   title: string;
   geo_location: string;
   created_at: string;
-  media: { media_url: string }[];
+  media: { media_url: string; sizes: { url: string }[] }[];
 }
 
 const png = (shade: number): Buffer => gradientPng(4, 4, [shade, 0, 0], [0, 0, shade]);
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 
 const image = (bytes: Buffer, index = 0, fileName = `photo${index}.png`): FilePart => ({
   name: `media[${index}]`,
@@ -148,7 +148,9 @@ describe("POST notification", () => {
         service.app.inject({ method: "GET", url: mediaPath(item.media_url) }),
       ),
     );
-    expect(served.map((reply) => reply.rawPayload)).toEqual(images);
+    expect(await Promise.all(served.map((reply) => pixels(reply.rawPayload)))).toEqual(
+      await Promise.all(images.map(pixels)),
+    );
     expect(served[0].headers["content-type"]).toBe("image/png");
   });
 
@@ -172,7 +174,7 @@ describe("POST notification", () => {
   it("never uses the client's file name for the stored image", async () => {
     const response = await createPost(postFields(ravi.user.id), [
       image(png(1), 0, "../../korvel.sqlite"),
-      image(JPEG, 1, "..%2F..%2Fetc%2Fpasswd.png"),
+      image(await solidJpeg(8, 8), 1, "..%2F..%2Fetc%2Fpasswd.png"),
     ]);
     expect(response.statusCode).toBe(200);
     const urls = (await feed())[0].media.map((item) => mediaPath(item.media_url));
@@ -329,13 +331,19 @@ describe("POST delete-notification", () => {
       payload: { memberID, notification_id },
     });
 
-  it("deletes the author's post and its image files", async () => {
+  it("deletes the author's post, its image files and their renditions", async () => {
     const [post] = await feed();
+    const before = storedFiles();
     const response = await remove(ravi.user.id, post.id);
     expect(response.statusCode).toBe(200);
     expect(json(response).status).toBe(200);
     expect((await feed()).map((item) => item.id)).not.toContain(post.id);
-    expect(storedFiles()).toHaveLength(5 - post.media.length);
+    const gone = post.media.flatMap((item) => [
+      item.media_url,
+      ...item.sizes.map((size) => size.url),
+    ]);
+    expect(gone.length).toBeGreaterThan(post.media.length);
+    expect(storedFiles()).toEqual(before.filter((key) => !gone.some((url) => url.endsWith(key))));
     const image = await service.app.inject({
       method: "GET",
       url: mediaPath(post.media[0].media_url),

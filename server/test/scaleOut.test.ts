@@ -6,6 +6,7 @@ import path from "node:path";
 import { ListObjectsV2Command } from "@aws-sdk/client-s3";
 import type { ServiceConfig } from "../src/config";
 import { gradientPng } from "../src/seed/png";
+import { pixels } from "./support/images";
 import { SEED_DISTRICTS } from "../src/seed/places";
 import { seedIfEmpty } from "../src/seed/seedIfEmpty";
 import { lastCode, MOBILE, multipart, OTHER_MOBILE, outbox } from "./service";
@@ -113,9 +114,11 @@ describe("three instances on one database and one bucket", () => {
       .where("photo_key", "is not", null)
       .execute();
     const images = await instances.db.selectFrom("post_media").select("media_key").execute();
+    const renditions = await instances.db.selectFrom("media_renditions").select("key").execute();
     const referenced = [
       ...photos.map((row) => row.photo_key),
       ...images.map((row) => row.media_key),
+      ...renditions.map((row) => row.key),
     ];
     expect(await bucketKeys()).toEqual([...referenced].sort());
     expect(fs.existsSync(path.join(config.dataDir, "media"))).toBe(false);
@@ -217,7 +220,7 @@ describe("three instances on one database and one bucket", () => {
         expect(served.status).toBe(200);
         expect(served.headers.get("content-type")).toBe("image/png");
         expect(served.headers.get("cache-control")).toMatch(/max-age=31536000/);
-        expect(served.bytes).toEqual(images[index]);
+        expect(await pixels(served.bytes)).toEqual(await pixels(images[index]));
       }
     }
     const keys = post.media.map((item) => mediaPath(item.media_url).slice("/media/".length));
@@ -320,7 +323,9 @@ describe("three instances on one database and one bucket", () => {
         instances.origins[0],
       ),
     });
-    expect((await call(0, "GET", mediaPath(user.media))).bytes).toEqual(photo);
+    expect(await pixels((await call(0, "GET", mediaPath(user.media))).bytes)).toEqual(
+      await pixels(photo),
+    );
   });
 
   it("keep the app's log lines in the shared database", async () => {

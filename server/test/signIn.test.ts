@@ -167,6 +167,7 @@ describe("POST login", () => {
       designation: "District President",
       designation_level: "District",
       media: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/media\/[0-9a-f]{32}\.png$/),
+      media_sizes: [],
       voters_count: 0,
       is_dev: 0,
     });

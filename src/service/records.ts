@@ -43,13 +43,29 @@ export interface MemberRecord {
   designation?: string | null;
   designation_level?: string | null;
   media?: string | null;
+  /** Smaller copies of `media`, smallest first; absent from older services. */
+  media_sizes?: MediaSize[] | null;
   voters_count?: number | null;
   is_dev?: Flag | null;
   [field: string]: unknown;
 }
 
+/** One rendition of a photo made by the service, `width` × `height` pixels. */
+export interface MediaSize {
+  url: string;
+  width: number;
+  height: number;
+  [field: string]: unknown;
+}
+
 export interface MediaItem {
+  /** The original photo. */
   media_url: string;
+  /** The original's size in pixels; absent from older services. */
+  width?: number | null;
+  height?: number | null;
+  /** Smaller copies, smallest first; absent from older services. */
+  sizes?: MediaSize[] | null;
   [field: string]: unknown;
 }
 
@@ -60,6 +76,8 @@ export interface PostRecord {
   gender?: string | null;
   designation?: string | null;
   member_media?: string | null;
+  /** Smaller copies of `member_media`, smallest first; absent from older services. */
+  member_media_sizes?: MediaSize[] | null;
   created_at?: string | null;
   title?: string | null;
   description?: string | null;
@@ -141,14 +159,27 @@ export function isMemberRecord(value: unknown): value is MemberRecord {
       designation: isText,
       designation_level: isText,
       media: isText,
+      media_sizes: isMediaSizes,
       voters_count: isNumber,
       is_dev: isFlag,
     },
   );
 }
 
+export function isMediaSize(value: unknown): value is MediaSize {
+  return hasShape(value, { url: isText, width: isNumber, height: isNumber }, {});
+}
+
+function isMediaSizes(value: unknown): value is MediaSize[] {
+  return Array.isArray(value) && value.every(isMediaSize);
+}
+
 export function isMediaItem(value: unknown): value is MediaItem {
-  return hasShape(value, { media_url: isText }, {});
+  return hasShape(
+    value,
+    { media_url: isText },
+    { width: isNumber, height: isNumber, sizes: isMediaSizes },
+  );
 }
 
 export function isPostRecord(value: unknown): value is PostRecord {
@@ -160,6 +191,7 @@ export function isPostRecord(value: unknown): value is PostRecord {
       gender: isText,
       designation: isText,
       member_media: isText,
+      member_media_sizes: isMediaSizes,
       created_at: isText,
       title: isText,
       description: isText,

@@ -1,8 +1,11 @@
 import type { Db } from "../db/database";
+import { serializeOn } from "../db/dialect";
+import type { StoredImage } from "../media/images";
 import type { MemberRole } from "../db/schema";
 import type { MediaUrl } from "../media/store";
 import { districtIdByTitle, mandalIdByTitle } from "./areas";
 import { bumpFeedVersion } from "./feedVersion";
+import { forgetImages, loadImages, recordImages, sizesOf, type SizedUrl } from "./images";
 
 export interface MemberRecord {
   id: number;
@@ -21,6 +24,8 @@ export interface MemberRecord {
   designation: string;
   designation_level: string;
   media: string | null;
+  /** Smaller copies of `media`, smallest first. */
+  media_sizes: SizedUrl[];
   voters_count: number;
   is_dev: number;
 }
@@ -166,7 +171,12 @@ export async function findMember(
     .executeTakeFirst();
   if (row === undefined) return null;
   const { photo_key, ...fields } = row;
-  return { ...fields, media: photo_key === null ? null : mediaUrl(photo_key) };
+  const photo = photo_key === null ? undefined : (await loadImages(db, [photo_key])).get(photo_key);
+  return {
+    ...fields,
+    media: photo_key === null ? null : mediaUrl(photo_key),
+    media_sizes: sizesOf(photo?.renditions ?? [], mediaUrl),
+  };
 }
 
 /** Changes a member's profile; the feed shows authors, so it changes too. */
@@ -181,23 +191,31 @@ export async function updateProfile(
   });
 }
 
-/** The member's photo key: null when there is no photo, undefined when there is no member. */
-export async function memberPhotoKey(db: Db, memberId: number): Promise<string | null | undefined> {
-  const member = await db
-    .selectFrom("members")
-    .select("photo_key")
-    .where("id", "=", memberId)
-    .executeTakeFirst();
-  return member?.photo_key;
-}
-
-export async function setMemberPhoto(db: Db, memberId: number, photoKey: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/**
+ * Makes a saved photo the member's own and gives the media keys of the one it
+ * replaces, to remove after the commit; null when there is no such member.
+ */
+export function setMemberPhoto(
+  db: Db,
+  memberId: number,
+  photo: StoredImage,
+): Promise<string[] | null> {
+  return db.transaction().execute(async (trx) => {
+    // Concurrent changes each see the photo the one before them left.
+    await serializeOn(trx, `member-photo:${memberId}`);
+    const member = await trx
+      .selectFrom("members")
+      .select("photo_key")
+      .where("id", "=", memberId)
+      .executeTakeFirst();
+    if (member === undefined) return null;
+    await recordImages(trx, [photo]);
     await trx
       .updateTable("members")
-      .set({ photo_key: photoKey })
+      .set({ photo_key: photo.key })
       .where("id", "=", memberId)
       .execute();
     await bumpFeedVersion(trx);
+    return member.photo_key === null ? [] : forgetImages(trx, [member.photo_key]);
   });
 }

@@ -1,9 +1,36 @@
 import type { Db } from "../db/database";
+import type { StoredImage, StoredRendition } from "../media/images";
 import type { MediaUrl } from "../media/store";
 import { bumpFeedVersion } from "./feedVersion";
+import {
+  forgetImages,
+  loadImages,
+  recordImages,
+  renditionsOfPosts,
+  sizesOf,
+  type SizedUrl,
+} from "./images";
 
 export interface MediaItem {
   media_url: string;
+  /** The original's size; absent for a photo whose renditions are not made yet. */
+  width?: number;
+  height?: number;
+  /** Smaller copies, smallest first. */
+  sizes: SizedUrl[];
+}
+
+interface MediaRow {
+  media_key: string;
+  width: number | null;
+  height: number | null;
+}
+
+function mediaItem(row: MediaRow, renditions: StoredRendition[], mediaUrl: MediaUrl): MediaItem {
+  const media_url = mediaUrl(row.media_key);
+  const sizes = sizesOf(renditions, mediaUrl);
+  if (row.width === null || row.height === null) return { media_url, sizes };
+  return { media_url, width: row.width, height: row.height, sizes };
 }
 
 export interface PostRecord {
@@ -13,6 +40,7 @@ export interface PostRecord {
   gender: string;
   designation: string;
   member_media: string | null;
+  member_media_sizes: SizedUrl[];
   created_at: string;
   title: string;
   description: string;
@@ -70,21 +98,24 @@ export async function listPosts(
   const posts = await query.execute();
   if (posts.length === 0) return [];
 
+  const postIds = posts.map((post) => post.id);
   const media = await db
-    .selectFrom("post_media")
-    .select(["post_id", "media_key"])
-    .where(
-      "post_id",
-      "in",
-      posts.map((post) => post.id),
-    )
-    .orderBy("post_id")
-    .orderBy("position")
+    .selectFrom("post_media as pm")
+    .leftJoin("media_images as mi", "mi.key", "pm.media_key")
+    .select(["pm.post_id", "pm.media_key", "mi.width", "mi.height"])
+    .where("pm.post_id", "in", postIds)
+    .orderBy("pm.post_id")
+    .orderBy("pm.position")
     .execute();
+  const copies = await renditionsOfPosts(db, postIds);
+  const authorPhotos = await loadImages(
+    db,
+    posts.flatMap((post) => (post.photo_key === null ? [] : [post.photo_key])),
+  );
   const mediaByPost = new Map<number, MediaItem[]>();
   for (const item of media) {
     const list = mediaByPost.get(item.post_id) ?? [];
-    list.push({ media_url: mediaUrl(item.media_key) });
+    list.push(mediaItem(item, copies.get(item.media_key) ?? [], mediaUrl));
     mediaByPost.set(item.post_id, list);
   }
 
@@ -92,6 +123,10 @@ export async function listPosts(
     ...post,
     name: `${first_name} ${last_name}`.trim(),
     member_media: photo_key === null ? null : mediaUrl(photo_key),
+    member_media_sizes: sizesOf(
+      photo_key === null ? [] : (authorPhotos.get(photo_key)?.renditions ?? []),
+      mediaUrl,
+    ),
     media: mediaByPost.get(post.id) ?? [],
   }));
 }
@@ -108,10 +143,15 @@ export async function insertPost(db: Db, post: NewPost, mediaKeys: string[]): Pr
   return row.id;
 }
 
-/** Stores a post and marks the feed as changed, in one transaction. Gives its id. */
-export function createPost(db: Db, post: NewPost, mediaKeys: string[]): Promise<number> {
+/** Stores a post with its photos' rows and marks the feed as changed, in one transaction. Gives its id. */
+export function createPost(db: Db, post: NewPost, images: StoredImage[]): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const postId = await insertPost(trx, post, mediaKeys);
+    await recordImages(trx, images);
+    const postId = await insertPost(
+      trx,
+      post,
+      images.map((image) => image.key),
+    );
     await bumpFeedVersion(trx);
     return postId;
   });
@@ -127,7 +167,7 @@ export async function authorOfPost(db: Db, postId: number): Promise<number | nul
   return post?.member_id ?? null;
 }
 
-/** Deletes a post and its image rows; gives the media keys that are no longer used. */
+/** Deletes a post and its photos' rows; gives the media keys that are no longer used, renditions included. */
 export function deletePost(db: Db, postId: number): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     const rows = await trx
@@ -138,6 +178,9 @@ export function deletePost(db: Db, postId: number): Promise<string[]> {
     await trx.deleteFrom("post_media").where("post_id", "=", postId).execute();
     await trx.deleteFrom("posts").where("id", "=", postId).execute();
     await bumpFeedVersion(trx);
-    return rows.map((row) => row.media_key);
+    return forgetImages(
+      trx,
+      rows.map((row) => row.media_key),
+    );
   });
 }

@@ -6,7 +6,8 @@ import * as initial from "./migrations/001_initial";
 import * as feedVersion from "./migrations/002_feed_version";
 import * as limits from "./migrations/004_limits";
 import * as signIn from "./migrations/005_sign_in";
-import * as office from "./migrations/006_office";
+import * as mediaRenditions from "./migrations/006_media_renditions";
+import * as office from "./migrations/007_office";
 import { postgresDialect } from "./postgres";
 import type { Database } from "./schema";
 
@@ -17,7 +18,8 @@ const migrations: Record<string, Migration> = {
   "002_feed_version": feedVersion,
   "004_limits": limits,
   "005_sign_in": signIn,
-  "006_office": office,
+  "006_media_renditions": mediaRenditions,
+  "007_office": office,
 };
 
 export function databaseFile(dataDir: string): string {

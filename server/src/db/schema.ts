@@ -114,6 +114,21 @@ export interface FeedStateTable {
   version: number;
 }
 
+/** A stored photo (post or member) with its size after orientation. */
+export interface MediaImageTable {
+  key: string;
+  width: number;
+  height: number;
+}
+
+/** A smaller copy of a stored photo. */
+export interface MediaRenditionTable {
+  key: string;
+  image_key: string;
+  width: number;
+  height: number;
+}
+
 export interface RateCountTable {
   key: string;
   window_start: string;
@@ -151,6 +166,8 @@ export interface Database {
   voters: VoterTable;
   app_logs: AppLogTable;
   feed_state: FeedStateTable;
+  media_images: MediaImageTable;
+  media_renditions: MediaRenditionTable;
   rate_counts: RateCountTable;
   office_sessions: OfficeSessionTable;
   office_audit: OfficeAuditTable;

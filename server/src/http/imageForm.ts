@@ -1,5 +1,8 @@
-import type { FastifyRequest } from "fastify";
-import { detectImageType, type ImageExtension } from "../media/imageType";
+import fs from "node:fs/promises";
+import path from "node:path";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { prepareImage, type PreparedImage } from "../media/renditions";
+import { makeUploadFolder, removeUploadFolder, spoolToFile } from "../media/uploadStream";
 import { ApiError, badRequest } from "./errors";
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -13,28 +16,43 @@ export const multipartLimits = {
   parts: 40,
 };
 
-export interface UploadedImage {
-  bytes: Buffer;
-  extension: ImageExtension;
-}
-
 export interface ImageForm {
   fields: Record<string, string>;
-  images: UploadedImage[];
+  /** Decoded, upright and stripped, in the order sent; their files last as long as the request. */
+  images: PreparedImage[];
 }
 
 const IMAGE_PART = /^media(\[\d{1,2}\])?$/;
 
+const uploadFolders = new WeakMap<FastifyRequest, string>();
+
+/** Removes each request's uploaded parts once its response is over, however it ended. */
+export function removeUploadsAfterReply(app: FastifyInstance): void {
+  const release = (request: FastifyRequest): void => {
+    const folder = uploadFolders.get(request);
+    if (folder === undefined) return;
+    uploadFolders.delete(request);
+    void removeUploadFolder(folder);
+  };
+  // A reply that was sent, and one whose connection closed before it could be.
+  app.addHook("onResponse", async (request) => release(request));
+  app.addHook("onRequest", async (request, reply) => {
+    reply.raw.once("close", () => release(request));
+  });
+}
+
 /**
  * Reads a multipart form of text fields and images, in the order sent. Each
- * image is checked by its bytes; the client's file name is never used.
+ * image is spooled to a file and decoded; the client's file name is never used.
  */
 export async function readImageForm(request: FastifyRequest): Promise<ImageForm> {
   if (!request.isMultipart()) throw badRequest("Expected a multipart form");
+  const folder = await makeUploadFolder();
+  uploadFolders.set(request, folder);
   const fields: Record<string, string> = Object.create(null);
-  const images: UploadedImage[] = [];
+  const images: PreparedImage[] = [];
   try {
-    await readParts(request, fields, images);
+    await readParts(request, folder, fields, images);
   } catch (error) {
     throw isKnownFailure(error) ? error : badRequest("The multipart form is malformed");
   }
@@ -51,8 +69,9 @@ function isKnownFailure(error: unknown): boolean {
 
 async function readParts(
   request: FastifyRequest,
+  folder: string,
   fields: Record<string, string>,
-  images: UploadedImage[],
+  images: PreparedImage[],
 ): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === "field") {
@@ -61,12 +80,14 @@ async function readParts(
       fields[part.fieldname] = part.value;
       continue;
     }
-    const bytes = await part.toBuffer();
     if (!IMAGE_PART.test(part.fieldname)) {
+      part.file.resume();
       throw badRequest(`Unexpected file part ${part.fieldname}`);
     }
-    const extension = detectImageType(bytes);
-    if (extension === null) throw badRequest("Only JPEG, PNG, WebP and HEIC images are accepted");
-    images.push({ bytes, extension });
+    const file = path.join(folder, `part${images.length}`);
+    await spoolToFile(part.file, file);
+    if (part.file.truncated) throw new ApiError(413, "An image is larger than 10 MB");
+    images.push(await prepareImage(file));
+    await fs.rm(file);
   }
 }

@@ -1,15 +1,18 @@
+import { createReadStream } from "node:fs";
+import fs from "node:fs/promises";
 import { Readable } from "node:stream";
 import {
   DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
+  ListObjectsV2Command,
   NoSuchKey,
   PutObjectCommand,
   S3Client,
 } from "@aws-sdk/client-s3";
 import { randomHex } from "../auth/secrets";
 import type { S3Settings } from "../config";
-import { CONTENT_TYPES } from "./imageType";
+import { CONTENT_TYPES, type ImageExtension } from "./imageType";
 import { MEDIA_KEY, type ClosableMediaStore } from "./store";
 
 /**
@@ -26,24 +29,37 @@ export function createS3MediaStore(settings: S3Settings): ClosableMediaStore {
     },
     // Most self-hosted stores have no per-bucket host names.
     forcePathStyle: true,
+    // Files are streamed with their length; the default checksum would send them
+    // aws-chunked, which not every S3-compatible store reads.
+    requestChecksumCalculation: "WHEN_REQUIRED",
   });
   const Bucket = settings.bucket;
   const checkedKey = (key: string): string => {
     if (!MEDIA_KEY.test(key)) throw new Error("Not a media key");
     return key;
   };
+  const put = async (
+    Body: Buffer | Readable,
+    ContentLength: number,
+    extension: ImageExtension,
+  ): Promise<string> => {
+    const key = `${randomHex(16)}.${extension}`;
+    await client.send(
+      new PutObjectCommand({
+        Bucket,
+        Key: key,
+        Body,
+        ContentLength,
+        ContentType: CONTENT_TYPES[extension],
+      }),
+    );
+    return key;
+  };
   return {
-    async save(bytes, extension) {
-      const key = `${randomHex(16)}.${extension}`;
-      await client.send(
-        new PutObjectCommand({
-          Bucket,
-          Key: key,
-          Body: bytes,
-          ContentType: CONTENT_TYPES[extension],
-        }),
-      );
-      return key;
+    save: (bytes, extension) => put(bytes, bytes.length, extension),
+    async saveFile(file, extension) {
+      const { size } = await fs.stat(file);
+      return put(createReadStream(file), size, extension);
     },
     async open(key) {
       if (!MEDIA_KEY.test(key)) return null;
@@ -58,6 +74,18 @@ export function createS3MediaStore(settings: S3Settings): ClosableMediaStore {
     },
     async remove(key) {
       await client.send(new DeleteObjectCommand({ Bucket, Key: checkedKey(key) }));
+    },
+    async *list() {
+      let ContinuationToken: string | undefined;
+      do {
+        const page = await client.send(new ListObjectsV2Command({ Bucket, ContinuationToken }));
+        for (const item of page.Contents ?? []) {
+          if (item.Key !== undefined && MEDIA_KEY.test(item.Key)) {
+            yield { key: item.Key, writtenAt: item.LastModified?.getTime() ?? 0 };
+          }
+        }
+        ContinuationToken = page.IsTruncated === true ? page.NextContinuationToken : undefined;
+      } while (ContinuationToken !== undefined);
     },
     async check() {
       await client.send(new HeadBucketCommand({ Bucket }));

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServiceContext } from "../context";
-import { deletePost, listPosts, type PostRecord } from "../data/posts";
+import type { SizedUrl } from "../data/images";
+import { deletePost, listPosts, type MediaItem, type PostRecord } from "../data/posts";
 import { mediaUrlFor } from "../http/mediaUrl";
+import { removeFiles } from "../media/images";
 import type { FieldErrors } from "./forms";
 import { formText, input } from "./forms";
 import { refusal, type Admit } from "./gate";
@@ -13,6 +15,16 @@ import { pageOf, pager, queryString } from "./paging";
 
 const PAGE_SIZE = 20;
 const REASON_MAX = 500;
+
+// Shown 9rem wide on a desktop and the full width of a phone: a copy near 640 px serves both.
+const SHOWN_WIDTH = 640;
+
+/** The photo's smallest copy at least as wide as it is shown, else its largest, else the original. */
+function photoUrl(item: MediaItem): string {
+  const sizes: SizedUrl[] = item.sizes;
+  const fitting = sizes.find((size) => size.width >= SHOWN_WIDTH) ?? sizes[sizes.length - 1];
+  return fitting?.url ?? item.media_url;
+}
 
 function postCard(
   post: PostRecord,
@@ -39,7 +51,7 @@ function postCard(
               (item, index) =>
                 html`<li>
                   <img
-                    src="${item.media_url}"
+                    src="${photoUrl(item)}"
                     alt="Photo ${index + 1} of “${post.title}”"
                     loading="lazy"
                   />
@@ -127,8 +139,7 @@ export function postPages(
           : undefined;
     if (error !== undefined)
       return show(reply, 400, visit, request.query, { [field]: error }, { [field]: reason });
-    const keys = await deletePost(db, post.id);
-    await Promise.all(keys.map((key) => media.remove(key)));
+    await removeFiles(media, await deletePost(db, post.id));
     await auditBy(
       db,
       visit.holder,

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { authenticate, requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
-import { findMember, memberPhotoKey, setMemberPhoto, updateProfile } from "../data/members";
+import { sizesOf } from "../data/images";
+import { findMember, setMemberPhoto, updateProfile } from "../data/members";
 import { checkArea } from "../http/checkArea";
 import { ApiError, badRequest } from "../http/errors";
 import { limitUploads } from "../http/uploadLimit";
 import { readImageForm } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
+import { keysOf, removeFiles, saveImages } from "../media/images";
 import {
   checkFields,
   birthDate,
@@ -56,22 +58,22 @@ export function memberRoutes(app: FastifyInstance, { db, media, config }: Servic
     await limitUploads(db, config.limits, memberId, new Date(config.now()));
     const form = await readImageForm(request);
     if (form.images.length !== 1) throw badRequest("Send exactly one image");
-    const [image] = form.images;
 
-    const previous = await memberPhotoKey(db, memberId);
-    if (previous === undefined) throw new ApiError(404, "No such member");
-    const key = await media.save(image.bytes, image.extension);
+    const [photo] = await saveImages(media, form.images);
+    let replaced: string[] | null;
     try {
-      await setMemberPhoto(db, memberId, key);
+      replaced = await setMemberPhoto(db, memberId, photo);
     } catch (error) {
-      await media.remove(key);
+      await removeFiles(media, keysOf([photo]));
       throw error;
     }
-    if (previous !== null) await media.remove(previous);
+    await removeFiles(media, replaced ?? keysOf([photo]));
+    if (replaced === null) throw new ApiError(404, "No such member");
+    const mediaUrl = mediaUrlFor(config, request);
     return {
       status: 200,
       message: "Photo updated",
-      data: { media_url: mediaUrlFor(config, request)(key) },
+      data: { media_url: mediaUrl(photo.key), media_sizes: sizesOf(photo.renditions, mediaUrl) },
     };
   });
 }

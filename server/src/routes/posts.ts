@@ -6,22 +6,11 @@ import { authorOfPost, createPost, deletePost, listPosts } from "../data/posts";
 import { placeName } from "../geo";
 import { ApiError } from "../http/errors";
 import { limitUploads } from "../http/uploadLimit";
-import { readImageForm, type UploadedImage } from "../http/imageForm";
+import { readImageForm } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
 import { checkFields, flag, identifier, optionalNumber, text } from "../http/validate";
-import type { MediaStore } from "../media/store";
+import { keysOf, removeFiles, saveImages } from "../media/images";
 import { createFeedCache } from "../feed/feedCache";
-
-async function saveAll(media: MediaStore, images: UploadedImage[]): Promise<string[]> {
-  const keys: string[] = [];
-  try {
-    for (const image of images) keys.push(await media.save(image.bytes, image.extension));
-  } catch (error) {
-    await Promise.all(keys.map((key) => media.remove(key)));
-    throw error;
-  }
-  return keys;
-}
 
 export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
   const feedCache = createFeedCache();
@@ -60,7 +49,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const geo_location =
       latitude === null || longitude === null ? "" : await placeName(db, latitude, longitude);
 
-    const keys = await saveAll(media, form.images);
+    const images = await saveImages(media, form.images);
     try {
       const postId = await createPost(
         db,
@@ -73,7 +62,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
           geo_location,
           created_at: new Date(config.now()).toISOString(),
         },
-        keys,
+        images,
       );
       const [data] = await listPosts(
         db,
@@ -82,7 +71,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
       );
       return { status: 200, message: "Post created", data };
     } catch (error) {
-      await Promise.all(keys.map((key) => media.remove(key)));
+      await removeFiles(media, keysOf(images));
       throw error;
     }
   });
@@ -106,8 +95,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const author = await authorOfPost(db, body.notification_id);
     if (author === null) throw new ApiError(404, "No such post");
     if (author !== memberId) throw new ApiError(403, "Only the author can delete a post");
-    const keys = await deletePost(db, body.notification_id);
-    await Promise.all(keys.map((key) => media.remove(key)));
+    await removeFiles(media, await deletePost(db, body.notification_id));
     return { status: 200, message: "Post deleted" };
   });
 }

@@ -4,7 +4,13 @@ import { bumpFeedVersion } from "../data/feedVersion";
 import { addMember, type NewMember } from "../data/members";
 import { insertPost } from "../data/posts";
 import { placeName } from "../geo";
+import fs from "node:fs/promises";
+import path from "node:path";
+import { recordImages } from "../data/images";
+import { keysOf, removeFiles, saveImages, type StoredImage } from "../media/images";
+import { prepareImage } from "../media/renditions";
 import type { MediaStore } from "../media/store";
+import { makeUploadFolder, removeUploadFolder } from "../media/uploadStream";
 import { serializeOn } from "../db/dialect";
 import { SEED_DISTRICTS } from "./places";
 import { gradientPng } from "./png";
@@ -104,15 +110,28 @@ const SEED_POSTS: SeedPost[] = [
  * Fills an empty database with districts, mandals, the demo members and a few
  * posts; false, with nothing changed, when the database already holds data.
  */
+/** Stores a picture as an upload would be stored, renditions included. */
+async function savePicture(media: MediaStore, png: Buffer): Promise<StoredImage> {
+  const folder = await makeUploadFolder();
+  try {
+    const file = path.join(folder, "picture");
+    await fs.writeFile(file, png);
+    const [image] = await saveImages(media, [await prepareImage(file)]);
+    return image;
+  } finally {
+    await removeUploadFolder(folder);
+  }
+}
+
 export async function seed(db: Db, media: MediaStore, now: Date): Promise<boolean> {
-  const photo = await media.save(gradientPng(96, 96, [255, 116, 37], [120, 40, 10]), "png");
-  const postImages: string[][] = [];
+  const photo = await savePicture(media, gradientPng(96, 96, [255, 116, 37], [120, 40, 10]));
+  const postImages: StoredImage[][] = [];
   for (const post of SEED_POSTS) {
-    const keys: string[] = [];
+    const images: StoredImage[] = [];
     for (const [from, to] of post.colours) {
-      keys.push(await media.save(gradientPng(480, 320, from, to), "png"));
+      images.push(await savePicture(media, gradientPng(480, 320, from, to)));
     }
-    postImages.push(keys);
+    postImages.push(images);
   }
 
   const seeded = await db.transaction().execute(async (trx) => {
@@ -123,9 +142,10 @@ export async function seed(db: Db, media: MediaStore, now: Date): Promise<boolea
       await insertDistrict(trx, district.title, district.mandals);
     }
 
+    await recordImages(trx, [photo, ...postImages.flat()]);
     const memberIds: number[] = [];
     for (const [index, member] of DEMO_MEMBERS.entries()) {
-      const photo_key = index === 0 ? photo : undefined;
+      const photo_key = index === 0 ? photo.key : undefined;
       memberIds.push(await addMember(trx, { ...member, photo_key }, now));
     }
 
@@ -143,12 +163,12 @@ export async function seed(db: Db, media: MediaStore, now: Date): Promise<boolea
             position === null ? "" : await placeName(trx, position.latitude, position.longitude),
           created_at: new Date(now.getTime() - post.hoursAgo * 3600 * 1000).toISOString(),
         },
-        postImages[index],
+        postImages[index].map((image) => image.key),
       );
     }
     await bumpFeedVersion(trx);
     return true;
   });
-  if (!seeded) await Promise.all([photo, ...postImages.flat()].map((key) => media.remove(key)));
+  if (!seeded) await removeFiles(media, keysOf([photo, ...postImages.flat()]));
   return seeded;
 }

@@ -1,0 +1,54 @@
+import fs from "node:fs/promises";
+import type { PreparedImage, Size } from "./renditions";
+import type { MediaStore } from "./store";
+
+export interface StoredRendition extends Size {
+  key: string;
+}
+
+/** A photo saved in the media store with its copies; its rows may not exist yet. */
+export interface StoredImage extends Size {
+  key: string;
+  renditions: StoredRendition[];
+}
+
+/** Every media key a stored photo occupies: the original and its copies. */
+export function keysOf(images: StoredImage[]): string[] {
+  return images.flatMap((image) => [image.key, ...image.renditions.map((copy) => copy.key)]);
+}
+
+/** Removes media files; a file already gone is no failure. */
+export async function removeFiles(media: MediaStore, keys: string[]): Promise<void> {
+  await Promise.all(keys.map((key) => media.remove(key)));
+}
+
+/**
+ * Saves each photo and its copies, each prepared file removed once it is in
+ * the store. All or nothing: on a failure, the files saved so far are removed
+ * again before the error goes on.
+ */
+export async function saveImages(
+  media: MediaStore,
+  prepared: PreparedImage[],
+): Promise<StoredImage[]> {
+  const saved: StoredImage[] = [];
+  const loose: string[] = [];
+  try {
+    for (const { original, renditions } of prepared) {
+      const key = await media.saveFile(original.file, original.extension);
+      loose.push(key);
+      await fs.rm(original.file, { force: true });
+      const copies: StoredRendition[] = [];
+      for (const copy of renditions) {
+        const copyKey = await media.save(copy.bytes, "webp");
+        loose.push(copyKey);
+        copies.push({ key: copyKey, width: copy.width, height: copy.height });
+      }
+      saved.push({ key, width: original.width, height: original.height, renditions: copies });
+    }
+  } catch (error) {
+    await removeFiles(media, loose);
+    throw error;
+  }
+  return saved;
+}

@@ -1,0 +1,199 @@
+import fs from "node:fs";
+import path from "node:path";
+import sharp from "sharp";
+import { cameraJpeg, pixelAt, solidJpeg } from "./support/images";
+import {
+  json,
+  multipart,
+  signIn,
+  startService,
+  type FilePart,
+  type SignedIn,
+  type TestService,
+} from "./service";
+
+let service: TestService;
+let ravi: SignedIn;
+
+beforeEach(async () => {
+  service = await startService();
+  ravi = await signIn(service);
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+interface Sized {
+  url: string;
+  width: number;
+  height: number;
+}
+
+interface WirePost {
+  member_media: string | null;
+  member_media_sizes: Sized[];
+  media: { media_url: string; width?: number; height?: number; sizes: Sized[] }[];
+}
+
+const part = (bytes: Buffer, index = 0): FilePart => ({
+  name: `media[${index}]`,
+  fileName: `photo${index}.jpg`,
+  type: "image/jpeg",
+  bytes,
+});
+
+async function post(files: FilePart[]) {
+  const body = await multipart(
+    [
+      ["title", "Camp"],
+      ["description", "Photos from the camp."],
+      ["memberID", String(ravi.user.id)],
+      ["latitude", "null"],
+      ["longitude", "null"],
+    ],
+    files,
+  );
+  return service.app.inject({
+    method: "POST",
+    url: "/api/notification",
+    headers: { ...ravi.auth, ...body.headers },
+    payload: body.payload,
+  });
+}
+
+async function feed(): Promise<WirePost[]> {
+  const response = await service.app.inject({ method: "GET", url: "/api/notification?is_dev=0" });
+  return (json(response) as { data: WirePost[] }).data;
+}
+
+async function served(url: string): Promise<Buffer> {
+  const response = await service.app.inject({ method: "GET", url: new URL(url).pathname });
+  expect(response.statusCode).toBe(200);
+  return response.rawPayload;
+}
+
+const storedFiles = (): string[] => fs.readdirSync(path.join(service.dataDir, "media")).sort();
+
+describe("photos of a post", () => {
+  it("are stored upright without metadata, with WebP renditions at 320, 640 and 1080 px", async () => {
+    const camera = await cameraJpeg();
+    const before = await sharp(camera).metadata();
+    expect(before.orientation).toBe(6);
+    expect(before.exif?.includes("WGS-84")).toBe(true);
+
+    expect((await post([part(camera)])).statusCode).toBe(200);
+    const [item] = (await feed())[0].media;
+    expect(item).toMatchObject({ width: 800, height: 1200 });
+    expect(item.sizes.map(({ width, height }) => [width, height])).toEqual([
+      [213, 320],
+      [427, 640],
+      [720, 1080],
+    ]);
+
+    for (const [url, width, height] of [
+      [item.media_url, 800, 1200],
+      ...item.sizes.map((size) => [size.url, size.width, size.height] as const),
+    ] as const) {
+      const bytes = await served(url);
+      const stored = await sharp(bytes).metadata();
+      expect(stored).toMatchObject({ width, height });
+      expect(stored.format).toBe(url === item.media_url ? "jpeg" : "webp");
+      expect(stored.orientation).toBeUndefined();
+      expect(stored.exif).toBeUndefined();
+      expect(bytes.includes("WGS-84")).toBe(false);
+      // Red was on the left of the stored pixels, so on top once turned upright.
+      const [topRed, , topBlue] = await pixelAt(bytes, Math.floor(width / 2), 5);
+      const [bottomRed, , bottomBlue] = await pixelAt(bytes, Math.floor(width / 2), height - 5);
+      expect(topRed).toBeGreaterThan(topBlue);
+      expect(bottomBlue).toBeGreaterThan(bottomRed);
+    }
+  });
+
+  it("are never upscaled: a photo smaller than every edge has no renditions", async () => {
+    expect((await post([part(await solidJpeg(300, 200))])).statusCode).toBe(200);
+    expect((await feed())[0].media).toEqual([
+      { media_url: expect.any(String), width: 300, height: 200, sizes: [] },
+    ]);
+  });
+
+  const jpeg = solidJpeg(64, 64);
+  it.each([
+    [
+      "JPEG magic bytes before noise",
+      async () => Buffer.concat([(await jpeg).subarray(0, 4), Buffer.alloc(4000, 7)]),
+    ],
+    [
+      "PNG magic bytes before noise",
+      () => Buffer.from("\x89PNG\r\n\x1a\n" + "x".repeat(2000), "latin1"),
+    ],
+    [
+      "a JPEG cut off half way",
+      async () => (await jpeg).subarray(0, Math.floor((await jpeg).length / 2)),
+    ],
+  ])("are refused with 400 for %s, nothing stored", async (_case, bytes) => {
+    const before = storedFiles();
+    const response = await post([part(await solidJpeg(400, 300), 0), part(await bytes(), 1)]);
+    expect(response.statusCode).toBe(400);
+    expect(json(response)).toEqual({ status: 400, message: expect.any(String) });
+    expect(storedFiles()).toEqual(before);
+    expect(await feed()).toHaveLength(3);
+  });
+});
+
+describe("a member photo", () => {
+  async function upload(bytes: Buffer) {
+    const body = await multipart([], [part(bytes)]);
+    return service.app.inject({
+      method: "POST",
+      url: `/api/member/${ravi.user.id}`,
+      headers: { ...ravi.auth, ...body.headers },
+      payload: body.payload,
+    });
+  }
+
+  it("gets renditions, sent with the member record and the author of every post", async () => {
+    const response = await upload(await cameraJpeg());
+    expect(response.statusCode).toBe(200);
+    const { data } = json(response) as { data: { media_url: string; media_sizes: Sized[] } };
+    expect(data.media_sizes.map((size) => size.width)).toEqual([213, 427, 720]);
+
+    const again = await signIn(service);
+    expect(again.user).toMatchObject({ media: data.media_url, media_sizes: data.media_sizes });
+    const ownPost = (await feed()).find((item) => item.member_media === data.media_url);
+    expect(ownPost?.member_media_sizes).toEqual(data.media_sizes);
+  });
+
+  it("replaced, takes its renditions' files and rows with it", async () => {
+    const first = json(await upload(await cameraJpeg())) as { data: { media_sizes: Sized[] } };
+    const before = storedFiles();
+    expect((await upload(await solidJpeg(100, 100))).statusCode).toBe(200);
+    const gone = first.data.media_sizes.map((size) => path.basename(size.url));
+    expect(storedFiles().filter((key) => gone.includes(key))).toEqual([]);
+    // Old original and its three renditions out, the new photo (no renditions) in.
+    expect(storedFiles()).toHaveLength(before.length - 3);
+    expect(
+      await service.db
+        .selectFrom("media_renditions")
+        .select("key")
+        .where("key", "in", gone)
+        .execute(),
+    ).toEqual([]);
+  });
+
+  it("changed five times at once, leaves only the last photo's files", async () => {
+    const others = storedFiles();
+    const seededPhoto = path.basename(String(ravi.user.media));
+    const camera = await cameraJpeg();
+    const replies = await Promise.all(Array.from({ length: 5 }, () => upload(camera)));
+    expect(replies.map((reply) => reply.statusCode)).toEqual(Array(5).fill(200));
+    const { user } = await signIn(service);
+    const current = [user.media, ...(user.media_sizes as Sized[]).map((size) => size.url)].map(
+      (url) => path.basename(String(url)),
+    );
+    expect(current).toHaveLength(4);
+    expect(storedFiles()).toEqual(
+      [...others.filter((key) => key !== seededPhoto), ...current].sort(),
+    );
+  });
+});
