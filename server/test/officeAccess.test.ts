@@ -1,4 +1,5 @@
 import { buildServer } from "../src/buildServer";
+import type { ServiceConfig } from "../src/config";
 import { insertMember } from "../src/data/members";
 import { setMemberRole } from "../src/data/officeMembers";
 import {
@@ -146,22 +147,37 @@ describe("who may use the office", () => {
     }
   });
 
-  it("sets the session cookie HttpOnly and SameSite=Strict, Secure only behind HTTPS", async () => {
-    await makeAdmin(service, MOBILE);
-    const plain = await service.app.inject({ method: "GET", url: "/office/" });
-    expect(plain.headers["set-cookie"]).toMatch(
-      /^korvel_office_signin=[0-9a-f]{64}; Path=\/office\/; HttpOnly; SameSite=Strict$/,
-    );
-    await service.app.close();
-    service.app = await buildServer({
-      ...configFor(service.dataDir, service.clock, null),
-      ...service.storage,
-      publicUrl: "https://office.example",
-    });
-    const secure = await service.app.inject({ method: "GET", url: "/office/" });
-    expect(secure.headers["set-cookie"]).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
-    expect(secure.headers["content-security-policy"]).toContain("default-src 'none'");
-  });
+  it.each<[string, Partial<ServiceConfig>, Record<string, string>, boolean]>([
+    ["plain HTTP", {}, {}, false],
+    ["an HTTPS public address", { publicUrl: "https://office.example" }, {}, true],
+    [
+      "a trusted proxy that says HTTPS",
+      { trustProxy: ["127.0.0.1"] },
+      { "x-forwarded-proto": "https" },
+      true,
+    ],
+    ["an untrusted client that says HTTPS", {}, { "x-forwarded-proto": "https" }, false],
+  ])(
+    "sets cookies HttpOnly and SameSite=Strict, Secure behind HTTPS: %s",
+    async (_case, settings, headers, secure) => {
+      await service.app.close();
+      service.app = await buildServer({
+        ...configFor(service.dataDir, service.clock, null),
+        ...service.storage,
+        ...settings,
+      });
+      const reply = await service.app.inject({ method: "GET", url: "/office/", headers });
+      expect(reply.headers["set-cookie"]).toMatch(
+        new RegExp(
+          `^korvel_office_signin=[0-9a-f]{64}; Path=/office/; HttpOnly; SameSite=Strict${secure ? "; Secure" : ""}$`,
+        ),
+      );
+      expect(reply.headers["content-security-policy"]).toMatch(
+        /^default-src 'none'; style-src 'self'; img-src 'self'/,
+      );
+      expect(reply.headers["content-security-policy"]).not.toContain("script-src");
+    },
+  );
 
   it("ends a session after 12 idle hours, and each visit starts the 12 hours again", async () => {
     await makeAdmin(service, MOBILE);

@@ -27,7 +27,7 @@ import {
 } from "./memberForm";
 import { auditBy } from "./officeAudit";
 import type { OfficeVisit } from "./officeSession";
-import { pageOf, pager, queryString } from "./paging";
+import { idOf, pageOf, pager, queryString } from "./paging";
 
 const PAGE_SIZE = 25;
 
@@ -244,7 +244,7 @@ export function memberPages(
   app.get<{ Params: { id: string } }>("/members/:id/edit", async (request, reply) => {
     const visit = await admit(request, reply);
     if (visit === null) return reply;
-    const member = await findOfficeMember(db, Number(request.params.id) || 0);
+    const member = await findOfficeMember(db, idOf(request.params.id));
     if (member === null) return refusal(reply, 404, "No such member", "There is no such member.");
     return formPage(reply, 200, visit, await areasOf(db), {
       action: `/office/members/${member.id}`,
@@ -258,7 +258,7 @@ export function memberPages(
   app.post<{ Params: { id: string } }>("/members/:id", async (request, reply) => {
     const visit = await admit(request, reply);
     if (visit === null) return reply;
-    const member = await findOfficeMember(db, Number(request.params.id) || 0);
+    const member = await findOfficeMember(db, idOf(request.params.id));
     if (member === null) return refusal(reply, 404, "No such member", "There is no such member.");
     const areas = await areasOf(db);
     const values = valuesFromBody(request.body);
@@ -294,7 +294,7 @@ export function memberPages(
     app.post<{ Params: { id: string } }>(`/members/:id/${action}`, async (request, reply) => {
       const visit = await admit(request, reply);
       if (visit === null) return reply;
-      const member = await findOfficeMember(db, Number(request.params.id) || 0);
+      const member = await findOfficeMember(db, idOf(request.params.id));
       if (member === null) return refusal(reply, 404, "No such member", "There is no such member.");
       if (member.id === visit.holder.memberId) {
         return refusal(reply, 400, "Not possible", "You cannot deactivate yourself.");

@@ -34,3 +34,8 @@ export function queryString(values: Record<string, string | number | null>): str
   const text = params.toString();
   return text === "" ? "" : `?${text}`;
 }
+
+/** A record id from a path; 0, which names nothing, for anything else. */
+export function idOf(text: string): number {
+  return /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : 0;
+}

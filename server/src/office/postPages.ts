@@ -11,7 +11,7 @@ import { html } from "./html";
 import { csrfField, notice, page } from "./layout";
 import { auditBy } from "./officeAudit";
 import type { OfficeVisit } from "./officeSession";
-import { pageOf, pager, queryString } from "./paging";
+import { idOf, pageOf, pager, queryString } from "./paging";
 
 const PAGE_SIZE = 20;
 const REASON_MAX = 500;
@@ -121,7 +121,7 @@ export function postPages(
   app.post<{ Params: { id: string } }>("/posts/:id/remove", async (request, reply) => {
     const visit = await admit(request, reply);
     if (visit === null) return reply;
-    const postId = /^[1-9][0-9]{0,14}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    const postId = idOf(request.params.id);
     const [post] = await listPosts(
       db,
       { postId, includeDevAuthors: true },
