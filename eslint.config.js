@@ -28,10 +28,35 @@ const noSecretInLog = {
   },
 };
 
+// Imports go down only: the service and device layers know nothing of the app or its screens,
+// and shared widgets know nothing of the screens that use them.
+function importsForbidden(folders, message) {
+  return {
+    "no-restricted-imports": [
+      "error",
+      { patterns: [{ regex: `^(\\.\\./)+(${folders.join("|")})(/|$)`, message }] },
+    ],
+  };
+}
+const downwardImports = [
+  {
+    files: ["src/service/**", "src/platform/**"],
+    rules: importsForbidden(
+      ["app", "screens"],
+      "The service and platform layers sit below app and screens.",
+    ),
+  },
+  {
+    files: ["src/widgets/**"],
+    rules: importsForbidden(["screens"], "Widgets sit below the screens that use them."),
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   noSecretInLog,
+  ...downwardImports,
   {
     files: ["*.config.js", "scripts/**/*.js"],
     languageOptions: { globals: globals.node },
@@ -44,6 +69,8 @@ module.exports = defineConfig([
       "server/node_modules/*",
       "coverage/*",
       "android/*",
+      // a JSON file whose name ends in .web.json, not a web source file
+      "tsconfig.web.json",
     ],
   },
 ]);

@@ -8,6 +8,8 @@ module.exports = {
       preset: "jest-expo/android",
       rootDir: __dirname,
       roots: ["<rootDir>/src"],
+      // Test support, not tests.
+      testPathIgnorePatterns: ["/node_modules/", "<rootDir>/src/testing/"],
       setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
       transformIgnorePatterns: [appTransformIgnore],
     },

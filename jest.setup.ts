@@ -8,18 +8,18 @@ jest.mock(
   "react-native-safe-area-context",
   () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
 );
-jest.mock("expo-secure-store", () => jest.requireActual("./jest/secureStoreMock"));
+jest.mock("expo-secure-store", () => jest.requireActual("./src/testing/secureStoreMock"));
 // The date picker's native modules are absent under jest; its dialogs answer "dismissed"
 // unless a test sets an answer with the package's own jest helpers.
 jest.mock("@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker", () =>
-  jest.requireActual("./jest/datePickerNativeModule"),
+  jest.requireActual("./src/testing/datePickerNativeModule"),
 );
 jest.mock("@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker", () =>
-  jest.requireActual("./jest/datePickerNativeModule"),
+  jest.requireActual("./src/testing/datePickerNativeModule"),
 );
 jest.mock("@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker", () =>
-  jest.requireActual("./jest/datePickerNativeModule"),
+  jest.requireActual("./src/testing/datePickerNativeModule"),
 );
 jest.mock("@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker", () =>
-  jest.requireActual("./jest/datePickerNativeModule"),
+  jest.requireActual("./src/testing/datePickerNativeModule"),
 );

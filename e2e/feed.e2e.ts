@@ -91,10 +91,18 @@ describe("a long feed", () => {
       id: i + 1,
       title: `Post number ${i + 1}`,
     }));
-    // The service's own reply, repeated: only the length of the list is made up.
-    await page.route("**/api/notification?*", (route) =>
-      route.fulfill({ json: { ...seeded, data: posts } }),
-    );
+    // The service's own reply, repeated: only the length of the list is made up. Pages as
+    // the service gives them: `limit` posts after the cursor `before`, and the next cursor.
+    const asked: number[] = [];
+    await page.route("**/api/notification?*", (route) => {
+      const query = new URL(route.request().url()).searchParams;
+      const limit = Number(query.get("limit") ?? posts.length);
+      const from = Number(query.get("before")?.replace(/^after-/, "") ?? 0);
+      const data = posts.slice(from, from + limit);
+      asked.push(from);
+      const next = from + limit < posts.length ? `after-${from + limit}` : null;
+      return route.fulfill({ json: { ...seeded, data, next } });
+    });
     await page.goto(`${journey.system.baseUrl}/`);
     await page.getByText("Post number 1", { exact: true }).waitFor();
 
@@ -113,7 +121,8 @@ describe("a long feed", () => {
           ),
         ),
       );
-    for (let last = await lastRendered(); last < 40; last = await lastRendered()) {
+    // Past 40 the list has asked for the pages after the first 20 posts.
+    for (let last = await lastRendered(); last < 45; last = await lastRendered()) {
       // react-native-web gives the list's node a scrollTo of its own: set scrollTop instead.
       await list.evaluate((node) => {
         node.scrollTop = node.scrollHeight;
@@ -123,6 +132,7 @@ describe("a long feed", () => {
         .waitFor({ state: "attached" });
     }
     expect(await cards.count()).toBeLessThanOrEqual(30);
+    expect(asked.slice(0, 3)).toEqual([0, 20, 40]);
     // The first rows stay for a quick return to the top; the ones after them are gone.
     expect(await page.getByText("Post number 1", { exact: true }).count()).toBe(1);
     expect(await page.getByText("Post number 8", { exact: true }).count()).toBe(0);

@@ -16,7 +16,7 @@ describe("a visitor", () => {
     );
     const response = await page.goto(`${journey.system.baseUrl}/`);
     expect(response?.status()).toBe(200);
-    expect(new URL((await feedRequest).url()).search).toBe("?is_dev=0");
+    expect(new URL((await feedRequest).url()).search).toBe("?is_dev=0&limit=20");
 
     for (const title of SEEDED_TITLES) await page.getByText(title, { exact: true }).waitFor();
     const tops = await Promise.all(

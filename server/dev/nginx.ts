@@ -79,8 +79,14 @@ function accepts(port: number): Promise<boolean> {
   });
 }
 
+/** Writes nginx's config for its folder, its own port and the upstream ports. */
+export type NginxConfig = (folder: string, listenPort: number, upstreamPorts: number[]) => string;
+
 /** Starts nginx in the foreground as a child process, balancing over the given loopback ports. */
-export async function startNginx(upstreamPorts: number[]): Promise<Nginx> {
+export async function startNginx(
+  upstreamPorts: number[],
+  config: NginxConfig = nginxConfig,
+): Promise<Nginx> {
   const binary = nginxBinary();
   if (binary === null) throw new Error("nginx is not installed: apt-get install -y nginx");
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-nginx-"));
@@ -89,7 +95,7 @@ export async function startNginx(upstreamPorts: number[]): Promise<Nginx> {
   const port = await freePort();
   const configFile = path.join(folder, "nginx.conf");
   const errorLog = path.join(folder, "error.log");
-  fs.writeFileSync(configFile, nginxConfig(folder, port, upstreamPorts));
+  fs.writeFileSync(configFile, config(folder, port, upstreamPorts));
   // -e: the log for errors met before the config is read.
   const child = spawn(binary, ["-p", folder, "-c", configFile, "-e", errorLog], {
     stdio: ["ignore", "ignore", "ignore"],

@@ -1,23 +1,26 @@
 import fs from "node:fs";
 import path from "node:path";
+import fastifyCompress from "@fastify/compress";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { ServiceConfig } from "./config";
 import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
-import { requestForLog } from "./http/accessLog";
 import { refuseClientError } from "./http/clientErrors";
 import { refuseWhileClosing } from "./http/closing";
 import { failureOf } from "./http/failures";
 import { healthRoutes } from "./routes/health";
 import { multipartLimits, removeUploadsAfterReply } from "./http/imageForm";
 import { limitJsonDepth } from "./http/jsonBody";
+import { requestIdOf, sendRequestIds } from "./http/requestId";
 import { addSecurityHeaders, webCacheControl } from "./http/securityHeaders";
+import { logOptions } from "./logger";
 import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
 import { openMediaStore } from "./media/openMediaStore";
 import { officeRoutes } from "./office/officeRoutes";
 import { MEDIA_KEY } from "./media/store";
+import { metricsRoutes } from "./metrics/metricsRoutes";
 import { areaRoutes } from "./routes/areas";
 import { logRoutes } from "./routes/logs";
 import { memberRoutes } from "./routes/members";
@@ -32,6 +35,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go instead of standard output. */
   logStream?: NodeJS.WritableStream;
+  /** Lines for a person at a terminal rather than for a log collector. */
+  prettyLog?: boolean;
 }
 
 function smsSenderFor(config: ServiceConfig, log: (line: string) => void): SmsSender {
@@ -41,9 +46,11 @@ function smsSenderFor(config: ServiceConfig, log: (line: string) => void): SmsSe
 }
 
 function serveWebBuild(app: FastifyInstance, webDir: string): void {
+  // The build holds .br and .gz twins of its larger files, made when it was exported.
   app.register(fastifyStatic, {
     root: webDir,
     prefix: "/",
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (response, file) => response.setHeader("Cache-Control", webCacheControl(file)),
   });
@@ -62,8 +69,9 @@ export async function buildServer(
   const app = Fastify({
     logger:
       options.logger === true
-        ? { serializers: { req: requestForLog }, stream: options.logStream ?? process.stdout }
+        ? logOptions(options.prettyLog === true, options.logStream ?? process.stdout)
         : false,
+    genReqId: requestIdOf,
     return503OnClosing: false,
     trustProxy: config.trustProxy.length === 0 ? false : config.trustProxy,
     requestTimeout: limits.requestTimeoutMs,
@@ -75,6 +83,7 @@ export async function buildServer(
     clientErrorHandler: refuseClientError,
   });
   app.server.maxConnections = limits.maxConnections;
+  sendRequestIds(app);
   refuseWhileClosing(app);
   limitJsonDepth(app);
   await addSecurityHeaders(app);
@@ -104,6 +113,8 @@ export async function buildServer(
     return reply.code(404).send({ status: 404, message: "Not found" });
   });
 
+  // Before the routes: the plugin attaches itself to each route as it is added.
+  await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
   await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
   removeUploadsAfterReply(app);
 
@@ -121,6 +132,7 @@ export async function buildServer(
   app.get("/office", (_request, reply) => reply.redirect("/office/", 301));
   logRoutes(app, context);
   healthRoutes(app, context);
+  metricsRoutes(app, config.metricsToken ?? null);
 
   app.get<{ Params: { key: string } }>("/media/:key", async (request, reply) => {
     const { key } = request.params;

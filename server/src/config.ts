@@ -1,4 +1,5 @@
 import path from "node:path";
+import { backupSettingsFrom, type BackupSettings } from "./backup/settings";
 
 export interface SmsGatewaySettings {
   url: string;
@@ -77,6 +78,10 @@ export interface ServiceConfig {
   /** Key of the HMAC that sign-in codes are stored under. */
   codeSecret: string;
   smsGateway: SmsGatewaySettings | null;
+  /** The bearer token that opens "/metrics"; unset, the address answers 404. */
+  metricsToken?: string | null;
+  /** Where backups go and how often the service makes them. */
+  backup?: BackupSettings;
   /** Current time in milliseconds; tests move it to expire codes. */
   now: () => number;
 }
@@ -222,6 +227,8 @@ export function loadConfig(env: Env, repoRoot: string): ServiceConfig {
     limits: limitsFrom(env),
     codeSecret: codeSecret ?? DEVELOPMENT_CODE_SECRET,
     smsGateway,
+    metricsToken: setting(env, "METRICS_TOKEN"),
+    backup: backupSettingsFrom((name) => setting(env, name), repoRoot),
     now: Date.now,
   };
 }

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { startScheduledBackups } from "./backup/schedule";
 import { loadConfig } from "./config";
 import { seedIfEmpty } from "./seed/seedIfEmpty";
 import { DEMO_MOBILES } from "./seed/seed";
@@ -20,7 +21,7 @@ export async function runService(env: Env, repoRoot: string): Promise<void> {
   if (await seedIfEmpty(config, new Date(config.now()))) {
     console.log(`Seeded ${storageName(config)}`);
   }
-  const app = await buildServer(config, { logger: true });
+  const app = await buildServer(config, { logger: true, prettyLog: process.stdout.isTTY === true });
   const address = await app.listen({ host: config.host, port: config.port });
   const shown = address.replace("://0.0.0.0:", "://127.0.0.1:");
   const codes = config.production
@@ -40,8 +41,12 @@ export async function runService(env: Env, repoRoot: string): Promise<void> {
     (upkeep) => console.log(describeUpkeep(upkeep)),
     (error: unknown) => app.log.error({ err: error }, "media upkeep failed"),
   );
+  const backups = startScheduledBackups(config, (message, error) => {
+    if (error === undefined) app.log.info(message);
+    else app.log.error({ err: error }, message);
+  });
   const stop = (): void => {
-    app.close().then(
+    Promise.all([app.close(), backups?.stop()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -1,8 +1,12 @@
 // deploy/ is not run here (no container engine); what can be checked is that it
 // passes the service exactly the settings the service reads.
 import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
+import zlib from "node:zlib";
 import { parse } from "yaml";
+import { nginxBinary, startNginx } from "../dev/nginx";
 import { loadConfig } from "../src/config";
 import { REPO_ROOT } from "../src/paths";
 
@@ -38,5 +42,101 @@ describe("deploy/", () => {
 
     expect(new Set([...fromCompose, ...fromImage])).toEqual(namesRead());
     expect(fromCompose.filter((name) => fromImage.includes(name))).toEqual([]);
+  });
+});
+
+/** deploy/nginx.conf made to run here: on loopback ports, its files in `folder`. */
+function deployNginxConfig(folder: string, listenPort: number, upstreamPorts: number[]): string {
+  const inFolder = (name: string): string => path.join(folder, name);
+  const edits: [RegExp, string][] = [
+    [/^worker_processes .*;$/m, `worker_processes 1;\ndaemon off;\npid ${inFolder("nginx.pid")};`],
+    [
+      /^http \{$/m,
+      `http {\n  access_log ${inFolder("access.log")};\n` +
+        ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"]
+          .map((name) => `  ${name}_temp_path ${inFolder(name)};`)
+          .join("\n"),
+    ],
+    [
+      /^\s*server korvel:8080;$/m,
+      upstreamPorts.map((port) => `server 127.0.0.1:${port};`).join("\n"),
+    ],
+    [/^\s*listen 80;$/m, `listen 127.0.0.1:${listenPort};`],
+  ];
+  return edits.reduce(
+    (config, [pattern, replacement]) => {
+      if (!pattern.test(config)) throw new Error(`deploy/nginx.conf has no ${pattern}`);
+      return config.replace(pattern, replacement);
+    },
+    fs.readFileSync(path.join(DEPLOY, "nginx.conf"), "utf8"),
+  );
+}
+
+const describeWithNginx = nginxBinary() === null ? describe.skip : describe;
+
+describeWithNginx("deploy/nginx.conf", () => {
+  // An upstream that never compresses, and one reply it compressed itself.
+  const JSON_BODY = JSON.stringify({ status: 200, data: Array(200).fill({ title: "A post" }) });
+  const BROTLI_BODY = zlib.brotliCompressSync(JSON_BODY);
+  let upstream: http.Server;
+  let nginx: Awaited<ReturnType<typeof startNginx>>;
+
+  beforeAll(async () => {
+    upstream = http.createServer((request, response) => {
+      if (request.url === "/api/compressed") {
+        response.writeHead(200, { "content-type": "application/json", "content-encoding": "br" });
+        response.end(BROTLI_BODY);
+      } else if (request.url === "/media/photo.png") {
+        response.writeHead(200, { "content-type": "image/png" });
+        response.end(Buffer.alloc(4096, 1));
+      } else {
+        response.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+        response.end(JSON_BODY);
+      }
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
+    nginx = await startNginx([(upstream.address() as AddressInfo).port], deployNginxConfig);
+  });
+
+  afterAll(async () => {
+    await nginx?.stop();
+    await new Promise((resolve) => upstream.close(resolve));
+  });
+
+  /** A GET through nginx with the body as it came, not decoded. */
+  function rawGet(
+    url: string,
+    acceptEncoding: string,
+  ): Promise<{ encoding?: string; bytes: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const request = http.get(
+        `${nginx.origin}${url}`,
+        { headers: { "accept-encoding": acceptEncoding } },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () =>
+            resolve({
+              encoding: response.headers["content-encoding"],
+              bytes: Buffer.concat(chunks),
+            }),
+          );
+        },
+      );
+      request.on("error", reject);
+    });
+  }
+
+  it("gzips JSON that an instance sent uncompressed", async () => {
+    const reply = await rawGet("/api/notification", "gzip");
+    expect(reply.encoding).toBe("gzip");
+    expect(zlib.gunzipSync(reply.bytes).toString()).toBe(JSON_BODY);
+    expect((await rawGet("/api/notification", "")).bytes.toString()).toBe(JSON_BODY);
+  });
+
+  it("passes an instance's own compression through, and photos as they are", async () => {
+    const compressed = await rawGet("/api/compressed", "br, gzip");
+    expect(compressed).toEqual({ encoding: "br", bytes: BROTLI_BODY });
+    expect((await rawGet("/media/photo.png", "gzip")).encoding).toBeUndefined();
   });
 });

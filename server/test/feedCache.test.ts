@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { gradientPng } from "../src/seed/png";
 import { buildServer } from "../src/buildServer";
+import { createFeedCache } from "../src/feed/feedCache";
 import {
   configFor,
   json,
@@ -44,7 +45,11 @@ async function feedOf(app: FastifyInstance): Promise<Post[]> {
   const response = await app.inject({ method: "GET", url: "/api/notification?is_dev=0" });
   expect(response.statusCode).toBe(200);
   expect(response.headers["content-type"]).toMatch(/^application\/json/);
-  return (json(response) as { data: Post[] }).data;
+  const whole = (json(response) as { data: Post[] }).data;
+  // The first page is kept like the whole list and must follow the same writes.
+  const first = await app.inject({ method: "GET", url: "/api/notification?is_dev=0&limit=2" });
+  expect((json(first) as { data: Post[] }).data).toEqual(whole.slice(0, 2));
+  return whole;
 }
 
 const png = gradientPng(4, 4, [200, 0, 0], [0, 0, 200]);
@@ -170,4 +175,39 @@ it.each([
   });
   const photo = (json(response) as { data: Post[] }).data[0].member_media;
   expect(photo).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/media\/[0-9a-f]{32}\./);
+});
+
+describe("the cache of one instance", () => {
+  it("keeps the newest version only, and drops the bodies used longest ago past its size", () => {
+    const cache = createFeedCache({ maxVariants: 8, maxChars: 10 });
+    cache.set(1, "a", "aaaa");
+    cache.set(1, "b", "bbbb");
+    expect(cache.get(1, "a")).toBe("aaaa");
+    cache.set(1, "c", "cccc");
+    expect(["a", "b", "c"].map((variant) => cache.get(1, variant))).toEqual([
+      "aaaa",
+      undefined,
+      "cccc",
+    ]);
+    cache.set(1, "huge", "x".repeat(11));
+    expect(cache.get(1, "huge")).toBeUndefined();
+    expect(cache.get(1, "c")).toBe("cccc");
+    cache.set(0, "old", "o");
+    expect(cache.get(0, "old")).toBeUndefined();
+    cache.set(2, "a", "a2");
+    expect([cache.get(2, "a"), cache.get(1, "c"), cache.get(2, "c")]).toEqual([
+      "a2",
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it("keeps at most so many variants, however small", () => {
+    const cache = createFeedCache({ maxVariants: 2, maxChars: 1000 });
+    cache.set(1, "a", "a");
+    cache.set(1, "b", "b");
+    expect(cache.get(1, "a")).toBe("a");
+    cache.set(1, "c", "c");
+    expect(["a", "b", "c"].map((variant) => cache.get(1, variant))).toEqual(["a", undefined, "c"]);
+  });
 });

@@ -32,7 +32,8 @@ describe("migrations on PostgreSQL", () => {
         { name: "004_limits" },
         { name: "005_sign_in" },
         { name: "006_media_renditions" },
-        { name: "007_office" },
+        { name: "007_post_pages" },
+        { name: "008_office" },
       ]);
       const tables = await sql<{ table_name: string }>`
         select table_name from information_schema.tables
@@ -68,7 +69,7 @@ describe("migrations on PostgreSQL", () => {
     const db = await openDatabase("/nonexistent", url);
     try {
       const applied = await sql`select name from kysely_migration`.execute(db);
-      expect(applied.rows).toHaveLength(6);
+      expect(applied.rows).toHaveLength(7);
     } finally {
       await db.destroy();
     }

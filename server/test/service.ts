@@ -39,6 +39,11 @@ export interface StartOptions {
   webDir?: string | null;
   /** Reuse an existing data folder instead of a fresh seeded one. */
   dataDir?: string;
+  /** With `dataDir`: reuse this PostgreSQL database instead of a fresh empty one. */
+  databaseUrl?: string | null;
+  metricsToken?: string;
+  /** Log lines, as JSON, go here. */
+  logStream?: NodeJS.WritableStream;
   smsGateway?: ServiceConfig["smsGateway"];
   limits?: Partial<Limits>;
 }
@@ -101,23 +106,30 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   const { dataDir, databaseUrl } =
     options.dataDir === undefined
       ? await seededStorage()
-      : { dataDir: options.dataDir, databaseUrl: await testDatabase() };
+      : {
+          dataDir: options.dataDir,
+          databaseUrl:
+            options.databaseUrl === undefined ? await testDatabase() : options.databaseUrl,
+        };
   const clock: Clock = { now: START_TIME };
   const config = {
     ...configFor(dataDir, clock, options.webDir ?? null),
     databaseUrl,
     smsGateway: options.smsGateway ?? null,
+    metricsToken: options.metricsToken ?? null,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
+  const build = (): Promise<FastifyInstance> =>
+    buildServer(config, { logger: options.logStream !== undefined, logStream: options.logStream });
   const service: TestService = {
-    app: await buildServer(config),
+    app: await build(),
     dataDir,
     storage: config,
     clock,
     db: await openDatabase(dataDir, databaseUrl),
     async restart() {
       await service.app.close();
-      service.app = await buildServer(config);
+      service.app = await build();
     },
     async close() {
       await service.app.close();

@@ -3,11 +3,18 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
+import { precompressWebBuild } from "../src/web/precompress";
 import { json, MOBILE, requestCode, startService, type TestService } from "./service";
 
 const INDEX = "<!DOCTYPE html><html><body><div id=root></div></body></html>";
 const BUNDLE = "console.log('app');";
 const HASHED_BUNDLE = "index-5d355831f3cf2cd500d82a09dba73b30.js";
+// Large enough to be worth compressing, like every real bundle.
+const ENTRY = Array.from({ length: 2000 }, (_, i) => `export const value${i} = ${i};`).join("\n");
+const ENTRY_NAME = "entry-0123456789abcdef0123456789abcdef.js";
+const JS_DIR = path.join("_expo", "static", "js");
+const IMMUTABLE = "public, max-age=31536000, immutable";
 
 let webDir: string;
 let service: TestService;
@@ -19,6 +26,9 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(webDir, "_expo", "static", "js"), { recursive: true });
   fs.writeFileSync(path.join(webDir, "_expo", "static", "js", "index.js"), BUNDLE);
   fs.writeFileSync(path.join(webDir, "_expo", "static", "js", HASHED_BUNDLE), BUNDLE);
+  fs.writeFileSync(path.join(webDir, JS_DIR, ENTRY_NAME), ENTRY);
+  fs.writeFileSync(path.join(webDir, "picture.png"), Buffer.alloc(4096, 7));
+  await precompressWebBuild(webDir);
   service = await startService({ webDir });
   await service.app.listen({ host: "127.0.0.1", port: 0 });
   origin = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
@@ -29,22 +39,33 @@ afterAll(async () => {
   fs.rmSync(webDir, { recursive: true, force: true });
 });
 
+interface RawReply {
+  status: number;
+  type: string;
+  encoding: string | undefined;
+  cacheControl: string | undefined;
+  bytes: Buffer;
+  body: string;
+}
+
 /** A GET over real HTTP with the path sent exactly as written. */
-function rawGet(
-  rawPath: string,
-  accept = "*/*",
-): Promise<{ status: number; type: string; body: string }> {
+function rawGet(rawPath: string, accept = "*/*", acceptEncoding = ""): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    const request = http.get(`${origin}/`, { path: rawPath, headers: { accept } }, (response) => {
+    const headers = { accept, "accept-encoding": acceptEncoding };
+    const request = http.get(`${origin}/`, { path: rawPath, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on("data", (chunk: Buffer) => chunks.push(chunk));
-      response.on("end", () =>
+      response.on("end", () => {
+        const bytes = Buffer.concat(chunks);
         resolve({
           status: response.statusCode ?? 0,
           type: String(response.headers["content-type"]),
-          body: Buffer.concat(chunks).toString(),
-        }),
-      );
+          encoding: response.headers["content-encoding"],
+          cacheControl: response.headers["cache-control"],
+          bytes,
+          body: bytes.toString(),
+        });
+      });
     });
     request.on("error", reject);
   });
@@ -103,9 +124,42 @@ describe("the web build and the API on one origin", () => {
   });
 });
 
-describe("headers", () => {
-  const IMMUTABLE = "public, max-age=31536000, immutable";
+describe("the precompressed web build", () => {
+  const entry = path.join(JS_DIR, ENTRY_NAME);
 
+  it("holds brotli and gzip twins of larger text files only", () => {
+    const twins = (file: string): boolean[] =>
+      [".br", ".gz"].map((suffix) => fs.existsSync(path.join(webDir, file + suffix)));
+    expect(twins(entry)).toEqual([true, true]);
+    expect(
+      zlib.brotliDecompressSync(fs.readFileSync(path.join(webDir, `${entry}.br`))).toString(),
+    ).toBe(ENTRY);
+    expect(twins(path.join(JS_DIR, "index.js"))).toEqual([false, false]);
+    expect(twins("picture.png")).toEqual([false, false]);
+  });
+
+  it.each<[string, string, string | undefined, string]>([
+    ["as its brotli twin", "br, gzip", "br", ".br"],
+    ["as its gzip twin", "gzip", "gzip", ".gz"],
+    ["as the file itself", "", undefined, ""],
+  ])("sends a hashed bundle %s, kept for ever", async (_name, acceptEncoding, encoding, suffix) => {
+    const reply = await rawGet(`/${entry.split(path.sep).join("/")}`, "*/*", acceptEncoding);
+    expect(reply.status).toBe(200);
+    expect(reply.type).toMatch(/javascript/);
+    expect(reply.encoding).toBe(encoding);
+    expect(reply.cacheControl).toBe(IMMUTABLE);
+    // The very bytes made at build time, not compressed again per request.
+    expect(reply.bytes).toEqual(fs.readFileSync(path.join(webDir, entry + suffix)));
+  });
+
+  it("sends a picture as it is", async () => {
+    const reply = await rawGet("/picture.png", "*/*", "br, gzip");
+    expect(reply.encoding).toBeUndefined();
+    expect(reply.bytes).toEqual(fs.readFileSync(path.join(webDir, "picture.png")));
+  });
+});
+
+describe("headers", () => {
   const expectBrowserHardening = (headers: Headers): void => {
     const policy = headers.get("content-security-policy") ?? "";
     expect(policy).toContain("default-src 'self'");

@@ -7,7 +7,7 @@ import { Provider } from "react-redux";
 
 import { AlertHost } from "../platform/alert";
 import { AppContainer } from "./AppContainer";
-import { store } from "./store";
+import { store } from "./state/store";
 
 export default function App() {
   const [fontsLoaded, fontError] = useFonts({

@@ -1,16 +1,15 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import NetInfo, { type NetInfoState } from "@react-native-community/netinfo";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Alert, type AlertButton } from "react-native";
-import { Provider } from "react-redux";
 
-import { secureItems } from "../../jest/secureStoreMock";
+import { secureItems } from "../testing/secureStoreMock";
 import { showBanner } from "../platform/banner";
-import { AppContainer } from "./AppContainer";
-import { logoutWithConfirmation, saveLanguage, saveSignIn } from "./session";
-import { store } from "./store";
+import { logoutWithConfirmation, saveLanguage, saveSignIn } from "./state/session";
+import { store } from "./state/store";
+import { renderApp } from "../testing/renderApp";
 
-jest.mock("../platform/banner", () => ({ showBanner: jest.fn() }));
+jest.mock("../platform/banner");
 
 // The screens themselves are tested on their own; here they only show where navigation went.
 jest.mock("../screens/feed/Dashboard", () => {
@@ -36,14 +35,6 @@ jest.mock("../screens/compose/AddNews", () => {
 const hindiQuestion = "क्या आप निश्चित रूप से लॉग आउट होना चाहते हैं ?";
 const member = { id: 7, first_name: "Asha", gender: "Female" };
 const session = { token: "t0ken" };
-
-function renderApp() {
-  return render(
-    <Provider store={store}>
-      <AppContainer />
-    </Provider>,
-  );
-}
 
 /** Sends a connectivity report to every listener the app has registered. */
 function report(state: Partial<NetInfoState>) {

@@ -3,9 +3,9 @@ import { useEffect, useRef } from "react";
 
 import { showBanner } from "../platform/banner";
 import { isOffline, useConnectivity } from "../platform/connectivity";
-import { useAppSelector } from "./hooks";
-import { restoreSession } from "./session";
-import { MemberStack, VisitorStack } from "./stacks";
+import { useAppSelector } from "./state/hooks";
+import { restoreSession } from "./state/session";
+import { MemberStack, VisitorStack } from "./navigation/stacks";
 
 export function AppContainer() {
   const authorization = useAppSelector((state) => state.authorization);

@@ -1,6 +1,6 @@
 import { useCallback } from "react";
 
-import { useAppSelector } from "../app/hooks";
+import { useAppSelector } from "../app/state/hooks";
 import { Language, type LanguageCode, type TextKey } from "./language";
 
 export function textOf(lang: LanguageCode, key: TextKey): string {

@@ -1,8 +1,8 @@
 import { Alert } from "react-native";
 
-import type { AlertButton } from "./alertTypes";
+import type { AlertButton } from "./alert.types";
 
-export type { AlertButton } from "./alertTypes";
+export type { AlertButton } from "./alert.types";
 
 export function showAlert(title: string, message: string, buttons: AlertButton[]): void {
   Alert.alert(title, message, buttons);

@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { AlertButton } from "./alertTypes";
+import type { AlertButton } from "./alert.types";
 
-export type { AlertButton } from "./alertTypes";
+export type { AlertButton } from "./alert.types";
 
 type PendingAlert = { id: number; title: string; message: string; buttons: AlertButton[] };
 

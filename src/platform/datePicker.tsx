@@ -1,9 +1,9 @@
 import { DateTimePickerAndroid } from "@react-native-community/datetimepicker";
 import { useEffect, useRef } from "react";
 
-import type { DatePickerProps } from "./datePickerTypes";
+import type { DatePickerProps } from "./datePicker.types";
 
-export type { DatePickerProps } from "./datePickerTypes";
+export type { DatePickerProps } from "./datePicker.types";
 
 /** The system's modal date dialog, opened each time `visible` turns true. */
 export function DatePicker({ visible, value, onConfirm, onCancel }: DatePickerProps) {

@@ -2,9 +2,9 @@ import { useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { localDayFromText, localDayText } from "./datePickerDay";
-import type { DatePickerProps } from "./datePickerTypes";
+import type { DatePickerProps } from "./datePicker.types";
 
-export type { DatePickerProps } from "./datePickerTypes";
+export type { DatePickerProps } from "./datePicker.types";
 
 type BoxProps = Omit<DatePickerProps, "visible">;
 

@@ -1,7 +1,7 @@
 import { File, Paths } from "expo-file-system";
 import { convertFormDataAsync } from "expo/src/winter/fetch/convertFormData";
 
-import { parseMultipart } from "../service/testServer";
+import { parseMultipart } from "../testing/loopbackService";
 import { appendImagePart } from "./http";
 
 /** A form that only keeps what was appended, as React Native's does. */

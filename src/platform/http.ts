@@ -1,6 +1,6 @@
 import { File } from "expo-file-system";
 
-import type { PickedImage } from "../service/records";
+import type { PickedImage } from "./pickedImage";
 
 // The app's fetch on the phone is expo/fetch. It does not read React Native's
 // `{ uri, name, type }` file parts; it writes a part from any value that has
@@ -13,13 +13,13 @@ interface FilePart {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-/** Appends `image` to `form` as a file part named `partName`; rejects when the
- * file at the image's address cannot be read. */
+/** Appends `image` to `form` as a file part named `partName` and gives its size in
+ * bytes; rejects when the file at the image's address cannot be read. */
 export async function appendImagePart(
   form: FormData,
   partName: string,
   image: PickedImage,
-): Promise<void> {
+): Promise<number> {
   const bytes = await new File(image.uri).bytes();
   const part: FilePart = {
     name: image.fileName,
@@ -29,4 +29,5 @@ export async function appendImagePart(
     arrayBuffer: async () => bytes.slice().buffer,
   };
   form.append(partName, part as unknown as Blob);
+  return bytes.byteLength;
 }

@@ -12,7 +12,11 @@ type Size = { width: number; height: number };
 /** A stand-in for the native context: it tracks the size through resizes and
  * records what was asked of it. */
 function fakeContext(original: Size) {
-  const asked: { resizes: number[]; saves: SaveOptions[] } = { resizes: [], saves: [] };
+  const asked: { resizes: number[]; saves: SaveOptions[]; renders: number } = {
+    resizes: [],
+    saves: [],
+    renders: 0,
+  };
   let size = original;
   const context = {
     resize: ({ width }: { width: number }) => {
@@ -21,6 +25,7 @@ function fakeContext(original: Size) {
       return context;
     },
     renderAsync: async () => {
+      asked.renders += 1;
       const rendered = size;
       return {
         ...rendered,
@@ -87,7 +92,41 @@ describe("compressImage", () => {
     expect(ImageManipulator.manipulate).toHaveBeenCalledWith(jpeg.uri);
     expect(asked.resizes).toEqual(resizes);
     expect(asked.saves).toEqual([saved]);
-    expect(result).toEqual({ ok: true, uri: expect.stringMatching(/^file:\/\/\/cache\/out-/) });
+    expect(result).toEqual({
+      ok: true,
+      uri: expect.stringMatching(/^file:\/\/\/cache\/out-/),
+      width: expect.any(Number),
+      height: expect.any(Number),
+    });
+  });
+
+  it.each<[string, Size, number[], Size]>([
+    [
+      "a camera photo: one decode, straight at 2048",
+      { width: 4000, height: 3000 },
+      [2048],
+      { width: 2048, height: 1536 },
+    ],
+    [
+      "already 2048 wide: one decode, no resize",
+      { width: 2048, height: 1536 },
+      [],
+      { width: 2048, height: 1536 },
+    ],
+  ])("with the size the picker gave, %s", async (_case, size, resizes, written) => {
+    const asked = fakeContext(size);
+    const result = await compressImage({ ...jpeg, ...size }, { maxWidth: 2048, quality: 1 });
+    expect(asked.renders).toBe(1);
+    expect(asked.resizes).toEqual(resizes);
+    expect(asked.saves).toEqual([{ compress: 1, format: SaveFormat.JPEG }]);
+    expect(result).toEqual({ ok: true, uri: expect.any(String), ...written });
+  });
+
+  it("without a size, the original is decoded to read it", async () => {
+    const asked = fakeContext({ width: 4000, height: 3000 });
+    await compressImage(jpeg, { maxWidth: 2048, quality: 1 });
+    expect(asked.renders).toBe(2);
+    expect(asked.resizes).toEqual([2048]);
   });
 
   it("a failure is a value, not an exception", async () => {
@@ -103,19 +142,18 @@ describe("compressImage", () => {
 
 describe("fitImage", () => {
   const bounds = { maxWidth: 400, maxHeight: 400 };
+  const cached = expect.stringMatching(/^file:\/\/\/cache\//);
 
-  it.each<[string, Size, number[]]>([
-    ["fits already", { width: 400, height: 300 }, []],
-    ["too high", { width: 300, height: 600 }, [200]],
-    ["too wide", { width: 1600, height: 800 }, [400]],
-    ["size unknown", { width: 0, height: 0 }, []],
-  ])("%s", async (_case, size, resizes) => {
+  it.each<[string, Size, number[], object]>([
+    ["fits already", { width: 400, height: 300 }, [], { uri: jpeg.uri, width: 400, height: 300 }],
+    ["too high", { width: 300, height: 600 }, [200], { uri: cached, width: 200, height: 400 }],
+    ["too wide", { width: 1600, height: 800 }, [400], { uri: cached, width: 400, height: 200 }],
+    ["size unknown", { width: 0, height: 0 }, [], { uri: jpeg.uri }],
+  ])("%s", async (_case, size, resizes, written) => {
     const asked = fakeContext(size);
     const result = await fitImage(jpeg, size, bounds);
     expect(asked.resizes).toEqual(resizes);
-    expect(result).toEqual({
-      ok: true,
-      uri: resizes.length ? expect.stringMatching(/^file:\/\/\/cache\//) : jpeg.uri,
-    });
+    expect(asked.renders).toBe(resizes.length);
+    expect(result).toEqual({ ok: true, ...written });
   });
 });

@@ -1,6 +1,6 @@
 import * as ImagePicker from "expo-image-picker";
 
-import type { PickedImage } from "../service/records";
+import type { PickedImage } from "./pickedImage";
 import { fitImage } from "./imageCompressor";
 
 export interface PickerOptions {
@@ -45,7 +45,7 @@ async function toPickedImage(
   const fileName = fileNameOf(asset, index);
   const picked = { uri: asset.uri, fileName, type: typeOf(asset, fileName) };
   const fitted = await fitImage(picked, asset, options);
-  if (fitted.ok) return { ...picked, uri: fitted.uri };
+  if (fitted.ok) return { ...picked, uri: fitted.uri, width: fitted.width, height: fitted.height };
   console.warn("picked image kept at its own size:", fitted.error);
   return picked;
 }

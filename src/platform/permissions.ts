@@ -1,14 +1,8 @@
 import { PermissionsAndroid, Platform } from "react-native";
 
-export type RuntimePermission = "CAMERA" | "READ_EXTERNAL_STORAGE" | "ACCESS_FINE_LOCATION";
+import type { PermissionRationale, RuntimePermission } from "./permissions.types";
 
-/** What the system shows before its own permission dialog. */
-export interface PermissionRationale {
-  title: string;
-  message: string;
-  buttonNegative: string;
-  buttonPositive: string;
-}
+export type { PermissionRationale, RuntimePermission } from "./permissions.types";
 
 /** Whether the app holds `permission`; rejects when the system cannot tell. */
 export function hasPermission(permission: RuntimePermission): Promise<boolean> {

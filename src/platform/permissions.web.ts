@@ -1,6 +1,6 @@
-import type { PermissionRationale, RuntimePermission } from "./permissions";
+import type { PermissionRationale, RuntimePermission } from "./permissions.types";
 
-export type { PermissionRationale, RuntimePermission } from "./permissions";
+export type { PermissionRationale, RuntimePermission } from "./permissions.types";
 
 // Browsers ask on their own when a page first uses the camera input or the
 // position, so the app only stays out of the way of an answer already given.

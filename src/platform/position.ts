@@ -1,17 +1,8 @@
 import * as Location from "expo-location";
 
-export interface PositionRequest {
-  highAccuracy: boolean;
-  /** How long to wait for a fix, in ms. */
-  timeout: number;
-  /** How old a remembered fix may be and still serve, in ms. */
-  maximumAge: number;
-}
+import type { PositionRequest, PositionResult } from "./position.types";
 
-export type PositionFix = { latitude: number; longitude: number };
-
-export type PositionResult =
-  { ok: true; fix: PositionFix } | { ok: false; code: string; message: string };
+export type { PositionFix, PositionRequest, PositionResult } from "./position.types";
 
 function failure(error: unknown): PositionResult {
   const code =

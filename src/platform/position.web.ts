@@ -1,6 +1,6 @@
-import type { PositionRequest, PositionResult } from "./position";
+import type { PositionRequest, PositionResult } from "./position.types";
 
-export type { PositionFix, PositionRequest, PositionResult } from "./position";
+export type { PositionFix, PositionRequest, PositionResult } from "./position.types";
 
 /** One position fix from the browser, which asks the user on its own. */
 export function getPositionFix(request: PositionRequest): Promise<PositionResult> {

@@ -1,12 +1,9 @@
 import * as SecureStore from "expo-secure-store";
 
+import type { CredentialStore } from "./secureStore.types";
 import { serialized } from "./serialized";
 
-export type CredentialStore = {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-};
+export type { CredentialStore } from "./secureStore.types";
 
 export const secureStore: CredentialStore = serialized({
   get: (key: string) => SecureStore.getItemAsync(key),

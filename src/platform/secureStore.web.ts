@@ -1,7 +1,7 @@
 import { serialized } from "./serialized";
-import type { CredentialStore } from "./secureStore";
+import type { CredentialStore } from "./secureStore.types";
 
-export type { CredentialStore } from "./secureStore";
+export type { CredentialStore } from "./secureStore.types";
 
 // Browsers have no keychain; sessionStorage keeps the session record out of
 // long-lived storage: it survives a reload but not the closing of the tab.

@@ -14,8 +14,14 @@ import { Blob as NodeBlob } from "node:buffer";
 import { URL as NodeURL } from "node:url";
 
 import { appendImagePart } from "../platform/http.web";
-import { createServiceClient, type FieldMap, type HeaderMap, type ServiceClient } from "./client";
-import type { PickedImage } from "./records";
+import {
+  createServiceClient,
+  uploadTimeoutMs,
+  type FieldMap,
+  type HeaderMap,
+  type ServiceClient,
+} from "./client";
+import type { PickedImage } from "../platform/pickedImage";
 import {
   headerValues,
   refusedOrigin,
@@ -23,8 +29,9 @@ import {
   type Answer,
   type ReceivedRequest,
   type TestServer,
+  jsonOf,
   useRuntimeFetch,
-} from "./testServer";
+} from "../testing/loopbackService";
 
 let server: TestServer;
 let client: ServiceClient;
@@ -350,6 +357,84 @@ describe("failures", () => {
   });
 });
 
+describe("conditional replies", () => {
+  it("a 304 gives status 304 without a body, and its headers stay readable", async () => {
+    server.answer = () => ({ kind: "empty", status: 304, headers: { ETag: '"v7"' } });
+    const reply = await client.get("notification", {}, { "If-None-Match": '"v7"' });
+    expect(reply).toEqual({ status: 304 });
+    expect(client.responseHeader(reply, "etag")).toBe('"v7"');
+    expect(headerValues(only(server.requests), "if-none-match")).toEqual(['"v7"']);
+    expect(logCalls()).toBe(0);
+  });
+
+  it("a JSON reply keeps its response headers beside it; the failure reply has none", async () => {
+    server.answer = () => ({
+      kind: "json",
+      status: 200,
+      body: { status: 200 },
+      headers: { ETag: '"v8"' },
+    });
+    const reply = await client.get("notification", {}, JSON_HEADERS);
+    expect(reply).toEqual({ status: 200 });
+    expect(client.responseHeader(reply, "ETag")).toBe('"v8"');
+    const down = clientFor(`${await refusedOrigin()}/api/`);
+    expect(client.responseHeader(await down.get("notification", {}, JSON_HEADERS), "ETag")).toBe(
+      undefined,
+    );
+  });
+});
+
+describe("requests that do not end", () => {
+  // A limit this short only makes the test quick: the server never answers, so the
+  // request ends by the limit whatever the machine's speed.
+  const shortLimit = (apiBase = server.apiBase) =>
+    createServiceClient({
+      apiBase,
+      logEndpoint: server.logEndpoint,
+      appendImagePart,
+      timeoutMs: 50,
+    });
+
+  it.each<[string, Answer]>([
+    ["a server that never answers", { kind: "held" }],
+    [
+      "a 421 whose connection is cut, which Node's fetch never settles",
+      { kind: "cut", status: 421, sent: "{" },
+    ],
+  ])(
+    "%s: each operation fails like the transport, get/post/put with one log record",
+    async (_case, answer) => {
+      server.answer = () => answer;
+      const limited = shortLimit();
+      const replies = [
+        await limited.get("notification", { is_dev: 0 }, JSON_HEADERS),
+        await limited.post("login", { mobile: "1", otp: "2" }, JSON_HEADERS),
+        await limited.put("member", { memberID: 1 }, JSON_HEADERS),
+      ];
+      for (const reply of replies)
+        expect(reply).toMatchObject({ status: 500, error: expect.any(String) });
+      await server.logsArrived(3);
+      expect(
+        server.logs.map(
+          (log) => (jsonOf(log) as { description: { method: string } }).description.method,
+        ),
+      ).toEqual(["GET", "POST", "PUT"]);
+
+      const upload = await limited.postWithFormData("member/1", {}, {}, [image([1, 2, 3])]);
+      expect(upload).toMatchObject({ status: 500 });
+      expect(logCalls()).toBe(3);
+    },
+  );
+
+  it.each([
+    [0, 20_000],
+    [50_000, 21_000],
+    [2_000_000, 60_000],
+  ])("an upload of %i bytes may take %i ms", (bytes, ms) => {
+    expect(uploadTimeoutMs(20_000, bytes)).toBe(ms);
+  });
+});
+
 describe("log", () => {
   it("posts log_type and description and gives the decoded reply", async () => {
     const reply = await client.log({ note: "x" }, "error");
@@ -417,7 +502,12 @@ describe("any response", () => {
     await checkProperty(
       asyncProperty(
         responses,
-        integer({ min: 200, max: 599 }).filter((status) => ![204, 205, 304].includes(status)),
+        // Node's fetch, standing in for the phone's here, turns a 407 into a network error
+        // itself, and after a 421 whose connection is cut it asks again and never settles the
+        // body (the client's time limit ends that, a limit too long for this property).
+        integer({ min: 200, max: 599 }).filter(
+          (status) => ![204, 205, 304, 407, 421].includes(status),
+        ),
         boolean(),
         async (bytes, status, cut) => {
           server.answer = () =>

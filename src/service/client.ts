@@ -1,7 +1,9 @@
 import { appendImagePart } from "../platform/http";
-import type { FailureReply, PickedImage, ServiceReply } from "./records";
+import type { PickedImage } from "../platform/pickedImage";
+import { timeoutSignal } from "../platform/timeoutSignal";
+import type { FailureReply, ServiceReply } from "./records";
 import { isPlainObject } from "./records";
-import { apiBase, logEndpoint } from "./settings";
+import { apiBase, logEndpoint, requestTimeoutMs } from "./settings";
 import { isAllowedServiceAddress } from "./serviceAddress";
 
 /** A value of a field map or body map. An `undefined` value leaves the field out. */
@@ -24,17 +26,33 @@ export interface ServiceClient {
     images: readonly PickedImage[],
   ): Promise<ServiceReply>;
   log(description: LogDescription, logType: string): Promise<ServiceReply>;
+  /** A header of the HTTP response that `reply` came from; nothing for the client's own
+   * failure replies. */
+  responseHeader(reply: ServiceReply, name: string): string | undefined;
 }
 
 export interface ServiceClientOptions {
   apiBase: string;
   logEndpoint: string;
-  /** How a picked image becomes a file part; the platform's by default. */
-  appendImagePart?: (form: FormData, partName: string, image: PickedImage) => Promise<void>;
+  /** How a picked image becomes a file part, giving its size in bytes; the platform's by
+   * default. */
+  appendImagePart?: (form: FormData, partName: string, image: PickedImage) => Promise<number>;
+  /** How long a request may take, in milliseconds; the build setting by default. */
+  timeoutMs?: number;
 }
 
 type Method = "GET" | "POST" | "PUT";
 type Exchange = { reply: ServiceReply; failed: boolean };
+
+/** The reply to a conditional GET whose copy is still current: it has no body. */
+export const NOT_MODIFIED = 304;
+
+// An upload gets the request time plus its bytes at a slow mobile uplink's pace.
+const UPLOAD_BYTES_PER_SECOND = 50_000;
+
+export function uploadTimeoutMs(timeoutMs: number, bytes: number): number {
+  return timeoutMs + Math.ceil((bytes / UPLOAD_BYTES_PER_SECOND) * 1000);
+}
 
 export function failureReply(error: string): FailureReply {
   return { status: 500, error };
@@ -95,23 +113,58 @@ function errorRecord(
   };
 }
 
+// The headers of the response each reply came from, beside the reply so that it stays
+// the service's own object.
+const responseHeaders = new WeakMap<ServiceReply, Headers>();
+
+function responseHeader(reply: ServiceReply, name: string): string | undefined {
+  return responseHeaders.get(reply)?.get(name) ?? undefined;
+}
+
+/** Rejects with the signal's reason once it aborts. */
+function abortion(signal: AbortSignal): Promise<never> {
+  const aborted = new Promise<never>((_, reject) => {
+    if (signal.aborted) reject(signal.reason);
+    signal.addEventListener("abort", () => reject(signal.reason), { once: true });
+  });
+  // Settled after the exchange has ended, it must not count as unhandled.
+  aborted.catch(() => undefined);
+  return aborted;
+}
+
 /** Sends the request to the address that `url` gives; an address that cannot
- * be written (a value with a lone surrogate) fails like the transport. */
+ * be written (a value with a lone surrogate) fails like the transport, and so
+ * does a request that has not ended, body included, within `timeoutMs`. */
 async function exchange(
   url: () => string,
   init: { method: Method; headers: [string, string][]; body?: string | FormData },
+  timeoutMs: number,
 ): Promise<Exchange> {
   let text: string;
+  let headers: Headers;
   try {
-    const response = await fetch(url(), init);
-    text = await response.text();
+    const signal = timeoutSignal(timeoutMs);
+    // Raced as well as passed: a fetch may leave a body read pending after the abort (Node's
+    // does after a 421 whose connection drops), and the request must still end.
+    const aborted = abortion(signal);
+    const response = await Promise.race([fetch(url(), { ...init, signal }), aborted]);
+    headers = response.headers;
+    if (response.status === NOT_MODIFIED) {
+      const reply = { status: NOT_MODIFIED };
+      responseHeaders.set(reply, headers);
+      return { reply, failed: false };
+    }
+    text = await Promise.race([response.text(), aborted]);
   } catch (error) {
     return { reply: failureReply(describeError(error)), failed: true };
   }
   try {
     const decoded: unknown = JSON.parse(text);
-    if (isPlainObject(decoded)) return { reply: decoded, failed: false };
-    return { reply: failureReply("reply is not a JSON object"), failed: true };
+    if (!isPlainObject(decoded)) {
+      return { reply: failureReply("reply is not a JSON object"), failed: true };
+    }
+    responseHeaders.set(decoded, headers);
+    return { reply: decoded, failed: false };
   } catch (error) {
     return { reply: failureReply(describeError(error)), failed: true };
   }
@@ -119,6 +172,7 @@ async function exchange(
 
 export function createServiceClient(options: ServiceClientOptions): ServiceClient {
   const appendImage = options.appendImagePart ?? appendImagePart;
+  const timeoutMs = options.timeoutMs ?? requestTimeoutMs;
   const baseAllowed = isAllowedServiceAddress(options.apiBase);
   const logAllowed = isAllowedServiceAddress(options.logEndpoint);
   if (!baseAllowed || !logAllowed) {
@@ -132,11 +186,15 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
 
   async function log(description: LogDescription, logType: string): Promise<ServiceReply> {
     if (!logAllowed) return refused();
-    const { reply } = await exchange(() => options.logEndpoint, {
-      method: "POST",
-      headers: [["Content-Type", "application/json"]],
-      body: JSON.stringify({ log_type: logType, description }),
-    });
+    const { reply } = await exchange(
+      () => options.logEndpoint,
+      {
+        method: "POST",
+        headers: [["Content-Type", "application/json"]],
+        body: JSON.stringify({ log_type: logType, description }),
+      },
+      timeoutMs,
+    );
     return reply;
   }
 
@@ -149,11 +207,11 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     body: string | undefined,
   ): Promise<ServiceReply> {
     if (!baseAllowed) return refused();
-    const { reply, failed } = await exchange(url, {
-      method,
-      headers: Object.entries(headers),
-      body,
-    });
+    const { reply, failed } = await exchange(
+      url,
+      { method, headers: Object.entries(headers), body },
+      timeoutMs,
+    );
     if (failed) void log(errorRecord(method, path, fields, headers), "error");
     return reply;
   }
@@ -167,20 +225,21 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     if (!baseAllowed) return refused();
     const form = new FormData();
     for (const [name, value] of presentFields(fields)) form.append(name, textOf(value));
+    let bytes = 0;
     try {
       for (const [index, image] of images.entries()) {
-        await appendImage(form, `media[${index}]`, image);
+        bytes += await appendImage(form, `media[${index}]`, image);
       }
     } catch (error) {
       return failureReply(describeError(error));
     }
     // The platform writes the multipart Content-Type with its boundary; the
     // caller's entry (in either spelling) gives way to it so only one is sent.
-    const { reply } = await exchange(() => options.apiBase + path, {
-      method: "POST",
-      headers: withoutHeaders(headers, isContentTypeHeader),
-      body: form,
-    });
+    const { reply } = await exchange(
+      () => options.apiBase + path,
+      { method: "POST", headers: withoutHeaders(headers, isContentTypeHeader), body: form },
+      uploadTimeoutMs(timeoutMs, bytes),
+    );
     return reply;
   }
 
@@ -200,6 +259,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       request("PUT", path, body, headers, () => options.apiBase + path, JSON.stringify(body)),
     postWithFormData,
     log,
+    responseHeader,
   };
 }
 

@@ -1,15 +1,15 @@
 import { asyncProperty, assert as checkProperty, constantFrom, oneof, string } from "fast-check";
 
-import { storageKeys } from "../app/storageKeys";
+import { storageKeys } from "../platform/storageKeys";
 import { secureStore } from "../platform/secureStore";
-import type { PickedImage } from "./records";
+import type { PickedImage } from "../platform/pickedImage";
 import {
   headerValues,
   startTestServer,
   useRuntimeFetch,
   type ReceivedRequest,
   type TestServer,
-} from "./testServer";
+} from "../testing/loopbackService";
 
 // The browser's way of reading a picked image (its bytes at a data: address)
 // is the one that runs here; the phone's is tested beside it.
@@ -280,7 +280,7 @@ describe("what the replies are relied on for", () => {
     [
       "the feed keeps the posts, whole, and drops what is not a post",
       { status: 200, data: [post, "junk", { title: "no id" }] },
-      () => api.getNotifications(0),
+      async () => (await api.getNotifications(0)).reply,
       { status: 200, data: [post] },
     ],
     [

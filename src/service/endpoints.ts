@@ -2,7 +2,8 @@
 // field map or a header map itself. Every function resolves to a reply and never
 // rejects; reply fields that do not have the expected shape are left out, so a
 // screen checks `status === 200` and the presence of what it reads.
-import { readSessionToken } from "../app/session";
+import type { PickedImage } from "../platform/pickedImage";
+import { readSessionToken } from "./sessionToken";
 import { failureReply, serviceClient } from "./client";
 import {
   isAreaItem,
@@ -13,7 +14,6 @@ import {
   type AreaItem,
   type Identifier,
   type MemberRecord,
-  type PickedImage,
   type PostRecord,
   type ServiceReply,
   type SessionRecord,
@@ -26,6 +26,24 @@ export interface LoginReply extends ServiceReply {
 
 export interface PostListReply extends ServiceReply {
   readonly data?: PostRecord[];
+}
+
+/** One page of a post list: `next` is the cursor of the following page, null after the
+ * last; a service that answers the whole list sends none. */
+export interface PostPageReply extends PostListReply {
+  readonly next?: string | null;
+}
+
+/** Which page to ask for; `before` is the `next` of the page before it. */
+export interface PageQuery {
+  limit: number;
+  before?: string;
+}
+
+/** A feed reply and the entity tag of the list it holds, to send back on the next load. */
+export interface FeedPage {
+  reply: PostPageReply;
+  etag: string | undefined;
 }
 
 export interface AreaListReply extends ServiceReply {
@@ -138,14 +156,27 @@ export async function login(mobile: string, otp: string): Promise<LoginReply> {
   return keepIf(keepIf(reply, "authorization", isSessionRecord), "user", isMemberRecord);
 }
 
-/** The public feed; `isDev` is the signed-in member's `is_dev`, 0 for a visitor. */
-export async function getNotifications(isDev: MemberRecord["is_dev"] | 0): Promise<PostListReply> {
+const isCursor = (value: unknown) => value === null || (isText(value) && value !== "");
+
+/** The reply's posts, and its `next` when that is a cursor or null. */
+function postPage(reply: ServiceReply): PostPageReply {
+  return keepIf(listData(reply, isPostRecord), "next", isCursor);
+}
+
+/** The public feed; `isDev` is the signed-in member's `is_dev`, 0 for a visitor. With
+ * `heldTag`, the tag of the list the caller holds, a list that has not changed since comes
+ * back as status 304 and no posts. */
+export async function getNotifications(
+  isDev: MemberRecord["is_dev"] | 0,
+  page?: PageQuery,
+  heldTag?: string,
+): Promise<FeedPage> {
   const reply = await serviceClient.get(
     "notification",
-    { is_dev: isDev === undefined ? 0 : isDev },
-    JSON_CONTENT,
+    { is_dev: isDev === undefined ? 0 : isDev, limit: page?.limit, before: page?.before },
+    heldTag === undefined ? JSON_CONTENT : { ...JSON_CONTENT, "If-None-Match": heldTag },
   );
-  return listData(reply, isPostRecord);
+  return { reply: postPage(reply), etag: serviceClient.responseHeader(reply, "ETag") };
 }
 
 export async function createNotification(
@@ -217,18 +248,21 @@ export async function updateMember(body: MemberUpdate): Promise<ServiceReply> {
   );
 }
 
-/** The posts of the member `memberId`. */
-export async function getMemberNotifications(memberId: Identifier): Promise<PostListReply> {
+/** The posts of the member `memberId`, all of them or one page. */
+export async function getMemberNotifications(
+  memberId: Identifier,
+  page?: PageQuery,
+): Promise<PostPageReply> {
   const id = pathId(memberId);
   if (id === undefined) return failureReply(BAD_ID);
   const authorization = await bearer();
   if (authorization === undefined) return failureReply(NO_SESSION);
   const reply = await serviceClient.get(
     `member/${id}/notifications`,
-    {},
+    { limit: page?.limit, before: page?.before },
     { Authorization: authorization },
   );
-  return listData(reply, isPostRecord);
+  return postPage(reply);
 }
 
 export async function deleteNotification(

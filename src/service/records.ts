@@ -93,13 +93,6 @@ export interface AreaItem {
   [field: string]: unknown;
 }
 
-/** An image to upload as a file part of a multipart request. */
-export interface PickedImage {
-  uri: string;
-  fileName: string;
-  type: string;
-}
-
 type FieldCheck = (value: unknown) => boolean;
 
 const isText: FieldCheck = (value) => typeof value === "string";
@@ -203,4 +196,17 @@ export function isPostRecord(value: unknown): value is PostRecord {
 
 export function isAreaItem(value: unknown): value is AreaItem {
   return hasShape(value, { id: isIdentifier, title: isText }, {});
+}
+
+/** The record stored as JSON text, or nothing when the text is not one. */
+export function decodeRecord<T>(
+  text: string,
+  isRecord: (value: unknown) => value is T,
+): T | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }

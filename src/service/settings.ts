@@ -1,4 +1,8 @@
-import { configuredApiBase, configuredLogEndpoint } from "./buildSettings";
+import {
+  configuredApiBase,
+  configuredLogEndpoint,
+  configuredRequestTimeoutMs,
+} from "./buildSettings";
 
 export { supportEmail, supportPhone } from "./buildSettings";
 
@@ -6,3 +10,5 @@ export { supportEmail, supportPhone } from "./buildSettings";
 export const apiBase = configuredApiBase ?? "http://127.0.0.1:8080/api/";
 /** Address of the service's log receiver. */
 export const logEndpoint = configuredLogEndpoint ?? "http://127.0.0.1:8080/app/logs";
+/** How long a request may take before it fails like a dead network; uploads get more. */
+export const requestTimeoutMs = configuredRequestTimeoutMs ?? 20_000;

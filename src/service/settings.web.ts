@@ -1,4 +1,8 @@
-import { configuredApiBase, configuredLogEndpoint } from "./buildSettings";
+import {
+  configuredApiBase,
+  configuredLogEndpoint,
+  configuredRequestTimeoutMs,
+} from "./buildSettings";
 
 export { supportEmail, supportPhone } from "./buildSettings";
 
@@ -13,3 +17,5 @@ const pageOrigin =
 export const apiBase = configuredApiBase ?? `${pageOrigin}/api/`;
 /** Address of the service's log receiver. */
 export const logEndpoint = configuredLogEndpoint ?? `${pageOrigin}/app/logs`;
+/** How long a request may take before it fails like a dead network; uploads get more. */
+export const requestTimeoutMs = configuredRequestTimeoutMs ?? 20_000;

@@ -9,4 +9,6 @@ export const colours = {
   /** The busy overlay, white and nearly opaque. */
   busyVeil: "rgba(255,255,255,0.9)",
   hint: "grey",
+  /** The ground of a photo tile while its photo loads. */
+  placeholder: "#e4e4e4",
 } as const;

@@ -1,7 +1,7 @@
 import { AntDesign, MaterialCommunityIcons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { logoutWithConfirmation } from "../app/session";
+import { logoutWithConfirmation } from "../app/state/session";
 import { common } from "../theme/common";
 import { commonValues } from "../theme/commonValues";
 import { colours } from "../theme/colours";

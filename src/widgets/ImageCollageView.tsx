@@ -1,11 +1,10 @@
+import type { ImageContentFit } from "expo-image";
 import { useState } from "react";
 import {
-  Image,
   Pressable,
   StyleSheet,
   Text,
   View,
-  type ImageResizeMode,
   type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
@@ -19,10 +18,12 @@ import {
   collageLayout,
 } from "./collageLayout";
 import { colours } from "../theme/colours";
+import { Picture } from "./Picture";
+import type { RemotePhoto } from "./renditionChoice";
 
 type Props = {
-  images: readonly string[];
-  resizeMode?: ImageResizeMode;
+  images: readonly RemotePhoto[];
+  contentFit?: ImageContentFit;
   borderRadius?: number;
   spacing?: number;
   width?: number;
@@ -31,12 +32,15 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;
   accessibilityLabel?: string;
+  /** Set in lists, so a recycled row does not show its previous pictures. */
+  recyclingKey?: string;
 };
 
-/** Up to five of a post's images as one tappable collage; the fifth tile counts the rest. */
+/** Up to five of a post's images as one tappable collage; the fifth tile counts the rest
+ * under a plain veil. */
 export function ImageCollageView({
   images,
-  resizeMode = "cover",
+  contentFit = "cover",
   borderRadius = COLLAGE_RADIUS,
   spacing,
   width = COLLAGE_WIDTH,
@@ -44,6 +48,7 @@ export function ImageCollageView({
   style,
   onPress,
   accessibilityLabel = "Images",
+  recyclingKey,
 }: Props) {
   const styleWidth = StyleSheet.flatten(style)?.width;
   const [frameWidth, setFrameWidth] = useState(typeof styleWidth === "number" ? styleWidth : width);
@@ -85,11 +90,12 @@ export function ImageCollageView({
               },
             ]}
           >
-            <Image
-              source={{ uri: images[tile.index] }}
-              resizeMode={resizeMode}
-              blurRadius={veiled ? 4 : undefined}
-              style={StyleSheet.absoluteFill}
+            <Picture
+              source={{ uri: images[tile.index].url }}
+              sizes={images[tile.index].sizes}
+              box={tile}
+              contentFit={contentFit}
+              recyclingKey={recyclingKey && `${recyclingKey}:${tile.index}`}
             />
             {veiled ? (
               <View style={styles.veil}>
@@ -104,7 +110,8 @@ export function ImageCollageView({
 }
 
 const styles = StyleSheet.create({
-  tile: { position: "absolute", overflow: "hidden" },
+  // The ground shows while the photo loads.
+  tile: { position: "absolute", overflow: "hidden", backgroundColor: colours.placeholder },
   veil: {
     position: "absolute",
     top: 0,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Image, Modal } from "react-native";
 
 import { ImageZoomViewer } from "./ImageZoomViewer";
-import { stubImageSizes } from "./ImageZoomViewer.testSupport";
+import { stubImageSizes } from "../testing/imageSizes";
 
 const images = Array.from({ length: 7 }, (_, i) => ({ uri: `https://media.test/${i + 1}.jpg` }));
 

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
-import { Image } from "react-native";
+import { Image } from "expo-image";
+import { PixelRatio, StyleSheet } from "react-native";
 
 import type { PostRecord } from "../service/records";
 import { PostAuthorRow } from "./PostAuthorRow";
@@ -33,6 +34,24 @@ describe("PostAuthorRow", () => {
     expect(screen.getByText("Asha Patil")).toBeOnTheScreen();
   });
 
+  it("loads the author's photo at the stored size that covers the avatar", () => {
+    jest.spyOn(PixelRatio, "get").mockReturnValue(3);
+    const sizes = [
+      { url: "https://media.test/m-320.webp", width: 320, height: 320 },
+      { url: "https://media.test/m-640.webp", width: 640, height: 640 },
+    ];
+    const withPhoto = {
+      ...post,
+      member_media: "https://media.test/m.jpg",
+      member_media_sizes: sizes,
+    };
+    render(<PostAuthorRow post={withPhoto} rule="member" avatarSize={40} />);
+    const avatar = screen.UNSAFE_getByType(Image);
+    expect(avatar.props.source).toEqual({ uri: "https://media.test/m-320.webp" });
+    expect(avatar.props.cachePolicy).toBe("memory-disk");
+    expect(avatar.props.recyclingKey).toBe("author:1");
+  });
+
   it.each([
     ["member", profile, 40],
     ["postDetail", female, 50],
@@ -40,6 +59,10 @@ describe("PostAuthorRow", () => {
     render(<PostAuthorRow post={post} rule={rule} avatarSize={size} />);
     const avatar = screen.UNSAFE_getByType(Image);
     expect(avatar.props.source).toBe(picture);
-    expect(avatar.props.style).toMatchObject({ width: size, height: size, borderRadius: size / 2 });
+    expect(StyleSheet.flatten(avatar.props.style)).toMatchObject({
+      width: size,
+      height: size,
+      borderRadius: size / 2,
+    });
   });
 });

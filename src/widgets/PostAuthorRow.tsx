@@ -22,7 +22,14 @@ export function PostAuthorRow({ post, rule, avatarSize, singleLines, onPressAuth
   const lines = singleLines ? 1 : undefined;
   const author = (
     <>
-      <Avatar rule={rule} media={post.member_media} gender={post.gender} size={avatarSize} />
+      <Avatar
+        rule={rule}
+        media={post.member_media}
+        sizes={post.member_media_sizes}
+        gender={post.gender}
+        size={avatarSize}
+        recyclingKey={`author:${post.id}`}
+      />
       <View style={styles.names}>
         <Text style={common.heading_16_black} numberOfLines={lines}>
           {post.name ?? ""}

@@ -1,20 +1,23 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 
 import { ImageCollageView } from "./ImageCollageView";
+import type { RemotePhoto } from "./renditionChoice";
 
 type Props = {
-  images: string[];
+  images: readonly RemotePhoto[];
   onPress: () => void;
+  recyclingKey?: string;
   style?: StyleProp<ViewStyle>;
 };
 
 /** A post's images across the full width, as the feed card and the post detail show them. */
-export function PostCollage({ images, onPress, style }: Props) {
+export function PostCollage({ images, onPress, recyclingKey, style }: Props) {
   if (images.length === 0) return null;
   return (
     <ImageCollageView
       images={images}
-      resizeMode="cover"
+      contentFit="cover"
+      recyclingKey={recyclingKey}
       borderRadius={5}
       spacing={5}
       style={[styles.collage, style]}

@@ -12,6 +12,7 @@ import {
 import { clearSignInAttempts, takeSignInAttempt } from "../data/signInLocks";
 import type { Db } from "../db/database";
 import { ApiError } from "../http/errors";
+import { countRefusal, countSignIn } from "../metrics/metrics";
 import type { SmsSender } from "../sms/sender";
 import { hmacHex, openText, randomDigits, sameHex, sealText } from "./secrets";
 
@@ -46,7 +47,13 @@ export async function limitSignInTraffic(
     windowMs: HOUR_MS,
   };
   const overall = { key: `${endpoint}:all`, max: limits.signInPerMinute, windowMs: MINUTE_MS };
-  if (!(await takeFromLimit(db, perAddress, now)) || !(await takeFromLimit(db, overall, now))) {
+  const refused = !(await takeFromLimit(db, perAddress, now))
+    ? "per_address"
+    : !(await takeFromLimit(db, overall, now))
+      ? "overall"
+      : null;
+  if (refused !== null) {
+    countRefusal(`${endpoint}_${refused}`);
     throw new ApiError(429, "Too many sign-in requests, try again later");
   }
 }
@@ -69,7 +76,12 @@ export async function sendSignInCode(
     perDay: limits.codesPerMobilePerDay,
   });
   // Past its limits a known mobile gets the same answer as an unknown one, and no SMS.
-  if (counts.recorded === null) return;
+  if (counts.recorded === null) {
+    countRefusal(
+      counts.reached === "day" ? "codes_per_mobile_per_day" : "codes_per_mobile_per_minute",
+    );
+    return;
+  }
   const live = (await liveCodes(db, mobile, now)).find(
     (row) => Date.parse(row.expires_at) - now.getTime() >= RESEND_IF_LEFT_MS,
   );
@@ -96,6 +108,7 @@ export async function sendSignInCode(
     await forgetCodeRequest(db, counts.recorded);
     throw error;
   }
+  countSignIn("code_sent");
 }
 
 /**
@@ -115,11 +128,16 @@ export async function checkSignInCode(
   if (memberId === null) throw refused;
   const rule = { max: limits.signInFailuresPerHour, windowMs: HOUR_MS, lockMs: HOUR_MS };
   if (!(await takeSignInAttempt(db, mobile, now, rule))) {
+    countSignIn("locked");
+    countRefusal("sign_in_failures_per_mobile");
     throw new ApiError(429, "Too many wrong codes, sign-in is locked for an hour");
   }
   const hash = hashCode(settings.codeSecret, mobile, code);
   const match = (await liveCodes(db, mobile, now)).find((live) => sameHex(live.code_hash, hash));
-  if (match === undefined || !(await spendCode(db, mobile, match.id, now))) throw refused;
+  if (match === undefined || !(await spendCode(db, mobile, match.id, now))) {
+    countSignIn("wrong_code");
+    throw refused;
+  }
   await clearSignInAttempts(db, mobile);
   return memberId;
 }

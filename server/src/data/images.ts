@@ -1,3 +1,4 @@
+import type { OperandExpression } from "kysely";
 import type { Db } from "../db/database";
 import { serializeOn } from "../db/dialect";
 import type { StoredImage, StoredRendition } from "../media/images";
@@ -44,11 +45,17 @@ export async function forgetImages(db: Db, keys: string[]): Promise<string[]> {
   return [...keys, ...copies.map((copy) => copy.key)];
 }
 
-/** What is known of stored photos, by key; photos whose renditions are not made yet are missing. */
-export async function loadImages(db: Db, keys: string[]): Promise<Map<string, StoredImage>> {
+/**
+ * What is known of stored photos, by key; photos whose renditions are not made yet are missing.
+ * Keys of many rows come as a query, as a list of them would outgrow the database's bound values.
+ */
+export async function loadImages(
+  db: Db,
+  keys: string[] | OperandExpression<string | null>,
+): Promise<Map<string, StoredImage>> {
   const images = new Map<string, StoredImage>();
-  if (keys.length === 0) return images;
-  const unique = [...new Set(keys)];
+  if (Array.isArray(keys) && keys.length === 0) return images;
+  const unique = Array.isArray(keys) ? [...new Set(keys)] : keys;
   const rows = await db.selectFrom("media_images").selectAll().where("key", "in", unique).execute();
   for (const row of rows) images.set(row.key, { ...row, renditions: [] });
   const copies = await db
@@ -62,13 +69,12 @@ export async function loadImages(db: Db, keys: string[]): Promise<Map<string, St
   return images;
 }
 
-/** The renditions of the photos of the given posts, smallest first, by photo key. */
+/** The renditions of the photos of the posts the query gives, smallest first, by photo key. */
 export async function renditionsOfPosts(
   db: Db,
-  postIds: number[],
+  postIds: OperandExpression<number>,
 ): Promise<Map<string, StoredRendition[]>> {
   const byImage = new Map<string, StoredRendition[]>();
-  if (postIds.length === 0) return byImage;
   const rows = await db
     .selectFrom("media_renditions as mr")
     .innerJoin("post_media as pm", "pm.media_key", "mr.image_key")

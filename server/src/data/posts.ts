@@ -60,10 +60,38 @@ export interface NewPost {
   created_at: string;
 }
 
-interface PostFilter {
+/** Where a post stands in the newest-first order: by time, ties broken by id. */
+export interface PostKey {
+  created_at: string;
+  id: number;
+}
+
+export interface PostFilter {
   postId?: number;
   authorId?: number;
   includeDevAuthors: boolean;
+  /** Only posts after this one in the order. */
+  before?: PostKey;
+  limit?: number;
+}
+
+/** The posts the filter lets through, with their authors, in no order and unbounded. */
+function matchingPosts(db: Db, filter: PostFilter) {
+  let query = db.selectFrom("posts as p").innerJoin("members as m", "m.id", "p.member_id");
+  if (filter.postId !== undefined) query = query.where("p.id", "=", filter.postId);
+  if (filter.authorId !== undefined) query = query.where("p.member_id", "=", filter.authorId);
+  if (!filter.includeDevAuthors) query = query.where("m.is_dev", "=", 0);
+  const { before } = filter;
+  if (before !== undefined) {
+    // The first term alone bounds the index range; the second drops the ties already shown.
+    query = query.where((eb) =>
+      eb.and([
+        eb("p.created_at", "<=", before.created_at),
+        eb.or([eb("p.created_at", "<", before.created_at), eb("p.id", "<", before.id)]),
+      ]),
+    );
+  }
+  return query;
 }
 
 /** Posts newest first, each with its author and its images in upload order. */
@@ -72,9 +100,7 @@ export async function listPosts(
   filter: PostFilter,
   mediaUrl: MediaUrl,
 ): Promise<PostRecord[]> {
-  let query = db
-    .selectFrom("posts as p")
-    .innerJoin("members as m", "m.id", "p.member_id")
+  let query = matchingPosts(db, filter)
     .select([
       "p.id",
       "p.member_id",
@@ -92,26 +118,30 @@ export async function listPosts(
     ])
     .orderBy("p.created_at", "desc")
     .orderBy("p.id", "desc");
-  if (filter.postId !== undefined) query = query.where("p.id", "=", filter.postId);
-  if (filter.authorId !== undefined) query = query.where("p.member_id", "=", filter.authorId);
-  if (!filter.includeDevAuthors) query = query.where("m.is_dev", "=", 0);
+  if (filter.limit !== undefined) query = query.limit(filter.limit);
   const posts = await query.execute();
   if (posts.length === 0) return [];
 
-  const postIds = posts.map((post) => post.id);
+  // The posts shown are named by a query, not a list of ids, which on a long feed would
+  // outgrow the database's bound values. It runs from the oldest post shown on, so a post
+  // written meanwhile only adds rows that are not looked up.
+  const oldest = posts[posts.length - 1];
+  const shown = matchingPosts(db, filter).where((eb) =>
+    eb.and([
+      eb("p.created_at", ">=", oldest.created_at),
+      eb.or([eb("p.created_at", ">", oldest.created_at), eb("p.id", ">=", oldest.id)]),
+    ]),
+  );
   const media = await db
     .selectFrom("post_media as pm")
     .leftJoin("media_images as mi", "mi.key", "pm.media_key")
     .select(["pm.post_id", "pm.media_key", "mi.width", "mi.height"])
-    .where("pm.post_id", "in", postIds)
+    .where("pm.post_id", "in", shown.select("p.id"))
     .orderBy("pm.post_id")
     .orderBy("pm.position")
     .execute();
-  const copies = await renditionsOfPosts(db, postIds);
-  const authorPhotos = await loadImages(
-    db,
-    posts.flatMap((post) => (post.photo_key === null ? [] : [post.photo_key])),
-  );
+  const copies = await renditionsOfPosts(db, shown.select("p.id"));
+  const authorPhotos = await loadImages(db, shown.select("m.photo_key"));
   const mediaByPost = new Map<number, MediaItem[]>();
   for (const item of media) {
     const list = mediaByPost.get(item.post_id) ?? [];

@@ -1,10 +1,11 @@
 import type { Db } from "../db/database";
 import { serializeOn } from "../db/dialect";
 
-export interface CodeRequestCounts {
-  /** The id of the request recorded now, or null when a limit was reached. */
-  recorded: number | null;
-}
+export type CodeRequestCounts =
+  /** The id of the request recorded now. */
+  | { recorded: number }
+  /** Nothing recorded: the mobile reached its limit of the last minute or of the day. */
+  | { recorded: null; reached: "minute" | "day" };
 
 /**
  * Forgets a mobile's code requests older than a day, then records this one unless a
@@ -31,9 +32,8 @@ export function countCodeRequest(
       .execute();
     const minuteAgo = since(60 * 1000);
     const lastMinute = rows.filter((row) => row.requested_at > minuteAgo).length;
-    if (lastMinute >= limits.perMinute || rows.length >= limits.perDay) {
-      return { recorded: null };
-    }
+    if (lastMinute >= limits.perMinute) return { recorded: null, reached: "minute" };
+    if (rows.length >= limits.perDay) return { recorded: null, reached: "day" };
     const inserted = await trx
       .insertInto("otp_requests")
       .values({ mobile, requested_at: now.toISOString() })

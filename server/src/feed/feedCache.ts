@@ -1,19 +1,28 @@
 /**
- * The serialized feed of the latest version this instance has seen, one entry per variant
- * (dev authors shown or not, media origin). Nothing here is shared state: the version is
- * read from the database on every request, so a write on any instance is seen at once.
- * At most `maxVariants` bodies are kept; the one used longest ago goes first.
+ * Serialized feed replies of the latest version this instance has seen, one entry per variant
+ * (dev authors shown or not, media origin, page). Nothing here is shared state: the version is
+ * read from the database on every request, so a write on any instance is seen at once. Entries
+ * are made on reads only; past `maxVariants` entries or `maxChars` of bodies together, the one
+ * used longest ago goes first.
  */
 export interface FeedCache {
   get(version: number, variant: string): string | undefined;
   set(version: number, variant: string, body: string): void;
 }
 
-const FEED_CACHE_VARIANTS = 8;
+export interface FeedCacheBounds {
+  maxVariants: number;
+  maxChars: number;
+}
 
-export function createFeedCache(maxVariants = FEED_CACHE_VARIANTS): FeedCache {
+// Two origins, dev authors or not, the whole list or the first page.
+const DEFAULT_BOUNDS: FeedCacheBounds = { maxVariants: 8, maxChars: 16 * 1024 * 1024 };
+
+export function createFeedCache(bounds: FeedCacheBounds = DEFAULT_BOUNDS): FeedCache {
+  const { maxVariants, maxChars } = bounds;
   let cachedVersion = -1;
   let bodies = new Map<string, string>();
+  let chars = 0;
   return {
     get(version, variant) {
       if (version !== cachedVersion) return undefined;
@@ -26,17 +35,19 @@ export function createFeedCache(maxVariants = FEED_CACHE_VARIANTS): FeedCache {
       return body;
     },
     set(version, variant, body) {
-      if (version < cachedVersion) return;
+      if (version < cachedVersion || body.length > maxChars) return;
       if (version > cachedVersion) {
         cachedVersion = version;
         bodies = new Map();
+        chars = 0;
       }
+      chars += body.length - (bodies.get(variant)?.length ?? 0);
       bodies.delete(variant);
       bodies.set(variant, body);
-      while (bodies.size > maxVariants) {
-        const oldest = bodies.keys().next().value;
-        if (oldest === undefined) break;
+      for (const [oldest, oldBody] of bodies) {
+        if (chars <= maxChars && bodies.size <= maxVariants) break;
         bodies.delete(oldest);
+        chars -= oldBody.length;
       }
     },
   };

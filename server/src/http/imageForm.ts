@@ -3,6 +3,7 @@ import path from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { prepareImage, type PreparedImage } from "../media/renditions";
 import { makeUploadFolder, removeUploadFolder, spoolToFile } from "../media/uploadStream";
+import { metrics } from "../metrics/metrics";
 import { ApiError, badRequest } from "./errors";
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -85,9 +86,10 @@ async function readParts(
       throw badRequest(`Unexpected file part ${part.fieldname}`);
     }
     const file = path.join(folder, `part${images.length}`);
-    await spoolToFile(part.file, file);
+    const bytes = await spoolToFile(part.file, file);
     if (part.file.truncated) throw new ApiError(413, "An image is larger than 10 MB");
     images.push(await prepareImage(file));
     await fs.rm(file);
+    metrics.uploadBytes.inc(bytes);
   }
 }

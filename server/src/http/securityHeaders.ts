@@ -40,8 +40,12 @@ export async function addSecurityHeaders(app: FastifyInstance): Promise<void> {
 }
 
 const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/;
+const COMPRESSED_TWIN = /\.(br|gz)$/;
 
 /** Cache-Control for a file of the web build: hashed names never change, the page always may. */
 export function webCacheControl(file: string): string {
-  return HASHED_NAME.test(file) ? "public, max-age=31536000, immutable" : "no-cache";
+  // A precompressed twin is cached as its original is.
+  return HASHED_NAME.test(file.replace(COMPRESSED_TWIN, ""))
+    ? "public, max-age=31536000, immutable"
+    : "no-cache";
 }

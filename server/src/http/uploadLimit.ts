@@ -1,6 +1,7 @@
 import type { Limits } from "../config";
 import { takeFromLimit } from "../data/rateCounts";
 import type { Db } from "../db/database";
+import { countRefusal } from "../metrics/metrics";
 import { ApiError } from "./errors";
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -18,6 +19,7 @@ export async function limitUploads(
     windowMs: HOUR_MS,
   };
   if (!(await takeFromLimit(db, limit, now))) {
+    countRefusal("uploads_per_member");
     throw new ApiError(429, "Too many uploads, try again in an hour");
   }
 }

@@ -16,14 +16,20 @@ export async function removeUploadFolder(folder: string): Promise<void> {
  * Writes an uploaded part to `file` chunk by chunk as it arrives, so a large
  * body never sits in memory. Iterating (rather than piping) also fails on a
  * part the parser already gave up on, which a pipe would wait on for ever.
+ * Gives the number of bytes written.
  */
-export async function spoolToFile(part: Readable, file: string): Promise<void> {
+export async function spoolToFile(part: Readable, file: string): Promise<number> {
   const out = await fs.open(file, "wx", 0o600);
+  let bytes = 0;
   try {
-    for await (const chunk of part) await out.write(chunk as Buffer);
+    for await (const chunk of part) {
+      await out.write(chunk as Buffer);
+      bytes += (chunk as Buffer).length;
+    }
   } finally {
     await out.close();
   }
+  return bytes;
 }
 
 /** Removes upload folders that a killed process left behind, once they are older than `maxAgeMs`. */

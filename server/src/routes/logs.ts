@@ -4,6 +4,7 @@ import { insertAppLog, trimAppLog } from "../data/appLogs";
 import { takeFromLimit } from "../data/rateCounts";
 import { ApiError, badRequest } from "../http/errors";
 import { checkFields, isPlainObject, text } from "../http/validate";
+import { countRefusal } from "../metrics/metrics";
 
 const MAX_DESCRIPTION_BYTES = 10_000;
 const HOUR_MS = 60 * 60 * 1000;
@@ -25,6 +26,7 @@ export function logRoutes(app: FastifyInstance, { db, config }: ServiceContext):
       windowMs: HOUR_MS,
     };
     if (!(await takeFromLimit(db, limit, now))) {
+      countRefusal("app_logs_per_address");
       throw new ApiError(429, "Too many log entries, try again later");
     }
     await insertAppLog(db, {

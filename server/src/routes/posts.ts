@@ -2,30 +2,88 @@ import type { FastifyInstance } from "fastify";
 import { authenticate, requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { readFeedVersion } from "../data/feedVersion";
-import { authorOfPost, createPost, deletePost, listPosts } from "../data/posts";
+import {
+  authorOfPost,
+  createPost,
+  deletePost,
+  listPosts,
+  type PostFilter,
+  type PostRecord,
+} from "../data/posts";
+import type { Db } from "../db/database";
 import { placeName } from "../geo";
 import { ApiError } from "../http/errors";
+import { feedEtag, matchesEtag } from "../http/etag";
 import { limitUploads } from "../http/uploadLimit";
 import { readImageForm } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
+import {
+  encodeCursor,
+  pageCursor,
+  pageLimit,
+  pageName,
+  pageRequest,
+  type PageRequest,
+} from "../http/pages";
 import { checkFields, flag, identifier, optionalNumber, text } from "../http/validate";
+import type { MediaUrl } from "../media/store";
 import { keysOf, removeFiles, saveImages } from "../media/images";
 import { createFeedCache } from "../feed/feedCache";
+import { metrics } from "../metrics/metrics";
+
+interface PostsReply {
+  status: 200;
+  data: PostRecord[];
+  /** The cursor of the next page, null after the last; only in replies to a page. */
+  next?: string | null;
+}
+
+/** The whole list as before when no page is asked for, else one page and the way on. */
+async function postsReply(
+  db: Db,
+  filter: PostFilter,
+  page: PageRequest | null,
+  mediaUrl: MediaUrl,
+): Promise<PostsReply> {
+  if (page === null) return { status: 200, data: await listPosts(db, filter, mediaUrl) };
+  // One row more than asked tells whether another page follows.
+  const rows = await listPosts(
+    db,
+    { ...filter, before: page.before ?? undefined, limit: page.limit + 1 },
+    mediaUrl,
+  );
+  const data = rows.slice(0, page.limit);
+  const next = rows.length > page.limit ? encodeCursor(data[data.length - 1]) : null;
+  return { status: 200, data, next };
+}
 
 export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
   const feedCache = createFeedCache();
 
   app.get("/notification", async (request, reply) => {
-    const query = checkFields(request.query, { is_dev: flag });
+    const query = checkFields(request.query, {
+      is_dev: flag,
+      limit: pageLimit,
+      before: pageCursor,
+    });
+    const page = pageRequest(query.limit, query.before);
     const mediaUrl = mediaUrlFor(config, request);
-    // Read before listing, so a cached body is never older than its version.
+    // Read before listing, so a cached body or a tag is never older than its version.
     const version = await readFeedVersion(db);
-    const variant = `${query.is_dev}|${mediaUrl("")}`;
-    let body = feedCache.get(version, variant);
+    const variant = `feed|${query.is_dev}|${mediaUrl("")}|${pageName(page)}`;
+    const etag = feedEtag(version, variant);
+    // Anyone may keep the public feed, but must ask whether it changed before showing it.
+    reply.header("ETag", etag).header("Cache-Control", "no-cache");
+    if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
+    // Later pages are cheap from the index and too many to keep.
+    const cacheable = page === null || page.before === null;
+    let body = cacheable ? feedCache.get(version, variant) : undefined;
+    if (cacheable) metrics.feedCache.inc({ result: body === undefined ? "miss" : "hit" });
     if (body === undefined) {
-      const data = await listPosts(db, { includeDevAuthors: query.is_dev }, mediaUrl);
-      body = JSON.stringify({ status: 200, data });
-      feedCache.set(version, variant, body);
+      body = JSON.stringify(
+        await postsReply(db, { includeDevAuthors: query.is_dev }, page, mediaUrl),
+      );
+      if (cacheable) feedCache.set(version, variant, body);
     }
     return reply.type("application/json; charset=utf-8").send(body);
   });
@@ -76,16 +134,19 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     }
   });
 
-  app.get<{ Params: { id: string } }>("/member/:id/notifications", async (request) => {
+  app.get<{ Params: { id: string } }>("/member/:id/notifications", async (request, reply) => {
     const memberId = await authenticate({ db, config }, request);
     const params = checkFields(request.params, { id: identifier });
     requireSelf(memberId, params.id);
-    const data = await listPosts(
-      db,
-      { authorId: memberId, includeDevAuthors: true },
-      mediaUrlFor(config, request),
-    );
-    return { status: 200, data };
+    const query = checkFields(request.query, { limit: pageLimit, before: pageCursor });
+    const page = pageRequest(query.limit, query.before);
+    const mediaUrl = mediaUrlFor(config, request);
+    const version = await readFeedVersion(db);
+    // The reply stays no-store; the tag still spares the app the body of a list it holds.
+    const etag = feedEtag(version, `member|${memberId}|${mediaUrl("")}|${pageName(page)}`);
+    reply.header("ETag", etag);
+    if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
+    return postsReply(db, { authorId: memberId, includeDevAuthors: true }, page, mediaUrl);
   });
 
   app.post("/delete-notification", async (request) => {

@@ -6,6 +6,7 @@ import { findMember } from "../data/members";
 import { ApiError } from "../http/errors";
 import { mediaUrlFor } from "../http/mediaUrl";
 import { checkFields, digits } from "../http/validate";
+import { countSignIn } from "../metrics/metrics";
 
 const mobile = digits(10);
 
@@ -28,6 +29,7 @@ export function signInRoutes(app: FastifyInstance, { db, sms, config }: ServiceC
     const user = await findMember(db, memberId, mediaUrlFor(config, request));
     if (user === null) throw new ApiError(401, "Invalid or expired code");
     const authorization = await createSession({ db, config }, memberId, now);
+    countSignIn("signed_in");
     return { status: 200, message: "Signed in", authorization, user };
   });
 

@@ -2,6 +2,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { REPO_ROOT } from "../paths";
+import { precompressWebBuild } from "./precompress";
 
 type Env = Record<string, string | undefined>;
 
@@ -45,8 +46,8 @@ export function isWebBuildFresh(webDir: string, repoRoot: string = REPO_ROOT): b
 }
 
 /**
- * Exports the app's web build into `webDir`, replacing what was there only once
- * the new build is complete. Expo's output is kept back and shown on failure.
+ * Exports the app's web build into `webDir`, with compressed twins of its files, replacing
+ * what was there only once the new build is complete. Expo's output is kept back and shown on failure.
  */
 export async function exportWebBuild(
   webDir: string,
@@ -72,6 +73,7 @@ export async function exportWebBuild(
     fs.rmSync(staging, { recursive: true, force: true });
     throw new Error(`The web build failed:\n${Buffer.concat(output).toString()}`);
   }
+  await precompressWebBuild(staging);
   fs.rmSync(webDir, { recursive: true, force: true });
   fs.renameSync(staging, webDir);
 }

@@ -1,11 +1,8 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { Provider } from "react-redux";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { secureItems } from "../../../jest/secureStoreMock";
-import { AppContainer } from "../../app/AppContainer";
-import { saveSignIn } from "../../app/session";
-import { store } from "../../app/store";
+import { secureItems } from "../../testing/secureStoreMock";
+import { store } from "../../app/state/store";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
 import { compressImage, type CompressionResult } from "../../platform/imageCompressor";
@@ -13,40 +10,25 @@ import { pickFromCamera, pickFromGallery } from "../../platform/imagePicker";
 import { hasPermission, requestPermission } from "../../platform/permissions";
 import { getPositionFix } from "../../platform/position";
 import { showToast } from "../../platform/toast";
-import type { PickedImage } from "../../service/records";
+import type { PickedImage } from "../../platform/pickedImage";
 import { apiBase } from "../../service/settings";
-import { serveOnLoopback, type Part } from "../../service/testServer";
+import { serveOnLoopback, type Part } from "../../testing/loopbackService";
+import { renderApp } from "../../testing/renderApp";
+import { signIn } from "../../testing/signIn";
 
-jest.mock("../../platform/alert", () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock("../../platform/banner", () => ({ showBanner: jest.fn() }));
-jest.mock("../../platform/toast", () => ({ showToast: jest.fn() }));
-jest.mock("../../platform/permissions", () => ({
-  hasPermission: jest.fn(),
-  requestPermission: jest.fn(),
-}));
-jest.mock("../../platform/imagePicker", () => ({
-  pickFromCamera: jest.fn(),
-  pickFromGallery: jest.fn(),
-}));
-jest.mock("../../platform/imageCompressor", () => ({ compressImage: jest.fn() }));
-jest.mock("../../platform/position", () => ({ getPositionFix: jest.fn() }));
-jest.mock("../../platform/busyAnimation", () => ({ BusyAnimation: () => null }));
+jest.mock("../../platform/alert");
+jest.mock("../../platform/banner");
+jest.mock("../../platform/toast");
+jest.mock("../../platform/permissions");
+jest.mock("../../platform/imagePicker");
+jest.mock("../../platform/imageCompressor");
+jest.mock("../../platform/position");
+jest.mock("../../platform/busyAnimation");
 // Images live at data: addresses here, so they are sent the way the web build sends them.
 jest.mock("../../platform/http", () => jest.requireActual("../../platform/http.web"));
 // The feed is tested on its own; here it only shows that "Home" opened and what it was asked.
-jest.mock("../feed/Dashboard", () => {
-  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
-  const { useAppSelector } =
-    jest.requireActual<typeof import("../../app/hooks")>("../../app/hooks");
-  return {
-    Dashboard: function FeedStandIn() {
-      const refresh = useAppSelector((state) => state.refreshNotification);
-      return <Text>{`Feed, refresh ${String(refresh)}`}</Text>;
-    },
-  };
-});
+jest.mock("../feed/Dashboard", () => jest.requireActual("../../testing/feedStandIn"));
 
-const member = { id: 7, first_name: "Asha", gender: "Female" };
 const FIX = { latitude: 17.385, longitude: 78.4867 };
 const FAILED = "Something went wrong please try again !!";
 
@@ -85,12 +67,8 @@ beforeEach(async () => {
 });
 
 async function openComposer() {
-  saveSignIn({ token: "t0ken" }, member);
-  render(
-    <Provider store={store}>
-      <AppContainer />
-    </Provider>,
-  );
+  signIn();
+  renderApp();
   fireEvent.press(await screen.findByLabelText("Create post"));
   await screen.findByText("Create your post");
 }

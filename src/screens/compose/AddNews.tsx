@@ -1,11 +1,9 @@
 import { Ionicons } from "@expo/vector-icons";
-import type { BottomTabNavigationProp } from "@react-navigation/bottom-tabs";
-import { useNavigation } from "@react-navigation/native";
 import { useEffect, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { useAppDispatch, useAppSelector } from "../../app/hooks";
-import type { MemberTabParamList } from "../../app/routes";
+import { useAppDispatch, useAppSelector } from "../../app/state/hooks";
+import type { MemberTabScreenProps } from "../../app/navigation/routes";
 import { useText } from "../../i18n/useText";
 import { showBanner } from "../../platform/banner";
 import { compressImage } from "../../platform/imageCompressor";
@@ -13,7 +11,7 @@ import { pickFromCamera, pickFromGallery, type PickerOptions } from "../../platf
 import { getPositionFix, type PositionFix } from "../../platform/position";
 import { showToast } from "../../platform/toast";
 import { createNotification } from "../../service/endpoints";
-import type { PickedImage } from "../../service/records";
+import type { PickedImage } from "../../platform/pickedImage";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { Loader } from "../../widgets/Loader";
@@ -32,10 +30,9 @@ const POSITION_REQUEST = { highAccuracy: true, timeout: 15000, maximumAge: 10000
 
 const FAILED = "Something went wrong please try again !!";
 
-export function AddNews() {
+export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
   const text = useText();
   const dispatch = useAppDispatch();
-  const navigation = useNavigation<BottomTabNavigationProp<MemberTabParamList>>();
   const user = useAppSelector((state) => state.user);
   const refreshNotification = useAppSelector((state) => state.refreshNotification);
 
@@ -81,9 +78,11 @@ export function AddNews() {
         console.warn("image compression failed:", result.error);
         return null;
       }
-      compressed.push({ ...image, uri: result.uri });
+      // The compressed file's own size goes with it, for a compression again on a retry.
+      const written = { uri: result.uri, width: result.width, height: result.height };
+      compressed.push({ ...image, ...written });
       setImages((current) =>
-        current.map((entry, at) => (at === index ? { ...entry, uri: result.uri } : entry)),
+        current.map((entry, at) => (at === index ? { ...entry, ...written } : entry)),
       );
     }
     return compressed;

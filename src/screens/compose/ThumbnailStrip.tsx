@@ -1,7 +1,7 @@
 import { FontAwesome } from "@expo/vector-icons";
 import { Image, Pressable, ScrollView, StyleSheet, View } from "react-native";
 
-import type { PickedImage } from "../../service/records";
+import type { PickedImage } from "../../platform/pickedImage";
 
 /** The chosen images side by side; the trash glyph on each removes it. */
 export function ThumbnailStrip({

@@ -9,8 +9,9 @@ import { avatarSource } from "../../widgets/avatarSource";
 import type { ZoomImage } from "../../widgets/ImageZoomViewer.types";
 import { PostAuthorRow } from "../../widgets/PostAuthorRow";
 import { PostCollage } from "../../widgets/PostCollage";
+import { viewerSource } from "../../widgets/viewerSource";
 import { postCard } from "../../theme/postCard";
-import { mediaUrls } from "./mediaUrls";
+import { mediaPhotos } from "./mediaPhotos";
 
 type Props = {
   data: PostRecord;
@@ -20,7 +21,10 @@ type Props = {
 
 /** One post of the feed: author, age, cut texts, place and the collage of its images. */
 export const Card = memo(function Card({ data, onShowImages, onOpen }: Props) {
-  const urls = mediaUrls(data);
+  const photos = mediaPhotos(data);
+  const authorPhoto = data.member_media
+    ? viewerSource({ url: data.member_media, sizes: data.member_media_sizes })
+    : avatarSource(data.member_media, data.gender);
 
   return (
     <View style={postCard.box} testID="post-card">
@@ -30,7 +34,7 @@ export const Card = memo(function Card({ data, onShowImages, onOpen }: Props) {
         avatarSize={40}
         singleLines
         // Without a photo the viewer shows the same default picture as the card.
-        onPressAuthor={() => onShowImages([avatarSource(data.member_media, data.gender)])}
+        onPressAuthor={() => onShowImages([authorPhoto])}
       />
       <Pressable accessibilityRole="button" style={styles.text} onPress={() => onOpen(data)}>
         <Text style={common.heading} numberOfLines={2}>
@@ -46,7 +50,11 @@ export const Card = memo(function Card({ data, onShowImages, onOpen }: Props) {
           </View>
         ) : null}
       </Pressable>
-      <PostCollage images={urls} onPress={() => onShowImages(urls.map((uri) => ({ uri })))} />
+      <PostCollage
+        images={photos}
+        recyclingKey={String(data.id)}
+        onPress={() => onShowImages(photos.map(viewerSource))}
+      />
     </View>
   );
 });

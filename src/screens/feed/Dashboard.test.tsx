@@ -6,28 +6,41 @@ import {
   waitFor,
   within,
 } from "@testing-library/react-native";
-import { Alert, Image, Modal, RefreshControl, StyleSheet } from "react-native";
+import { Image } from "expo-image";
+import { Alert, Image as ViewerImage, Modal, RefreshControl, StyleSheet } from "react-native";
 
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { setItemAsync } from "expo-secure-store";
 
-import { secureItems } from "../../../jest/secureStoreMock";
-import { store } from "../../app/store";
-import { stubImageSizes } from "../../widgets/ImageZoomViewer.testSupport";
-import { holdRequests, images, member, post, renderApp, signIn } from "./feedTestSupport";
+import { secureItems } from "../../testing/secureStoreMock";
+import { store } from "../../app/state/store";
+import { stubImageSizes } from "../../testing/imageSizes";
+import { images, member, post } from "../../testing/fixtures";
+import { renderApp } from "../../testing/renderApp";
+import { signIn } from "../../testing/signIn";
+import { apiBase } from "../../service/settings";
+import {
+  headerValues,
+  isFeedLoad,
+  serveOnLoopback,
+  type HeldExchange,
+} from "../../testing/loopbackService";
 
 const EMPTY = " No post available !!! ";
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const female = require("../../../assets/images/default-female.png");
 const profile = require("../../../assets/images/default-profile.jpg");
 
-let service: ReturnType<typeof holdRequests>;
+const loopback = serveOnLoopback(apiBase);
+const feedLoads = () => loopback.server().held.filter(({ request }) => isFeedLoad(request));
+const query = (load: HeldExchange) => new URL(load.request.url, loopback.server().origin);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureItems.reset();
   store.dispatch({ type: "logout" });
-  service = holdRequests();
+  loopback.server().reset();
+  loopback.server().answer = () => ({ kind: "held" });
   stubImageSizes();
   jest.spyOn(console, "log").mockImplementation(() => undefined);
 });
@@ -36,8 +49,11 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Answers the feed load at `index` and lets the screen draw the result. */
 async function answerLoad(index: number, body: unknown) {
-  await waitFor(() => expect(service.feedLoads().length).toBeGreaterThan(index));
-  await act(async () => service.feedLoads()[index].answer(body));
+  await waitFor(() => expect(feedLoads().length).toBeGreaterThan(index));
+  await act(async () => {
+    feedLoads()[index].answer(body);
+    await loopback.settled(feedLoads()[index].request);
+  });
 }
 
 const busyShown = () => screen.queryByText("In progress wait ...") !== null;
@@ -53,34 +69,39 @@ function flipRefresh() {
 describe("Dashboard loading", () => {
   it.each([
     { who: "a visitor", setUp: () => undefined, isDev: "0" },
-    { who: "a member", setUp: () => signIn(), isDev: "1" },
+    {
+      who: "a member whose is_dev is 1",
+      setUp: () => signIn({ ...member, is_dev: 1 }),
+      isDev: "1",
+    },
     {
       who: "a member whose is_dev is 0",
-      setUp: () => signIn({ ...member, is_dev: 0 }),
+      setUp: () => signIn(member),
       isDev: "0",
     },
   ])("$who loads the public feed with is_dev $isDev", async ({ setUp, isDev }) => {
     setUp();
     renderApp();
-    await waitFor(() => expect(service.feedLoads()).toHaveLength(1));
-    const [load] = service.feedLoads();
-    expect(load.method).toBe("GET");
-    expect(new URL(load.url).pathname).toMatch(/\/notification$/);
-    expect(new URL(load.url).searchParams.get("is_dev")).toBe(isDev);
-    expect(load.headers).toEqual([["Content-Type", "application/json"]]);
+    await waitFor(() => expect(feedLoads()).toHaveLength(1));
+    const [load] = feedLoads();
+    expect(load.request.method).toBe("GET");
+    expect(query(load).pathname).toMatch(/\/notification$/);
+    expect(query(load).searchParams.get("is_dev")).toBe(isDev);
+    expect(headerValues(load.request, "content-type")).toEqual(["application/json"]);
+    expect(headerValues(load.request, "authorization")).toEqual([]);
     await answerLoad(0, { status: 200, data: [] });
   });
 
   it("a stored session: the visitor's feed loads with 0, then the member's Home with theirs", async () => {
-    await AsyncStorage.setItem("user", JSON.stringify(member));
+    await AsyncStorage.setItem("user", JSON.stringify({ ...member, is_dev: 1 }));
     await setItemAsync("authorization", JSON.stringify({ token: "stored-token" }));
     renderApp();
-    await waitFor(() => expect(service.feedLoads()).toHaveLength(2));
-    const isDev = service.feedLoads().map((load) => new URL(load.url).searchParams.get("is_dev"));
+    await waitFor(() => expect(feedLoads()).toHaveLength(2));
+    const isDev = feedLoads().map((load) => query(load).searchParams.get("is_dev"));
     expect(isDev).toEqual(["0", "1"]);
     await answerLoad(1, { status: 200, data: [post(1)] });
     await answerLoad(0, { status: 200, data: [post(2)] });
-    expect(screen.getByText("Ravi Kumar")).toBeOnTheScreen();
+    expect(screen.getByText("Asha Rao")).toBeOnTheScreen();
     expect(screen.getByText("Title 1")).toBeOnTheScreen();
     expect(screen.queryByText("Title 2", { includeHiddenElements: true })).toBeNull();
   });
@@ -111,8 +132,11 @@ describe("Dashboard loading", () => {
     [
       "a dead network",
       async (index: number) => {
-        await waitFor(() => expect(service.feedLoads().length).toBeGreaterThan(index));
-        await act(async () => service.feedLoads()[index].drop());
+        await waitFor(() => expect(feedLoads().length).toBeGreaterThan(index));
+        await act(async () => {
+          feedLoads()[index].drop();
+          await loopback.settled(feedLoads()[index].request);
+        });
       },
     ],
   ])("%s on the first load leaves the empty notice and tells nobody", async (_, fail) => {
@@ -141,16 +165,16 @@ describe("Dashboard loading", () => {
     await answerLoad(1, { status: 200, data: [post(9), post(1)] });
     flipRefresh();
     await answerLoad(2, { status: 200, data: [post(8)] });
-    expect(service.feedLoads()).toHaveLength(3);
+    expect(feedLoads()).toHaveLength(3);
     expect(screen.getByText("Title 8")).toBeOnTheScreen();
     expect(screen.queryByText("Title 9")).toBeNull();
   });
 
   it("overlapping loads: the first reply drops the overlay, the last status-200 reply decides", async () => {
     renderApp();
-    await waitFor(() => expect(service.feedLoads()).toHaveLength(1));
+    await waitFor(() => expect(feedLoads()).toHaveLength(1));
     flipRefresh();
-    await waitFor(() => expect(service.feedLoads()).toHaveLength(2));
+    await waitFor(() => expect(feedLoads()).toHaveLength(2));
     await answerLoad(1, { status: 200, data: [post(2)] });
     expect(busyShown()).toBe(false);
     expect(screen.getByText("Title 2")).toBeOnTheScreen();
@@ -161,7 +185,7 @@ describe("Dashboard loading", () => {
 });
 
 describe("Dashboard pull to refresh", () => {
-  // Only the clock is faked: the fetch stand-in settles through the microtask queue.
+  // Only the clock is faked: the loopback exchange settles through I/O and the microtask queue.
   beforeEach(() =>
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] }),
   );
@@ -174,7 +198,9 @@ describe("Dashboard pull to refresh", () => {
 
     act(() => refreshControl().props.onRefresh());
     expect(refreshControl().props.refreshing).toBe(true);
-    await waitFor(() => expect(service.feedLoads()).toHaveLength(2));
+    // waitFor would move the faked clock while it polls; this waits on the network alone.
+    await act(() => loopback.server().heldArrived(2));
+    expect(feedLoads()).toHaveLength(2);
     expect(busyShown()).toBe(true);
 
     act(() => jest.advanceTimersByTime(1999));
@@ -203,7 +229,7 @@ describe("Dashboard header", () => {
     signIn({ ...member, gender: "Female" });
     renderApp();
     await answerLoad(0, { status: 200, data: [] });
-    expect(screen.getByText("Ravi Kumar")).toBeOnTheScreen();
+    expect(screen.getByText("Asha Rao")).toBeOnTheScreen();
     expect(screen.getByText("( Secretary )")).toBeOnTheScreen();
     expect(screen.queryByText("LOGIN")).toBeNull();
     expect(screen.UNSAFE_getAllByType(Image)[0].props.source).toBe(female);
@@ -276,7 +302,7 @@ describe("Dashboard cards", () => {
     await act(async () => undefined);
     expect(screen.queryByText("1/7")).toBeNull();
     expect(screen.getByText("Title 1")).toBeOnTheScreen();
-    expect(service.feedLoads()).toHaveLength(1);
+    expect(feedLoads()).toHaveLength(1);
   });
 
   it("the author opens the viewer on the author's photo alone", async () => {
@@ -285,7 +311,7 @@ describe("Dashboard cards", () => {
     fireEvent.press(screen.getByText("Author 4"));
     await act(async () => undefined);
     expect(screen.getByText("1/1")).toBeOnTheScreen();
-    const shown = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
+    const shown = screen.UNSAFE_getAllByType(ViewerImage).map((image) => image.props.source);
     expect(shown).toContainEqual({ uri: "https://media.test/member-4.jpg" });
   });
 });
@@ -306,5 +332,133 @@ describe("Dashboard list", () => {
     await answerLoad(0, { status: 200, data: [] });
     const notice = screen.getByText(EMPTY, exact).parent!.parent!;
     expect(StyleSheet.flatten(notice.props.style).marginTop).toBe(750 * 0.75);
+  });
+});
+
+const posts = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => post(from + i));
+const listData = () => screen.UNSAFE_getByProps({ testID: "feed-list" }).props.data as unknown[];
+const reachEnd = () =>
+  act(() => screen.UNSAFE_getByProps({ testID: "feed-list" }).props.onEndReached());
+
+describe("Dashboard pages", () => {
+  it("asks for 20, then for the page after the cursor near the end, until the last page", async () => {
+    renderApp();
+    await waitFor(() => expect(feedLoads()).toHaveLength(1));
+    expect(query(feedLoads()[0]).searchParams.get("limit")).toBe("20");
+    expect(query(feedLoads()[0]).searchParams.has("before")).toBe(false);
+    await answerLoad(0, { status: 200, data: posts(1, 20), next: "c20" });
+
+    reachEnd();
+    reachEnd();
+    await waitFor(() => expect(feedLoads()).toHaveLength(2));
+    expect(query(feedLoads()[1]).searchParams.get("before")).toBe("c20");
+    expect(query(feedLoads()[1]).searchParams.get("limit")).toBe("20");
+    expect(busyShown()).toBe(false);
+    await answerLoad(1, { status: 200, data: posts(21, 25), next: null });
+    expect(listData()).toHaveLength(25);
+
+    reachEnd();
+    await act(async () => undefined);
+    expect(feedLoads()).toHaveLength(2);
+  });
+
+  it.each([
+    ["no cursor", undefined],
+    ["the same posts again", "c3"],
+  ])(
+    "a service that ignores pages: its list de-duplicated by id, and no more asked after %s",
+    async (_, next) => {
+      renderApp();
+      const whole = [post(1), post(2), post(2), post(3)];
+      await answerLoad(0, { status: 200, data: whole, next });
+      expect(listData()).toHaveLength(3);
+      reachEnd();
+      await act(async () => undefined);
+      if (next !== undefined) {
+        await answerLoad(1, { status: 200, data: whole, next });
+        reachEnd();
+        await act(async () => undefined);
+      }
+      expect(feedLoads()).toHaveLength(next === undefined ? 1 : 2);
+      expect(listData()).toHaveLength(3);
+    },
+  );
+
+  it("pull to refresh reloads the first page; a later page asked before it is dropped", async () => {
+    renderApp();
+    await answerLoad(0, { status: 200, data: posts(1, 20), next: "c20" });
+    reachEnd();
+    await waitFor(() => expect(feedLoads()).toHaveLength(2));
+    act(() => refreshControl().props.onRefresh());
+    await waitFor(() => expect(feedLoads()).toHaveLength(3));
+    expect(query(feedLoads()[2]).searchParams.has("before")).toBe(false);
+    await answerLoad(2, { status: 200, data: posts(5, 24), next: "c24" });
+    await answerLoad(1, { status: 200, data: posts(21, 40), next: "c40" });
+    expect(listData()).toEqual(posts(5, 24).map((p) => expect.objectContaining({ id: p.id })));
+  });
+
+  it("sends the tag of the list it holds and keeps the list, pages too, on 304", async () => {
+    renderApp();
+    await waitFor(() => expect(feedLoads()).toHaveLength(1));
+    expect(headerValues(feedLoads()[0].request, "if-none-match")).toEqual([]);
+    await waitFor(() => expect(feedLoads()).toHaveLength(1));
+    await act(async () => {
+      feedLoads()[0].release({
+        kind: "json",
+        status: 200,
+        body: { status: 200, data: posts(1, 20), next: "c20" },
+        headers: { ETag: '"feed-1"' },
+      });
+      await loopback.settled(feedLoads()[0].request);
+    });
+    reachEnd();
+    await answerLoad(1, { status: 200, data: posts(21, 22), next: null });
+    expect(headerValues(feedLoads()[1].request, "if-none-match")).toEqual([]);
+
+    flipRefresh();
+    await waitFor(() => expect(feedLoads()).toHaveLength(3));
+    expect(headerValues(feedLoads()[2].request, "if-none-match")).toEqual(['"feed-1"']);
+    await act(async () => {
+      feedLoads()[2].release({ kind: "empty", status: 304, headers: { ETag: '"feed-1"' } });
+      await loopback.settled(feedLoads()[2].request);
+    });
+    expect(busyShown()).toBe(false);
+    expect(listData()).toHaveLength(22);
+    expect(console.log).not.toHaveBeenCalled();
+  });
+});
+
+describe("Dashboard under a stacked route", () => {
+  it("a member's Home keeps its list, pages and scroll view across a post's detail and back", async () => {
+    signIn(member);
+    renderApp();
+    await answerLoad(0, { status: 200, data: posts(1, 20), next: "c20" });
+    reachEnd();
+    await answerLoad(1, { status: 200, data: posts(21, 30), next: null });
+    const list = screen.getByTestId("feed-list");
+
+    fireEvent.press(screen.getByText("Title 2"));
+    const detail = await screen.findByTestId("post-detail");
+    fireEvent.press(within(detail).getByLabelText("Back"));
+    await waitFor(() => expect(screen.queryByTestId("post-detail")).toBeNull());
+
+    // The same scroll view, never rebuilt, so its place in the list stays.
+    expect(screen.getByTestId("feed-list")).toBe(list);
+    expect(listData()).toHaveLength(30);
+    expect(feedLoads()).toHaveLength(2);
+    expect(busyShown()).toBe(false);
+  });
+
+  it("a member's Home still starts afresh after another tab", async () => {
+    signIn(member);
+    renderApp();
+    await answerLoad(0, { status: 200, data: posts(1, 3) });
+    fireEvent.press(screen.getByLabelText("Profile"));
+    await waitFor(() => expect(screen.queryByTestId("feed-list")).toBeNull());
+    fireEvent.press(screen.getByLabelText("Home"));
+    await waitFor(() => expect(feedLoads()).toHaveLength(2));
+    expect(listData()).toHaveLength(0);
+    await answerLoad(1, { status: 200, data: posts(1, 3) });
   });
 });

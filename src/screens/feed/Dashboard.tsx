@@ -1,11 +1,18 @@
-import { useNavigation, type NavigationProp } from "@react-navigation/native";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from "react-native";
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from "react-native";
 import { useStore } from "react-redux";
 
-import { useAppSelector } from "../../app/hooks";
-import type { VisitorStackParamList } from "../../app/routes";
-import type { AppState } from "../../app/store";
+import { useAppSelector } from "../../app/state/hooks";
+import { isVisitorFeed, type FeedScreenProps } from "../../app/navigation/routes";
+import type { AppState } from "../../app/state/store";
+import { NOT_MODIFIED } from "../../service/client";
 import { getNotifications } from "../../service/endpoints";
 import type { PostRecord } from "../../service/records";
 import { commonValues } from "../../theme/commonValues";
@@ -16,45 +23,51 @@ import { Card } from "./Card";
 import { DashboardHeader } from "./DashboardHeader";
 import { ListEmptyComponent } from "../../widgets/ListEmptyComponent";
 import { usePullIndicator } from "../../widgets/usePullIndicator";
+import { usePostPages, type FetchPage } from "../../widgets/usePostPages";
 
-type FeedNavigation = NavigationProp<Pick<VisitorStackParamList, "NotificationDetail" | "Login">>;
+const PAGE_SIZE = 20;
 
 /** The feed of all posts, for visitors and as the member's Home tab. */
-export function Dashboard() {
-  const navigation = useNavigation<FeedNavigation>();
+export function Dashboard(props: FeedScreenProps) {
+  // The member's Home tab opens a post through the stack around the tabs; only a visitor signs in.
+  const visitorNavigation = isVisitorFeed(props) ? props.navigation : undefined;
+  const memberNavigation = isVisitorFeed(props) ? undefined : props.navigation;
   const appStore = useStore<AppState>();
   const refreshNotification = useAppSelector((state) => state.refreshNotification);
-  const [posts, setPosts] = useState<PostRecord[]>([]);
-  const [busy, setBusy] = useState(false);
   const [viewerVisible, setViewerVisible] = useState(false);
   const [viewerImages, setViewerImages] = useState<ZoomImage[]>([]);
-  const open = useRef(false);
+  // The tag of the first page shown: a reload of an unchanged feed keeps the list.
+  const heldTag = useRef<string | undefined>(undefined);
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  const getAllNotification = useCallback(async () => {
-    setBusy(true);
-    const user = appStore.getState().user;
-    const reply = await getNotifications(user ? user.is_dev : 0);
-    // A reply for a feed that has closed changes nothing.
-    if (!open.current) return;
-    setBusy(false);
-    if (reply.status === 200 && reply.data) {
-      setPosts(reply.data);
-    } else {
+  const fetchPage = useCallback<FetchPage>(
+    async (before) => {
+      const user = appStore.getState().user;
+      const first = before === undefined;
+      const { reply, etag } = await getNotifications(
+        user ? user.is_dev : 0,
+        { limit: PAGE_SIZE, before },
+        first ? heldTag.current : undefined,
+      );
+      if (first && reply.status === NOT_MODIFIED) return { kind: "unchanged" };
+      if (reply.status === 200 && reply.data) {
+        if (first) heldTag.current = etag;
+        return { kind: "page", posts: reply.data, next: reply.next ?? null };
+      }
       console.log("Feed load failed", reply.status, reply.data);
-    }
-  }, [appStore]);
+      return { kind: "failed" };
+    },
+    [appStore],
+  );
+  const {
+    posts,
+    busy,
+    loadingMore,
+    loadFirst: getAllNotification,
+    loadMore,
+  } = usePostPages(fetchPage);
 
   useEffect(() => {
-    // Loading on open and on every flip of the flag is this effect's job, and the
-    // overlay has to go up with the request.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+    // Loading on open and on every flip of the flag is this effect's job.
     void getAllNotification();
   }, [refreshNotification, getAllNotification]);
 
@@ -66,8 +79,11 @@ export function Dashboard() {
   }, []);
 
   const openDetail = useCallback(
-    (post: PostRecord) => navigation.navigate("NotificationDetail", { data: post }),
-    [navigation],
+    (post: PostRecord) => {
+      visitorNavigation?.navigate("NotificationDetail", { data: post });
+      memberNavigation?.navigate("NotificationDetail", { data: post });
+    },
+    [visitorNavigation, memberNavigation],
   );
 
   const renderItem = useCallback(
@@ -79,13 +95,17 @@ export function Dashboard() {
 
   return (
     <View style={styles.screen}>
-      <DashboardHeader onLogin={() => navigation.navigate("Login")} />
+      <DashboardHeader onLogin={() => visitorNavigation?.navigate("Login")} />
       <FlatList
         testID="feed-list"
         data={posts}
         keyExtractor={(_, index) => String(index)}
         renderItem={renderItem}
         ListEmptyComponent={ListEmptyComponent}
+        ListFooterComponent={
+          loadingMore ? <ActivityIndicator color={commonValues.primaryColor} /> : null
+        }
+        onEndReached={() => void loadMore()}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

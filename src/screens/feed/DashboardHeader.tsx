@@ -2,8 +2,8 @@ import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { Pressable, StatusBar, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useAppSelector } from "../../app/hooks";
-import { logoutWithConfirmation } from "../../app/session";
+import { useAppSelector } from "../../app/state/hooks";
+import { logoutWithConfirmation } from "../../app/state/session";
 import { colours } from "../../theme/colours";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
@@ -27,7 +27,13 @@ export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
         {user ? (
           <>
             <View style={styles.member}>
-              <Avatar rule="member" media={user.media} gender={user.gender} size={40} />
+              <Avatar
+                rule="member"
+                media={user.media}
+                sizes={user.media_sizes}
+                gender={user.gender}
+                size={40}
+              />
               <View style={styles.names}>
                 <Text style={common.heading_16_white} numberOfLines={1}>
                   {`${user.first_name ?? ""} ${user.last_name ?? ""}`}

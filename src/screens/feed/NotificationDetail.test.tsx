@@ -1,19 +1,26 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { DeviceEventEmitter, Image, Modal, ScrollView } from "react-native";
+import { Image } from "expo-image";
+import { DeviceEventEmitter, Modal, ScrollView } from "react-native";
 
-import { store } from "../../app/store";
 import type { PostRecord } from "../../service/records";
-import { stubImageSizes } from "../../widgets/ImageZoomViewer.testSupport";
-import { holdRequests, images, post, renderApp, signIn } from "./feedTestSupport";
+import { stubImageSizes } from "../../testing/imageSizes";
+import { startClean } from "../../testing/cleanStart";
+import { images, post } from "../../testing/fixtures";
+import { apiBase } from "../../service/settings";
+import { isFeedLoad, serveOnLoopback } from "../../testing/loopbackService";
+import { renderApp } from "../../testing/renderApp";
+import { signIn } from "../../testing/signIn";
 
 const female = require("../../../assets/images/default-female.png");
 const profile = require("../../../assets/images/default-profile.jpg");
 
-let service: ReturnType<typeof holdRequests>;
+const loopback = serveOnLoopback(apiBase);
+const feedLoads = () => loopback.server().held.filter(({ request }) => isFeedLoad(request));
 
-beforeEach(() => {
-  store.dispatch({ type: "logout" });
-  service = holdRequests();
+beforeEach(async () => {
+  await startClean();
+  loopback.server().reset();
+  loopback.server().answer = () => ({ kind: "held" });
   stubImageSizes();
 });
 
@@ -22,8 +29,11 @@ afterEach(() => jest.restoreAllMocks());
 /** Opens the app on a feed of `posts` and taps the first card's text. */
 async function openDetail(posts: PostRecord[]) {
   renderApp();
-  await waitFor(() => expect(service.feedLoads()).toHaveLength(1));
-  await act(async () => service.feedLoads()[0].answer({ status: 200, data: posts }));
+  await waitFor(() => expect(feedLoads()).toHaveLength(1));
+  await act(async () => {
+    feedLoads()[0].answer({ status: 200, data: posts });
+    await loopback.settled(feedLoads()[0].request);
+  });
   fireEvent.press(screen.getAllByText(posts[0].title ?? "")[0]);
   return await screen.findByLabelText("Back");
 }
@@ -53,7 +63,7 @@ describe("NotificationDetail", () => {
     expect(screenOf.getByText(long).props.numberOfLines).toBeUndefined();
     expect(screenOf.getByText("a few seconds ago")).toBeOnTheScreen();
     expect(screenOf.UNSAFE_getByType(ScrollView).props.showsVerticalScrollIndicator).toBe(false);
-    expect(service.feedLoads()).toHaveLength(1);
+    expect(feedLoads()).toHaveLength(1);
   });
 
   it.each<[string | undefined, unknown, unknown]>([
@@ -108,7 +118,7 @@ describe("NotificationDetail", () => {
     systemBack();
     await waitFor(() => expect(screen.queryByLabelText("Back")).toBeNull());
     expect(screen.getByText("Title 1")).toBeOnTheScreen();
-    expect(service.feedLoads()).toHaveLength(1);
+    expect(feedLoads()).toHaveLength(1);
   });
 
   it("the title bar's back control returns to the feed, which keeps its list", async () => {
@@ -116,6 +126,6 @@ describe("NotificationDetail", () => {
     fireEvent.press(screen.getByLabelText("Back"));
     await waitFor(() => expect(screen.queryByLabelText("Back")).toBeNull());
     expect(screen.getAllByTestId("post-card")).toHaveLength(2);
-    expect(service.feedLoads()).toHaveLength(1);
+    expect(feedLoads()).toHaveLength(1);
   });
 });

@@ -3,13 +3,14 @@ import { useState } from "react";
 import { ScrollView, StyleSheet, Text } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import type { VisitorStackParamList } from "../../app/routes";
+import type { VisitorStackParamList } from "../../app/navigation/routes";
 import { common } from "../../theme/common";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
 import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
+import { viewerSource } from "../../widgets/viewerSource";
 import { PostAuthorRow } from "../../widgets/PostAuthorRow";
 import { PostCollage } from "../../widgets/PostCollage";
-import { mediaUrls } from "./mediaUrls";
+import { mediaPhotos } from "./mediaPhotos";
 
 type DetailRoute = RouteProp<
   Pick<VisitorStackParamList, "NotificationDetail">,
@@ -21,8 +22,8 @@ export function NotificationDetail() {
   const navigation = useNavigation();
   const route = useRoute<DetailRoute>();
   const [post] = useState(() => route.params.data);
-  const [images] = useState(() => mediaUrls(post));
-  const [viewerImages] = useState(() => images.map((uri) => ({ uri })));
+  const [images] = useState(() => mediaPhotos(post));
+  const [viewerImages] = useState(() => images.map(viewerSource));
   const [viewerVisible, setViewerVisible] = useState(false);
 
   return (

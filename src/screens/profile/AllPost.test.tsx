@@ -1,44 +1,30 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
-import { saveSignIn } from "../../app/session";
-import { store } from "../../app/store";
+import { store } from "../../app/state/store";
 import { showToast } from "../../platform/toast";
 import type { PostRecord } from "../../service/records";
-import { stubImageSizes } from "../../widgets/ImageZoomViewer.testSupport";
+import { stubImageSizes } from "../../testing/imageSizes";
 import { apiBase } from "../../service/settings";
 import {
   headerValues,
   serveOnLoopback,
   type Answer,
   type ReceivedRequest,
-} from "../../service/testServer";
-import {
-  alertsShown,
   jsonOf,
-  member,
-  pressAlertButton,
-  renderApp,
   requestsTo,
-  settled,
-  startClean,
-} from "./profileTestSupport";
+} from "../../testing/loopbackService";
+import { alertsShown, pressAlertButton } from "../../testing/alerts";
+import { settled, startClean } from "../../testing/cleanStart";
+import { member } from "../../testing/fixtures";
+import { renderApp } from "../../testing/renderApp";
+import { signIn } from "../../testing/signIn";
 
-jest.mock("../../platform/alert", () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock("../../platform/toast", () => ({ showToast: jest.fn() }));
-jest.mock("../../platform/busyAnimation", () => ({ BusyAnimation: () => null }));
+jest.mock("../../platform/alert");
+jest.mock("../../platform/toast");
+jest.mock("../../platform/busyAnimation");
 // The feed is tested on its own; here it only shows whether it was told to reload.
-jest.mock("../feed/Dashboard", () => {
-  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
-  const { useAppSelector } =
-    jest.requireActual<typeof import("../../app/hooks")>("../../app/hooks");
-  return {
-    Dashboard: function FeedStandIn() {
-      const refresh = useAppSelector((state) => state.refreshNotification);
-      return <Text>{`Feed, refresh ${String(refresh)}`}</Text>;
-    },
-  };
-});
+jest.mock("../feed/Dashboard", () => jest.requireActual("../../testing/feedStandIn"));
 
 const defaultProfile = require("../../../assets/images/default-profile.jpg");
 
@@ -59,7 +45,7 @@ let posts: PostRecord[];
 let deleteStatus: number;
 
 function answer(request: ReceivedRequest): Answer {
-  if (request.method === "GET" && request.url === "/api/member/7/notifications") {
+  if (isListLoad(request)) {
     return { kind: "json", status: 200, body: { status: 200, data: posts } };
   }
   if (request.method === "POST" && request.url === "/api/delete-notification") {
@@ -80,8 +66,13 @@ beforeEach(async () => {
   deleteStatus = 200;
 });
 
+/** A load of the member's posts, whatever its page parameters. */
+function isListLoad(request: ReceivedRequest): boolean {
+  return request.method === "GET" && /^\/api\/member\/7\/notifications(\?|$)/.test(request.url);
+}
+
 function listLoads() {
-  return requestsTo(loopback.server(), "GET", "/api/member/7/notifications");
+  return loopback.server().requests.filter(isListLoad);
 }
 
 function deletions() {
@@ -89,7 +80,7 @@ function deletions() {
 }
 
 async function openMyPosts(record = member) {
-  saveSignIn({ token: "t0ken" }, record);
+  signIn(record);
   renderApp();
   fireEvent.press(await screen.findByLabelText("Profile"));
   fireEvent.press(await screen.findByText("My Posts"));
@@ -125,7 +116,8 @@ describe("my posts", () => {
     await openMyPosts({ ...member, media: "https://media.test/asha.jpg" });
     expect(cards()).toHaveLength(2);
     for (const card of cards()) {
-      expect(within(card).getByTestId("my-post-avatar").props.source).toBe(defaultProfile);
+      // The native view gets the source as a list.
+      expect(within(card).getByTestId("my-post-avatar").props.source).toEqual([defaultProfile]);
       expect(within(card).getByText("Asha Rao")).toBeTruthy();
       expect(within(card).queryByText("Someone Else")).toBeNull();
       expect(within(card).getByText("3 hours ago")).toBeTruthy();
@@ -136,9 +128,11 @@ describe("my posts", () => {
     expect(within(cards()[1]).queryByLabelText("Post images")).toBeNull();
 
     fireEvent.press(within(cards()[0]).getByLabelText("Post images"));
-    const viewer = screen.UNSAFE_getByProps({ swipeToCloseEnabled: false });
-    expect(viewer.props.visible).toBe(true);
-    expect(viewer.props.images).toEqual([
+    // The Profile screen stays under this one with a viewer of its own.
+    const shown = screen
+      .UNSAFE_getAllByProps({ swipeToCloseEnabled: false })
+      .filter((viewer) => viewer.props.visible);
+    expect(shown.map((viewer) => viewer.props.images)).toContainEqual([
       { uri: "https://media.test/1a.jpg" },
       { uri: "https://media.test/1b.jpg" },
     ]);

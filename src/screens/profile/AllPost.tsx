@@ -1,10 +1,10 @@
-import { useNavigation } from "@react-navigation/native";
 import { useCallback, useEffect, useState } from "react";
-import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from "react-native";
 import { useStore } from "react-redux";
 
-import { useAppSelector } from "../../app/hooks";
-import type { AppState } from "../../app/store";
+import type { MemberScreenProps } from "../../app/navigation/routes";
+import { useAppSelector } from "../../app/state/hooks";
+import type { AppState } from "../../app/state/store";
 import { useText } from "../../i18n/useText";
 import { showAlert } from "../../platform/alert";
 import { showToast } from "../../platform/toast";
@@ -14,34 +14,46 @@ import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
 import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
+import type { RemotePhoto } from "../../widgets/renditionChoice";
+import { viewerSource } from "../../widgets/viewerSource";
 import { Loader } from "../../widgets/Loader";
 import { ListEmptyComponent } from "../../widgets/ListEmptyComponent";
 import { PostItem } from "./PostItem";
 import { usePullIndicator } from "../../widgets/usePullIndicator";
+import { usePostPages, type FetchPage } from "../../widgets/usePostPages";
+
+const PAGE_SIZE = 20;
 
 /** The signed-in member's own posts, each of which they may delete. */
-export function AllPost() {
-  const navigation = useNavigation();
+export function AllPost({ navigation }: MemberScreenProps<"AllPost">) {
   const appStore = useStore<AppState>();
   const t = useText();
   const user = useAppSelector((state) => state.user);
-  const [posts, setPosts] = useState<PostRecord[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [viewerImages, setViewerImages] = useState<string[]>([]);
+  const [deleting, setDeleting] = useState(false);
+  const [viewerImages, setViewerImages] = useState<readonly RemotePhoto[]>([]);
   const [viewerShown, setViewerShown] = useState(false);
 
-  const memberAllPost = useCallback(async () => {
-    const member = appStore.getState().user;
-    if (!member) return;
-    setBusy(true);
-    const reply = await getMemberNotifications(member.id);
-    if (reply.status === 200 && reply.data) setPosts(reply.data);
-    setBusy(false);
-  }, [appStore]);
+  const fetchPage = useCallback<FetchPage>(
+    async (before) => {
+      const member = appStore.getState().user;
+      if (!member) return { kind: "failed" };
+      const reply = await getMemberNotifications(member.id, { limit: PAGE_SIZE, before });
+      if (reply.status !== 200 || !reply.data) return { kind: "failed" };
+      return { kind: "page", posts: reply.data, next: reply.next ?? null };
+    },
+    [appStore],
+  );
+  const {
+    posts,
+    busy,
+    loadingMore,
+    loadFirst: memberAllPost,
+    loadMore,
+    remove,
+  } = usePostPages(fetchPage);
 
   useEffect(() => {
     // The list is fetched when the screen opens, with the overlay over it.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void memberAllPost();
   }, [memberAllPost]);
 
@@ -51,18 +63,18 @@ export function AllPost() {
     async (postId: Identifier) => {
       const member = appStore.getState().user;
       if (!member) return;
-      setBusy(true);
+      setDeleting(true);
       const reply = await deleteNotification(member.id, postId);
-      setBusy(false);
+      setDeleting(false);
       if (reply.status !== 200) return;
-      setPosts((now) => now.filter((post) => post.id !== postId));
+      remove(postId);
       showToast("Post deleted successfully !!");
       appStore.dispatch({
         type: "refreshNotification",
         data: !appStore.getState().refreshNotification,
       });
     },
-    [appStore],
+    [appStore, remove],
   );
 
   const confirmDelete = useCallback(
@@ -74,8 +86,8 @@ export function AllPost() {
     [removePost],
   );
 
-  const showImages = useCallback((urls: string[]) => {
-    setViewerImages(urls);
+  const showImages = useCallback((photos: readonly RemotePhoto[]) => {
+    setViewerImages(photos);
     setViewerShown(true);
   }, []);
 
@@ -97,6 +109,10 @@ export function AllPost() {
           />
         )}
         ListEmptyComponent={ListEmptyComponent}
+        ListFooterComponent={
+          loadingMore ? <ActivityIndicator color={commonValues.primaryColor} /> : null
+        }
+        onEndReached={() => void loadMore()}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -107,11 +123,11 @@ export function AllPost() {
         contentContainerStyle={styles.content}
       />
       <ImageZoomViewer
-        images={viewerImages.map((uri) => ({ uri }))}
+        images={viewerImages.map(viewerSource)}
         visible={viewerShown}
         onRequestClose={() => setViewerShown(false)}
       />
-      <Loader isvisible={busy} />
+      <Loader isvisible={busy || deleting} />
     </View>
   );
 }

@@ -9,14 +9,15 @@ import { Avatar } from "../../widgets/Avatar";
 import { ImageCollageView } from "../../widgets/ImageCollageView";
 import { postAge } from "../../widgets/postAge";
 import { postCard } from "../../theme/postCard";
-import { mediaUrls } from "../feed/mediaUrls";
+import { mediaPhotos } from "../feed/mediaPhotos";
+import type { RemotePhoto } from "../../widgets/renditionChoice";
 
 type Props = {
   post: PostRecord;
   /** The signed-in member's name, shown on every one of their posts. */
   memberName: string;
   onDelete: (post: PostRecord) => void;
-  onShowImages: (urls: string[]) => void;
+  onShowImages: (photos: readonly RemotePhoto[]) => void;
 };
 
 /** One of the member's own posts, with the glyph that deletes it. */
@@ -26,7 +27,7 @@ export const PostItem = memo(function PostItem({
   onDelete,
   onShowImages,
 }: Props) {
-  const urls = mediaUrls(post);
+  const photos = mediaPhotos(post);
   return (
     <View style={postCard.box} testID="my-post">
       <View style={styles.top}>
@@ -50,14 +51,15 @@ export const PostItem = memo(function PostItem({
         {post.title ?? ""}
       </Text>
       <Text style={common.paragraph}>{post.description ?? ""}</Text>
-      {urls.length > 0 ? (
+      {photos.length > 0 ? (
         <ImageCollageView
-          images={urls}
+          images={photos}
           spacing={0}
           borderRadius={5}
-          resizeMode="cover"
+          contentFit="cover"
           accessibilityLabel="Post images"
-          onPress={() => onShowImages(urls)}
+          recyclingKey={String(post.id)}
+          onPress={() => onShowImages(photos)}
         />
       ) : null}
     </View>

@@ -1,6 +1,6 @@
-import { useNavigation } from "@react-navigation/native";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
+import type { MemberScreenProps } from "../../app/navigation/routes";
 import { useText } from "../../i18n/useText";
 import { common } from "../../theme/common";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
@@ -12,8 +12,7 @@ import {
 } from "./privacyText";
 
 /** The privacy statement; only its title follows the language. */
-export function PrivacyPolicy() {
-  const navigation = useNavigation();
+export function PrivacyPolicy({ navigation }: MemberScreenProps<"PrivacyPolicy">) {
   const t = useText();
   return (
     <View style={common.container}>

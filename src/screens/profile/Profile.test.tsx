@@ -1,44 +1,31 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { Image } from "react-native";
+import { Image } from "expo-image";
 
-import { saveSignIn } from "../../app/session";
-import { store } from "../../app/store";
+import { store } from "../../app/state/store";
 import { textOf } from "../../i18n/useText";
 import { compressImage } from "../../platform/imageCompressor";
 import { pickFromGallery } from "../../platform/imagePicker";
 import { requestPermission } from "../../platform/permissions";
-import type { MemberRecord, PickedImage } from "../../service/records";
+import type { PickedImage } from "../../platform/pickedImage";
+import type { MemberRecord } from "../../service/records";
 import { apiBase, supportEmail, supportPhone } from "../../service/settings";
-import { serveOnLoopback, type ReceivedRequest } from "../../service/testServer";
-import { stubImageSizes } from "../../widgets/ImageZoomViewer.testSupport";
-import {
-  alertsShown,
-  member,
-  renderApp,
-  requestsTo,
-  settled,
-  startClean,
-  storedMember,
-} from "./profileTestSupport";
+import { serveOnLoopback, type ReceivedRequest, requestsTo } from "../../testing/loopbackService";
+import { stubImageSizes } from "../../testing/imageSizes";
+import { alertsShown } from "../../testing/alerts";
+import { settled, startClean, storedMember } from "../../testing/cleanStart";
+import { member } from "../../testing/fixtures";
+import { renderApp } from "../../testing/renderApp";
+import { signIn } from "../../testing/signIn";
 
-jest.mock("../../platform/alert", () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock("../../platform/permissions", () => ({
-  hasPermission: jest.fn(),
-  requestPermission: jest.fn(),
-}));
-jest.mock("../../platform/imagePicker", () => ({
-  pickFromCamera: jest.fn(),
-  pickFromGallery: jest.fn(),
-}));
-jest.mock("../../platform/imageCompressor", () => ({ compressImage: jest.fn() }));
-jest.mock("../../platform/busyAnimation", () => ({ BusyAnimation: () => null }));
+jest.mock("../../platform/alert");
+jest.mock("../../platform/permissions");
+jest.mock("../../platform/imagePicker");
+jest.mock("../../platform/imageCompressor");
+jest.mock("../../platform/busyAnimation");
 // Images live at data: addresses here, so they are sent the way the web build sends them.
 jest.mock("../../platform/http", () => jest.requireActual("../../platform/http.web"));
-jest.mock("../feed/Dashboard", () => {
-  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
-  return { Dashboard: () => <Text>Feed</Text> };
-});
+jest.mock("../feed/Dashboard", () => jest.requireActual("../../testing/feedStandIn"));
 
 const female = require("../../../assets/images/default-female.png");
 const profile = require("../../../assets/images/default-profile.jpg");
@@ -74,7 +61,7 @@ beforeEach(async () => {
 });
 
 async function openProfile(record: MemberRecord = member) {
-  saveSignIn({ token: "t0ken" }, record);
+  signIn(record);
   const view = renderApp();
   fireEvent.press(await screen.findByLabelText("Profile"));
   await screen.findByText("My Profile");
@@ -82,7 +69,7 @@ async function openProfile(record: MemberRecord = member) {
 }
 
 function photoSource() {
-  return screen.getByTestId("profile-photo").props.source;
+  return screen.getByTestId("profile-photo").props.source[0];
 }
 
 /** The sources of the tab's picture (the tab bar draws it once per focus state). */

@@ -1,18 +1,18 @@
 import { AntDesign, FontAwesome } from "@expo/vector-icons";
-import { useNavigation, type NavigationProp } from "@react-navigation/native";
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "react-redux";
 
-import { useAppSelector } from "../../app/hooks";
-import type { MemberStackParamList } from "../../app/routes";
-import { saveLanguage, saveMember } from "../../app/session";
-import type { AppState } from "../../app/store";
+import { useAppSelector } from "../../app/state/hooks";
+import type { MemberTabScreenProps } from "../../app/navigation/routes";
+import { saveLanguage, saveMember } from "../../app/state/session";
+import type { AppState } from "../../app/state/store";
 import { useText } from "../../i18n/useText";
-import type { PickedImage } from "../../service/records";
+import type { PickedImage } from "../../platform/pickedImage";
 import { common } from "../../theme/common";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
 import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
+import { viewerSource } from "../../widgets/viewerSource";
 import { Loader } from "../../widgets/Loader";
 import { pickProfilePhoto, uploadProfilePhoto } from "./photoChange";
 import { ProfileEditor } from "./ProfileEditor";
@@ -20,11 +20,8 @@ import { ProfilePhoto } from "./ProfilePhoto";
 import { ProfileRows, rowStyles } from "./ProfileRows";
 import { useProfileEditor } from "./useProfileEditor";
 
-type ProfileNavigation = NavigationProp<MemberStackParamList>;
-
 /** The signed-in member's own page: photo, data, language, editor and links. */
-export function Profile() {
-  const navigation = useNavigation<ProfileNavigation>();
+export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) {
   const appStore = useStore<AppState>();
   const t = useText();
   const user = useAppSelector((state) => state.user);
@@ -34,6 +31,7 @@ export function Profile() {
   const [viewerShown, setViewerShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const editor = useProfileEditor(setBusy);
+  const photoSizes = photo !== null && photo === user?.media ? user.media_sizes : undefined;
 
   const updateProfileImage = async (images: PickedImage[]) => {
     const member = appStore.getState().user;
@@ -44,7 +42,9 @@ export function Profile() {
     if (address === null) return;
     setPhoto(address);
     setViewerImages([address]);
-    saveMember({ ...(appStore.getState().user ?? member), media: address });
+    // The sizes stored with the old photo do not belong to the new one.
+    const { media_sizes: _old, ...current } = appStore.getState().user ?? member;
+    saveMember({ ...current, media: address });
   };
 
   const gallaryOpen = async () => {
@@ -60,6 +60,7 @@ export function Profile() {
       <ScrollView contentContainerStyle={styles.body}>
         <ProfilePhoto
           photo={photo}
+          sizes={photoSizes}
           gender={user?.gender}
           onOpenViewer={() => setViewerShown(true)}
           onChangePhoto={() => void gallaryOpen()}
@@ -100,7 +101,9 @@ export function Profile() {
       </ScrollView>
       <ProfileEditor editor={editor} />
       <ImageZoomViewer
-        images={viewerImages.map((address) => (address ? { uri: address } : {}))}
+        images={viewerImages.map((address) =>
+          address ? viewerSource({ url: address, sizes: photoSizes }) : {},
+        )}
         visible={viewerShown}
         onRequestClose={() => setViewerShown(false)}
       />

@@ -4,8 +4,8 @@ import {
 } from "@react-native-community/datetimepicker/jest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
-import { saveLanguage, saveSignIn } from "../../app/session";
-import { store } from "../../app/store";
+import { saveLanguage } from "../../app/state/session";
+import { store } from "../../app/state/store";
 import { textOf } from "../../i18n/useText";
 import type { AreaItem, MemberRecord } from "../../service/records";
 import { apiBase } from "../../service/settings";
@@ -14,37 +14,18 @@ import {
   serveOnLoopback,
   type Answer,
   type ReceivedRequest,
-} from "../../service/testServer";
-import {
-  alertsShown,
   jsonOf,
-  member,
-  pressAlertButton,
-  renderApp,
   requestsTo,
-  settled,
-  startClean,
-  storedMember,
-} from "./profileTestSupport";
+} from "../../testing/loopbackService";
+import { alertsShown, pressAlertButton } from "../../testing/alerts";
+import { settled, startClean, storedMember } from "../../testing/cleanStart";
+import { districts, mandals, member } from "../../testing/fixtures";
+import { renderApp } from "../../testing/renderApp";
+import { signIn } from "../../testing/signIn";
 
-jest.mock("../../platform/alert", () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock("../../platform/busyAnimation", () => ({ BusyAnimation: () => null }));
-jest.mock("../feed/Dashboard", () => {
-  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
-  return { Dashboard: () => <Text>Feed</Text> };
-});
-
-const DISTRICTS: AreaItem[] = [
-  { id: 1, title: "Hyderabad" },
-  { id: 2, title: "Warangal" },
-];
-const MANDALS: Record<string, AreaItem[]> = {
-  "1": [
-    { id: 11, title: "Secunderabad" },
-    { id: 12, title: "Begumpet" },
-  ],
-  "2": [{ id: 21, title: "Hanamkonda" }],
-};
+jest.mock("../../platform/alert");
+jest.mock("../../platform/busyAnimation");
+jest.mock("../feed/Dashboard", () => jest.requireActual("../../testing/feedStandIn"));
 
 const loopback = serveOnLoopback(apiBase);
 let updateAnswer: Answer;
@@ -52,10 +33,10 @@ let updateAnswer: Answer;
 function answer(request: ReceivedRequest): Answer {
   const url = new URL(request.url, "http://service.test");
   if (url.pathname === "/api/districts") {
-    return { kind: "json", status: 200, body: { status: 200, data: DISTRICTS } };
+    return { kind: "json", status: 200, body: { status: 200, data: districts } };
   }
   if (url.pathname === "/api/mandals") {
-    const data = MANDALS[url.searchParams.get("district") ?? ""] ?? [];
+    const data = mandals[url.searchParams.get("district") ?? ""] ?? [];
     return { kind: "json", status: 200, body: { status: 200, data } };
   }
   if (request.method === "PUT" && url.pathname === "/api/member") return updateAnswer;
@@ -82,7 +63,7 @@ function mandalRequests() {
 }
 
 async function openProfile(record: MemberRecord = member) {
-  saveSignIn({ token: "t0ken" }, record);
+  signIn(record);
   const view = renderApp();
   fireEvent.press(await screen.findByLabelText("Profile"));
   await screen.findByText("My Profile");
@@ -209,7 +190,7 @@ describe("a successful update", () => {
     await openEditor();
     typeInto("First name", "Ashwini");
     typeInto("Ward no", "9");
-    choose("district-dropdown", DISTRICTS[1]);
+    choose("district-dropdown", districts[1]);
     await waitFor(() =>
       expect(mandalRequests().map((r) => r.url)).toContain("/api/mandals?district=2"),
     );
@@ -311,8 +292,8 @@ describe("a failed update", () => {
     await openProfile();
     await openEditor();
     typeInto("First name", "Ashwini");
-    choose("district-dropdown", DISTRICTS[1]);
-    choose("mandal-dropdown", MANDALS["2"][0]);
+    choose("district-dropdown", districts[1]);
+    choose("mandal-dropdown", mandals["2"][0]);
     await pressNext();
     await waitFor(() => expect(updates()).toHaveLength(1));
     await settled();
@@ -337,9 +318,9 @@ describe("closing the editor", () => {
     await openProfile();
     await openEditor();
     typeInto("Address", "4 Hill Street");
-    choose("district-dropdown", DISTRICTS[1]);
+    choose("district-dropdown", districts[1]);
     await waitFor(() => expect(mandalRequests()).toHaveLength(2));
-    choose("mandal-dropdown", MANDALS["2"][0]);
+    choose("mandal-dropdown", mandals["2"][0]);
     act(close);
     expect(screen.queryByText("Edit your profile")).toBeNull();
     const mandalsBefore = mandalRequests().length;
@@ -373,5 +354,31 @@ describe("closing the editor", () => {
     );
     expect(sent).toMatchObject({ address: "4 Hill Street", district_id: 1, mandal_id: 11 });
     expect(store.getState().user).toMatchObject({ district: "Hyderabad", mandal: "Secunderabad" });
+  });
+});
+
+describe("the editor under stacked routes", () => {
+  it.each([
+    ["My Posts", " No post available !!! "],
+    ["Contact us", "If you have any query conatact to admin on"],
+    ["Privacy Policy", "Information We collect "],
+  ])("keeps its values across %s and back; another tab starts it afresh", async (row, shown) => {
+    await openProfile();
+    await openEditor();
+    typeInto("Address", "4 Hill Street");
+    fireEvent.press(screen.getByLabelText("Close"));
+    fireEvent.press(screen.getByText(row));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Back"));
+    await waitFor(() => expect(screen.queryByText(shown)).toBeNull());
+    await openEditor();
+    expect(valueOf("Address")).toBe("4 Hill Street");
+
+    fireEvent.press(screen.getByLabelText("Close"));
+    fireEvent.press(screen.getByLabelText("Home"));
+    fireEvent.press(await screen.findByLabelText("Profile"));
+    await screen.findByText("My Profile");
+    await openEditor();
+    expect(valueOf("Address")).toBe(member.address);
   });
 });

@@ -1,26 +1,30 @@
 import { Feather } from "@expo/vector-icons";
-import { Image, Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { commonValues } from "../../theme/commonValues";
-import { avatarSource } from "../../widgets/avatarSource";
+import type { MediaSize } from "../../service/records";
+import { Avatar } from "../../widgets/Avatar";
 
 type Props = {
   photo: string | null;
+  sizes?: readonly MediaSize[] | null;
   gender: string | null | undefined;
   onOpenViewer: () => void;
   onChangePhoto: () => void;
 };
 
 /** The member's photo, or the default picture, with the glyph that changes it. */
-export function ProfilePhoto({ photo, gender, onOpenViewer, onChangePhoto }: Props) {
+export function ProfilePhoto({ photo, sizes, gender, onOpenViewer, onChangePhoto }: Props) {
   return (
     <View style={styles.frame}>
       <Pressable accessibilityRole="imagebutton" accessibilityLabel="Photo" onPress={onOpenViewer}>
-        <Image
+        <Avatar
           testID="profile-photo"
-          source={avatarSource(photo, gender)}
-          style={styles.photo}
-          accessibilityIgnoresInvertColors
+          rule="member"
+          media={photo}
+          sizes={sizes}
+          gender={gender}
+          size={100}
         />
       </Pressable>
       <Pressable
@@ -38,7 +42,6 @@ export function ProfilePhoto({ photo, gender, onOpenViewer, onChangePhoto }: Pro
 
 const styles = StyleSheet.create({
   frame: { width: 100, height: 100, marginTop: 20 },
-  photo: { width: 100, height: 100, borderRadius: 50, backgroundColor: "#fff" },
   camera: {
     position: "absolute",
     right: 0,

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/screens/profile/timeZoneEnvironment.js
+ * @jest-environment ./src/testing/timeZoneEnvironment.js
  */
 import { localDayFromText, localDayText } from "../../platform/datePickerDay";
 import { dobOfPicked, pickedDateText, pickerStartOf, storedDateText } from "./birthDate";

@@ -3,7 +3,8 @@ import { compressImage } from "../../platform/imageCompressor";
 import { pickFromGallery } from "../../platform/imagePicker";
 import { requestPermission } from "../../platform/permissions";
 import { uploadMemberPhoto } from "../../service/endpoints";
-import type { MemberRecord, PickedImage } from "../../service/records";
+import type { PickedImage } from "../../platform/pickedImage";
+import type { MemberRecord } from "../../service/records";
 
 const CAMERA_RATIONALE = {
   title: "Vantor wants Camera Permission",

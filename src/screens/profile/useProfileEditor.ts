@@ -1,8 +1,8 @@
 import { useCallback, useState } from "react";
 import { useStore } from "react-redux";
 
-import { saveMember } from "../../app/session";
-import type { AppState } from "../../app/store";
+import { saveMember } from "../../app/state/session";
+import type { AppState } from "../../app/state/store";
 import { textOf } from "../../i18n/useText";
 import { showAlert } from "../../platform/alert";
 import { getDistricts, getMandals, updateMember } from "../../service/endpoints";

@@ -1,13 +1,11 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
-import { act, configure, render, screen, userEvent, waitFor } from "@testing-library/react-native";
+import { act, configure, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { Alert, type AlertButton } from "react-native";
-import { Provider } from "react-redux";
 
-import { secureItems } from "../../../jest/secureStoreMock";
-import { AppContainer } from "../../app/AppContainer";
-import type { VisitorStackParamList } from "../../app/routes";
-import { store, type AppState } from "../../app/store";
+import { secureItems } from "../../testing/secureStoreMock";
+import type { VisitorStackParamList } from "../../app/navigation/routes";
+import { store, type AppState } from "../../app/state/store";
 import type { LanguageCode } from "../../i18n/language";
 import { showBanner } from "../../platform/banner";
 import { supportEmail, supportPhone } from "../../service/settings";
@@ -17,14 +15,15 @@ import {
   type Answer,
   type ReceivedRequest,
   type TestServer,
-} from "../../service/testServer";
+} from "../../testing/loopbackService";
+import { renderApp } from "../../testing/renderApp";
 
 type MockVisitorNavigation = NativeStackNavigationProp<VisitorStackParamList>;
 
 // Replies come over real HTTP from a local server; leave room on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
 
-jest.mock("../../platform/banner", () => ({ showBanner: jest.fn() }));
+jest.mock("../../platform/banner");
 
 // The feed is tested on its own. Here it offers the way to the sign-in, and records
 // the store as it is each time it is drawn, so the first draw of the member's tabs can be checked.
@@ -36,7 +35,7 @@ jest.mock("../feed/Dashboard", () => {
     "@react-navigation/native",
   );
   const { useAppSelector } =
-    jest.requireActual<typeof import("../../app/hooks")>("../../app/hooks");
+    jest.requireActual<typeof import("../../app/state/hooks")>("../../app/state/hooks");
   return {
     Dashboard: function DashboardStandIn() {
       const user = useAppSelector((current) => current.user);
@@ -157,11 +156,7 @@ const user = userEvent.setup();
 
 async function openSignIn(lang: LanguageCode = "en") {
   if (lang !== "en") store.dispatch({ type: "lang", data: lang });
-  render(
-    <Provider store={store}>
-      <AppContainer />
-    </Provider>,
-  );
+  renderApp();
   await user.press(await screen.findByText("LOGIN"));
   await screen.findByText(texts[lang].prompt);
 }

@@ -1,7 +1,6 @@
-import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from "react-native";
 
-import type { VisitorStackParamList } from "../../app/routes";
+import type { VisitorScreenProps } from "../../app/navigation/routes";
 import { useText } from "../../i18n/useText";
 import { common } from "../../theme/common";
 import { Authentication } from "./Authentication";
@@ -10,9 +9,7 @@ const headerTop: ImageSourcePropType = require("../../../assets/images/loginHead
 const headerBottom: ImageSourcePropType = require("../../../assets/images/loginHeaderBottom.png");
 const logo: ImageSourcePropType = require("../../../assets/images/vantor_logo.png");
 
-type Props = NativeStackScreenProps<VisitorStackParamList, "Login">;
-
-export function LoginScreen({ navigation }: Props) {
+export function LoginScreen({ navigation }: VisitorScreenProps<"Login">) {
   const text = useText();
   return (
     <View style={styles.page}>

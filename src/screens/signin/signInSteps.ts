@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 
-import { saveLanguage, saveSignIn } from "../../app/session";
+import { saveLanguage, saveSignIn } from "../../app/state/session";
 import { useText } from "../../i18n/useText";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";

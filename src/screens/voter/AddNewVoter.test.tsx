@@ -1,15 +1,12 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { View } from "react-native";
-import { Provider } from "react-redux";
 
-import { secureItems } from "../../../jest/secureStoreMock";
-import { AppContainer } from "../../app/AppContainer";
-import { saveLanguage, saveSignIn } from "../../app/session";
-import { store } from "../../app/store";
+import { secureItems } from "../../testing/secureStoreMock";
+import { saveLanguage } from "../../app/state/session";
+import { store } from "../../app/state/store";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
-import type { AreaItem } from "../../service/records";
 import { apiBase, logEndpoint } from "../../service/settings";
 import {
   headerValues,
@@ -18,34 +15,20 @@ import {
   type Answer,
   type ReceivedRequest,
   type TestServer,
-} from "../../service/testServer";
+} from "../../testing/loopbackService";
+import { districts, mandals, member } from "../../testing/fixtures";
+import { renderApp } from "../../testing/renderApp";
+import { signIn } from "../../testing/signIn";
 
-jest.mock("../../platform/banner", () => ({ showBanner: jest.fn() }));
-jest.mock("../../platform/alert", () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock("../../platform/banner");
+jest.mock("../../platform/alert");
 // The other tabs have tests of their own and only stand in here.
-jest.mock("../feed/Dashboard", () => {
-  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
-  return { Dashboard: () => <Text>Feed</Text> };
-});
+jest.mock("../feed/Dashboard", () => jest.requireActual("../../testing/feedStandIn"));
 jest.mock("../profile/Profile", () => {
   const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
   return { Profile: () => <Text>Profile</Text> };
 });
 
-const member = { id: 7, first_name: "Asha", gender: "Female", voters_count: 3 };
-const session = { token: "t0ken" };
-
-const DISTRICTS: AreaItem[] = [
-  { id: 1, title: "Hyderabad" },
-  { id: 2, title: "Warangal" },
-];
-const MANDALS: Record<string, AreaItem[]> = {
-  "1": [
-    { id: 11, title: "Secunderabad" },
-    { id: 12, title: "Charminar" },
-  ],
-  "2": [{ id: 21, title: "Hanamkonda" }],
-};
 const REGISTERED = { status: 200, message: "Voter registered successfully", voters_count: 4 };
 
 type Form = {
@@ -112,7 +95,7 @@ function answer(request: ReceivedRequest): Answer {
   if (url.pathname === "/api/districts") return districtsAnswer;
   if (url.pathname === "/api/mandals") {
     const district = url.searchParams.get("district") ?? "";
-    return mandalAnswers[district] ?? json({ status: 200, data: MANDALS[district] ?? [] });
+    return mandalAnswers[district] ?? json({ status: 200, data: mandals[district] ?? [] });
   }
   if (url.pathname === "/api/new-voter") return registrationAnswer;
   return json({ status: 404 }, 404);
@@ -159,7 +142,7 @@ beforeEach(async () => {
   server = await startTestServer();
   server.answer = answer;
   networkDead = false;
-  districtsAnswer = json({ status: 200, data: DISTRICTS });
+  districtsAnswer = json({ status: 200, data: districts });
   mandalAnswers = {};
   registrationAnswer = json(REGISTERED);
   gates = new Map();
@@ -186,13 +169,9 @@ afterEach(async () => {
 });
 
 async function openVoterTab(lang: "en" | "hn" = "en") {
-  saveSignIn(session, member);
+  signIn();
   if (lang === "hn") saveLanguage("hn");
-  render(
-    <Provider store={store}>
-      <AppContainer />
-    </Provider>,
-  );
+  renderApp();
   fireEvent.press(await screen.findByLabelText("New voter"));
   // The tab bar lets go of the previous tab on a short timer of its own.
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
@@ -236,7 +215,7 @@ function offered(dropdown: string, candidates: string[]): string[] {
   return shown;
 }
 
-const ALL_MANDALS = Object.values(MANDALS)
+const ALL_MANDALS = Object.values(mandals)
   .flat()
   .map((mandal) => mandal.title);
 
@@ -299,9 +278,9 @@ describe("district and mandal drop-downs", () => {
         "Warangal",
       ]),
     );
-    const [districts] = requestsTo("districts");
-    expect(districts.method).toBe("GET");
-    expect(headerValues(districts, "Content-Type")).toEqual(["application/json"]);
+    const [districtsLoad] = requestsTo("districts");
+    expect(districtsLoad.method).toBe("GET");
+    expect(headerValues(districtsLoad, "Content-Type")).toEqual(["application/json"]);
     expect(offered("Select mandal", ALL_MANDALS)).toEqual([]);
 
     await pick("Select district", "Warangal");
@@ -547,7 +526,7 @@ describe("Submit", () => {
     await fill(valid);
     submit();
     fireEvent.press(screen.getByLabelText("Home"));
-    await screen.findByText("Feed");
+    await screen.findByText(/^Feed, refresh/);
     await waitFor(() => expect(requestsTo("new-voter")).toHaveLength(1));
     release();
     await waitFor(() => expect(store.getState().user).toEqual({ ...member, voters_count: 4 }));

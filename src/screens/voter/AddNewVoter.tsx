@@ -12,9 +12,9 @@ import {
   View,
 } from "react-native";
 
-import { useAppSelector } from "../../app/hooks";
-import { saveMember } from "../../app/session";
-import { store } from "../../app/store";
+import { useAppSelector } from "../../app/state/hooks";
+import { saveMember } from "../../app/state/session";
+import { store } from "../../app/state/store";
 import { useText } from "../../i18n/useText";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";

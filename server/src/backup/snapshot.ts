@@ -1,0 +1,57 @@
+import path from "node:path";
+import SQLite from "better-sqlite3";
+import pg from "pg";
+import { databaseFile } from "../db/database";
+import { readContents, type Contents } from "./contents";
+import { POSTGRES_FILE, SQLITE_FILE } from "./manifest";
+import { runPostgresTool } from "./pgTools";
+
+/**
+ * Copies the live SQLite database with SQLite's online backup, which other
+ * connections may keep writing through, and reads what the copy holds.
+ */
+export async function snapshotSqlite(dataDir: string, folder: string): Promise<Contents> {
+  const copy = path.join(folder, SQLITE_FILE);
+  const source = new SQLite(databaseFile(dataDir), { fileMustExist: true });
+  try {
+    source.pragma("busy_timeout = 5000");
+    // All remaining pages in one step: a write between steps would start the copy over.
+    await source.backup(copy, { progress: ({ remainingPages }) => Math.max(remainingPages, 100) });
+  } finally {
+    source.close();
+  }
+  const snapshot = new SQLite(copy, { readonly: true });
+  try {
+    return await readContents(
+      async (text) => snapshot.prepare(text).all() as Record<string, unknown>[],
+    );
+  } finally {
+    snapshot.close();
+  }
+}
+
+/**
+ * Dumps the PostgreSQL database with pg_dump inside a snapshot this
+ * connection holds open, so the counts and media keys read here are those
+ * of the very same moment as the dump.
+ */
+export async function snapshotPostgres(url: string, folder: string): Promise<Contents> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query("begin transaction isolation level repeatable read read only");
+    const { rows } = await client.query<{ id: string }>("select pg_export_snapshot() as id");
+    const contents = await readContents(async (text) => (await client.query(text)).rows);
+    await runPostgresTool("pg_dump", url, [
+      "--format=custom",
+      "--no-owner",
+      "--no-privileges",
+      `--snapshot=${rows[0].id}`,
+      `--file=${path.join(folder, POSTGRES_FILE)}`,
+    ]);
+    await client.query("commit");
+    return contents;
+  } finally {
+    await client.end();
+  }
+}

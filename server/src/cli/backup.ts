@@ -1,0 +1,38 @@
+import { createBackup } from "../backup/createBackup";
+import { bucketClient, uploadBackup } from "../backup/s3Bucket";
+import { backupSettingsFrom } from "../backup/settings";
+import { loadConfig } from "../config";
+import { REPO_ROOT } from "../paths";
+import { storageName } from "../storageName";
+
+// `npm run backup`: a copy of the data of the service, which may keep running.
+async function main(): Promise<void> {
+  const config = loadConfig(process.env, REPO_ROOT);
+  const settings = config.backup ?? backupSettingsFrom(() => null, REPO_ROOT);
+  const { folder, manifest } = await createBackup(config, settings.dir, new Date());
+  if (config.s3 !== null) {
+    const client = bucketClient(config.s3);
+    try {
+      await uploadBackup(client, config.s3.bucket, folder);
+    } finally {
+      client.destroy();
+    }
+  }
+  const { counts } = manifest;
+  console.log(
+    [
+      `Backed up ${storageName(config)}`,
+      `into ${folder}${config.s3 === null ? "" : ` and the bucket ${config.s3.bucket}`}:`,
+      `${counts.members} members, ${counts.posts} posts, ${counts.voters} voters, ` +
+        `${Object.keys(manifest.files).length - 1} media files.`,
+      ...(manifest.missingMedia.length === 0
+        ? []
+        : [`${manifest.missingMedia.length} media files were deleted while copying.`]),
+    ].join("\n"),
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,52 @@
+import type { PostKey } from "../data/posts";
+import { badRequest } from "./errors";
+import type { Check } from "./validate";
+
+export const DEFAULT_PAGE_SIZE = 20;
+export const MAX_PAGE_SIZE = 100;
+
+/** One page of a post list; a request without page parameters has none and gets the whole list. */
+export interface PageRequest {
+  limit: number;
+  before: PostKey | null;
+}
+
+const CURSOR_TEXT = /^[A-Za-z0-9_-]{1,100}$/;
+const CURSOR_KEY = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z) ([1-9][0-9]{0,14})$/;
+
+/** The cursor that asks for the posts after `post`; opaque to the app. */
+export function encodeCursor(post: PostKey): string {
+  return Buffer.from(`${post.created_at} ${post.id}`).toString("base64url");
+}
+
+/** The page size asked for, capped; null when absent. */
+export const pageLimit: Check<number | null> = (value, field) => {
+  if (value === undefined) return null;
+  if (typeof value !== "string" || !/^[0-9]{1,12}$/.test(value) || Number(value) < 1) {
+    throw badRequest(`${field} must be a whole number of 1 or more`);
+  }
+  return Math.min(Number(value), MAX_PAGE_SIZE);
+};
+
+/** A cursor from an earlier page's `next`; null when absent. */
+export const pageCursor: Check<PostKey | null> = (value, field) => {
+  if (value === undefined) return null;
+  const match =
+    typeof value === "string" && CURSOR_TEXT.test(value)
+      ? CURSOR_KEY.exec(Buffer.from(value, "base64url").toString("latin1"))
+      : null;
+  if (match === null) throw badRequest(`${field} is not a page cursor`);
+  return { created_at: match[1], id: Number(match[2]) };
+};
+
+/** The page asked for, or null for the whole list when neither parameter is given. */
+export function pageRequest(limit: number | null, before: PostKey | null): PageRequest | null {
+  if (limit === null && before === null) return null;
+  return { limit: limit ?? DEFAULT_PAGE_SIZE, before };
+}
+
+/** A text naming the page, for cache keys and entity tags. */
+export function pageName(page: PageRequest | null): string {
+  if (page === null) return "all";
+  return page.before === null ? `${page.limit}` : `${page.limit}<${encodeCursor(page.before)}`;
+}

@@ -1,0 +1,21 @@
+import type { FastifyServerOptions } from "fastify";
+import { requestForLog } from "./http/accessLog";
+
+/**
+ * The service's log: easy to read in a terminal, one JSON object per line
+ * otherwise, for a log collector. Request headers are never logged.
+ */
+export function logOptions(
+  pretty: boolean,
+  stream: NodeJS.WritableStream,
+): FastifyServerOptions["logger"] {
+  const serializers = { req: requestForLog };
+  if (!pretty) return { serializers, stream };
+  return {
+    serializers,
+    transport: {
+      target: "pino-pretty",
+      options: { translateTime: "SYS:HH:MM:ss.l", ignore: "pid,hostname" },
+    },
+  };
+}

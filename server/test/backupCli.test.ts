@@ -1,0 +1,79 @@
+// `npm run backup` and `npm run restore` as a person at the office runs them,
+// the backup while the service keeps serving.
+import { execFile } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import { REPO_ROOT } from "../src/paths";
+import { startService, type TestService } from "./service";
+import { testDatabase } from "./support/testDatabase";
+
+const run = promisify(execFile);
+
+let service: TestService;
+let folder: string;
+
+beforeEach(async () => {
+  service = await startService();
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-cli-"));
+});
+
+afterEach(async () => {
+  await service.close();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+interface Outcome {
+  code: number;
+  output: string;
+}
+
+async function cli(script: string, args: string[], env: Record<string, string>): Promise<Outcome> {
+  try {
+    const { stdout } = await run(
+      process.execPath,
+      ["--import", "tsx", `server/src/cli/${script}.ts`, ...args],
+      { cwd: REPO_ROOT, env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env } },
+    );
+    return { code: 0, output: stdout };
+  } catch (error) {
+    const failed = error as { code: number; stderr: string };
+    return { code: failed.code, output: failed.stderr };
+  }
+}
+
+it("backs up the running service and restores into an empty data folder only", async () => {
+  const source: Record<string, string> = { DATA_DIR: service.dataDir };
+  if (service.storage.databaseUrl !== null) source.DATABASE_URL = service.storage.databaseUrl;
+  const backups = path.join(folder, "backups");
+  const made = await cli("backup", [], { ...source, BACKUP_DIR: backups });
+  expect(made).toMatchObject({ code: 0, output: expect.stringContaining(backups) });
+  const [name] = fs.readdirSync(backups);
+
+  const target: Record<string, string> = { DATA_DIR: path.join(folder, "restored") };
+  const emptyDatabase = await testDatabase();
+  if (emptyDatabase !== null) target.DATABASE_URL = emptyDatabase;
+  const backup = path.join(backups, name);
+  expect(await cli("restore", [], target)).toMatchObject({
+    code: 1,
+    output: expect.stringContaining("Usage: npm run restore"),
+  });
+  expect(await cli("restore", [backup], target)).toMatchObject({
+    code: 0,
+    output: expect.stringContaining("Restored the backup"),
+  });
+  expect(await cli("restore", [backup], target)).toMatchObject({
+    code: 1,
+    output: expect.stringContaining("Not restoring over data"),
+  });
+
+  const restored = await startService({
+    dataDir: target.DATA_DIR,
+    databaseUrl: target.DATABASE_URL ?? null,
+  });
+  const feed = await restored.app.inject({ method: "GET", url: "/api/notification?is_dev=1" });
+  await restored.close();
+  const posts = await service.db.selectFrom("posts").select("id").execute();
+  expect(feed.json<{ data: unknown[] }>().data).toHaveLength(posts.length);
+}, 60_000);

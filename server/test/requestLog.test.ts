@@ -1,0 +1,52 @@
+import { Writable } from "node:stream";
+import { startService, type TestService } from "./service";
+
+let service: TestService;
+let lines: Record<string, unknown>[];
+
+beforeEach(async () => {
+  lines = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString("utf8").split("\n").filter(Boolean)) {
+        lines.push(JSON.parse(line) as Record<string, unknown>);
+      }
+      done();
+    },
+  });
+  service = await startService({ logStream: stream });
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+describe("request ids", () => {
+  it("names each request in its log lines and in the reply's X-Request-Id", async () => {
+    const first = await service.app.inject({ method: "GET", url: "/healthz" });
+    const second = await service.app.inject({ method: "GET", url: "/healthz" });
+    const ids = [first, second].map((reply) => reply.headers["x-request-id"]);
+    expect(new Set(ids).size).toBe(2);
+    for (const id of ids) {
+      const logged = lines.filter((line) => line.reqId === id).map((line) => line.msg);
+      expect(logged).toEqual(["incoming request", "request completed"]);
+    }
+  });
+
+  it.each([
+    ["a short plain id", "edge-7f3a.91", true],
+    ["an id with a line break", "a\nforged log line", false],
+    ["an id with spaces", "one two", false],
+    ["an id that is too long", "x".repeat(65), false],
+  ])("takes over %s from the caller only when safe", async (_case, given, kept) => {
+    const reply = await service.app.inject({
+      method: "GET",
+      url: "/healthz",
+      headers: { "x-request-id": given },
+    });
+    const id = reply.headers["x-request-id"];
+    expect(id === given).toBe(kept);
+    expect(typeof id === "string" && id.length > 0).toBe(true);
+    expect(lines.some((line) => line.reqId === id)).toBe(true);
+  });
+});

@@ -1,0 +1,76 @@
+import { Foundation, Ionicons } from "@expo/vector-icons";
+import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
+
+import { AddNews } from "../../screens/compose/AddNews";
+import { Dashboard } from "../../screens/feed/Dashboard";
+import { Profile } from "../../screens/profile/Profile";
+import { AddNewVoter } from "../../screens/voter/AddNewVoter";
+import { commonValues } from "../../theme/commonValues";
+import { Avatar } from "../../widgets/Avatar";
+import { useAppSelector } from "../state/hooks";
+import type { MemberTabParamList } from "./routes";
+import { TabScreenLayout } from "./TabScreenLayout";
+
+const Tab = createBottomTabNavigator<MemberTabParamList>();
+
+function ProfileTabIcon() {
+  const user = useAppSelector((state) => state.user);
+  return (
+    <Avatar
+      rule="member"
+      media={user?.media}
+      sizes={user?.media_sizes}
+      gender={user?.gender}
+      size={25}
+    />
+  );
+}
+
+export function MyTabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      screenLayout={({ route, children }) => (
+        <TabScreenLayout routeKey={route.key}>{children}</TabScreenLayout>
+      )}
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarActiveTintColor: commonValues.primaryColor,
+        tabBarInactiveTintColor: "gray",
+      }}
+    >
+      <Tab.Screen
+        name="Home"
+        component={Dashboard}
+        options={{
+          tabBarAccessibilityLabel: "Home",
+          tabBarIcon: ({ color, size }) => <Foundation name="home" size={size} color={color} />,
+        }}
+      />
+      <Tab.Screen
+        name="AddNews"
+        component={AddNews}
+        options={{
+          tabBarAccessibilityLabel: "Create post",
+          tabBarIcon: ({ color }) => <Ionicons name="add-circle" size={28} color={color} />,
+        }}
+      />
+      <Tab.Screen
+        name="AddNewVoter"
+        component={AddNewVoter}
+        options={{
+          tabBarAccessibilityLabel: "New voter",
+          tabBarIcon: ({ color, size }) => (
+            <Ionicons name="person-add-sharp" size={size} color={color} />
+          ),
+        }}
+      />
+      <Tab.Screen
+        name="ProfileScreens"
+        component={Profile}
+        options={{ tabBarAccessibilityLabel: "Profile", tabBarIcon: () => <ProfileTabIcon /> }}
+      />
+    </Tab.Navigator>
+  );
+}

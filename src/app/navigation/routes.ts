@@ -1,0 +1,49 @@
+import type { BottomTabScreenProps } from "@react-navigation/bottom-tabs";
+import type { CompositeScreenProps, NavigatorScreenParams } from "@react-navigation/native";
+import type { NativeStackScreenProps } from "@react-navigation/native-stack";
+
+import type { PostRecord } from "../../service/records";
+
+export type VisitorStackParamList = {
+  Dashboard: undefined;
+  NotificationDetail: { data: PostRecord };
+  Login: undefined;
+};
+
+export type MemberTabParamList = {
+  Home: undefined;
+  AddNews: undefined;
+  AddNewVoter: undefined;
+  ProfileScreens: undefined;
+};
+
+export type MemberStackParamList = {
+  MyTabs: NavigatorScreenParams<MemberTabParamList> | undefined;
+  NotificationDetail: { data: PostRecord };
+  AllPost: undefined;
+  PrivacyPolicy: undefined;
+  Contact: undefined;
+};
+
+export type VisitorScreenProps<Name extends keyof VisitorStackParamList> = NativeStackScreenProps<
+  VisitorStackParamList,
+  Name
+>;
+
+export type MemberScreenProps<Name extends keyof MemberStackParamList> = NativeStackScreenProps<
+  MemberStackParamList,
+  Name
+>;
+
+/** A tab's screen also reaches the member stack around the tabs. */
+export type MemberTabScreenProps<Name extends keyof MemberTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<MemberTabParamList, Name>,
+  MemberScreenProps<keyof MemberStackParamList>
+>;
+
+/** The feed is the visitor's first screen and the member's Home tab. */
+export type FeedScreenProps = VisitorScreenProps<"Dashboard"> | MemberTabScreenProps<"Home">;
+
+export function isVisitorFeed(props: FeedScreenProps): props is VisitorScreenProps<"Dashboard"> {
+  return props.route.name === "Dashboard";
+}

@@ -1,0 +1,2 @@
+export const pickFromCamera = jest.fn();
+export const pickFromGallery = jest.fn();

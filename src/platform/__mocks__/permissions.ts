@@ -1,0 +1,2 @@
+export const hasPermission = jest.fn();
+export const requestPermission = jest.fn();

@@ -1,0 +1,1 @@
+export const getPositionFix = jest.fn();
