@@ -270,8 +270,9 @@ describe("the voter page", () => {
 
 describe("a large export", () => {
   const ROWS = 100_000;
+  let origin: string;
 
-  it("streams 100,000 rows while the heap stays far below the size of the file", async () => {
+  beforeEach(async () => {
     const ravi = await memberId(MOBILE);
     const hyderabad = await place("Hyderabad", "Charminar");
     const address = "मकान संख्या 12, स्टेशन रोड, सिकंदराबाद, हैदराबाद, तेलंगाना ".repeat(2);
@@ -295,36 +296,49 @@ describe("a large export", () => {
       }
     });
     voters.length = 0;
-
-    v8.setFlagsFromString("--expose-gc");
-    const gc = vm.runInNewContext("gc") as () => void;
-    const origin = await service.app.listen({ host: "127.0.0.1", port: 0 });
-    gc();
-    const baseline = process.memoryUsage().heapUsed;
-    let peak = 0;
-    let bytes = 0;
-    let lines = 0;
-    let sinceSample = 0;
-    const response = await fetch(`${origin}/office/voters.csv`, {
-      headers: { cookie: admin.cookie },
-    });
-    expect(response.status).toBe(200);
-    const reader = response.body!.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      bytes += value.length;
-      sinceSample += value.length;
-      for (const byte of value) if (byte === 0x0a) lines += 1;
-      if (sinceSample > 2 * 1024 * 1024) {
-        sinceSample = 0;
-        gc();
-        peak = Math.max(peak, process.memoryUsage().heapUsed - baseline);
-      }
-    }
-    expect(lines).toBe(ROWS + 1);
-    expect(bytes).toBeGreaterThan(40 * 1024 * 1024);
-    // Holding the rows or the file would take at least the file's size.
-    expect(peak).toBeLessThan(bytes / 8);
+    origin = await service.app.listen({ host: "127.0.0.1", port: 0 });
   }, 120_000);
+
+  // Compression wraps the stream; it must not gather the file to compress it.
+  it.each([
+    ["identity", null],
+    ["gzip", "gzip"],
+  ])(
+    "streams 100,000 rows (%s) while the heap stays far below the size of the file",
+    async (asked, encoding) => {
+      v8.setFlagsFromString("--expose-gc");
+      const gc = vm.runInNewContext("gc") as () => void;
+      gc();
+      const baseline = process.memoryUsage().heapUsed;
+      let peak = 0;
+      let bytes = 0;
+      let lines = 0;
+      let sinceSample = 0;
+      const response = await fetch(`${origin}/office/voters.csv`, {
+        headers: { cookie: admin.cookie, "accept-encoding": asked },
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get("content-encoding")).toBe(encoding);
+      expect(response.headers.get("cache-control")).toBe("no-store");
+      // fetch undoes the compression, so the bytes counted are the file's own.
+      const reader = response.body!.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        bytes += value.length;
+        sinceSample += value.length;
+        for (const byte of value) if (byte === 0x0a) lines += 1;
+        if (sinceSample > 2 * 1024 * 1024) {
+          sinceSample = 0;
+          gc();
+          peak = Math.max(peak, process.memoryUsage().heapUsed - baseline);
+        }
+      }
+      expect(lines).toBe(ROWS + 1);
+      expect(bytes).toBeGreaterThan(40 * 1024 * 1024);
+      // Holding the rows or the file would take at least the file's size.
+      expect(peak).toBeLessThan(bytes / 8);
+    },
+    120_000,
+  );
 });

@@ -18,8 +18,8 @@ const TABLE_SET: Record<keyof Database, true> = {
   media_images: true,
   media_renditions: true,
   rate_counts: true,
-  // Kept with the rest: the audit must outlive any restore, and office sessions are
-  // hashed and end after 12 idle hours, as the app's sessions beside them end too.
+  // The audit must outlive a restore. Office sessions go with the app's: only their
+  // hashes are stored, and a restored one still ends after its idle hours.
   office_sessions: true,
   office_audit: true,
 };

@@ -11,9 +11,8 @@ import { html } from "./html";
 import { csrfField, notice, page } from "./layout";
 import { auditBy } from "./officeAudit";
 import type { OfficeVisit } from "./officeSession";
-import { idOf, pageOf, pager, queryString } from "./paging";
-
-const PAGE_SIZE = 20;
+import { idOf } from "./paging";
+import { anchorQuery, postAnchor, postPage, postPager, type PostAnchor } from "./postPaging";
 const REASON_MAX = 500;
 
 // Shown 9rem wide on a desktop and the full width of a phone: a copy near 640 px serves both.
@@ -31,6 +30,7 @@ function postCard(
   visit: OfficeVisit,
   errors: FieldErrors,
   reasons: Record<string, string>,
+  anchor: PostAnchor,
 ) {
   const field = `reason-${post.id}`;
   return html`<article class="post card" aria-labelledby="post-${post.id}">
@@ -59,7 +59,11 @@ function postCard(
             )}
           </ul>`
     }
-    <form method="post" action="/office/posts/${post.id}/remove" class="remove">
+    <form
+      method="post"
+      action="/office/posts/${post.id}/remove${anchorQuery(anchor)}"
+      class="remove"
+    >
       ${csrfField(visit.csrf)}
       ${input({
         name: field,
@@ -88,13 +92,7 @@ export function postPages(
     errors: FieldErrors = {},
     reasons: Record<string, string> = {},
   ) => {
-    const at = pageOf(query, PAGE_SIZE);
-    const posts = await listPosts(
-      db,
-      { includeDevAuthors: true },
-      mediaUrlFor(config, reply.request),
-    );
-    const shown = posts.slice(at.offset, at.offset + at.limit);
+    const at = await postPage(db, query, mediaUrlFor(config, reply.request));
     const done = formText(query, "done") === "removed" ? "The post has been removed." : null;
     return reply
       .code(status)
@@ -105,9 +103,9 @@ export function postPages(
           visit,
           section: "posts",
           body: html`${notice(done)}
-            <p>${posts.length} ${posts.length === 1 ? "post" : "posts"}, newest first.</p>
-            ${shown.map((post) => postCard(post, visit, errors, reasons))}
-            ${pager(posts.length, at, (n) => `/office/posts${queryString({ page: n })}`)}`,
+            <p>${at.posts.length === 0 ? "No posts here." : "Newest first."}</p>
+            ${at.posts.map((post) => postCard(post, visit, errors, reasons, at.anchor))}
+            ${postPager(at)}`,
         }),
       );
   };
@@ -147,6 +145,8 @@ export function postPages(
       `#${post.id} “${post.title}” by ${post.name}: ${reason}`,
       new Date(config.now()),
     );
-    return reply.redirect(`/office/posts${queryString({ done: "removed" })}`, 303);
+    // Back to the page the form was on.
+    const back = anchorQuery(postAnchor(request.query), { done: "removed" });
+    return reply.redirect(`/office/posts${back}`, 303);
   });
 }
