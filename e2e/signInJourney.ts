@@ -3,6 +3,7 @@
  *
  *   await signIn(page, system);                      // chooses English
  *   await signIn(page, system, { language: "hn" });  // chooses Hindi ("अ")
+ *   await signIn(page, system, { mobile });          // another member than the demo one
  *
  * Opens the app at "/", taps LOGIN, enters the demo mobile, types the code from
  * the development outbox, chooses the language and waits for the member's tab bar.
@@ -23,7 +24,7 @@ export function memberTabBar(page: Page) {
 export async function signIn(
   page: Page,
   system: RunningSystem,
-  { language = "en" }: { language?: JourneyLanguage } = {},
+  { language = "en", mobile = DEMO_MOBILE }: { language?: JourneyLanguage; mobile?: string } = {},
 ): Promise<void> {
   await page.goto(`${system.baseUrl}/`);
   await page.getByText("LOGIN", { exact: true }).click();
@@ -31,10 +32,10 @@ export async function signIn(
   await expectAccessible(page, "the sign-in's mobile step");
 
   // The sign-in screen shows English until a language is chosen.
-  await page.getByPlaceholder("Mobile number").fill(DEMO_MOBILE);
+  await page.getByPlaceholder("Mobile number").fill(mobile);
   await page.getByText("Next", { exact: true }).click();
 
-  const code = await system.readCode(DEMO_MOBILE);
+  const code = await system.readCode(mobile);
   await page.getByLabel("One-time code").waitFor();
   await expectAccessible(page, "the sign-in's code step");
   await page.getByLabel("One-time code").fill(code);

@@ -18,6 +18,7 @@ import { addSecurityHeaders, webCacheControl } from "./http/securityHeaders";
 import { logOptions } from "./logger";
 import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
 import { openMediaStore } from "./media/openMediaStore";
+import { officeRoutes } from "./office/officeRoutes";
 import { MEDIA_KEY } from "./media/store";
 import { metricsRoutes } from "./metrics/metricsRoutes";
 import { areaRoutes } from "./routes/areas";
@@ -141,6 +142,8 @@ export async function buildServer(
     },
     { prefix: "/api" },
   );
+  await app.register(async (office) => officeRoutes(office, context), { prefix: "/office" });
+  app.get("/office", (_request, reply) => reply.redirect("/office/", 301));
   logRoutes(app, context);
   healthRoutes(app, context);
   metricsRoutes(app, config.metricsToken ?? null);

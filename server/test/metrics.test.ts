@@ -11,6 +11,7 @@ import {
   startService,
   type TestService,
 } from "./service";
+import { makeAdmin, officeSignIn } from "./support/office";
 
 const TOKEN = "scrape-token-for-tests";
 
@@ -221,5 +222,30 @@ describe("/metrics", () => {
       metricValue(after, "korvel_upload_bytes_total") -
         metricValue(before, "korvel_upload_bytes_total"),
     ).toBe(image.length);
+  });
+
+  it("counts office sign-ins and voter exports", async () => {
+    service = await startService({ metricsToken: TOKEN });
+    await makeAdmin(service, MOBILE);
+    const before = await scrape();
+    const admin = await officeSignIn(service, MOBILE);
+    const csv = await service.app.inject({
+      method: "GET",
+      url: "/office/voters.csv",
+      headers: { cookie: admin.cookie },
+    });
+    expect(csv.statusCode).toBe(200);
+    const after = await scrape();
+    const moved = (action: string): number => {
+      const labels = `{action="${action}"}`;
+      return (
+        metricValue(after, "korvel_office_actions_total", labels) -
+        metricValue(before, "korvel_office_actions_total", labels)
+      );
+    };
+    expect({ signedIn: moved("signed_in"), exported: moved("voters_exported") }).toEqual({
+      signedIn: 1,
+      exported: 1,
+    });
   });
 });

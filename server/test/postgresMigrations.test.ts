@@ -33,6 +33,7 @@ describe("migrations on PostgreSQL", () => {
         { name: "005_sign_in" },
         { name: "006_media_renditions" },
         { name: "007_post_pages" },
+        { name: "008_office" },
       ]);
       const tables = await sql<{ table_name: string }>`
         select table_name from information_schema.tables
@@ -46,6 +47,8 @@ describe("migrations on PostgreSQL", () => {
         "media_images",
         "media_renditions",
         "members",
+        "office_audit",
+        "office_sessions",
         "otp_requests",
         "post_media",
         "posts",
@@ -66,7 +69,7 @@ describe("migrations on PostgreSQL", () => {
     const db = await openDatabase("/nonexistent", url);
     try {
       const applied = await sql`select name from kysely_migration`.execute(db);
-      expect(applied.rows).toHaveLength(6);
+      expect(applied.rows).toHaveLength(7);
     } finally {
       await db.destroy();
     }

@@ -100,13 +100,19 @@ describe("the web build and the API on one origin", () => {
     "/api",
     "/media/nothing.png",
     "/app/logs",
-    "/office/",
-    "/office?page=1",
   ])("answers %s with a JSON 404, also to a browser", async (url) => {
     const reply = await rawGet(url, "text/html");
     expect(reply.status).toBe(404);
     expect(JSON.parse(reply.body)).toEqual({ status: 404, message: expect.any(String) });
   });
+
+  it.each(["/office/", "/office?page=1"])(
+    "leaves %s to the office console, never the app's page",
+    async (url) => {
+      const reply = await rawGet(url, "text/html");
+      expect(reply.body).not.toContain("<div id=root>");
+    },
+  );
 
   it("answers a browser's icon request without an error", async () => {
     expect((await rawGet("/favicon.ico")).status).toBe(204);

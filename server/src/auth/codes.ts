@@ -1,5 +1,5 @@
 import type { Limits } from "../config";
-import { memberIdByMobile } from "../data/members";
+import { activeMemberIdByMobile } from "../data/members";
 import { takeFromLimit } from "../data/rateCounts";
 import {
   countCodeRequest,
@@ -70,7 +70,7 @@ export async function sendSignInCode(
   now: Date,
 ): Promise<void> {
   const { db, limits } = settings;
-  if ((await memberIdByMobile(db, mobile)) === null) return;
+  if ((await activeMemberIdByMobile(db, mobile)) === null) return;
   const counts = await countCodeRequest(db, mobile, now, {
     perMinute: REQUESTS_PER_MINUTE,
     perDay: limits.codesPerMobilePerDay,
@@ -124,7 +124,7 @@ export async function checkSignInCode(
 ): Promise<number> {
   const { db, limits } = settings;
   const refused = new ApiError(401, "Invalid or expired code");
-  const memberId = await memberIdByMobile(db, mobile);
+  const memberId = await activeMemberIdByMobile(db, mobile);
   if (memberId === null) throw refused;
   const rule = { max: limits.signInFailuresPerHour, windowMs: HOUR_MS, lockMs: HOUR_MS };
   if (!(await takeSignInAttempt(db, mobile, now, rule))) {

@@ -18,6 +18,10 @@ const TABLE_SET: Record<keyof Database, true> = {
   media_images: true,
   media_renditions: true,
   rate_counts: true,
+  // The audit must outlive a restore. Office sessions go with the app's: only their
+  // hashes are stored, and a restored one still ends after its idle hours.
+  office_sessions: true,
+  office_audit: true,
 };
 
 /** Every table of the schema; fixed names, so they can go into a query as they are. */

@@ -8,7 +8,7 @@ import { REPO_ROOT } from "../paths";
 const USAGE = `Usage: npm run member:add -- --mobile 9123456789 --first-name Asha --last-name Rao
          --gender Female --email asha@example.org --designation "Ward Member" --level Ward
          [--district Hyderabad --mandal Charminar] [--dob 2000-01-31] [--address "..."]
-         [--ward 3] [--dev]`;
+         [--ward 3] [--dev] [--admin]`;
 
 const optional =
   <T>(check: Check<T>): Check<T | null> =>
@@ -31,6 +31,7 @@ async function main(): Promise<void> {
       address: { type: "string" },
       ward: { type: "string" },
       dev: { type: "boolean", default: false },
+      admin: { type: "boolean", default: false },
       help: { type: "boolean", default: false },
     },
   });
@@ -71,10 +72,13 @@ async function main(): Promise<void> {
         designation: member.designation,
         designation_level: member.level,
         is_dev: values.dev,
+        role: values.admin ? "admin" : "member",
       },
       new Date(),
     );
-    console.log(`Added member ${id} with the mobile ${member.mobile}`);
+    console.log(
+      `Added ${values.admin ? "office admin" : "member"} ${id} with the mobile ${member.mobile}`,
+    );
   } finally {
     await db.destroy();
   }

@@ -99,3 +99,17 @@ export function listPlaces(db: Db): Promise<Place[]> {
     .select(["m.title as mandal", "d.title as district", "m.latitude", "m.longitude"])
     .execute();
 }
+
+export interface MandalOption extends Area {
+  district_id: number;
+}
+
+/** Every mandal with its district's id, by district and name, for choosing one on a page. */
+export function listAllMandals(db: Db): Promise<MandalOption[]> {
+  return db
+    .selectFrom("mandals")
+    .select(["id", "title", "district_id"])
+    .orderBy("district_id")
+    .orderBy("title")
+    .execute();
+}

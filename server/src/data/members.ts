@@ -1,6 +1,7 @@
 import type { Db } from "../db/database";
 import { serializeOn } from "../db/dialect";
 import type { StoredImage } from "../media/images";
+import type { MemberRole } from "../db/schema";
 import type { MediaUrl } from "../media/store";
 import { districtIdByTitle, mandalIdByTitle } from "./areas";
 import { bumpFeedVersion } from "./feedVersion";
@@ -44,6 +45,7 @@ export interface NewMember {
   designation_level: string;
   is_dev: boolean;
   photo_key?: string;
+  role?: MemberRole;
 }
 
 export interface ProfileChange {
@@ -67,6 +69,17 @@ export async function memberIdByMobile(db: Db, mobile: string): Promise<number |
   return member?.id ?? null;
 }
 
+/** The id of the member with this mobile who may sign in, or null. */
+export async function activeMemberIdByMobile(db: Db, mobile: string): Promise<number | null> {
+  const member = await db
+    .selectFrom("members")
+    .select("id")
+    .where("mobile", "=", mobile)
+    .where("active", "=", 1)
+    .executeTakeFirst();
+  return member?.id ?? null;
+}
+
 /** Registers a member; district and mandal are given by name. Gives the new id. */
 export async function addMember(db: Db, member: NewMember, now: Date): Promise<number> {
   let district_id: number | null = null;
@@ -80,32 +93,49 @@ export async function addMember(db: Db, member: NewMember, now: Date): Promise<n
     mandal_id = await mandalIdByTitle(db, district_id, member.mandal);
     if (mandal_id === null) throw new Error(`No mandal named "${member.mandal}" there`);
   }
-  if ((await memberIdByMobile(db, member.mobile)) !== null) {
-    throw new Error(`The mobile ${member.mobile} is already registered`);
+  const id = await insertMember(db, { ...member, district_id, mandal_id }, now);
+  if (id === null) throw new Error(`The mobile ${member.mobile} is already registered`);
+  return id;
+}
+
+export type MemberRow = Omit<NewMember, "district" | "mandal"> & {
+  district_id: number | null;
+  mandal_id: number | null;
+};
+
+/** Stores a member whose areas are given by id; null, with nothing stored, when the mobile is taken. */
+export async function insertMember(db: Db, member: MemberRow, now: Date): Promise<number | null> {
+  if ((await memberIdByMobile(db, member.mobile)) !== null) return null;
+  try {
+    const row = await db
+      .insertInto("members")
+      .values({
+        mobile: member.mobile,
+        first_name: member.first_name,
+        last_name: member.last_name,
+        gender: member.gender,
+        email: member.email,
+        dob: member.dob,
+        address: member.address,
+        ward: member.ward,
+        district_id: member.district_id,
+        mandal_id: member.mandal_id,
+        designation: member.designation,
+        designation_level: member.designation_level,
+        photo_key: member.photo_key ?? null,
+        voters_count: 0,
+        is_dev: member.is_dev ? 1 : 0,
+        role: member.role ?? "member",
+        created_at: now.toISOString(),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return row.id;
+  } catch (error) {
+    // Another instance stored the same mobile between the check and the insert.
+    if ((await memberIdByMobile(db, member.mobile)) !== null) return null;
+    throw error;
   }
-  const row = await db
-    .insertInto("members")
-    .values({
-      mobile: member.mobile,
-      first_name: member.first_name,
-      last_name: member.last_name,
-      gender: member.gender,
-      email: member.email,
-      dob: member.dob,
-      address: member.address,
-      ward: member.ward,
-      district_id,
-      mandal_id,
-      designation: member.designation,
-      designation_level: member.designation_level,
-      photo_key: member.photo_key ?? null,
-      voters_count: 0,
-      is_dev: member.is_dev ? 1 : 0,
-      created_at: now.toISOString(),
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return row.id;
 }
 
 export async function findMember(

@@ -72,6 +72,8 @@ export interface PostFilter {
   includeDevAuthors: boolean;
   /** Only posts after this one in the order. */
   before?: PostKey;
+  /** Only posts ahead of this one in the order; a limit keeps those nearest to it. */
+  after?: PostKey;
   limit?: number;
 }
 
@@ -91,6 +93,15 @@ function matchingPosts(db: Db, filter: PostFilter) {
       ]),
     );
   }
+  const { after } = filter;
+  if (after !== undefined) {
+    query = query.where((eb) =>
+      eb.and([
+        eb("p.created_at", ">=", after.created_at),
+        eb.or([eb("p.created_at", ">", after.created_at), eb("p.id", ">", after.id)]),
+      ]),
+    );
+  }
   return query;
 }
 
@@ -100,6 +111,8 @@ export async function listPosts(
   filter: PostFilter,
   mediaUrl: MediaUrl,
 ): Promise<PostRecord[]> {
+  // Posts ahead of a cursor are read from it outwards, so that a limit keeps the nearest.
+  const order = filter.after === undefined ? "desc" : "asc";
   let query = matchingPosts(db, filter)
     .select([
       "p.id",
@@ -116,10 +129,11 @@ export async function listPosts(
       "p.longitude",
       "p.geo_location",
     ])
-    .orderBy("p.created_at", "desc")
-    .orderBy("p.id", "desc");
+    .orderBy("p.created_at", order)
+    .orderBy("p.id", order);
   if (filter.limit !== undefined) query = query.limit(filter.limit);
-  const posts = await query.execute();
+  const rows = await query.execute();
+  const posts = order === "desc" ? rows : rows.reverse();
   if (posts.length === 0) return [];
 
   // The posts shown are named by a query, not a list of ids, which on a long feed would

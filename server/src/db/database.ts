@@ -16,6 +16,7 @@ import * as limits from "./migrations/004_limits";
 import * as signIn from "./migrations/005_sign_in";
 import * as mediaRenditions from "./migrations/006_media_renditions";
 import * as postPages from "./migrations/007_post_pages";
+import * as office from "./migrations/008_office";
 import { postgresDialect } from "./postgres";
 import type { Database } from "./schema";
 
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   "005_sign_in": signIn,
   "006_media_renditions": mediaRenditions,
   "007_post_pages": postPages,
+  "008_office": office,
 };
 
 /** The migrations this code has, oldest first; the numbers have gaps, the order is by name. */

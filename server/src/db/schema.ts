@@ -33,7 +33,11 @@ export interface MemberTable {
   voters_count: number;
   is_dev: number;
   created_at: string;
+  role: Generated<MemberRole>;
+  active: Generated<number>;
 }
+
+export type MemberRole = "admin" | "member";
 
 export interface SessionTable {
   token_hash: string;
@@ -132,6 +136,23 @@ export interface RateCountTable {
   count: number;
 }
 
+export interface OfficeSessionTable {
+  token_hash: string;
+  member_id: number;
+  created_at: string;
+  last_seen_at: string;
+}
+
+export interface OfficeAuditTable {
+  id: Generated<number>;
+  created_at: string;
+  actor_id: number | null;
+  /** Who acted, as shown then: the member's name and mobile, or "command line". */
+  actor: string;
+  action: string;
+  detail: string;
+}
+
 export interface Database {
   districts: DistrictTable;
   mandals: MandalTable;
@@ -148,4 +169,6 @@ export interface Database {
   media_images: MediaImageTable;
   media_renditions: MediaRenditionTable;
   rate_counts: RateCountTable;
+  office_sessions: OfficeSessionTable;
+  office_audit: OfficeAuditTable;
 }

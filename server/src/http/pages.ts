@@ -28,15 +28,21 @@ export const pageLimit: Check<number | null> = (value, field) => {
   return Math.min(Number(value), MAX_PAGE_SIZE);
 };
 
-/** A cursor from an earlier page's `next`; null when absent. */
-export const pageCursor: Check<PostKey | null> = (value, field) => {
-  if (value === undefined) return null;
+/** The post a cursor names; null for anything that is not a cursor. */
+export function decodeCursor(value: unknown): PostKey | null {
   const match =
     typeof value === "string" && CURSOR_TEXT.test(value)
       ? CURSOR_KEY.exec(Buffer.from(value, "base64url").toString("latin1"))
       : null;
-  if (match === null) throw badRequest(`${field} is not a page cursor`);
-  return { created_at: match[1], id: Number(match[2]) };
+  return match === null ? null : { created_at: match[1], id: Number(match[2]) };
+}
+
+/** A cursor from an earlier page's `next`; null when absent. */
+export const pageCursor: Check<PostKey | null> = (value, field) => {
+  if (value === undefined) return null;
+  const key = decodeCursor(value);
+  if (key === null) throw badRequest(`${field} is not a page cursor`);
+  return key;
 };
 
 /** The page asked for, or null for the whole list when neither parameter is given. */

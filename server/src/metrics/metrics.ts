@@ -49,6 +49,12 @@ export const metrics = {
     help: "Database queries that failed",
     registers: [registry],
   }),
+  officeActions: new Counter<"action">({
+    name: "korvel_office_actions_total",
+    help: "Actions of office staff recorded in the audit, by action",
+    labelNames: ["action"] as const,
+    registers: [registry],
+  }),
   backups: new Counter({
     name: "korvel_backups_total",
     help: "Scheduled backups, by result",

@@ -1,0 +1,149 @@
+import fs from "node:fs";
+import type { Page } from "playwright-core";
+import { setMemberRole } from "../server/src/data/officeMembers";
+import { registerVoter } from "../server/src/data/voters";
+import { openDatabase } from "../server/src/db/database";
+import { expectAccessible } from "./accessibility";
+import { DEMO_MOBILE, journeyHooks, type RunningSystem } from "./harness";
+import { signIn } from "./signInJourney";
+
+const NEW_MOBILE = "9000000077";
+const POST_TITLE = "Blood donation camp at Secunderabad";
+
+const journey = journeyHooks();
+
+/** Makes the demo member office staff and registers a voter with a Hindi name for them. */
+async function prepareData(system: RunningSystem): Promise<void> {
+  const db = await openDatabase(system.dataDir);
+  try {
+    await setMemberRole(db, DEMO_MOBILE, "admin");
+    const place = await db
+      .selectFrom("mandals as m")
+      .innerJoin("districts as d", "d.id", "m.district_id")
+      .select(["d.id as district_id", "m.id as mandal_id"])
+      .where("d.title", "=", "Hyderabad")
+      .where("m.title", "=", "Charminar")
+      .executeTakeFirstOrThrow();
+    const member = await db
+      .selectFrom("members")
+      .select("id")
+      .where("mobile", "=", DEMO_MOBILE)
+      .executeTakeFirstOrThrow();
+    await registerVoter(db, {
+      username: "लक्ष्मी देवी",
+      age: 42,
+      address: "=1+1",
+      booth_no: "118",
+      mobile_no: "9012345678",
+      whatsapp_no: "9012345678",
+      district_id: place.district_id,
+      mandal_id: place.mandal_id,
+      created_by: member.id,
+      created_at: new Date().toISOString(),
+    });
+  } finally {
+    await db.destroy();
+  }
+}
+
+/**
+ * A refused form comes back with status 400, which Chromium reports as a console error;
+ * that one report, and only it, is expected.
+ */
+function forgiveRefusal(errors: string[], path: string): void {
+  const at = errors.findIndex(
+    (error) => error.includes("status of 400 (Bad Request)") && error.includes(`${path})`),
+  );
+  expect(at).toBeGreaterThanOrEqual(0);
+  errors.splice(at, 1);
+}
+
+const expectAccessibleOffice = (page: Page): Promise<void> =>
+  expectAccessible(page, `the office page at ${new URL(page.url()).pathname}`);
+
+const heading = (page: Page, text: string) => page.getByRole("heading", { level: 1, name: text });
+
+describe("an office admin", () => {
+  it("signs in, adds a member who then signs in to the app, exports voters and removes a post", async () => {
+    const { page, context } = journey.browser;
+    const { system } = journey;
+    await prepareData(system);
+
+    await page.goto(`${system.baseUrl}/office/`);
+    await heading(page, "Sign in").waitFor();
+    await expectAccessibleOffice(page);
+    await page.getByLabel("Mobile number").fill(DEMO_MOBILE);
+    await page.getByRole("button", { name: "Send code" }).click();
+    await heading(page, "Enter the code").waitFor();
+    await expectAccessibleOffice(page);
+    await page.getByLabel("Code from the SMS").fill(await system.readCode(DEMO_MOBILE));
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await heading(page, "Members").waitFor();
+    await expectAccessibleOffice(page);
+
+    // A form sent with a mistake comes back with the message beside the field.
+    await page.getByRole("link", { name: "Add a member" }).click();
+    await heading(page, "Add a member").waitFor();
+    await expectAccessibleOffice(page);
+    await page.getByLabel("Mobile number").fill("90000");
+    await page.getByLabel("First name").fill("सुनीता");
+    await page.getByLabel("Last name").fill("Verma");
+    await page.getByLabel("Designation").fill("Ward Member");
+    await page.getByLabel("Gender").selectOption("Female");
+    await page.getByLabel("District").selectOption({ label: "Hyderabad" });
+    await page.getByLabel("Mandal").selectOption({ label: "Charminar" });
+    await page.getByRole("button", { name: "Add member" }).click();
+    await page.getByText("Enter a mobile number of exactly 10 digits.").waitFor();
+    forgiveRefusal(journey.browser.errors, "/office/members");
+    await expectAccessibleOffice(page);
+    await expect(page.getByLabel("First name").inputValue()).resolves.toBe("सुनीता");
+    await page.getByLabel("Mobile number").fill(NEW_MOBILE);
+    await page.getByRole("button", { name: "Add member" }).click();
+    await page.getByText("The member has been added.").waitFor();
+    await page.getByRole("cell", { name: "सुनीता Verma", exact: true }).waitFor();
+
+    const app = await context.newPage();
+    await signIn(app, system, { mobile: NEW_MOBILE });
+    await app.getByText(POST_TITLE, { exact: true }).waitFor();
+
+    await page.getByRole("link", { name: "Voters" }).click();
+    await heading(page, "Voters").waitFor();
+    await expectAccessibleOffice(page);
+    await page.getByLabel("District").selectOption({ label: "Hyderabad" });
+    await page.getByRole("button", { name: "Show" }).click();
+    await page.getByRole("cell", { name: "लक्ष्मी देवी" }).waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("link", { name: "Export CSV" }).click(),
+    ]);
+    const csv = fs.readFileSync(await download.path());
+    expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = csv.subarray(3).toString("utf8").split("\r\n");
+    expect(lines[1]).toMatch(/^लक्ष्मी देवी,42,9012345678,9012345678,118,'=1\+1,Hyderabad,Charminar,/);
+
+    await page.getByRole("link", { name: "Posts" }).click();
+    await heading(page, "Posts").waitFor();
+    await expectAccessibleOffice(page);
+    const card = page.getByRole("article", { name: POST_TITLE });
+    await card.getByLabel("Reason for removing this post").fill("Duplicate of the district's post");
+    await card.getByRole("button", { name: /^Remove post/ }).click();
+    await page.getByText("The post has been removed.").waitFor();
+    await expect(page.getByRole("article", { name: POST_TITLE }).count()).resolves.toBe(0);
+
+    await app.reload();
+    await app.getByText("Voter awareness drive in Hanamkonda", { exact: true }).waitFor();
+    await expect(app.getByText(POST_TITLE, { exact: true }).count()).resolves.toBe(0);
+
+    await page.getByRole("link", { name: "Audit" }).click();
+    await heading(page, "Audit").waitFor();
+    await expectAccessibleOffice(page);
+    for (const action of ["signed in", "member added", "voters exported", "post removed"]) {
+      await page.getByRole("cell", { name: action, exact: true }).first().waitFor();
+    }
+
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await heading(page, "Sign in").waitFor();
+    await page.goto(`${system.baseUrl}/office/members`);
+    await heading(page, "Sign in").waitFor();
+  });
+});

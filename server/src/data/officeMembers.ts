@@ -1,0 +1,175 @@
+import { sql, type RawBuilder } from "kysely";
+import type { Db } from "../db/database";
+import type { MemberRole } from "../db/schema";
+import { bumpFeedVersion } from "./feedVersion";
+import { memberIdByMobile } from "./members";
+
+/** A member as the office lists and edits them. */
+export interface OfficeMember {
+  id: number;
+  mobile: string;
+  first_name: string;
+  last_name: string;
+  designation: string;
+  gender: string;
+  district_id: number | null;
+  district: string | null;
+  mandal_id: number | null;
+  mandal: string | null;
+  role: MemberRole;
+  active: boolean;
+}
+
+export interface MemberDetails {
+  mobile: string;
+  first_name: string;
+  last_name: string;
+  designation: string;
+  gender: string;
+  district_id: number | null;
+  mandal_id: number | null;
+}
+
+export interface MemberPage {
+  members: OfficeMember[];
+  total: number;
+}
+
+function officeMembers(db: Db) {
+  return db
+    .selectFrom("members as m")
+    .leftJoin("districts as d", "d.id", "m.district_id")
+    .leftJoin("mandals as md", "md.id", "m.mandal_id")
+    .select([
+      "m.id",
+      "m.mobile",
+      "m.first_name",
+      "m.last_name",
+      "m.designation",
+      "m.gender",
+      "m.district_id",
+      "d.title as district",
+      "m.mandal_id",
+      "md.title as mandal",
+      "m.role",
+      "m.active",
+    ]);
+}
+
+type Row = { active: number } & Omit<OfficeMember, "active">;
+const toMember = ({ active, ...row }: Row): OfficeMember => ({ ...row, active: active === 1 });
+
+/** A LIKE pattern that matches `text` anywhere, with its own % and _ taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Members whose name, mobile, district or mandal contains `search`, by name, one page. */
+export async function searchMembers(
+  db: Db,
+  search: string,
+  page: { offset: number; limit: number },
+): Promise<MemberPage> {
+  const text = search.trim();
+  const pattern = containsPattern(text);
+  const like = (value: RawBuilder<unknown>) => sql<boolean>`lower(${value}) like ${pattern} escape '\\'`;
+  const matching =
+    text === ""
+      ? officeMembers(db)
+      : officeMembers(db).where((eb) =>
+          eb.or([
+            like(sql`m.first_name || ' ' || m.last_name`),
+            like(sql.ref("m.mobile")),
+            like(sql.ref("d.title")),
+            like(sql.ref("md.title")),
+          ]),
+        );
+  const [rows, count] = await Promise.all([
+    matching
+      .orderBy("m.first_name")
+      .orderBy("m.last_name")
+      .orderBy("m.id")
+      .offset(page.offset)
+      .limit(page.limit)
+      .execute(),
+    matching
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { members: rows.map(toMember), total: Number(count.count) };
+}
+
+export async function findOfficeMember(db: Db, memberId: number): Promise<OfficeMember | null> {
+  const row = await officeMembers(db).where("m.id", "=", memberId).executeTakeFirst();
+  return row === undefined ? null : toMember(row);
+}
+
+/** Changes a member's details; false, with nothing changed, when the mobile is another's. */
+export function updateMemberDetails(
+  db: Db,
+  memberId: number,
+  details: MemberDetails,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const holder = await memberIdByMobile(trx, details.mobile);
+    if (holder !== null && holder !== memberId) return false;
+    await trx.updateTable("members").set(details).where("id", "=", memberId).execute();
+    // Posts show their author's name and designation.
+    await bumpFeedVersion(trx);
+    return true;
+  });
+}
+
+/**
+ * Switches a member off or on. Switching off ends every session of theirs, in the app
+ * and in the office, in the same transaction; their posts stay.
+ */
+export function setMemberActive(db: Db, memberId: number, active: boolean): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable("members")
+      .set({ active: active ? 1 : 0 })
+      .where("id", "=", memberId)
+      .execute();
+    if (!active) {
+      await trx.deleteFrom("sessions").where("member_id", "=", memberId).execute();
+      await trx.deleteFrom("office_sessions").where("member_id", "=", memberId).execute();
+    }
+  });
+}
+
+/** Gives a member a role; false when no member has this mobile. */
+export async function setMemberRole(db: Db, mobile: string, role: MemberRole): Promise<boolean> {
+  const result = await db
+    .updateTable("members")
+    .set({ role })
+    .where("mobile", "=", mobile)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Members who have registered voters, by name, for choosing one. */
+export function membersWithVoters(
+  db: Db,
+): Promise<{ id: number; first_name: string; last_name: string; mobile: string }[]> {
+  return db
+    .selectFrom("members")
+    .select(["id", "first_name", "last_name", "mobile"])
+    .where("voters_count", ">", 0)
+    .orderBy("first_name")
+    .orderBy("last_name")
+    .execute();
+}
+
+/** The id of the active admin with this mobile, or null. */
+export async function activeAdminIdByMobile(db: Db, mobile: string): Promise<number | null> {
+  const member = await db
+    .selectFrom("members")
+    .select("id")
+    .where("mobile", "=", mobile)
+    .where("active", "=", 1)
+    .where("role", "=", "admin")
+    .executeTakeFirst();
+  return member?.id ?? null;
+}

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../context";
+import { listAudit } from "../data/officeAudit";
+import type { Admit } from "./gate";
+import { html } from "./html";
+import { page } from "./layout";
+import { pageOf, pager, queryString } from "./paging";
+
+const PAGE_SIZE = 50;
+
+export function auditPages(app: FastifyInstance, { db }: ServiceContext, admit: Admit): void {
+  app.get("/audit", async (request, reply) => {
+    const visit = await admit(request, reply);
+    if (visit === null) return reply;
+    const at = pageOf(request.query, PAGE_SIZE);
+    const { entries, total } = await listAudit(db, at);
+    return reply.type("text/html; charset=utf-8").send(
+      page({
+        title: "Audit",
+        visit,
+        section: "audit",
+        body: html`<p>Every action taken in the office, newest first. Entries are kept.</p>
+          <div class="scroll" role="region" aria-label="Audit entries" tabindex="0">
+            <table>
+              <thead>
+                <tr>
+                  <th scope="col">When</th>
+                  <th scope="col">Who</th>
+                  <th scope="col">Action</th>
+                  <th scope="col">What</th>
+                </tr>
+              </thead>
+              <tbody>
+                ${entries.map(
+                  (entry) =>
+                    html`<tr>
+                      <td>
+                        <time datetime="${entry.created_at}"
+                          >${entry.created_at.slice(0, 19).replace("T", " ")} UTC</time
+                        >
+                      </td>
+                      <td>${entry.actor}</td>
+                      <td>${entry.action}</td>
+                      <td>${entry.detail}</td>
+                    </tr>`,
+                )}
+              </tbody>
+            </table>
+          </div>
+          ${pager(total, at, (n) => `/office/audit${queryString({ page: n })}`)}`,
+      }),
+    );
+  });
+}

@@ -1,0 +1,316 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { ServiceContext } from "../context";
+import { listAllMandals, listDistricts } from "../data/areas";
+import { insertMember } from "../data/members";
+import {
+  findOfficeMember,
+  searchMembers,
+  setMemberActive,
+  updateMemberDetails,
+  type MemberDetails,
+  type OfficeMember,
+} from "../data/officeMembers";
+import type { Db } from "../db/database";
+import type { FieldErrors } from "./forms";
+import { formText, input } from "./forms";
+import { refusal, type Admit } from "./gate";
+import { html } from "./html";
+import { csrfField, notice, page } from "./layout";
+import {
+  checkMember,
+  memberFields,
+  TAKEN_MOBILE,
+  valuesFromBody,
+  type Areas,
+  type MemberField,
+  type MemberValues,
+} from "./memberForm";
+import { auditBy } from "./officeAudit";
+import type { OfficeVisit } from "./officeSession";
+import { idOf, pageOf, pager, queryString } from "./paging";
+
+const PAGE_SIZE = 25;
+
+const DONE: Record<string, string> = {
+  added: "The member has been added.",
+  edited: "The member's details have been saved.",
+  deactivated: "The member has been deactivated and signed out everywhere.",
+  reactivated: "The member has been reactivated.",
+};
+
+const nameOf = (member: Pick<OfficeMember, "first_name" | "last_name">): string =>
+  `${member.first_name} ${member.last_name}`.trim();
+
+async function areasOf(db: Db): Promise<Areas> {
+  const [districts, mandals] = await Promise.all([listDistricts(db), listAllMandals(db)]);
+  return { districts, mandals };
+}
+
+function valuesOf(member: OfficeMember): MemberValues {
+  return {
+    mobile: member.mobile,
+    first_name: member.first_name,
+    last_name: member.last_name,
+    designation: member.designation,
+    gender: member.gender,
+    district: member.district_id === null ? "" : String(member.district_id),
+    mandal: member.mandal_id === null ? "" : String(member.mandal_id),
+  };
+}
+
+/** What an edit changed, for the audit: "designation: A → B". */
+function changes(before: OfficeMember, after: MemberDetails): string {
+  const fields: (keyof MemberDetails)[] = [
+    "mobile",
+    "first_name",
+    "last_name",
+    "designation",
+    "gender",
+    "district_id",
+    "mandal_id",
+  ];
+  return fields
+    .filter((field) => before[field] !== after[field])
+    .map((field) => `${field}: ${before[field] ?? "none"} → ${after[field] ?? "none"}`)
+    .join("; ");
+}
+
+function memberRow(member: OfficeMember, visit: OfficeVisit) {
+  const toggle = member.active ? "deactivate" : "reactivate";
+  return html`<tr>
+    <td>${nameOf(member)}</td>
+    <td>${member.mobile}</td>
+    <td>${member.designation}</td>
+    <td>${member.district ?? ""}</td>
+    <td>${member.mandal ?? ""}</td>
+    <td>${member.role === "admin" ? "Office staff" : "Member"}</td>
+    <td>${member.active ? "Active" : "Deactivated"}</td>
+    <td class="actions">
+      <a href="/office/members/${member.id}/edit"
+        >Edit<span class="sr-only"> ${nameOf(member)}</span></a
+      >
+      ${
+        member.id === visit.holder.memberId
+          ? ""
+          : html`<form method="post" action="/office/members/${member.id}/${toggle}">
+              ${csrfField(visit.csrf)}
+              <button type="submit" class="${member.active ? "danger" : ""}">
+                ${member.active ? "Deactivate" : "Reactivate"}<span class="sr-only">
+                  ${nameOf(member)}</span
+                >
+              </button>
+            </form>`
+      }
+    </td>
+  </tr>`;
+}
+
+export function memberPages(
+  app: FastifyInstance,
+  { db, config }: ServiceContext,
+  admit: Admit,
+): void {
+  const now = (): Date => new Date(config.now());
+
+  const formPage = (
+    reply: FastifyReply,
+    status: number,
+    visit: OfficeVisit,
+    areas: Areas,
+    form: {
+      action: string;
+      title: string;
+      button: string;
+      values: MemberValues;
+      errors: FieldErrors<MemberField>;
+    },
+  ) =>
+    reply
+      .code(status)
+      .type("text/html; charset=utf-8")
+      .send(
+        page({
+          title: form.title,
+          visit,
+          section: "members",
+          body: html`${
+              Object.keys(form.errors).length > 0
+                ? html`<p class="error" role="alert">Please correct the fields marked below.</p>`
+                : ""
+            }
+            <form method="post" action="${form.action}" class="card" novalidate>
+              ${csrfField(visit.csrf)} ${memberFields(form.values, form.errors, areas)}
+              <button type="submit">${form.button}</button>
+            </form>
+            <p><a href="/office/members">Back to the members</a></p>`,
+        }),
+      );
+
+  app.get("/members", async (request, reply) => {
+    const visit = await admit(request, reply);
+    if (visit === null) return reply;
+    const search = formText(request.query, "q");
+    const at = pageOf(request.query, PAGE_SIZE);
+    const { members, total } = await searchMembers(db, search, at);
+    const done = DONE[formText(request.query, "done")] ?? null;
+    return reply.type("text/html; charset=utf-8").send(
+      page({
+        title: "Members",
+        visit,
+        section: "members",
+        body: html`${notice(done)}
+          <form method="get" action="/office/members" class="search" role="search">
+            ${input({ name: "q", label: "Search by name, mobile, district or mandal", value: search, type: "search" })}
+            <button type="submit">Search</button>
+          </form>
+          <p><a class="button" href="/office/members/new">Add a member</a></p>
+          <p>
+            ${total}
+            ${total === 1 ? "member" : "members"}${search === "" ? "" : html` matching “${search}”`}.
+          </p>
+          <div class="scroll" role="region" aria-label="Members" tabindex="0">
+            <table>
+              <thead>
+                <tr>
+                  <th scope="col">Name</th>
+                  <th scope="col">Mobile</th>
+                  <th scope="col">Designation</th>
+                  <th scope="col">District</th>
+                  <th scope="col">Mandal</th>
+                  <th scope="col">Role</th>
+                  <th scope="col">Status</th>
+                  <th scope="col">Actions</th>
+                </tr>
+              </thead>
+              <tbody>
+                ${members.map((member) => memberRow(member, visit))}
+              </tbody>
+            </table>
+          </div>
+          ${pager(total, at, (n) => `/office/members${queryString({ q: search, page: n })}`)}`,
+      }),
+    );
+  });
+
+  app.get("/members/new", async (request, reply) => {
+    const visit = await admit(request, reply);
+    if (visit === null) return reply;
+    return formPage(reply, 200, visit, await areasOf(db), {
+      action: "/office/members",
+      title: "Add a member",
+      button: "Add member",
+      values: valuesFromBody({}),
+      errors: {},
+    });
+  });
+
+  app.post("/members", async (request, reply) => {
+    const visit = await admit(request, reply);
+    if (visit === null) return reply;
+    const areas = await areasOf(db);
+    const values = valuesFromBody(request.body);
+    const form = { action: "/office/members", title: "Add a member", button: "Add member", values };
+    const checked = checkMember(values, areas);
+    if ("errors" in checked)
+      return formPage(reply, 400, visit, areas, { ...form, errors: checked.errors });
+    const id = await insertMember(
+      db,
+      {
+        ...checked.details,
+        email: "",
+        dob: null,
+        address: "",
+        ward: "",
+        designation_level: "",
+        is_dev: false,
+      },
+      now(),
+    );
+    if (id === null)
+      return formPage(reply, 409, visit, areas, { ...form, errors: { mobile: TAKEN_MOBILE } });
+    await auditBy(
+      db,
+      visit.holder,
+      "member added",
+      `#${id} ${nameOf(checked.details)} (${values.mobile})`,
+      now(),
+    );
+    return reply.redirect(
+      `/office/members${queryString({ q: values.mobile, done: "added" })}`,
+      303,
+    );
+  });
+
+  app.get<{ Params: { id: string } }>("/members/:id/edit", async (request, reply) => {
+    const visit = await admit(request, reply);
+    if (visit === null) return reply;
+    const member = await findOfficeMember(db, idOf(request.params.id));
+    if (member === null) return refusal(reply, 404, "No such member", "There is no such member.");
+    return formPage(reply, 200, visit, await areasOf(db), {
+      action: `/office/members/${member.id}`,
+      title: `Edit ${nameOf(member)}`,
+      button: "Save changes",
+      values: valuesOf(member),
+      errors: {},
+    });
+  });
+
+  app.post<{ Params: { id: string } }>("/members/:id", async (request, reply) => {
+    const visit = await admit(request, reply);
+    if (visit === null) return reply;
+    const member = await findOfficeMember(db, idOf(request.params.id));
+    if (member === null) return refusal(reply, 404, "No such member", "There is no such member.");
+    const areas = await areasOf(db);
+    const values = valuesFromBody(request.body);
+    const form = {
+      action: `/office/members/${member.id}`,
+      title: `Edit ${nameOf(member)}`,
+      button: "Save changes",
+      values,
+    };
+    const checked = checkMember(values, areas);
+    if ("errors" in checked)
+      return formPage(reply, 400, visit, areas, { ...form, errors: checked.errors });
+    if (!(await updateMemberDetails(db, member.id, checked.details))) {
+      return formPage(reply, 409, visit, areas, { ...form, errors: { mobile: TAKEN_MOBILE } });
+    }
+    await auditBy(
+      db,
+      visit.holder,
+      "member edited",
+      `#${member.id} ${nameOf(member)}: ${changes(member, checked.details) || "no change"}`,
+      now(),
+    );
+    return reply.redirect(
+      `/office/members${queryString({ q: values.mobile, done: "edited" })}`,
+      303,
+    );
+  });
+
+  for (const [action, active] of [
+    ["deactivate", false],
+    ["reactivate", true],
+  ] as const) {
+    app.post<{ Params: { id: string } }>(`/members/:id/${action}`, async (request, reply) => {
+      const visit = await admit(request, reply);
+      if (visit === null) return reply;
+      const member = await findOfficeMember(db, idOf(request.params.id));
+      if (member === null) return refusal(reply, 404, "No such member", "There is no such member.");
+      if (member.id === visit.holder.memberId) {
+        return refusal(reply, 400, "Not possible", "You cannot deactivate yourself.");
+      }
+      await setMemberActive(db, member.id, active);
+      await auditBy(
+        db,
+        visit.holder,
+        active ? "member reactivated" : "member deactivated",
+        `#${member.id} ${nameOf(member)} (${member.mobile})`,
+        now(),
+      );
+      return reply.redirect(
+        `/office/members${queryString({ q: member.mobile, done: `${action}d` })}`,
+        303,
+      );
+    });
+  }
+}

@@ -1,0 +1,75 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyFormbody from "@fastify/formbody";
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../context";
+import { failureOf } from "../http/failures";
+import { auditPages } from "./auditPages";
+import { gate, refusal } from "./gate";
+import { html } from "./html";
+import { page } from "./layout";
+import { memberPages } from "./memberPages";
+import { postPages } from "./postPages";
+import { signInPages } from "./signInPages";
+import { voterPages } from "./voterPages";
+
+// Pages carry no script at all; photos come from this service's media addresses.
+function contentSecurityPolicy(publicUrl: string | null): string {
+  const images = publicUrl === null ? "'self'" : `'self' ${new URL(publicUrl).origin}`;
+  return [
+    "default-src 'none'",
+    "style-src 'self'",
+    `img-src ${images}`,
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join("; ");
+}
+
+const STYLE_SHEET = fs.readFileSync(path.join(__dirname, "office.css"), "utf8");
+
+/** The office console under "/office/": its own forms parser, headers, errors and pages. */
+export async function officeRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  await app.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
+  const policy = contentSecurityPolicy(context.config.publicUrl);
+
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("Content-Security-Policy", policy);
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "no-referrer");
+    if (!String(reply.getHeader("content-type") ?? "").startsWith("text/css")) {
+      reply.header("Cache-Control", "no-store");
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const failure = failureOf(error);
+    if (failure.status === 500) request.log.error({ err: error }, "office request failed");
+    const title = failure.status === 500 ? "Something went wrong" : "Request refused";
+    return reply
+      .code(failure.status)
+      .type("text/html; charset=utf-8")
+      .send(
+        page({
+          title,
+          body: html`<p>${failure.message}</p>
+            <p><a href="/office/">Back to the office</a></p>`,
+        }),
+      );
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    refusal(reply, 404, "Page not found", "There is no such page in the office."),
+  );
+
+  app.get("/office.css", (_request, reply) =>
+    reply.type("text/css; charset=utf-8").header("Cache-Control", "no-cache").send(STYLE_SHEET),
+  );
+
+  const admit = gate(context);
+  signInPages(app, context, admit);
+  memberPages(app, context, admit);
+  voterPages(app, context, admit);
+  postPages(app, context, admit);
+  auditPages(app, context, admit);
+}

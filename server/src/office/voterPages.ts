@@ -1,0 +1,207 @@
+import { Readable } from "node:stream";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { ServiceContext } from "../context";
+import { listAllMandals, listDistricts } from "../data/areas";
+import { membersWithVoters } from "../data/officeMembers";
+import {
+  countVotersByDistrict,
+  countVotersByMember,
+  eachVoter,
+  listVoters,
+  type VoterCount,
+  type VoterFilter,
+  type VoterRow,
+} from "../data/voterReports";
+import type { Db } from "../db/database";
+import { BYTE_ORDER_MARK, csvLine } from "./csv";
+import type { Admit } from "./gate";
+import { html } from "./html";
+import { page } from "./layout";
+import { auditBy } from "./officeAudit";
+import { pageOf, pager } from "./paging";
+import { filterForm, filterQuery, readFilter, type FilterChoices } from "./voterFilter";
+
+const PAGE_SIZE = 50;
+
+const CSV_HEADER = [
+  "Name",
+  "Age",
+  "Mobile",
+  "WhatsApp",
+  "Booth",
+  "Address",
+  "District",
+  "Mandal",
+  "Registered by",
+  "Registered by mobile",
+  "Registered at",
+];
+
+const memberName = (voter: VoterRow): string =>
+  `${voter.member_first_name} ${voter.member_last_name}`.trim();
+
+const shownTime = (iso: string): string => `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC`;
+
+async function choicesOf(db: Db): Promise<FilterChoices> {
+  const [districts, mandals, members] = await Promise.all([
+    listDistricts(db),
+    listAllMandals(db),
+    membersWithVoters(db),
+  ]);
+  return { districts, mandals, members };
+}
+
+/** The export: a byte order mark, the header and each voter, one batch in memory at a time. */
+async function* csvOf(db: Db, filter: VoterFilter): AsyncGenerator<string> {
+  yield BYTE_ORDER_MARK + csvLine(CSV_HEADER);
+  for await (const batch of eachVoter(db, filter)) {
+    yield batch
+      .map((voter) =>
+        csvLine([
+          voter.username,
+          voter.age,
+          voter.mobile_no,
+          voter.whatsapp_no,
+          voter.booth_no,
+          voter.address,
+          voter.district,
+          voter.mandal,
+          memberName(voter),
+          voter.member_mobile,
+          voter.created_at,
+        ]),
+      )
+      .join("");
+  }
+}
+
+function describe(filter: VoterFilter, choices: FilterChoices): string {
+  const parts = [
+    filter.districtId === null
+      ? ""
+      : `district ${choices.districts.find((d) => d.id === filter.districtId)?.title}`,
+    filter.mandalId === null
+      ? ""
+      : `mandal ${choices.mandals.find((m) => m.id === filter.mandalId)?.title}`,
+    filter.memberId === null ? "" : `member #${filter.memberId}`,
+    filter.from === null ? "" : `from ${filter.from}`,
+    filter.to === null ? "" : `until ${filter.to}`,
+  ].filter((part) => part !== "");
+  return parts.length === 0 ? "all voters" : parts.join(", ");
+}
+
+function countTable(caption: string, heading: string, counts: VoterCount[]) {
+  return html`<table class="counts">
+    <caption>
+      ${caption}
+    </caption>
+    <thead>
+      <tr>
+        <th scope="col">${heading}</th>
+        <th scope="col">Voters</th>
+      </tr>
+    </thead>
+    <tbody>
+      ${counts.map(
+        (count) =>
+          html`<tr>
+            <td>${count.name}</td>
+            <td>${count.count}</td>
+          </tr>`,
+      )}
+    </tbody>
+  </table>`;
+}
+
+export function voterPages(
+  app: FastifyInstance,
+  { db, config }: ServiceContext,
+  admit: Admit,
+): void {
+  const read = async (request: FastifyRequest) => {
+    const choices = await choicesOf(db);
+    return { choices, ...readFilter(request.query, choices) };
+  };
+
+  app.get("/voters", async (request, reply) => {
+    const visit = await admit(request, reply);
+    if (visit === null) return reply;
+    const { choices, values, filter, errors } = await read(request);
+    const at = pageOf(request.query, PAGE_SIZE);
+    const [{ voters, total }, byMember, byDistrict] = await Promise.all([
+      listVoters(db, filter, at),
+      countVotersByMember(db, filter),
+      countVotersByDistrict(db, filter),
+    ]);
+    return reply.type("text/html; charset=utf-8").send(
+      page({
+        title: "Voters",
+        visit,
+        section: "voters",
+        body: html`${filterForm(values, errors, choices)}
+          <p>
+            ${total} ${total === 1 ? "voter" : "voters"} registered.
+            <a class="button" href="/office/voters.csv${filterQuery(values)}" download
+              >Export CSV</a
+            >
+          </p>
+          <div class="count-tables">
+            ${countTable("Voters per member", "Member", byMember)}
+            ${countTable("Voters per district", "District", byDistrict)}
+          </div>
+          <div class="scroll" role="region" aria-label="Registrations" tabindex="0">
+            <table>
+              <caption>
+                Registrations, newest first
+              </caption>
+              <thead>
+                <tr>
+                  <th scope="col">Name</th>
+                  <th scope="col">Age</th>
+                  <th scope="col">Mobile</th>
+                  <th scope="col">Booth</th>
+                  <th scope="col">District</th>
+                  <th scope="col">Mandal</th>
+                  <th scope="col">Registered by</th>
+                  <th scope="col">When</th>
+                </tr>
+              </thead>
+              <tbody>
+                ${voters.map(
+                  (voter) =>
+                    html`<tr>
+                      <td>${voter.username}</td>
+                      <td>${voter.age}</td>
+                      <td>${voter.mobile_no}</td>
+                      <td>${voter.booth_no}</td>
+                      <td>${voter.district}</td>
+                      <td>${voter.mandal}</td>
+                      <td>${memberName(voter)} (${voter.member_mobile})</td>
+                      <td>
+                        <time datetime="${voter.created_at}">${shownTime(voter.created_at)}</time>
+                      </td>
+                    </tr>`,
+                )}
+              </tbody>
+            </table>
+          </div>
+          ${pager(total, at, (n) => `/office/voters${filterQuery(values, { page: n })}`)}`,
+      }),
+    );
+  });
+
+  app.get("/voters.csv", async (request, reply) => {
+    const visit = await admit(request, reply);
+    if (visit === null) return reply;
+    const { choices, filter } = await read(request);
+    const now = new Date(config.now());
+    await auditBy(db, visit.holder, "voters exported", describe(filter, choices), now);
+    return reply
+      .type("text/csv; charset=utf-8")
+      .header(
+        "Content-Disposition",
+        `attachment; filename="voters-${now.toISOString().slice(0, 10)}.csv"`,
+      )
+      .send(Readable.from(csvOf(db, filter)));
+  });
+}

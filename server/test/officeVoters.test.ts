@@ -1,0 +1,344 @@
+import v8 from "node:v8";
+import vm from "node:vm";
+import type { NewVoter } from "../src/data/voters";
+import { MOBILE, OTHER_MOBILE, startService, type TestService } from "./service";
+import { makeAdmin, officeSignIn, type OfficeBrowser } from "./support/office";
+
+let service: TestService;
+let admin: OfficeBrowser;
+
+beforeEach(async () => {
+  service = await startService();
+  await makeAdmin(service, MOBILE);
+  admin = await officeSignIn(service, MOBILE);
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+interface Place {
+  district_id: number;
+  mandal_id: number;
+}
+
+async function place(district: string, mandal: string): Promise<Place> {
+  return service.db
+    .selectFrom("mandals as m")
+    .innerJoin("districts as d", "d.id", "m.district_id")
+    .select(["d.id as district_id", "m.id as mandal_id"])
+    .where("d.title", "=", district)
+    .where("m.title", "=", mandal)
+    .executeTakeFirstOrThrow();
+}
+
+const memberId = async (mobile: string): Promise<number> =>
+  (
+    await service.db
+      .selectFrom("members")
+      .select("id")
+      .where("mobile", "=", mobile)
+      .executeTakeFirstOrThrow()
+  ).id;
+
+async function addVoters(voters: NewVoter[]): Promise<void> {
+  for (let at = 0; at < voters.length; at += 500) {
+    await service.db
+      .insertInto("voters")
+      .values(voters.slice(at, at + 500))
+      .execute();
+  }
+  for (const id of new Set(voters.map((voter) => voter.created_by))) {
+    const count = voters.filter((voter) => voter.created_by === id).length;
+    await service.db
+      .updateTable("members")
+      .set({ voters_count: count })
+      .where("id", "=", id)
+      .execute();
+  }
+}
+
+/** A few registrations: Hindi names, and texts a spreadsheet would take for formulas. */
+async function fixture(): Promise<{
+  ravi: number;
+  priya: number;
+  hyderabad: Place;
+  warangal: Place;
+}> {
+  const ravi = await memberId(MOBILE);
+  const priya = await memberId(OTHER_MOBILE);
+  const hyderabad = await place("Hyderabad", "Charminar");
+  const warangal = await place("Warangal", "Hanamkonda");
+  const voter = (n: number, fields: Partial<NewVoter>): NewVoter => ({
+    username: `Voter ${n}`,
+    age: 30 + n,
+    address: `House ${n}`,
+    booth_no: String(100 + n),
+    mobile_no: `700000000${n}`,
+    whatsapp_no: `700000000${n}`,
+    ...hyderabad,
+    created_by: ravi,
+    created_at: `2026-02-0${n}T09:30:00.000Z`,
+    ...fields,
+  });
+  await addVoters([
+    voter(1, { username: "लक्ष्मी देवी", address: "गली 3, चारमीनार" }),
+    voter(2, {
+      username: '=HYPERLINK("http://x.example","click")',
+      address: 'Flat 4, "Lake View", Road 2',
+    }),
+    voter(3, { username: "+91 trick", address: "-2+3" }),
+    voter(4, {
+      username: "@SUM(A1)",
+      address: "line one\nline two",
+      ...warangal,
+      created_by: priya,
+    }),
+    voter(5, { username: "राम प्रसाद", ...warangal, created_by: priya }),
+  ]);
+  return { ravi, priya, hyderabad, warangal };
+}
+
+/** Reads CSV text as RFC 4180 says: quoted cells may hold commas, quotes and line breaks. */
+function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = "";
+  let quoted = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        cell += '"';
+        i += 1;
+      } else if (c === '"') quoted = false;
+      else cell += c;
+    } else if (c === '"') quoted = true;
+    else if (c === ",") {
+      row.push(cell);
+      cell = "";
+    } else if (c === "\r" && text[i + 1] === "\n") {
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = "";
+      i += 1;
+    } else cell += c;
+  }
+  if (cell !== "" || row.length > 0) throw new Error("The last line has no line break");
+  return rows;
+}
+
+const exportOf = (query = "") =>
+  service.app.inject({
+    method: "GET",
+    url: `/office/voters.csv${query}`,
+    headers: { cookie: admin.cookie },
+  });
+
+describe("the voter export", () => {
+  it("is UTF-8 with a byte order mark, quoted where needed, with formula starts neutralised", async () => {
+    await fixture();
+    const response = await exportOf();
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toBe("text/csv; charset=utf-8");
+    expect(response.headers["content-disposition"]).toMatch(
+      /^attachment; filename="voters-\d{4}-\d{2}-\d{2}\.csv"$/,
+    );
+    const bytes = response.rawPayload;
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const rows = parseCsv(bytes.subarray(3).toString("utf8"));
+    expect(rows[0]).toEqual([
+      "Name",
+      "Age",
+      "Mobile",
+      "WhatsApp",
+      "Booth",
+      "Address",
+      "District",
+      "Mandal",
+      "Registered by",
+      "Registered by mobile",
+      "Registered at",
+    ]);
+    expect(rows.slice(1).map((row) => [row[0], row[5], row[7], row[8]])).toEqual([
+      ["लक्ष्मी देवी", "गली 3, चारमीनार", "Charminar", "Ravi Kumar"],
+      [
+        '\'=HYPERLINK("http://x.example","click")',
+        'Flat 4, "Lake View", Road 2',
+        "Charminar",
+        "Ravi Kumar",
+      ],
+      ["'+91 trick", "'-2+3", "Charminar", "Ravi Kumar"],
+      ["'@SUM(A1)", "line one\nline two", "Hanamkonda", "Priya Sharma"],
+      ["राम प्रसाद", "House 5", "Hanamkonda", "Priya Sharma"],
+    ]);
+    expect(rows[1]).toEqual([
+      "लक्ष्मी देवी",
+      "31",
+      "7000000001",
+      "7000000001",
+      "101",
+      "गली 3, चारमीनार",
+      "Hyderabad",
+      "Charminar",
+      "Ravi Kumar",
+      "9876543210",
+      "2026-02-01T09:30:00.000Z",
+    ]);
+    // The raw text of the quoted cells, as a spreadsheet reads them.
+    expect(bytes.toString("utf8")).toContain('"\'=HYPERLINK(""http://x.example"",""click"")"');
+  });
+
+  it.each([
+    [
+      "a district",
+      async (f: Awaited<ReturnType<typeof fixture>>) => `?district=${f.warangal.district_id}`,
+      ["'@SUM(A1)", "राम प्रसाद"],
+    ],
+    [
+      "a mandal",
+      async (f: Awaited<ReturnType<typeof fixture>>) => `?mandal=${f.hyderabad.mandal_id}`,
+      ["लक्ष्मी देवी", '\'=HYPERLINK("http://x.example","click")', "'+91 trick"],
+    ],
+    [
+      "a member",
+      async (f: Awaited<ReturnType<typeof fixture>>) => `?member=${f.priya}`,
+      ["'@SUM(A1)", "राम प्रसाद"],
+    ],
+    [
+      "a date range, both days included",
+      async () => "?from=2026-02-02&to=2026-02-04",
+      ['\'=HYPERLINK("http://x.example","click")', "'+91 trick", "'@SUM(A1)"],
+    ],
+  ])("holds only the voters of the filter: %s", async (_case, queryOf, names) => {
+    const query = await queryOf(await fixture());
+    const rows = parseCsv((await exportOf(query)).rawPayload.subarray(3).toString("utf8"));
+    expect(rows.slice(1).map((row) => row[0])).toEqual(names);
+  });
+
+  it("is recorded in the audit with its filter", async () => {
+    const f = await fixture();
+    await exportOf(`?district=${f.warangal.district_id}&from=2026-02-01`);
+    const entry = await service.db
+      .selectFrom("office_audit")
+      .selectAll()
+      .where("action", "=", "voters exported")
+      .executeTakeFirstOrThrow();
+    expect(entry).toMatchObject({
+      actor: "Ravi Kumar (9876543210)",
+      detail: "district Warangal, from 2026-02-01",
+    });
+  });
+});
+
+describe("the voter page", () => {
+  it("shows the registrations of the filter with counts per member and per district", async () => {
+    await fixture();
+    const response = await service.app.inject({
+      method: "GET",
+      url: `/office/voters?to=2026-02-04`,
+      headers: { cookie: admin.cookie },
+    });
+    expect(response.statusCode).toBe(200);
+    const body = response.body.replace(/\s+/g, " ").replace(/> | (?=<)/g, (m) => m.trim());
+    expect(body).toContain("4 voters registered.");
+    expect(body).toMatch(
+      /<caption>Voters per member<\/caption>.*<td>Ravi Kumar<\/td><td>3<\/td>.*<td>Priya Sharma<\/td><td>1<\/td>/,
+    );
+    expect(body).toMatch(
+      /<caption>Voters per district<\/caption>.*<td>Hyderabad<\/td><td>3<\/td>.*<td>Warangal<\/td><td>1<\/td>/,
+    );
+    expect(body).toContain("लक्ष्मी देवी");
+    expect(body).not.toContain("राम प्रसाद");
+    expect(body).toContain("=HYPERLINK(&quot;http://x.example&quot;,&quot;click&quot;)");
+    expect(body).toContain(`href="/office/voters.csv?to=2026-02-04"`);
+  });
+
+  it("reports a filter value that is not a date beside its field", async () => {
+    const response = await service.app.inject({
+      method: "GET",
+      url: `/office/voters?from=2026-02-30`,
+      headers: { cookie: admin.cookie },
+    });
+    expect(response.body).toContain(
+      '<p class="error" id="from-error">Enter a date as YYYY-MM-DD.</p>',
+    );
+    expect(response.body).toMatch(/id="from"[^>]*aria-describedby="from-hint from-error"/);
+  });
+});
+
+describe("a large export", () => {
+  const ROWS = 100_000;
+  let origin: string;
+
+  beforeEach(async () => {
+    const ravi = await memberId(MOBILE);
+    const hyderabad = await place("Hyderabad", "Charminar");
+    const address = "मकान संख्या 12, स्टेशन रोड, सिकंदराबाद, हैदराबाद, तेलंगाना ".repeat(2);
+    const voters: NewVoter[] = Array.from({ length: ROWS }, (_, i) => ({
+      username: `मतदाता ${i}`,
+      age: 18 + (i % 80),
+      address,
+      booth_no: String(i % 400),
+      mobile_no: `8${String(i).padStart(9, "0")}`,
+      whatsapp_no: `8${String(i).padStart(9, "0")}`,
+      ...hyderabad,
+      created_by: ravi,
+      created_at: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
+    }));
+    await service.db.transaction().execute(async (trx) => {
+      for (let at = 0; at < voters.length; at += 1000) {
+        await trx
+          .insertInto("voters")
+          .values(voters.slice(at, at + 1000))
+          .execute();
+      }
+    });
+    voters.length = 0;
+    origin = await service.app.listen({ host: "127.0.0.1", port: 0 });
+  }, 120_000);
+
+  // Compression wraps the stream; it must not gather the file to compress it.
+  it.each([
+    ["identity", null],
+    ["gzip", "gzip"],
+  ])(
+    "streams 100,000 rows (%s) while the heap stays far below the size of the file",
+    async (asked, encoding) => {
+      v8.setFlagsFromString("--expose-gc");
+      const gc = vm.runInNewContext("gc") as () => void;
+      gc();
+      const baseline = process.memoryUsage().heapUsed;
+      let peak = 0;
+      let bytes = 0;
+      let lines = 0;
+      let sinceSample = 0;
+      const response = await fetch(`${origin}/office/voters.csv`, {
+        headers: { cookie: admin.cookie, "accept-encoding": asked },
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get("content-encoding")).toBe(encoding);
+      expect(response.headers.get("cache-control")).toBe("no-store");
+      // fetch undoes the compression, so the bytes counted are the file's own.
+      const reader = response.body!.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        bytes += value.length;
+        sinceSample += value.length;
+        for (const byte of value) if (byte === 0x0a) lines += 1;
+        if (sinceSample > 2 * 1024 * 1024) {
+          sinceSample = 0;
+          gc();
+          peak = Math.max(peak, process.memoryUsage().heapUsed - baseline);
+        }
+      }
+      expect(lines).toBe(ROWS + 1);
+      expect(bytes).toBeGreaterThan(40 * 1024 * 1024);
+      // Holding the rows or the file would take at least the file's size.
+      expect(peak).toBeLessThan(bytes / 8);
+    },
+    120_000,
+  );
+});
