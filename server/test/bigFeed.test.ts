@@ -16,9 +16,7 @@ beforeAll(async () => {
   service = await startService();
 });
 
-afterAll(async () => {
-  await service.close();
-});
+afterAll(() => service.close());
 
 interface Sized {
   url: string;

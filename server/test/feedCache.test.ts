@@ -1,13 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { gradientPng } from "../src/seed/png";
-import { buildServer } from "../src/buildServer";
 import { createFeedCache } from "../src/feed/feedCache";
 import {
-  configFor,
   json,
   multipart,
-  signIn,
-  startService,
+  postFields,
+  secondInstance,
+  sendPost,
+  startSignedIn,
   type SignedIn,
   type TestService,
 } from "./service";
@@ -19,14 +19,11 @@ let other: FastifyInstance;
 let ravi: SignedIn;
 
 beforeEach(async () => {
-  service = await startService();
-  other = await buildServer({
-    ...configFor(service.dataDir, service.clock, null),
+  ({ service, member: ravi } = await startSignedIn());
+  other = await secondInstance(service, {
     allowedHosts: ["phone.example"],
-    databaseUrl: service.storage.databaseUrl,
     s3: service.storage.s3,
   });
-  ravi = await signIn(service);
 });
 
 afterEach(async () => {
@@ -55,22 +52,12 @@ async function feedOf(app: FastifyInstance): Promise<Post[]> {
 const png = gradientPng(4, 4, [200, 0, 0], [0, 0, 200]);
 
 async function createPost(): Promise<void> {
-  const body = await multipart(
-    [
-      ["title", "Cleanliness drive"],
-      ["description", "Sunday morning at the station."],
-      ["memberID", String(ravi.user.id)],
-      ["latitude", "null"],
-      ["longitude", "null"],
-    ],
+  const response = await sendPost(
+    service,
+    ravi.auth,
+    postFields(ravi.user.id, "Cleanliness drive", "Sunday morning at the station."),
     [{ name: "media[0]", fileName: "a.png", type: "image/png", bytes: png }],
   );
-  const response = await service.app.inject({
-    method: "POST",
-    url: "/api/notification",
-    headers: { ...ravi.auth, ...body.headers },
-    payload: body.payload,
-  });
   expect(response.statusCode).toBe(200);
 }
 

@@ -1,18 +1,22 @@
 import zlib from "node:zlib";
 import type { LightMyRequestResponse } from "fastify";
-import { json, multipart, signIn, startService, type SignedIn, type TestService } from "./service";
+import {
+  json,
+  postFields,
+  sendPost,
+  startSignedIn,
+  type SignedIn,
+  type TestService,
+} from "./service";
 
 let service: TestService;
 let ravi: SignedIn;
 
 beforeEach(async () => {
-  service = await startService();
-  ravi = await signIn(service);
+  ({ service, member: ravi } = await startSignedIn());
 });
 
-afterEach(async () => {
-  await service.close();
-});
+afterEach(() => service.close());
 
 function get(url: string, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
   return service.app.inject({ method: "GET", url, headers });
@@ -21,22 +25,11 @@ function get(url: string, headers: Record<string, string> = {}): Promise<LightMy
 const mine = (): string => `/api/member/${ravi.user.id}/notifications`;
 
 async function publish(): Promise<void> {
-  const body = await multipart(
-    [
-      ["title", "Evening meeting"],
-      ["description", "At the office."],
-      ["memberID", String(ravi.user.id)],
-      ["latitude", "null"],
-      ["longitude", "null"],
-    ],
-    [],
+  const response = await sendPost(
+    service,
+    ravi.auth,
+    postFields(ravi.user.id, "Evening meeting", "At the office."),
   );
-  const response = await service.app.inject({
-    method: "POST",
-    url: "/api/notification",
-    headers: { ...ravi.auth, ...body.headers },
-    payload: body.payload,
-  });
   expect(response.statusCode).toBe(200);
 }
 

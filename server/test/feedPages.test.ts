@@ -1,49 +1,22 @@
 import type { LightMyRequestResponse } from "fastify";
-import { bumpFeedVersion } from "../src/data/feedVersion";
-import { insertPost } from "../src/data/posts";
-import { json, signIn, startService, type SignedIn, type TestService } from "./service";
+import { json, startSignedIn, type SignedIn, type TestService } from "./service";
+import { addPosts } from "./support/manyPosts";
 
 // 130 posts newer than the seeded three, in groups of three that share one instant, so pages
 // of most sizes end inside a group and the cursor has to break the tie by id.
 const ADDED = 130;
 const TIE = 3;
 const SEEDED = 3;
-const FIRST_ADDED = Date.parse("2026-04-01T00:00:00.000Z");
 
 let service: TestService;
 let ravi: SignedIn;
 
-/** Adds `count` posts by `memberId`, newest last, `TIE` to an instant. */
-async function addPosts(target: TestService, memberId: number, count: number): Promise<void> {
-  await target.db.transaction().execute(async (trx) => {
-    for (let index = 0; index < count; index += 1) {
-      await insertPost(
-        trx,
-        {
-          member_id: memberId,
-          title: `Added ${index}`,
-          description: "One of many.",
-          latitude: null,
-          longitude: null,
-          geo_location: "",
-          created_at: new Date(FIRST_ADDED + Math.floor(index / TIE) * 60_000).toISOString(),
-        },
-        [],
-      );
-    }
-    await bumpFeedVersion(trx);
-  });
-}
-
 beforeAll(async () => {
-  service = await startService();
-  ravi = await signIn(service);
-  await addPosts(service, ravi.user.id, ADDED);
+  ({ service, member: ravi } = await startSignedIn());
+  await addPosts(service, ravi.user.id, ADDED, TIE);
 });
 
-afterAll(async () => {
-  await service.close();
-});
+afterAll(() => service.close());
 
 interface Post {
   id: number;
@@ -189,13 +162,10 @@ describe("a post deleted between pages", () => {
   let member: SignedIn;
 
   beforeEach(async () => {
-    fresh = await startService();
-    member = await signIn(fresh);
+    ({ service: fresh, member } = await startSignedIn());
   });
 
-  afterEach(async () => {
-    await fresh.close();
-  });
+  afterEach(() => fresh.close());
 
   async function remove(id: number): Promise<void> {
     const response = await fresh.app.inject({
@@ -214,7 +184,7 @@ describe("a post deleted between pages", () => {
     ["the last one shown, which the cursor names", 1],
     ["the first one of the next page", 2],
   ])("%s: the next page goes on from where the first ended", async (_name, which) => {
-    await addPosts(fresh, member.user.id, 4);
+    await addPosts(fresh, member.user.id, 4, TIE);
     const whole = (await feedPage("")).data;
     const first = await feedPage("&limit=2");
     expect(ids(first.data)).toEqual(ids(whole.slice(0, 2)));

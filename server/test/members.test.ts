@@ -3,11 +3,12 @@ import path from "node:path";
 import { gradientPng } from "../src/seed/png";
 import { pixels } from "./support/images";
 import {
+  areaOf,
   json,
   multipart,
   OTHER_MOBILE,
   signIn,
-  startService,
+  startSignedIn,
   type FilePart,
   type SignedIn,
   type TestService,
@@ -17,22 +18,13 @@ let service: TestService;
 let ravi: SignedIn;
 
 beforeEach(async () => {
-  service = await startService();
-  ravi = await signIn(service);
+  ({ service, member: ravi } = await startSignedIn());
 });
 
-afterEach(async () => {
-  await service.close();
-});
+afterEach(() => service.close());
 
 async function areaIds(district: string, mandal: string): Promise<[number, number]> {
-  const row = await service.db
-    .selectFrom("mandals as m")
-    .innerJoin("districts as d", "d.id", "m.district_id")
-    .select(["d.id as district_id", "m.id as mandal_id"])
-    .where("d.title", "=", district)
-    .where("m.title", "=", mandal)
-    .executeTakeFirstOrThrow();
+  const row = await areaOf(service.db, district, mandal);
   return [row.district_id, row.mandal_id];
 }
 

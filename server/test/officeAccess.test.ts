@@ -27,9 +27,7 @@ beforeEach(async () => {
   service = await startService();
 });
 
-afterEach(async () => {
-  await service.close();
-});
+afterEach(() => service.close());
 
 const THIRD_MOBILE = "9000000003";
 

@@ -1,37 +1,19 @@
-import {
-  json,
-  MOBILE,
-  OTHER_MOBILE,
-  outbox,
-  signIn,
-  startService,
-  type TestService,
-} from "./service";
-import { makeAdmin, officeSignIn, post, type OfficeBrowser } from "./support/office";
+import { areaOf, json, MOBILE, OTHER_MOBILE, outbox, signIn, type TestService } from "./service";
+import { post, startAsAdmin, type OfficeBrowser } from "./support/office";
 
 let service: TestService;
 let admin: OfficeBrowser;
 
 beforeEach(async () => {
-  service = await startService();
-  await makeAdmin(service, MOBILE);
-  admin = await officeSignIn(service, MOBILE);
+  ({ service, admin } = await startAsAdmin());
 });
 
-afterEach(async () => {
-  await service.close();
-});
+afterEach(() => service.close());
 
 const NEW_MOBILE = "9000000042";
 
 async function areaIds(district: string, mandal: string): Promise<[string, string]> {
-  const row = await service.db
-    .selectFrom("mandals as m")
-    .innerJoin("districts as d", "d.id", "m.district_id")
-    .select(["d.id as district_id", "m.id as mandal_id"])
-    .where("d.title", "=", district)
-    .where("m.title", "=", mandal)
-    .executeTakeFirstOrThrow();
+  const row = await areaOf(service.db, district, mandal);
   return [String(row.district_id), String(row.mandal_id)];
 }
 

@@ -1,50 +1,27 @@
 import type { LightMyRequestResponse } from "fastify";
-import { bumpFeedVersion } from "../src/data/feedVersion";
-import { insertPost } from "../src/data/posts";
-import { MOBILE, startService, type TestService } from "./service";
-import { makeAdmin, officeSignIn, post, type OfficeBrowser } from "./support/office";
+import { MOBILE, type TestService } from "./service";
+import { addPosts } from "./support/manyPosts";
+import { post, startAsAdmin, type OfficeBrowser } from "./support/office";
 
 // 45 posts on top of the seeded three, three to an instant, so pages of 20 end inside a
 // group and the cursor has to break the tie by id.
 const ADDED = 45;
 const TIE = 3;
-const FIRST_ADDED = Date.parse("2026-04-01T00:00:00.000Z");
 
 let service: TestService;
 let admin: OfficeBrowser;
 
 beforeEach(async () => {
-  service = await startService();
-  await makeAdmin(service, MOBILE);
-  admin = await officeSignIn(service, MOBILE);
+  ({ service, admin } = await startAsAdmin());
   const author = await service.db
     .selectFrom("members")
     .select("id")
     .where("mobile", "=", MOBILE)
     .executeTakeFirstOrThrow();
-  await service.db.transaction().execute(async (trx) => {
-    for (let index = 0; index < ADDED; index += 1) {
-      await insertPost(
-        trx,
-        {
-          member_id: author.id,
-          title: `Added ${index}`,
-          description: "One of many.",
-          latitude: null,
-          longitude: null,
-          geo_location: "",
-          created_at: new Date(FIRST_ADDED + Math.floor(index / TIE) * 60_000).toISOString(),
-        },
-        [],
-      );
-    }
-    await bumpFeedVersion(trx);
-  });
+  await addPosts(service, author.id, ADDED, TIE);
 });
 
-afterEach(async () => {
-  await service.close();
-});
+afterEach(() => service.close());
 
 const open = (url: string, headers: Record<string, string> = {}) =>
   service.app.inject({ method: "GET", url, headers: { cookie: admin.cookie, ...headers } });

@@ -1,36 +1,25 @@
 import v8 from "node:v8";
 import vm from "node:vm";
 import type { NewVoter } from "../src/data/voters";
-import { MOBILE, OTHER_MOBILE, startService, type TestService } from "./service";
-import { makeAdmin, officeSignIn, type OfficeBrowser } from "./support/office";
+import { areaOf, MOBILE, OTHER_MOBILE, type TestService } from "./service";
+import { startAsAdmin, type OfficeBrowser } from "./support/office";
 
 let service: TestService;
 let admin: OfficeBrowser;
 
 beforeEach(async () => {
-  service = await startService();
-  await makeAdmin(service, MOBILE);
-  admin = await officeSignIn(service, MOBILE);
+  ({ service, admin } = await startAsAdmin());
 });
 
-afterEach(async () => {
-  await service.close();
-});
+afterEach(() => service.close());
 
 interface Place {
   district_id: number;
   mandal_id: number;
 }
 
-async function place(district: string, mandal: string): Promise<Place> {
-  return service.db
-    .selectFrom("mandals as m")
-    .innerJoin("districts as d", "d.id", "m.district_id")
-    .select(["d.id as district_id", "m.id as mandal_id"])
-    .where("d.title", "=", district)
-    .where("m.title", "=", mandal)
-    .executeTakeFirstOrThrow();
-}
+const place = (district: string, mandal: string): Promise<Place> =>
+  areaOf(service.db, district, mandal);
 
 const memberId = async (mobile: string): Promise<number> =>
   (

@@ -4,10 +4,11 @@ import { gradientPng } from "../src/seed/png";
 import { pixels, solidJpeg } from "./support/images";
 import {
   json,
-  multipart,
   OTHER_MOBILE,
+  postFields,
+  sendPost,
   signIn,
-  startService,
+  startSignedIn,
   type FilePart,
   type SignedIn,
   type TestService,
@@ -17,13 +18,10 @@ let service: TestService;
 let ravi: SignedIn;
 
 beforeEach(async () => {
-  service = await startService();
-  ravi = await signIn(service);
+  ({ service, member: ravi } = await startSignedIn());
 });
 
-afterEach(async () => {
-  await service.close();
-});
+afterEach(() => service.close());
 
 interface Post {
   id: number;
@@ -43,30 +41,18 @@ const image = (bytes: Buffer, index = 0, fileName = `photo${index}.png`): FilePa
   bytes,
 });
 
-function postFields(memberID: number, overrides: Record<string, string> = {}): [string, string][] {
-  return Object.entries({
-    title: "Tree planting",
-    description: "Forty saplings along the lake road.",
-    memberID: String(memberID),
+const treePlanting = (memberID: number, overrides: Record<string, string> = {}) =>
+  postFields(memberID, "Tree planting", "Forty saplings along the lake road.", {
     latitude: "17.4401",
     longitude: "78.4985",
     ...overrides,
   });
-}
 
-async function createPost(
+const createPost = (
   fields: [string, string][],
   files: FilePart[] = [],
   headers: Record<string, string> = ravi.auth,
-) {
-  const body = await multipart(fields, files);
-  return service.app.inject({
-    method: "POST",
-    url: "/api/notification",
-    headers: { ...headers, ...body.headers },
-    payload: body.payload,
-  });
-}
+) => sendPost(service, headers, fields, files);
 
 async function feed(isDev = "0"): Promise<Post[]> {
   const response = await service.app.inject({
@@ -130,7 +116,7 @@ describe("POST notification", () => {
   it("publishes a post with its images in upload order, first in the feed", async () => {
     const images = [png(10), png(200), png(90)];
     const response = await createPost(
-      postFields(ravi.user.id),
+      treePlanting(ravi.user.id),
       images.map((bytes, index) => image(bytes, index)),
     );
     expect(response.statusCode).toBe(200);
@@ -158,7 +144,7 @@ describe("POST notification", () => {
     ["no position", { latitude: "null", longitude: "null" }],
     ["a position far from every seeded place", { latitude: "51.5", longitude: "-0.12" }],
   ])("names no place for %s", async (_case, position) => {
-    const response = await createPost(postFields(ravi.user.id, position));
+    const response = await createPost(treePlanting(ravi.user.id, position));
     expect(response.statusCode).toBe(200);
     const [first] = await feed();
     expect(first).toMatchObject({ title: "Tree planting", geo_location: "", media: [] });
@@ -166,13 +152,13 @@ describe("POST notification", () => {
 
   it("stores a title full of SQL as plain text", async () => {
     const title = "'); DROP TABLE posts; --";
-    expect((await createPost(postFields(ravi.user.id, { title }))).statusCode).toBe(200);
+    expect((await createPost(treePlanting(ravi.user.id, { title }))).statusCode).toBe(200);
     expect((await feed())[0].title).toBe(title);
     expect(await feed()).toHaveLength(4);
   });
 
   it("never uses the client's file name for the stored image", async () => {
-    const response = await createPost(postFields(ravi.user.id), [
+    const response = await createPost(treePlanting(ravi.user.id), [
       image(png(1), 0, "../../korvel.sqlite"),
       image(await solidJpeg(8, 8), 1, "..%2F..%2Fetc%2Fpasswd.png"),
     ]);
@@ -190,7 +176,7 @@ describe("POST notification", () => {
     ["an empty file", Buffer.alloc(0)],
   ])("refuses %s named .png with 400 and stores nothing", async (_case, bytes) => {
     const before = storedFiles();
-    const response = await createPost(postFields(ravi.user.id), [
+    const response = await createPost(treePlanting(ravi.user.id), [
       image(png(5), 0),
       image(bytes, 1),
     ]);
@@ -203,7 +189,7 @@ describe("POST notification", () => {
   it("refuses an image over 10 MB with 413", async () => {
     const before = storedFiles();
     const huge = Buffer.concat([png(3), Buffer.alloc(10 * 1024 * 1024)]);
-    const response = await createPost(postFields(ravi.user.id), [image(png(4)), image(huge, 1)]);
+    const response = await createPost(treePlanting(ravi.user.id), [image(png(4)), image(huge, 1)]);
     expect(response.statusCode).toBe(413);
     expect(json(response).status).toBe(413);
     expect(await feed()).toHaveLength(3);
@@ -212,8 +198,8 @@ describe("POST notification", () => {
 
   it("takes 10 images and refuses 11 with 413", async () => {
     const files = (count: number) => Array.from({ length: count }, (_, i) => image(png(i), i));
-    expect((await createPost(postFields(ravi.user.id), files(10))).statusCode).toBe(200);
-    expect((await createPost(postFields(ravi.user.id), files(11))).statusCode).toBe(413);
+    expect((await createPost(treePlanting(ravi.user.id), files(10))).statusCode).toBe(200);
+    expect((await createPost(treePlanting(ravi.user.id), files(11))).statusCode).toBe(413);
     expect(await feed()).toHaveLength(4);
   });
 
@@ -226,7 +212,7 @@ describe("POST notification", () => {
     ["a latitude without a longitude", { longitude: "null" }],
     ["a member id that is not an id", { memberID: "1 OR 1=1" }],
   ])("refuses %s with 400", async (_case, overrides) => {
-    const response = await createPost(postFields(ravi.user.id, overrides));
+    const response = await createPost(treePlanting(ravi.user.id, overrides));
     expect(response.statusCode).toBe(400);
     expect(json(response)).toEqual({ status: 400, message: expect.any(String) });
   });
@@ -266,7 +252,7 @@ describe("POST notification", () => {
     ["the token without Bearer", null],
   ])("refuses %s with 401", async (_case, headers) => {
     const response = await createPost(
-      postFields(ravi.user.id),
+      treePlanting(ravi.user.id),
       [],
       headers ?? { authorization: ravi.token },
     );
@@ -276,7 +262,7 @@ describe("POST notification", () => {
 
   it("refuses a post in another member's name with 403", async () => {
     const priya = await signIn(service, OTHER_MOBILE);
-    const response = await createPost(postFields(priya.user.id));
+    const response = await createPost(treePlanting(priya.user.id));
     expect(response.statusCode).toBe(403);
     expect(json(response).status).toBe(403);
     expect(await feed()).toHaveLength(3);

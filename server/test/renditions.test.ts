@@ -5,8 +5,10 @@ import { cameraJpeg, pixelAt, solidJpeg } from "./support/images";
 import {
   json,
   multipart,
+  postFields,
+  sendPost,
   signIn,
-  startService,
+  startSignedIn,
   type FilePart,
   type SignedIn,
   type TestService,
@@ -16,13 +18,10 @@ let service: TestService;
 let ravi: SignedIn;
 
 beforeEach(async () => {
-  service = await startService();
-  ravi = await signIn(service);
+  ({ service, member: ravi } = await startSignedIn());
 });
 
-afterEach(async () => {
-  await service.close();
-});
+afterEach(() => service.close());
 
 interface Sized {
   url: string;
@@ -43,23 +42,13 @@ const part = (bytes: Buffer, index = 0): FilePart => ({
   bytes,
 });
 
-async function post(files: FilePart[]) {
-  const body = await multipart(
-    [
-      ["title", "Camp"],
-      ["description", "Photos from the camp."],
-      ["memberID", String(ravi.user.id)],
-      ["latitude", "null"],
-      ["longitude", "null"],
-    ],
+function post(files: FilePart[]) {
+  return sendPost(
+    service,
+    ravi.auth,
+    postFields(ravi.user.id, "Camp", "Photos from the camp."),
     files,
   );
-  return service.app.inject({
-    method: "POST",
-    url: "/api/notification",
-    headers: { ...ravi.auth, ...body.headers },
-    payload: body.payload,
-  });
 }
 
 async function feed(): Promise<WirePost[]> {

@@ -140,6 +140,18 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   return service;
 }
 
+/** A second instance on the same data folder and database, as behind a load balancer. */
+export function secondInstance(
+  service: TestService,
+  overrides: Partial<ServiceConfig> = {},
+): Promise<FastifyInstance> {
+  return buildServer({
+    ...configFor(service.dataDir, service.clock, null),
+    databaseUrl: service.storage.databaseUrl,
+    ...overrides,
+  });
+}
+
 export function outbox(dataDir: string): OutboxEntry[] {
   const file = outboxFile(dataDir);
   if (!fs.existsSync(file)) return [];
@@ -198,6 +210,29 @@ export async function signIn(service: TestService, mobile: string = MOBILE): Pro
   };
 }
 
+/** A fresh service with the first demo member signed in to the app. */
+export async function startSignedIn(
+  options: StartOptions = {},
+): Promise<{ service: TestService; member: SignedIn }> {
+  const service = await startService(options);
+  return { service, member: await signIn(service) };
+}
+
+/** The ids of a seeded district and one of its mandals, found by their titles. */
+export function areaOf(
+  db: Db,
+  district: string,
+  mandal: string,
+): Promise<{ district_id: number; mandal_id: number }> {
+  return db
+    .selectFrom("mandals as m")
+    .innerJoin("districts as d", "d.id", "m.district_id")
+    .select(["d.id as district_id", "m.id as mandal_id"])
+    .where("d.title", "=", district)
+    .where("m.title", "=", mandal)
+    .executeTakeFirstOrThrow();
+}
+
 export interface FilePart {
   name: string;
   fileName: string;
@@ -224,4 +259,37 @@ export async function multipart(
     payload: Buffer.from(await request.arrayBuffer()),
     headers: { "content-type": request.headers.get("content-type") ?? "" },
   };
+}
+
+/** The form fields of a new post by `memberId`, with no place unless `overrides` give one. */
+export function postFields(
+  memberId: number,
+  title: string,
+  description: string,
+  overrides: Record<string, string> = {},
+): [string, string][] {
+  return Object.entries({
+    title,
+    description,
+    memberID: String(memberId),
+    latitude: "null",
+    longitude: "null",
+    ...overrides,
+  });
+}
+
+/** Sends a new post with its files as the phone does. */
+export async function sendPost(
+  service: TestService,
+  headers: Record<string, string>,
+  fields: [string, string][],
+  files: FilePart[] = [],
+): Promise<LightMyRequestResponse> {
+  const body = await multipart(fields, files);
+  return service.app.inject({
+    method: "POST",
+    url: "/api/notification",
+    headers: { ...headers, ...body.headers },
+    payload: body.payload,
+  });
 }

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from "fastify";
-import { buildServer } from "../src/buildServer";
 import { gradientPng } from "../src/seed/png";
 import {
-  configFor,
   json,
   multipart,
   OTHER_MOBILE,
+  secondInstance,
   signIn,
   startService,
+  startSignedIn,
   type SignedIn,
   type TestService,
 } from "./service";
@@ -17,12 +17,8 @@ let other: FastifyInstance;
 let ravi: SignedIn;
 
 beforeEach(async () => {
-  service = await startService({ limits: { uploadsPerMemberPerHour: 2 } });
-  other = await buildServer({
-    ...configFor(service.dataDir, service.clock, null),
-    databaseUrl: service.storage.databaseUrl,
-  });
-  ravi = await signIn(service);
+  ({ service, member: ravi } = await startSignedIn({ limits: { uploadsPerMemberPerHour: 2 } }));
+  other = await secondInstance(service);
 });
 
 afterEach(async () => {
@@ -114,9 +110,7 @@ describe("sign-in traffic limits", () => {
     limited = await startService({ limits: { signInPerAddressPerHour: 3, signInPerMinute: 5 } });
   });
 
-  afterEach(async () => {
-    await limited.close();
-  });
+  afterEach(() => limited.close());
 
   const otpFrom = (remoteAddress: string) =>
     limited.app.inject({

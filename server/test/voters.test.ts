@@ -1,8 +1,9 @@
 import {
+  areaOf,
   json,
   OTHER_MOBILE,
   signIn,
-  startService,
+  startSignedIn,
   type SignedIn,
   type TestService,
 } from "./service";
@@ -12,18 +13,11 @@ let ravi: SignedIn;
 let area: { district_id: number; mandal_id: number };
 
 beforeEach(async () => {
-  service = await startService();
-  ravi = await signIn(service);
-  area = await service.db
-    .selectFrom("mandals")
-    .select(["district_id", "id as mandal_id"])
-    .where("title", "=", "Secunderabad")
-    .executeTakeFirstOrThrow();
+  ({ service, member: ravi } = await startSignedIn());
+  area = await areaOf(service.db, "Hyderabad", "Secunderabad");
 });
 
-afterEach(async () => {
-  await service.close();
-});
+afterEach(() => service.close());
 
 function register(overrides: Record<string, unknown> = {}, headers = ravi.auth) {
   return service.app.inject({

@@ -1,7 +1,7 @@
 // Signing in to the office console through its forms, as a browser would.
 import type { LightMyRequestResponse } from "fastify";
 import { setMemberRole } from "../../src/data/officeMembers";
-import { lastCode, type TestService } from "../service";
+import { lastCode, MOBILE, startService, type TestService } from "../service";
 
 export interface OfficeBrowser {
   /** The Cookie header the browser sends. */
@@ -67,6 +67,13 @@ export async function officeSignIn(service: TestService, mobile: string): Promis
 
 export async function makeAdmin(service: TestService, mobile: string): Promise<void> {
   expect(await setMemberRole(service.db, mobile, "admin")).toBe(true);
+}
+
+/** A fresh service with the first demo member made an admin and signed in to the office. */
+export async function startAsAdmin(): Promise<{ service: TestService; admin: OfficeBrowser }> {
+  const service = await startService();
+  await makeAdmin(service, MOBILE);
+  return { service, admin: await officeSignIn(service, MOBILE) };
 }
 
 /** A form sent by the signed-in browser, with its CSRF token unless one is given. */
