@@ -5,6 +5,7 @@ import type { Admit } from "./gate";
 import { html } from "./html";
 import { page } from "./layout";
 import { pageOf, pager, queryString } from "./paging";
+import { scrollingTable } from "./scrollingTable";
 
 const PAGE_SIZE = 50;
 
@@ -20,33 +21,23 @@ export function auditPages(app: FastifyInstance, { db }: ServiceContext, admit: 
         visit,
         section: "audit",
         body: html`<p>Every action taken in the office, newest first. Entries are kept.</p>
-          <div class="scroll" role="region" aria-label="Audit entries" tabindex="0">
-            <table>
-              <thead>
-                <tr>
-                  <th scope="col">When</th>
-                  <th scope="col">Who</th>
-                  <th scope="col">Action</th>
-                  <th scope="col">What</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${entries.map(
-                  (entry) =>
-                    html`<tr>
-                      <td>
-                        <time datetime="${entry.created_at}"
-                          >${entry.created_at.slice(0, 19).replace("T", " ")} UTC</time
-                        >
-                      </td>
-                      <td>${entry.actor}</td>
-                      <td>${entry.action}</td>
-                      <td>${entry.detail}</td>
-                    </tr>`,
-                )}
-              </tbody>
-            </table>
-          </div>
+          ${scrollingTable({
+            label: "Audit entries",
+            headings: ["When", "Who", "Action", "What"],
+            rows: entries.map(
+              (entry) =>
+                html`<tr>
+                  <td>
+                    <time datetime="${entry.created_at}"
+                      >${entry.created_at.slice(0, 19).replace("T", " ")} UTC</time
+                    >
+                  </td>
+                  <td>${entry.actor}</td>
+                  <td>${entry.action}</td>
+                  <td>${entry.detail}</td>
+                </tr>`,
+            ),
+          })}
           ${pager(total, at, (n) => `/office/audit${queryString({ page: n })}`)}`,
       }),
     );

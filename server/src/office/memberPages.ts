@@ -28,6 +28,7 @@ import {
 import { auditBy } from "./officeAudit";
 import type { OfficeVisit } from "./officeSession";
 import { idOf, pageOf, pager, queryString } from "./paging";
+import { scrollingTable } from "./scrollingTable";
 
 const PAGE_SIZE = 25;
 
@@ -168,25 +169,20 @@ export function memberPages(
             ${total}
             ${total === 1 ? "member" : "members"}${search === "" ? "" : html` matching “${search}”`}.
           </p>
-          <div class="scroll" role="region" aria-label="Members" tabindex="0">
-            <table>
-              <thead>
-                <tr>
-                  <th scope="col">Name</th>
-                  <th scope="col">Mobile</th>
-                  <th scope="col">Designation</th>
-                  <th scope="col">District</th>
-                  <th scope="col">Mandal</th>
-                  <th scope="col">Role</th>
-                  <th scope="col">Status</th>
-                  <th scope="col">Actions</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${members.map((member) => memberRow(member, visit))}
-              </tbody>
-            </table>
-          </div>
+          ${scrollingTable({
+            label: "Members",
+            headings: [
+              "Name",
+              "Mobile",
+              "Designation",
+              "District",
+              "Mandal",
+              "Role",
+              "Status",
+              "Actions",
+            ],
+            rows: members.map((member) => memberRow(member, visit)),
+          })}
           ${pager(total, at, (n) => `/office/members${queryString({ q: search, page: n })}`)}`,
       }),
     );

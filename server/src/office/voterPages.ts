@@ -19,6 +19,7 @@ import { html } from "./html";
 import { page } from "./layout";
 import { auditBy } from "./officeAudit";
 import { pageOf, pager } from "./paging";
+import { scrollingTable } from "./scrollingTable";
 import { filterForm, filterQuery, readFilter, type FilterChoices } from "./voterFilter";
 
 const PAGE_SIZE = 50;
@@ -149,42 +150,35 @@ export function voterPages(
             ${countTable("Voters per member", "Member", byMember)}
             ${countTable("Voters per district", "District", byDistrict)}
           </div>
-          <div class="scroll" role="region" aria-label="Registrations" tabindex="0">
-            <table>
-              <caption>
-                Registrations, newest first
-              </caption>
-              <thead>
-                <tr>
-                  <th scope="col">Name</th>
-                  <th scope="col">Age</th>
-                  <th scope="col">Mobile</th>
-                  <th scope="col">Booth</th>
-                  <th scope="col">District</th>
-                  <th scope="col">Mandal</th>
-                  <th scope="col">Registered by</th>
-                  <th scope="col">When</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${voters.map(
-                  (voter) =>
-                    html`<tr>
-                      <td>${voter.username}</td>
-                      <td>${voter.age}</td>
-                      <td>${voter.mobile_no}</td>
-                      <td>${voter.booth_no}</td>
-                      <td>${voter.district}</td>
-                      <td>${voter.mandal}</td>
-                      <td>${memberName(voter)} (${voter.member_mobile})</td>
-                      <td>
-                        <time datetime="${voter.created_at}">${shownTime(voter.created_at)}</time>
-                      </td>
-                    </tr>`,
-                )}
-              </tbody>
-            </table>
-          </div>
+          ${scrollingTable({
+            label: "Registrations",
+            caption: "Registrations, newest first",
+            headings: [
+              "Name",
+              "Age",
+              "Mobile",
+              "Booth",
+              "District",
+              "Mandal",
+              "Registered by",
+              "When",
+            ],
+            rows: voters.map(
+              (voter) =>
+                html`<tr>
+                  <td>${voter.username}</td>
+                  <td>${voter.age}</td>
+                  <td>${voter.mobile_no}</td>
+                  <td>${voter.booth_no}</td>
+                  <td>${voter.district}</td>
+                  <td>${voter.mandal}</td>
+                  <td>${memberName(voter)} (${voter.member_mobile})</td>
+                  <td>
+                    <time datetime="${voter.created_at}">${shownTime(voter.created_at)}</time>
+                  </td>
+                </tr>`,
+            ),
+          })}
           ${pager(total, at, (n) => `/office/voters${filterQuery(values, { page: n })}`)}`,
       }),
     );
