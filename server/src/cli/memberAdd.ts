@@ -1,9 +1,7 @@
 import { parseArgs } from "node:util";
-import { loadConfig } from "../config";
 import { addMember } from "../data/members";
-import { openDatabase } from "../db/database";
 import { checkFields, digits, email, isoDate, text, type Check } from "../http/validate";
-import { REPO_ROOT } from "../paths";
+import { runCommand, withConfiguredDatabase } from "./databaseCommand";
 
 const USAGE = `Usage: npm run member:add -- --mobile 9123456789 --first-name Asha --last-name Rao
          --gender Female --email asha@example.org --designation "Ward Member" --level Ward
@@ -53,9 +51,7 @@ async function main(): Promise<void> {
     address: optional(text(500)),
     ward: optional(text(20)),
   });
-  const config = loadConfig(process.env, REPO_ROOT);
-  const db = await openDatabase(config.dataDir, config.databaseUrl);
-  try {
+  await withConfiguredDatabase(async (db) => {
     const id = await addMember(
       db,
       {
@@ -79,13 +75,7 @@ async function main(): Promise<void> {
     console.log(
       `Added ${values.admin ? "office admin" : "member"} ${id} with the mobile ${member.mobile}`,
     );
-  } finally {
-    await db.destroy();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  console.error(USAGE);
-  process.exit(1);
-});
+runCommand(USAGE, main);

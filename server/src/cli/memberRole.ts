@@ -1,9 +1,7 @@
-import { loadConfig } from "../config";
 import { recordAudit } from "../data/officeAudit";
 import { setMemberRole } from "../data/officeMembers";
-import { openDatabase } from "../db/database";
 import type { MemberRole } from "../db/schema";
-import { REPO_ROOT } from "../paths";
+import { runCommand, withConfiguredDatabase } from "./databaseCommand";
 
 const USAGE = "Usage: npm run member:role -- <mobile> admin|member";
 const ROLES: readonly string[] = ["admin", "member"] satisfies MemberRole[];
@@ -18,9 +16,7 @@ async function main(): Promise<void> {
   ) {
     throw new Error("Give a 10-digit mobile and the role admin or member");
   }
-  const config = loadConfig(process.env, REPO_ROOT);
-  const db = await openDatabase(config.dataDir, config.databaseUrl);
-  try {
+  await withConfiguredDatabase(async (db) => {
     if (!(await setMemberRole(db, mobile, role as MemberRole))) {
       throw new Error(`No member has the mobile ${mobile}`);
     }
@@ -35,13 +31,7 @@ async function main(): Promise<void> {
       new Date(),
     );
     console.log(`The member with the mobile ${mobile} now has the role ${role}`);
-  } finally {
-    await db.destroy();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  console.error(USAGE);
-  process.exit(1);
-});
+runCommand(USAGE, main);
