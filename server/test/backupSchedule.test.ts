@@ -4,10 +4,11 @@ import os from "node:os";
 import path from "node:path";
 import { readManifest } from "../src/backup/manifest";
 import { createBackupSchedule } from "../src/backup/schedule";
-import { bucketBackups, bucketClient, putMediaFile } from "../src/backup/s3Bucket";
+import { bucketBackups, putMediaFile } from "../src/backup/s3Bucket";
 import { backupSettingsFrom } from "../src/backup/settings";
 import { startS3, type S3Server } from "../dev/s3Server";
 import { startService, type TestService } from "./service";
+import { s3Client } from "../src/media/s3Client";
 
 const HOUR = 3_600_000;
 
@@ -37,7 +38,7 @@ describe("scheduled backups", () => {
   it("makes one each time it is due and keeps the newest N, in the folder and the bucket", async () => {
     // The service's media moved to a bucket, as at scale.
     const bucket = await s3.createBucket("scheduled");
-    const client = bucketClient(bucket);
+    const client = s3Client(bucket);
     const mediaDir = path.join(service.dataDir, "media");
     for (const key of fs.readdirSync(mediaDir)) {
       await putMediaFile(client, bucket.bucket, key, path.join(mediaDir, key));
@@ -71,7 +72,7 @@ describe("scheduled backups", () => {
     ]);
     const newest = made.filter((name): name is string => name !== null).slice(-3);
     expect(fs.readdirSync(backupDir).sort()).toEqual(newest);
-    const inBucket = bucketClient(bucket);
+    const inBucket = s3Client(bucket);
     expect(await bucketBackups(inBucket, bucket.bucket)).toEqual(newest);
     inBucket.destroy();
     // Its media came from the bucket.

@@ -7,7 +7,8 @@ import { MIGRATION_NAMES, SCHEMA_VERSION } from "../db/database";
 import { BackupError, POSTGRES_FILE, readManifest, SQLITE_FILE, verifyFiles } from "./manifest";
 import type { Manifest } from "./manifest";
 import { runPostgresTool } from "./pgTools";
-import { bucketClient, bucketHasMedia, putMediaFile } from "./s3Bucket";
+import { bucketHasMedia, putMediaFile } from "./s3Bucket";
+import { s3Client } from "../media/s3Client";
 
 export interface RestoreOptions {
   /** Restore over data that is already there, which is moved aside, not deleted. */
@@ -79,7 +80,7 @@ async function whatIsNotEmpty(target: StorageSettings): Promise<string[]> {
     if (target.s3 === null && (await hasEntries(mediaDir))) found.push(`the folder ${mediaDir}`);
   }
   if (target.s3 !== null) {
-    const client = bucketClient(target.s3);
+    const client = s3Client(target.s3);
     try {
       if (await bucketHasMedia(client, target.s3.bucket))
         found.push(`the bucket ${target.s3.bucket}`);
@@ -132,7 +133,7 @@ async function uploadMedia(
   manifest: Manifest,
 ): Promise<void> {
   if (target.s3 === null) return;
-  const client = bucketClient(target.s3);
+  const client = s3Client(target.s3);
   try {
     for (const name of mediaNames(manifest)) {
       await putMediaFile(

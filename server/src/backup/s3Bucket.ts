@@ -5,26 +5,13 @@ import {
   DeleteObjectsCommand,
   ListObjectsV2Command,
   PutObjectCommand,
-  S3Client,
+  type S3Client,
 } from "@aws-sdk/client-s3";
-import type { S3Settings } from "../config";
 import { CONTENT_TYPES, type ImageExtension } from "../media/imageType";
 import { isBackupName } from "./names";
 
 /** Backups kept in the media bucket go under this prefix, which no media key can match. */
 export const BACKUP_PREFIX = "backups/";
-
-export function bucketClient(settings: S3Settings): S3Client {
-  return new S3Client({
-    endpoint: settings.endpoint,
-    region: settings.region,
-    credentials: {
-      accessKeyId: settings.accessKeyId,
-      secretAccessKey: settings.secretAccessKey,
-    },
-    forcePathStyle: true,
-  });
-}
 
 async function listKeys(client: S3Client, Bucket: string, Prefix?: string): Promise<string[]> {
   const keys: string[] = [];

@@ -4,8 +4,9 @@ import type { StorageSettings } from "../config";
 import { metrics } from "../metrics/metrics";
 import { createBackup, type BackupResult } from "./createBackup";
 import { backupName, isBackupName } from "./names";
-import { bucketBackups, bucketClient, removeBucketBackup, uploadBackup } from "./s3Bucket";
+import { bucketBackups, removeBucketBackup, uploadBackup } from "./s3Bucket";
 import type { BackupSettings } from "./settings";
+import { s3Client } from "../media/s3Client";
 
 export interface BackupScheduleOptions {
   storage: StorageSettings;
@@ -45,7 +46,7 @@ export async function keepNewest(
     await fs.rm(path.join(dir, name), { recursive: true, force: true });
   }
   if (storage.s3 === null) return;
-  const client = bucketClient(storage.s3);
+  const client = s3Client(storage.s3);
   try {
     const stored = await bucketBackups(client, storage.s3.bucket);
     for (const name of stored.slice(0, Math.max(0, stored.length - keep))) {
@@ -78,7 +79,7 @@ export function createBackupSchedule(options: BackupScheduleOptions): BackupSche
     try {
       const result = await createBackup(storage, settings.dir, new Date(at));
       if (storage.s3 !== null) {
-        const client = bucketClient(storage.s3);
+        const client = s3Client(storage.s3);
         try {
           await uploadBackup(client, storage.s3.bucket, result.folder);
         } finally {

@@ -1,9 +1,10 @@
 import { createBackup } from "../backup/createBackup";
-import { bucketClient, uploadBackup } from "../backup/s3Bucket";
+import { uploadBackup } from "../backup/s3Bucket";
 import { backupSettingsFrom } from "../backup/settings";
 import { loadConfig } from "../config";
 import { REPO_ROOT } from "../paths";
 import { storageName } from "../storageName";
+import { s3Client } from "../media/s3Client";
 
 // `npm run backup`: a copy of the data of the service, which may keep running.
 async function main(): Promise<void> {
@@ -11,7 +12,7 @@ async function main(): Promise<void> {
   const settings = config.backup ?? backupSettingsFrom(() => null, REPO_ROOT);
   const { folder, manifest } = await createBackup(config, settings.dir, new Date());
   if (config.s3 !== null) {
-    const client = bucketClient(config.s3);
+    const client = s3Client(config.s3);
     try {
       await uploadBackup(client, config.s3.bucket, folder);
     } finally {

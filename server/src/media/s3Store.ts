@@ -8,11 +8,11 @@ import {
   ListObjectsV2Command,
   NoSuchKey,
   PutObjectCommand,
-  S3Client,
 } from "@aws-sdk/client-s3";
 import { randomHex } from "../auth/secrets";
 import type { S3Settings } from "../config";
 import { CONTENT_TYPES, type ImageExtension } from "./imageType";
+import { s3Client } from "./s3Client";
 import { MEDIA_KEY, type ClosableMediaStore } from "./store";
 
 /**
@@ -20,19 +20,7 @@ import { MEDIA_KEY, type ClosableMediaStore } from "./store";
  * itself, so the bucket stays private.
  */
 export function createS3MediaStore(settings: S3Settings): ClosableMediaStore {
-  const client = new S3Client({
-    endpoint: settings.endpoint,
-    region: settings.region,
-    credentials: {
-      accessKeyId: settings.accessKeyId,
-      secretAccessKey: settings.secretAccessKey,
-    },
-    // Most self-hosted stores have no per-bucket host names.
-    forcePathStyle: true,
-    // Files are streamed with their length; the default checksum would send them
-    // aws-chunked, which not every S3-compatible store reads.
-    requestChecksumCalculation: "WHEN_REQUIRED",
-  });
+  const client = s3Client(settings);
   const Bucket = settings.bucket;
   const checkedKey = (key: string): string => {
     if (!MEDIA_KEY.test(key)) throw new Error("Not a media key");
