@@ -1,7 +1,7 @@
 import type { Db } from "../db/database";
 import { serializeOn } from "../db/dialect";
 import type { StoredImage } from "../media/images";
-import type { MemberRole } from "../db/schema";
+import type { MemberRole, MemberTable } from "../db/schema";
 import type { MediaUrl } from "../media/store";
 import { districtIdByTitle, mandalIdByTitle } from "./areas";
 import { bumpFeedVersion } from "./feedVersion";
@@ -30,15 +30,14 @@ export interface MemberRecord {
   is_dev: number;
 }
 
-export interface NewMember {
+/** What members tell about themselves, stored as they give it. */
+type PersonalDetails = Pick<
+  MemberTable,
+  "first_name" | "last_name" | "gender" | "email" | "dob" | "address" | "ward"
+>;
+
+export interface NewMember extends PersonalDetails {
   mobile: string;
-  first_name: string;
-  last_name: string;
-  gender: string;
-  email: string;
-  dob: string | null;
-  address: string;
-  ward: string;
   district: string | null;
   mandal: string | null;
   designation: string;
@@ -48,16 +47,14 @@ export interface NewMember {
   role?: MemberRole;
 }
 
-export interface ProfileChange {
-  first_name: string;
-  last_name: string;
-  gender: string;
-  email: string;
-  dob: string | null;
-  address: string;
-  ward: string;
-  district_id: number | null;
-  mandal_id: number | null;
+export type ProfileChange = PersonalDetails & Pick<MemberTable, "district_id" | "mandal_id">;
+
+/** Members with the titles of their district and mandal beside them. */
+export function membersWithPlaces(db: Db) {
+  return db
+    .selectFrom("members as m")
+    .leftJoin("districts as d", "d.id", "m.district_id")
+    .leftJoin("mandals as md", "md.id", "m.mandal_id");
 }
 
 export async function memberIdByMobile(db: Db, mobile: string): Promise<number | null> {
@@ -143,10 +140,7 @@ export async function findMember(
   memberId: number,
   mediaUrl: MediaUrl,
 ): Promise<MemberRecord | null> {
-  const row = await db
-    .selectFrom("members as m")
-    .leftJoin("districts as d", "d.id", "m.district_id")
-    .leftJoin("mandals as md", "md.id", "m.mandal_id")
+  const row = await membersWithPlaces(db)
     .select([
       "m.id",
       "m.first_name",

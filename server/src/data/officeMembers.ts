@@ -1,34 +1,23 @@
 import { sql, type RawBuilder } from "kysely";
 import type { Db } from "../db/database";
-import type { MemberRole } from "../db/schema";
+import type { MemberRole, MemberTable } from "../db/schema";
 import { bumpFeedVersion } from "./feedVersion";
-import { memberIdByMobile } from "./members";
+import { memberIdByMobile, membersWithPlaces } from "./members";
 
 /** A member as the office lists and edits them. */
-export interface OfficeMember {
+export interface OfficeMember extends MemberDetails {
   id: number;
-  mobile: string;
-  first_name: string;
-  last_name: string;
-  designation: string;
-  gender: string;
-  district_id: number | null;
   district: string | null;
-  mandal_id: number | null;
   mandal: string | null;
   role: MemberRole;
   active: boolean;
 }
 
-export interface MemberDetails {
-  mobile: string;
-  first_name: string;
-  last_name: string;
-  designation: string;
-  gender: string;
-  district_id: number | null;
-  mandal_id: number | null;
-}
+/** What the office enters for a member. */
+export type MemberDetails = Pick<
+  MemberTable,
+  "mobile" | "first_name" | "last_name" | "designation" | "gender" | "district_id" | "mandal_id"
+>;
 
 export interface MemberPage {
   members: OfficeMember[];
@@ -36,11 +25,7 @@ export interface MemberPage {
 }
 
 function officeMembers(db: Db) {
-  return db
-    .selectFrom("members as m")
-    .leftJoin("districts as d", "d.id", "m.district_id")
-    .leftJoin("mandals as md", "md.id", "m.mandal_id")
-    .select([
+  return membersWithPlaces(db).select([
       "m.id",
       "m.mobile",
       "m.first_name",
