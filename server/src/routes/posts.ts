@@ -57,8 +57,15 @@ async function postsReply(
   return { status: 200, data, next };
 }
 
+// A cursor is the client's to choose, so later pages get a bounded cache of their own; a
+// page of 20 is some 15 KB.
+const LATER_PAGES = { maxVariants: 256, maxChars: 4 * 1024 * 1024 };
+
 export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
-  const feedCache = createFeedCache();
+  // The whole list and first pages apart from later pages, so that walking many pages
+  // never pushes out the replies nearly every open of the feed asks for.
+  const firstPages = createFeedCache();
+  const laterPages = createFeedCache(LATER_PAGES);
 
   app.get("/notification", async (request, reply) => {
     const query = checkFields(request.query, {
@@ -75,15 +82,14 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     // Anyone may keep the public feed, but must ask whether it changed before showing it.
     reply.header("ETag", etag).header("Cache-Control", "no-cache");
     if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
-    // Later pages are cheap from the index and too many to keep.
-    const cacheable = page === null || page.before === null;
-    let body = cacheable ? feedCache.get(version, variant) : undefined;
-    if (cacheable) metrics.feedCache.inc({ result: body === undefined ? "miss" : "hit" });
+    const cache = page === null || page.before === null ? firstPages : laterPages;
+    let body = cache.get(version, variant);
+    metrics.feedCache.inc({ result: body === undefined ? "miss" : "hit" });
     if (body === undefined) {
       body = JSON.stringify(
         await postsReply(db, { includeDevAuthors: query.is_dev }, page, mediaUrl),
       );
-      if (cacheable) feedCache.set(version, variant, body);
+      cache.set(version, variant, body);
     }
     return reply.type("application/json; charset=utf-8").send(body);
   });
