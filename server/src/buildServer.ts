@@ -85,7 +85,7 @@ export async function buildServer(
   sendRequestIds(app);
   refuseWhileClosing(app);
   limitJsonDepth(app);
-  await addSecurityHeaders(app);
+  addSecurityHeaders(app);
   const sms = smsSenderFor(config, (line) => app.log.info(line));
   const db = await openDatabase(config.dataDir, config.databaseUrl);
   app.addHook("onClose", () => db.destroy());

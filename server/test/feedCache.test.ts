@@ -49,7 +49,7 @@ interface Page {
 async function pageOf(app: FastifyInstance, query: string): Promise<Page> {
   const response = await app.inject({ method: "GET", url: `/api/notification?is_dev=0&${query}` });
   expect(response.statusCode).toBe(200);
-  return json(response) as Page;
+  return response.json<Page>();
 }
 
 async function feedOf(app: FastifyInstance): Promise<Post[]> {

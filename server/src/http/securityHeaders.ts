@@ -1,5 +1,5 @@
-import fastifyHelmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
+import helmet from "helmet";
 
 // What the exported web app needs: its own scripts and the busy animation's WebAssembly,
 // whose bindings build functions from text (hence 'unsafe-eval'; no inline script is allowed),
@@ -22,8 +22,9 @@ const CONTENT_SECURITY_POLICY = {
 };
 
 /** Helmet's headers on every reply, with a policy the web build runs under. */
-export async function addSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
+export function addSecurityHeaders(app: FastifyInstance): void {
+  // Built once: @fastify/helmet builds helmet again, policy text and all, for every request.
+  const setHeaders = helmet({
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
     frameguard: { action: "deny" },
     referrerPolicy: { policy: "no-referrer" },
@@ -31,6 +32,10 @@ export async function addSecurityHeaders(app: FastifyInstance): Promise<void> {
     // Photos are loaded by the phone app and by pages of other origins that show posts.
     crossOriginResourcePolicy: { policy: "cross-origin" },
   });
+  // Helmet throws rather than passing errors on, so its callback never carries one.
+  app.addHook("onRequest", (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, () => done()),
+  );
   // Replies to writes and to signed-in reads carry sessions or personal data.
   app.addHook("onSend", async (request, reply) => {
     if (request.method !== "GET" || request.headers.authorization !== undefined) {
