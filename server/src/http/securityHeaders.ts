@@ -37,10 +37,11 @@ export function addSecurityHeaders(app: FastifyInstance): void {
     setHeaders(request.raw, reply.raw, () => done()),
   );
   // Replies to writes and to signed-in reads carry sessions or personal data.
-  app.addHook("onSend", async (request, reply) => {
+  app.addHook("onSend", (request, reply, payload, done) => {
     if (request.method !== "GET" || request.headers.authorization !== undefined) {
       reply.header("Cache-Control", "no-store");
     }
+    done(null, payload);
   });
 }
 
