@@ -9,6 +9,7 @@ import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
 import { refuseClientError } from "./http/clientErrors";
 import { refuseWhileClosing } from "./http/closing";
+import { REPLY_ENCODINGS } from "./http/encoding";
 import { failureOf } from "./http/failures";
 import { healthRoutes } from "./routes/health";
 import { multipartLimits, removeUploadsAfterReply } from "./http/imageForm";
@@ -113,7 +114,7 @@ export async function buildServer(
   });
 
   // Before the routes: the plugin attaches itself to each route as it is added.
-  await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
+  await app.register(fastifyCompress, { encodings: REPLY_ENCODINGS });
   await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
   removeUploadsAfterReply(app);
 

@@ -13,6 +13,7 @@ import {
 import type { Db } from "../db/database";
 import { placeName } from "../geo";
 import { ApiError } from "../http/errors";
+import { encodingFor } from "../http/encoding";
 import { feedEtag, matchesEtag } from "../http/etag";
 import { limitUploads } from "../http/uploadLimit";
 import { readImageForm } from "../http/imageForm";
@@ -29,6 +30,7 @@ import { checkFields, flag, identifier, optionalNumber, text } from "../http/val
 import type { MediaUrl } from "../media/store";
 import { keysOf, removeFiles, saveImages } from "../media/images";
 import { createFeedCache } from "../feed/feedCache";
+import { feedReply, type FeedReply } from "../feed/feedReply";
 import { metrics } from "../metrics/metrics";
 
 interface PostsReply {
@@ -64,8 +66,8 @@ const LATER_PAGES = { maxVariants: 256, maxChars: 4 * 1024 * 1024 };
 export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
   // The whole list and first pages apart from later pages, so that walking many pages
   // never pushes out the replies nearly every open of the feed asks for.
-  const firstPages = createFeedCache();
-  const laterPages = createFeedCache(LATER_PAGES);
+  const firstPages = createFeedCache<FeedReply>();
+  const laterPages = createFeedCache<FeedReply>(LATER_PAGES);
 
   app.get("/notification", async (request, reply) => {
     const query = checkFields(request.query, {
@@ -83,15 +85,22 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     reply.header("ETag", etag).header("Cache-Control", "no-cache");
     if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
     const cache = page === null || page.before === null ? firstPages : laterPages;
-    let body = cache.get(version, variant);
-    metrics.feedCache.inc({ result: body === undefined ? "miss" : "hit" });
-    if (body === undefined) {
-      body = JSON.stringify(
-        await postsReply(db, { includeDevAuthors: query.is_dev }, page, mediaUrl),
+    let kept = cache.get(version, variant);
+    metrics.feedCache.inc({ result: kept === undefined ? "miss" : "hit" });
+    if (kept === undefined) {
+      kept = feedReply(
+        JSON.stringify(await postsReply(db, { includeDevAuthors: query.is_dev }, page, mediaUrl)),
       );
-      cache.set(version, variant, body);
+      cache.set(version, variant, kept);
     }
-    return reply.type("application/json; charset=utf-8").send(body);
+    reply.type("application/json; charset=utf-8");
+    // Compressed here once per reply kept rather than by @fastify/compress on every request.
+    const encoding = encodingFor(request, kept.bytes);
+    if (encoding === null) return reply.send(kept.body);
+    return reply
+      .header("Content-Encoding", encoding)
+      .header("Vary", "accept-encoding")
+      .send(await kept.encoded(encoding));
   });
 
   app.post("/notification", async (request) => {
