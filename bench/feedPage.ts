@@ -1,6 +1,7 @@
-// Feed pages: throughput of a first and a deep page at 1,000 and 100,000 posts against a plain
-// node:http server answering the same bytes, and the bytes on the wire of opening the feed at
-// 10,000 posts (the whole list as before, the first page compressed, a 304 re-open).
+// Feed pages: throughput of a first page (as it is and in brotli) and a deep page at 1,000 and
+// 100,000 posts against a plain node:http server answering the same bytes, and the bytes on
+// the wire of opening the feed at 10,000 posts (the whole list as before, the first page
+// compressed, a 304 re-open).
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import net from "node:net";
@@ -23,8 +24,8 @@ interface Figures {
   errors: number;
 }
 
-async function measure(url: string): Promise<Figures> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
+async function measure(url: string, headers: Record<string, string>): Promise<Figures> {
+  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_S });
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
@@ -32,14 +33,24 @@ async function measure(url: string): Promise<Figures> {
   };
 }
 
-/** Answers each path with the bytes the service gave for it. */
-async function plainServer(answers: Map<string, string>): Promise<http.Server> {
+interface Answer {
+  body: Buffer;
+  encoding: string | undefined;
+}
+
+const answerKey = (path: string, encoding: string | undefined): string =>
+  `${encoding ?? "identity"} ${path}`;
+
+/** Answers each path, compressed or not as asked, with the bytes the service gave for it. */
+async function plainServer(answers: Map<string, Answer>): Promise<http.Server> {
   const server = http.createServer((request, response) => {
-    const body = answers.get(request.url ?? "");
-    response.writeHead(body === undefined ? 404 : 200, {
+    const asked = request.headers["accept-encoding"];
+    const answer = answers.get(answerKey(request.url ?? "", asked));
+    response.writeHead(answer === undefined ? 404 : 200, {
       "content-type": "application/json; charset=utf-8",
+      ...(answer?.encoding === undefined ? {} : { "content-encoding": answer.encoding }),
     });
-    response.end(body ?? "{}");
+    response.end(answer?.body ?? "{}");
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return server;
@@ -73,28 +84,50 @@ interface Row {
   bytes: number;
 }
 
+/** The reply's body as sent, compressed or not, and its encoding. */
+function rawReply(url: string, encoding: string | undefined): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const headers = encoding === undefined ? {} : { "accept-encoding": encoding };
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => {
+          const sent = response.headers["content-encoding"];
+          resolve({ body: Buffer.concat(chunks), encoding: sent });
+        });
+      })
+      .on("error", reject);
+  });
+}
+
 async function throughputAt(posts: number): Promise<Row[]> {
   const data = await seedBenchData(posts);
   const deepPage = `${FIRST_PAGE}&before=${await middleCursor(data.config.dataDir, posts)}`;
   const app = await buildServer(data.config);
   const origin = await app.listen({ host: "127.0.0.1", port: 0 });
-  const answers = new Map<string, string>();
-  for (const path of [FIRST_PAGE, deepPage]) {
-    answers.set(path, await (await fetch(`${origin}${path}`)).text());
+  const cases: [string, string, string | undefined][] = [
+    ["first page", FIRST_PAGE, undefined],
+    ["first page, brotli", FIRST_PAGE, "br"],
+    ["page from the middle", deepPage, undefined],
+  ];
+  const answers = new Map<string, Answer>();
+  for (const [, path, encoding] of cases) {
+    const { body, encoding: sent } = await rawReply(`${origin}${path}`, encoding);
+    answers.set(answerKey(path, encoding), { body, encoding: sent });
   }
   const plain = await plainServer(answers);
   const rows: Row[] = [];
-  for (const [name, path] of [
-    ["first page", FIRST_PAGE],
-    ["page from the middle", deepPage],
-  ]) {
-    const service = await measure(`${origin}${path}`);
-    const baseline = await measure(`${originOf(plain)}${path}`);
+  for (const [name, path, encoding] of cases) {
+    const headers: Record<string, string> =
+      encoding === undefined ? {} : { "accept-encoding": encoding };
+    const service = await measure(`${origin}${path}`, headers);
+    const baseline = await measure(`${originOf(plain)}${path}`, headers);
     rows.push({
       name: `${name}, ${posts.toLocaleString("en")} posts`,
       service,
       plain: baseline,
-      bytes: Buffer.byteLength(answers.get(path) ?? ""),
+      bytes: answers.get(answerKey(path, encoding))?.body.length ?? 0,
     });
   }
   await app.close();

@@ -9,6 +9,7 @@ import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
 import { refuseClientError } from "./http/clientErrors";
 import { refuseWhileClosing } from "./http/closing";
+import { REPLY_ENCODINGS } from "./http/encoding";
 import { failureOf } from "./http/failures";
 import { healthRoutes } from "./routes/health";
 import { multipartLimits, removeUploadsAfterReply } from "./http/imageForm";
@@ -101,7 +102,7 @@ export async function buildServer(
   sendRequestIds(app);
   refuseWhileClosing(app);
   limitJsonDepth(app);
-  await addSecurityHeaders(app);
+  addSecurityHeaders(app);
   const sms = smsSenderFor(config, (line) => app.log.info(line));
   const db = await openDatabase(config.dataDir, config.databaseUrl);
   app.addHook("onClose", () => db.destroy());
@@ -128,7 +129,7 @@ export async function buildServer(
   });
 
   // Before the routes: the plugin attaches itself to each route as it is added.
-  await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
+  await app.register(fastifyCompress, { encodings: REPLY_ENCODINGS });
   await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
   removeUploadsAfterReply(app);
 

@@ -38,14 +38,27 @@ interface Post {
   member_media: string | null;
 }
 
+interface Page {
+  data: Post[];
+  next: string | null;
+}
+
+async function pageOf(app: FastifyInstance, query: string): Promise<Page> {
+  const response = await app.inject({ method: "GET", url: `/api/notification?is_dev=0&${query}` });
+  expect(response.statusCode).toBe(200);
+  return response.json<Page>();
+}
+
 async function feedOf(app: FastifyInstance): Promise<Post[]> {
   const response = await app.inject({ method: "GET", url: "/api/notification?is_dev=0" });
   expect(response.statusCode).toBe(200);
   expect(response.headers["content-type"]).toMatch(/^application\/json/);
   const whole = (json(response) as { data: Post[] }).data;
-  // The first page is kept like the whole list and must follow the same writes.
-  const first = await app.inject({ method: "GET", url: "/api/notification?is_dev=0&limit=2" });
-  expect((json(first) as { data: Post[] }).data).toEqual(whole.slice(0, 2));
+  // Pages are kept like the whole list and must follow the same writes.
+  const first = await pageOf(app, "limit=1");
+  expect(first.data).toEqual(whole.slice(0, 1));
+  const later = await pageOf(app, `limit=2&before=${first.next ?? ""}`);
+  expect(later.data).toEqual(whole.slice(1, 3));
   return whole;
 }
 
@@ -134,6 +147,18 @@ it.each<[string, (before: Post[]) => Promise<void>, (before: Post[], after: Post
   const after = await feedOf(other);
   check(before, after);
   expect(await feedOf(service.app)).toEqual(after);
+});
+
+it("answers a later page read before a write anew on both instances", async () => {
+  const { next } = await pageOf(service.app, "limit=1");
+  const later = `limit=2&before=${next ?? ""}`;
+  const before = await pageOf(service.app, later);
+  expect(await pageOf(other, later)).toEqual(before);
+  // The older of the two is the signed-in member's own.
+  await deleteNewest(before.data.slice(1));
+  const after = before.data.slice(0, 1).map((post) => post.id);
+  expect((await pageOf(other, later)).data.map((post) => post.id)).toEqual(after);
+  expect((await pageOf(service.app, later)).data.map((post) => post.id)).toEqual(after);
 });
 
 it("keeps the feed apart for each address the app reached it by", async () => {

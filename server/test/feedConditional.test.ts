@@ -117,6 +117,8 @@ describe("compressed replies", () => {
     ["brotli", "br", "br"],
     ["gzip", "gzip", "gzip"],
     ["brotli when both are offered", "gzip, deflate, br", "br"],
+    ["gzip when brotli is refused", "br;q=0, gzip", "gzip"],
+    ["gzip for any coding", "*", "gzip"],
     ["nothing when none is offered", "", undefined],
     ["nothing for an unknown coding", "compress", undefined],
   ])("send the feed in %s", async (_name, accept, coding) => {
@@ -131,6 +133,22 @@ describe("compressed replies", () => {
     if (coding !== undefined) {
       expect(response.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
       expect(response.headers.vary).toMatch(/accept-encoding/i);
+    }
+  });
+
+  it.each(["br", "gzip"])("in %s follow a write, for the whole list and a page", async (coding) => {
+    const decoded = async (url: string): Promise<string> => {
+      const response = await get(url, { "accept-encoding": coding });
+      expect(response.headers["content-encoding"]).toBe(coding);
+      return decoders[coding](response.rawPayload).toString();
+    };
+    const urls = ["/api/notification?is_dev=0", "/api/notification?is_dev=0&limit=2"];
+    const before = await Promise.all(urls.map(decoded));
+    await publish();
+    for (const [index, url] of urls.entries()) {
+      const after = await decoded(url);
+      expect(after).not.toBe(before[index]);
+      expect(after).toBe((await get(url)).body);
     }
   });
 

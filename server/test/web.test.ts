@@ -35,6 +35,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // Replies some cases leave unread keep their connections busy; the service's own drain
+  // would wait for its request time limit, longer than a hook may take.
+  service.app.server.closeAllConnections();
   await service.close();
   fs.rmSync(webDir, { recursive: true, force: true });
 });

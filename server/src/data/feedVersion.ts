@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from "kysely";
+import type { CompiledQuery, Kysely, Transaction } from "kysely";
 import type { Db } from "../db/database";
 import type { Database } from "../db/schema";
 
@@ -13,11 +13,16 @@ export async function bumpFeedVersion(
     .execute();
 }
 
+// Read on every feed request: compiled once per database, not built again each time.
+const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number }>>();
+
 export async function readFeedVersion(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom("feed_state")
-    .select("version")
-    .where("id", "=", 1)
-    .executeTakeFirstOrThrow();
+  let query = versionQueries.get(db);
+  if (query === undefined) {
+    query = db.selectFrom("feed_state").select("version").where("id", "=", 1).compile();
+    versionQueries.set(db, query);
+  }
+  const [row] = (await db.executeQuery(query)).rows;
+  if (row === undefined) throw new Error("The feed version row is missing");
   return Number(row.version);
 }

@@ -53,6 +53,10 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
+    // Kysely reads it to tell a transaction SQLite rolled back by itself.
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(sql) {
       const statement = statements.get(sql) ?? sqlite.prepare(sql);
       statements.delete(sql);

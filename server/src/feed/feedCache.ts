@@ -5,9 +5,9 @@
  * are made on reads only; past `maxVariants` entries or `maxChars` of bodies together, the one
  * used longest ago goes first.
  */
-export interface FeedCache {
-  get(version: number, variant: string): string | undefined;
-  set(version: number, variant: string, body: string): void;
+export interface FeedCache<T extends { length: number } = string> {
+  get(version: number, variant: string): T | undefined;
+  set(version: number, variant: string, body: T): void;
 }
 
 export interface FeedCacheBounds {
@@ -18,10 +18,12 @@ export interface FeedCacheBounds {
 // Two origins, dev authors or not, the whole list or the first page.
 const DEFAULT_BOUNDS: FeedCacheBounds = { maxVariants: 8, maxChars: 16 * 1024 * 1024 };
 
-export function createFeedCache(bounds: FeedCacheBounds = DEFAULT_BOUNDS): FeedCache {
+export function createFeedCache<T extends { length: number } = string>(
+  bounds: FeedCacheBounds = DEFAULT_BOUNDS,
+): FeedCache<T> {
   const { maxVariants, maxChars } = bounds;
   let cachedVersion = -1;
-  let bodies = new Map<string, string>();
+  let bodies = new Map<string, T>();
   let chars = 0;
   return {
     get(version, variant) {

@@ -10,9 +10,13 @@ export function refuseWhileClosing(app: FastifyInstance): void {
   app.addHook("preClose", async () => {
     closing = true;
   });
-  app.addHook("onRequest", async (_request, reply) => {
-    if (!closing) return;
-    return reply
+  // A hook that answers the request itself does not call done.
+  app.addHook("onRequest", (_request, reply, done) => {
+    if (!closing) {
+      done();
+      return;
+    }
+    reply
       .code(503)
       .header("connection", "close")
       .send({ status: 503, message: "The service is shutting down" });

@@ -36,9 +36,13 @@ export function removeUploadsAfterReply(app: FastifyInstance): void {
     void removeUploadFolder(folder);
   };
   // A reply that was sent, and one whose connection closed before it could be.
-  app.addHook("onResponse", async (request) => release(request));
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onResponse", (request, _reply, done) => {
+    release(request);
+    done();
+  });
+  app.addHook("onRequest", (request, reply, done) => {
     reply.raw.once("close", () => release(request));
+    done();
   });
 }
 

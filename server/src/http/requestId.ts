@@ -16,7 +16,8 @@ export function requestIdOf(request: IncomingMessage): string {
 
 /** Hands each request's id back in the reply, so a client's report names its log lines. */
 export function sendRequestIds(app: FastifyInstance): void {
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
+    done();
   });
 }

@@ -1,5 +1,5 @@
-import fastifyHelmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
+import helmet from "helmet";
 
 // What the exported web app needs: its own scripts only (no inline script, nothing built
 // from text), style elements that react-native-web writes and the page's own font faces,
@@ -23,8 +23,9 @@ const CONTENT_SECURITY_POLICY = {
 };
 
 /** Helmet's headers on every reply, with a policy the web build runs under. */
-export async function addSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
+export function addSecurityHeaders(app: FastifyInstance): void {
+  // Built once: @fastify/helmet builds helmet again, policy text and all, for every request.
+  const setHeaders = helmet({
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
     frameguard: { action: "deny" },
     referrerPolicy: { policy: "no-referrer" },
@@ -32,11 +33,16 @@ export async function addSecurityHeaders(app: FastifyInstance): Promise<void> {
     // Photos are loaded by the phone app and by pages of other origins that show posts.
     crossOriginResourcePolicy: { policy: "cross-origin" },
   });
+  // Helmet throws rather than passing errors on, so its callback never carries one.
+  app.addHook("onRequest", (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, () => done()),
+  );
   // Replies to writes and to signed-in reads carry sessions or personal data.
-  app.addHook("onSend", async (request, reply) => {
+  app.addHook("onSend", (request, reply, payload, done) => {
     if (request.method !== "GET" || request.headers.authorization !== undefined) {
       reply.header("Cache-Control", "no-store");
     }
+    done(null, payload);
   });
 }
 

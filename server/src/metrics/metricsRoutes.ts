@@ -16,7 +16,7 @@ function hasToken(request: FastifyRequest, token: string): boolean {
  * token; without a token setting the address does not exist.
  */
 export function metricsRoutes(app: FastifyInstance, token: string | null): void {
-  app.addHook("onResponse", async (request, reply) => {
+  app.addHook("onResponse", (request, reply, done) => {
     const labels = {
       method: request.method,
       route: request.routeOptions.url ?? "unmatched",
@@ -24,6 +24,7 @@ export function metricsRoutes(app: FastifyInstance, token: string | null): void 
     };
     metrics.requests.inc(labels);
     metrics.latency.observe(labels, reply.elapsedTime / 1000);
+    done();
   });
 
   app.get("/metrics", async (request, reply) => {

@@ -5,6 +5,7 @@ import { readFeedVersion } from "../data/feedVersion";
 import { authorOfPost, createPost, deletePost, listPosts } from "../data/posts";
 import { placeName } from "../geo";
 import { ApiError } from "../http/errors";
+import { encodingFor } from "../http/encoding";
 import { feedEtag, matchesEtag } from "../http/etag";
 import { limitUploads } from "../http/uploadLimit";
 import { readImageForm } from "../http/imageForm";
@@ -14,10 +15,18 @@ import { checkFields, flag, identifier, optionalNumber, text } from "../http/val
 import { keysOf, removeFiles, saveImages } from "../media/images";
 import { createFeedCache } from "../feed/feedCache";
 import { feedVariant, postsReply } from "../feed/feedPage";
+import { feedReply, type FeedReply } from "../feed/feedReply";
 import { metrics } from "../metrics/metrics";
 
+// A cursor is the client's to choose, so later pages get a bounded cache of their own; a
+// page of 20 is some 15 KB.
+const LATER_PAGES = { maxVariants: 256, maxChars: 4 * 1024 * 1024 };
+
 export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
-  const feedCache = createFeedCache();
+  // The whole list and first pages apart from later pages, so that walking many pages
+  // never pushes out the replies nearly every open of the feed asks for.
+  const firstPages = createFeedCache<FeedReply>();
+  const laterPages = createFeedCache<FeedReply>(LATER_PAGES);
 
   app.get("/notification", async (request, reply) => {
     const query = checkFields(request.query, {
@@ -34,17 +43,23 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     // Anyone may keep the public feed, but must ask whether it changed before showing it.
     reply.header("ETag", etag).header("Cache-Control", "no-cache");
     if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
-    // Later pages are cheap from the index and too many to keep.
-    const cacheable = page === null || page.before === null;
-    let body = cacheable ? feedCache.get(version, variant) : undefined;
-    if (cacheable) metrics.feedCache.inc({ result: body === undefined ? "miss" : "hit" });
-    if (body === undefined) {
-      body = JSON.stringify(
-        await postsReply(db, { includeDevAuthors: query.is_dev }, page, mediaUrl),
+    const cache = page === null || page.before === null ? firstPages : laterPages;
+    let kept = cache.get(version, variant);
+    metrics.feedCache.inc({ result: kept === undefined ? "miss" : "hit" });
+    if (kept === undefined) {
+      kept = feedReply(
+        JSON.stringify(await postsReply(db, { includeDevAuthors: query.is_dev }, page, mediaUrl)),
       );
-      if (cacheable) feedCache.set(version, variant, body);
+      cache.set(version, variant, kept);
     }
-    return reply.type("application/json; charset=utf-8").send(body);
+    reply.type("application/json; charset=utf-8");
+    // Compressed here once per reply kept rather than by @fastify/compress on every request.
+    const encoding = encodingFor(request, kept.bytes);
+    if (encoding === null) return reply.send(kept.body);
+    return reply
+      .header("Content-Encoding", encoding)
+      .header("Vary", "accept-encoding")
+      .send(await kept.encoded(encoding));
   });
 
   app.post("/notification", async (request) => {
