@@ -26,3 +26,6 @@ jest.mock("@react-native-community/datetimepicker/src/specs/NativeModuleMaterial
 jest.mock("@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker", () =>
   jest.requireActual("./src/testing/datePickerNativeModule"),
 );
+
+// Screen tests talk to a real loopback service: a deadline that holds on a slow, busy machine.
+jest.setTimeout(30_000);

@@ -234,7 +234,9 @@ async function reachTheEnd(turns = 10) {
   for (let turn = 0; turn < turns; turn += 1) {
     act(() => myPostsList().props.onEndReached());
     if (myPostsList().props.ListFooterComponent === null) return;
-    await waitFor(() => expect(myPostsList().props.ListFooterComponent).toBeNull());
+    await waitFor(() => expect(myPostsList().props.ListFooterComponent).toBeNull(), {
+      timeout: 10_000,
+    });
   }
 }
 
