@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { store } from "./state/store";
-import { apiBase } from "../service/settings";
 import { startClean } from "../testing/cleanStart";
 import { districts, mandals, member, post } from "../testing/fixtures";
 import { spaceAbove, spaceBelow, spaceBelowContent } from "../testing/insetSpace";
-import { serveOnLoopback, type ReceivedRequest, type Answer } from "../testing/loopbackService";
+import { type ReceivedRequest, type Answer } from "../testing/loopbackService";
+import { serveOnLoopback } from "../testing/serveOnLoopback";
 import { renderApp } from "../testing/renderApp";
 import { signIn } from "../testing/signIn";
 
@@ -22,7 +22,7 @@ const PHONE = {
   insets: { top: 24, bottom: 48, left: 0, right: 0 },
 };
 
-const loopback = serveOnLoopback(apiBase);
+const loopback = serveOnLoopback();
 
 function answer(request: ReceivedRequest): Answer {
   const url = new URL(request.url, "http://service.test");

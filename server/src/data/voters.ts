@@ -1,18 +1,8 @@
 import type { Db } from "../db/database";
+import type { VoterTable } from "../db/schema";
 import { serializeOn } from "../db/dialect";
 
-export interface NewVoter {
-  username: string;
-  age: number;
-  address: string;
-  booth_no: string;
-  mobile_no: string;
-  whatsapp_no: string;
-  district_id: number;
-  mandal_id: number;
-  created_by: number;
-  created_at: string;
-}
+export type NewVoter = Omit<VoterTable, "id">;
 
 /**
  * Stores a voter and counts it for the member who registered it; gives that

@@ -13,9 +13,10 @@ import { getPositionFix } from "../../platform/position";
 import { showToast } from "../../platform/toast";
 import type { PickedImage } from "../../platform/pickedImage";
 import { uploadTimeoutMs } from "../../service/client";
-import { apiBase, requestTimeoutMs } from "../../service/settings";
+import { requestTimeoutMs } from "../../service/settings";
 import { holdTimeouts } from "../../testing/heldTimeouts";
-import { serveOnLoopback, type Part } from "../../testing/loopbackService";
+import { type Part } from "../../testing/loopbackService";
+import { serveOnLoopback } from "../../testing/serveOnLoopback";
 import { expectKeyboardAwareFormHolds } from "../../testing/keyboardAwareForm";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
@@ -53,7 +54,7 @@ async function markCompressed(picked: Pick<PickedImage, "uri">): Promise<Compres
   return { ok: true, uri: dataUri(`${textOfDataUri(picked.uri)}+c`) };
 }
 
-const loopback = serveOnLoopback(apiBase);
+const loopback = serveOnLoopback();
 
 beforeEach(async () => {
   jest.clearAllMocks();

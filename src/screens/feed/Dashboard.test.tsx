@@ -19,22 +19,17 @@ import { stubImageSizes } from "../../testing/imageSizes";
 import { images, member, post } from "../../testing/fixtures";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
-import { apiBase, logEndpoint, requestTimeoutMs } from "../../service/settings";
+import { requestTimeoutMs } from "../../service/settings";
 import { holdTimeouts } from "../../testing/heldTimeouts";
-import {
-  headerValues,
-  isFeedLoad,
-  jsonOf,
-  serveOnLoopback,
-  type HeldExchange,
-} from "../../testing/loopbackService";
+import { headerValues, isFeedLoad, jsonOf, type HeldExchange } from "../../testing/loopbackService";
+import { serveOnLoopback } from "../../testing/serveOnLoopback";
 
 const EMPTY = " No post available !!! ";
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const female = require("../../../assets/images/default-female.png");
 const profile = require("../../../assets/images/default-profile.jpg");
 
-const loopback = serveOnLoopback(apiBase, logEndpoint);
+const loopback = serveOnLoopback();
 const feedLoads = () => loopback.server().held.filter(({ request }) => isFeedLoad(request));
 const query = (load: HeldExchange) => new URL(load.request.url, loopback.server().origin);
 

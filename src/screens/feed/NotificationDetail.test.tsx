@@ -6,15 +6,15 @@ import type { PostRecord } from "../../service/records";
 import { stubImageSizes } from "../../testing/imageSizes";
 import { startClean } from "../../testing/cleanStart";
 import { images, post } from "../../testing/fixtures";
-import { apiBase } from "../../service/settings";
-import { isFeedLoad, serveOnLoopback } from "../../testing/loopbackService";
+import { isFeedLoad } from "../../testing/loopbackService";
+import { serveOnLoopback } from "../../testing/serveOnLoopback";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
 
 const female = require("../../../assets/images/default-female.png");
 const profile = require("../../../assets/images/default-profile.jpg");
 
-const loopback = serveOnLoopback(apiBase);
+const loopback = serveOnLoopback();
 const feedLoads = () => loopback.server().held.filter(({ request }) => isFeedLoad(request));
 
 beforeEach(async () => {

@@ -5,15 +5,14 @@ import { store } from "../../app/state/store";
 import { showToast } from "../../platform/toast";
 import type { Identifier, PostRecord } from "../../service/records";
 import { stubImageSizes } from "../../testing/imageSizes";
-import { apiBase } from "../../service/settings";
 import {
   headerValues,
-  serveOnLoopback,
   type Answer,
   type ReceivedRequest,
   jsonOf,
   requestsTo,
 } from "../../testing/loopbackService";
+import { serveOnLoopback } from "../../testing/serveOnLoopback";
 import { alertsShown, pressAlertButton } from "../../testing/alerts";
 import { settled, startClean } from "../../testing/cleanStart";
 import { member } from "../../testing/fixtures";
@@ -40,7 +39,7 @@ function post(id: number, fields: Partial<PostRecord> = {}): PostRecord {
   };
 }
 
-const loopback = serveOnLoopback(apiBase);
+const loopback = serveOnLoopback();
 let posts: PostRecord[];
 let deleteStatus: number;
 

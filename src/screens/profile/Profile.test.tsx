@@ -9,8 +9,9 @@ import { pickFromGallery } from "../../platform/imagePicker";
 import { requestPermission } from "../../platform/permissions";
 import type { PickedImage } from "../../platform/pickedImage";
 import type { MemberRecord } from "../../service/records";
-import { apiBase, supportEmail, supportPhone } from "../../service/settings";
-import { serveOnLoopback, type ReceivedRequest, requestsTo } from "../../testing/loopbackService";
+import { supportEmail, supportPhone } from "../../service/settings";
+import { type ReceivedRequest, requestsTo } from "../../testing/loopbackService";
+import { serveOnLoopback } from "../../testing/serveOnLoopback";
 import { stubImageSizes } from "../../testing/imageSizes";
 import { alertsShown } from "../../testing/alerts";
 import { settled, startClean, storedMember } from "../../testing/cleanStart";
@@ -31,7 +32,7 @@ const female = require("../../../assets/images/default-female.png");
 const profile = require("../../../assets/images/default-profile.jpg");
 const NEW_PHOTO = "https://media.test/member-7-new.jpg";
 
-const loopback = serveOnLoopback(apiBase);
+const loopback = serveOnLoopback();
 
 function dataUri(text: string): string {
   return `data:image/jpeg;base64,${Buffer.from(text).toString("base64")}`;

@@ -10,15 +10,14 @@ import { saveLanguage } from "../../app/state/session";
 import { store } from "../../app/state/store";
 import { textOf } from "../../i18n/useText";
 import type { AreaItem, MemberRecord } from "../../service/records";
-import { apiBase } from "../../service/settings";
 import {
   headerValues,
-  serveOnLoopback,
   type Answer,
   type ReceivedRequest,
   jsonOf,
   requestsTo,
 } from "../../testing/loopbackService";
+import { serveOnLoopback } from "../../testing/serveOnLoopback";
 import { alertsShown, pressAlertButton } from "../../testing/alerts";
 import { settled, startClean, storedMember } from "../../testing/cleanStart";
 import { districts, mandals, member } from "../../testing/fixtures";
@@ -30,7 +29,7 @@ jest.mock("../../platform/alert");
 jest.mock("../../platform/busyAnimation");
 jest.mock("../feed/Dashboard", () => jest.requireActual("../../testing/feedStandIn"));
 
-const loopback = serveOnLoopback(apiBase);
+const loopback = serveOnLoopback();
 let updateAnswer: Answer;
 
 function answer(request: ReceivedRequest): Answer {
