@@ -1,0 +1,192 @@
+// A member changes their photo again and again while a backup copies a few
+// thousand media files: the photo the backup's database names must be in the
+// backup, with its copies, on SQLite with files and on PostgreSQL with a bucket.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { startPostgres, type PostgresCluster } from "../dev/postgresCluster";
+import { startS3, type S3Server } from "../dev/s3Server";
+import { createBackup } from "../src/backup/createBackup";
+import { restoreBackup } from "../src/backup/restoreBackup";
+import { buildServer } from "../src/buildServer";
+import type { ServiceConfig } from "../src/config";
+import { openDatabase, type Db } from "../src/db/database";
+import { openMediaStore } from "../src/media/openMediaStore";
+import { gradientPng } from "../src/seed/png";
+import { seedIfEmpty } from "../src/seed/seedIfEmpty";
+import { MOBILE, configFor, multipart } from "./service";
+import { signInAcross, type Session } from "./support/concurrentWrites";
+import { solidJpeg } from "./support/images";
+import { sharedConfig, START_TIME } from "./support/instances";
+
+const TEST_KEY = "a backup key for the tests only, long enough";
+const MEDIA_FILES = 3000;
+const IMAGES_PER_POST = 10;
+
+let cluster: PostgresCluster;
+let s3: S3Server;
+const cleanUps: (() => Promise<void> | void)[] = [];
+
+beforeAll(async () => {
+  [cluster, s3] = await Promise.all([startPostgres(), startS3()]);
+}, 60_000);
+
+afterEach(async () => {
+  while (cleanUps.length > 0) await cleanUps.pop()?.();
+});
+
+afterAll(async () => {
+  await Promise.all([cluster?.stop(), s3?.stop()]);
+});
+
+function tempFolder(name: string): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), `korvel-${name}-`));
+  cleanUps.push(() => fs.rmSync(folder, { recursive: true, force: true }));
+  return folder;
+}
+
+type Setup = (name: string, clock: { now: number }) => Promise<ServiceConfig>;
+
+const onFiles: Setup = async (_name, clock) => configFor(tempFolder("race-data"), clock, null);
+
+const onPostgresAndBucket: Setup = (name, clock) => sharedConfig(cluster, s3, name, clock);
+
+/** Posts naming `count` small files put into the store beside the seed's. */
+async function addManyMedia(config: ServiceConfig, db: Db, count: number): Promise<void> {
+  const media = openMediaStore(config);
+  const author = await db.selectFrom("members").select("id").executeTakeFirstOrThrow();
+  try {
+    const bytes = gradientPng(4, 4, [10, 20, 30], [200, 100, 50]);
+    const keys: string[] = [];
+    for (let start = 0; start < count; start += 100) {
+      const batch = Array.from({ length: Math.min(100, count - start) }, () =>
+        media.save(bytes, "png"),
+      );
+      keys.push(...(await Promise.all(batch)));
+    }
+    for (let start = 0; start < keys.length; start += IMAGES_PER_POST) {
+      const post = await db
+        .insertInto("posts")
+        .values({
+          member_id: author.id,
+          title: `Filler ${start}`,
+          description: "Many photos",
+          latitude: null,
+          longitude: null,
+          geo_location: "",
+          created_at: new Date(START_TIME).toISOString(),
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto("post_media")
+        .values(
+          keys
+            .slice(start, start + IMAGES_PER_POST)
+            .map((media_key, position) => ({ post_id: post.id, position, media_key })),
+        )
+        .execute();
+    }
+  } finally {
+    media.close();
+  }
+}
+
+async function changePhoto(origin: string, session: Session, photo: Buffer): Promise<string> {
+  const form = await multipart(
+    [],
+    [{ name: "media[0]", fileName: "me.jpg", type: "image/jpeg", bytes: photo }],
+  );
+  const response = await fetch(`${origin}/api/member/${session.id}`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${session.token}`, ...form.headers },
+    body: new Uint8Array(form.payload),
+  });
+  const body = (await response.json()) as { data?: { media_url: string } };
+  if (response.status !== 200 || body.data === undefined) {
+    throw new Error(`Photo change refused: ${response.status}`);
+  }
+  return path.basename(new URL(body.data.media_url).pathname);
+}
+
+/** Empty storage of the same kind as `config`'s: a new folder, database and bucket. */
+async function emptyLike(config: ServiceConfig, name: string): Promise<ServiceConfig> {
+  if (config.databaseUrl === null) {
+    return { ...config, dataDir: path.join(tempFolder("race-target"), "data") };
+  }
+  return {
+    ...config,
+    dataDir: tempFolder("race-target"),
+    databaseUrl: await cluster.createDatabase(name),
+    s3: await s3.createBucket(name),
+  };
+}
+
+describe.each<[string, Setup]>([
+  ["SQLite with files", onFiles],
+  ["PostgreSQL with a bucket", onPostgresAndBucket],
+])("on %s, a backup taken while a member changes their photo", (_kind, setup) => {
+  it("restores the photo its database names and the photo's copies", async () => {
+    const clock = { now: START_TIME };
+    const name = `race${Math.floor(Math.random() * 1e9)}`;
+    const config = {
+      ...(await setup(name, clock)),
+      limits: {
+        ...configFor("", clock, null).limits,
+        uploadsPerMemberPerHour: 100_000,
+        signInPerAddressPerHour: 10_000,
+      },
+    };
+    await seedIfEmpty(config, new Date(START_TIME));
+    const db = await openDatabase(config.dataDir, config.databaseUrl);
+    cleanUps.push(() => db.destroy());
+    await addManyMedia(config, db, MEDIA_FILES);
+    const app = await buildServer(config);
+    cleanUps.push(() => app.close());
+    const origin = await app.listen({ host: "127.0.0.1", port: 0 });
+    const { session } = await signInAcross(origin, origin, config.dataDir, MOBILE);
+    // Large enough for one smaller copy.
+    const photo = await solidJpeg(400, 300);
+
+    const changes: string[] = [await changePhoto(origin, session, photo)];
+    let backingUp = true;
+    const backup = createBackup(config, tempFolder("race-backups"), new Date(), TEST_KEY).finally(
+      () => {
+        backingUp = false;
+      },
+    );
+    const answeredBefore = changes.length;
+    while (backingUp) changes.push(await changePhoto(origin, session, photo));
+    const { folder } = await backup;
+    expect(changes.length).toBeGreaterThan(answeredBefore);
+
+    const target = await emptyLike(config, `${name}target`);
+    await restoreBackup(folder, target, {
+      force: false,
+      unsigned: false,
+      key: TEST_KEY,
+      now: new Date(),
+    });
+    const restored = await buildServer(target);
+    cleanUps.push(() => restored.close());
+    const restoredDb = await openDatabase(target.dataDir, target.databaseUrl);
+    cleanUps.push(() => restoredDb.destroy());
+    const { photo_key } = await restoredDb
+      .selectFrom("members")
+      .select("photo_key")
+      .where("id", "=", session.id)
+      .executeTakeFirstOrThrow();
+    expect(changes).toContain(photo_key);
+    const copies = await restoredDb
+      .selectFrom("media_renditions")
+      .select("key")
+      .where("image_key", "=", photo_key ?? "")
+      .execute();
+    expect(copies).toHaveLength(1);
+    const served: Record<string, number> = {};
+    for (const key of [photo_key ?? "", ...copies.map((copy) => copy.key)]) {
+      served[key] = (await restored.inject({ method: "GET", url: `/media/${key}` })).statusCode;
+    }
+    expect(Object.values(served)).toEqual([200, 200]);
+  }, 240_000);
+});
