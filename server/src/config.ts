@@ -57,6 +57,9 @@ export const DEFAULT_LIMITS: Limits = {
 /** Only for development and tests: production refuses to start with it. */
 export const DEVELOPMENT_CODE_SECRET = "korvel-development-only-code-secret";
 
+/** Media files no row names are kept this long by default: longer than any backup takes. */
+export const MEDIA_DELETE_AFTER_MS = 24 * 3_600_000;
+
 export interface ServiceConfig {
   host: string;
   port: number;
@@ -82,6 +85,8 @@ export interface ServiceConfig {
   metricsToken?: string | null;
   /** Where backups go and how often the service makes them. */
   backup?: BackupSettings;
+  /** How long a media file that no row names any more is kept before it is removed. */
+  mediaDeleteAfterMs: number;
   /** Current time in milliseconds; tests move it to expire codes. */
   now: () => number;
 }
@@ -228,7 +233,10 @@ export function loadConfig(env: Env, repoRoot: string): ServiceConfig {
     codeSecret: codeSecret ?? DEVELOPMENT_CODE_SECRET,
     smsGateway,
     metricsToken: setting(env, "METRICS_TOKEN"),
-    backup: backupSettingsFrom((name) => setting(env, name), repoRoot),
+    backup: backupSettingsFrom((name) => setting(env, name), repoRoot, production),
+    mediaDeleteAfterMs:
+      positiveInteger(env, "MEDIA_DELETE_AFTER_HOURS", MEDIA_DELETE_AFTER_MS / 3_600_000) *
+      3_600_000,
     now: Date.now,
   };
 }

@@ -3,14 +3,21 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import SQLite from "better-sqlite3";
+import pg from "pg";
 import { createBackup, type BackupResult } from "../src/backup/createBackup";
+import { backupKeys } from "../src/backup/backupKey";
 import {
   BackupError,
   describeFile,
   filesThatDiffer,
   MANIFEST_FILE,
+  newManifest,
+  POSTGRES_FILE,
   SQLITE_FILE,
+  type Manifest,
 } from "../src/backup/manifest";
+import { runPostgresTool } from "../src/backup/pgTools";
 import { restoreBackup, TargetNotEmptyError } from "../src/backup/restoreBackup";
 import type { StorageSettings } from "../src/config";
 import {
@@ -29,6 +36,8 @@ const onSqlite = process.env.KORVEL_TEST_DATABASE === "postgres" ? it.skip : it;
 const WRITES = 96;
 const CLIENTS = 16;
 const BACKUP_AFTER = 30;
+const KEY = "the backup key of these tests, 32 characters or more";
+const OTHER_KEY = "another backup key, also of 32 characters or more";
 
 const folders: string[] = [];
 const services: TestService[] = [];
@@ -57,6 +66,30 @@ async function emptyTarget(): Promise<StorageSettings> {
     databaseUrl: await testDatabase(),
     s3: null,
   };
+}
+
+/** Changes the database of a backup in clear and recomputes its checksum, as an attacker could. */
+async function addToDatabase(backup: BackupResult, statements: string[]): Promise<void> {
+  const name = backup.manifest.database === "sqlite" ? SQLITE_FILE : POSTGRES_FILE;
+  const file = path.join(backup.folder, name);
+  if (backup.manifest.database === "sqlite") {
+    const db = new SQLite(file);
+    for (const statement of statements) db.exec(statement);
+    db.close();
+  } else {
+    const url = (await testDatabase()) ?? "";
+    const dbname = `--dbname=${new URL(url).pathname.slice(1)}`;
+    await runPostgresTool("pg_restore", url, ["--no-owner", dbname, file]);
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    for (const statement of statements) await client.query(statement);
+    await client.end();
+    await runPostgresTool("pg_dump", url, ["--format=custom", "--no-owner", `--file=${file}`]);
+  }
+  const manifestFile = path.join(backup.folder, MANIFEST_FILE);
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, "utf8")) as Manifest;
+  manifest.files[name] = await describeFile(file);
+  fs.writeFileSync(manifestFile, JSON.stringify(manifest));
 }
 
 async function tableCount(storage: StorageSettings): Promise<number> {
@@ -101,7 +134,7 @@ describe("a backup taken while 16 clients write", () => {
       (answered) => {
         if (answered < BACKUP_AFTER || backup !== null) return;
         answeredBefore = writes.filter((write) => write.answered);
-        backup = createBackup(live.storage, tempFolder("backups"), new Date());
+        backup = createBackup(live.storage, tempFolder("backups"), new Date(), KEY);
       },
     );
     if (backup === null) throw new Error("Too few writes were answered to take a backup");
@@ -109,7 +142,12 @@ describe("a backup taken while 16 clients write", () => {
     expect(await filesThatDiffer(folder, manifest)).toEqual([]);
 
     const target = await emptyTarget();
-    await restoreBackup(folder, target, { force: false, now: new Date() });
+    await restoreBackup(folder, target, {
+      force: false,
+      unsigned: false,
+      key: KEY,
+      now: new Date(),
+    });
     const restored = await started({ dataDir: target.dataDir, databaseUrl: target.databaseUrl });
 
     const marks = (kind: Write["kind"]): string[] =>
@@ -176,45 +214,90 @@ describe("a backup taken while 16 clients write", () => {
 });
 
 describe("restore", () => {
+  let live: TestService;
   let backup: BackupResult;
 
   beforeEach(async () => {
-    const live = await started();
-    backup = await createBackup(live.storage, tempFolder("backups"), new Date());
+    live = await started();
+    backup = await createBackup(live.storage, tempFolder("backups"), new Date(), KEY);
   });
+
+  const restoreInto = (
+    target: StorageSettings,
+    options: { key?: string | null; unsigned?: boolean; force?: boolean } = {},
+    folder = backup.folder,
+  ) =>
+    restoreBackup(folder, target, {
+      force: options.force ?? false,
+      unsigned: options.unsigned ?? false,
+      key: options.key === undefined ? KEY : options.key,
+      now: new Date(),
+    });
 
   const databaseFile = (): string =>
     Object.keys(backup.manifest.files).find((name) => !name.startsWith("media/")) ?? "";
   const mediaFile = (): string =>
     Object.keys(backup.manifest.files).find((name) => name.startsWith("media/")) ?? "";
+  const readManifestFile = (folder = backup.folder): Manifest =>
+    JSON.parse(fs.readFileSync(path.join(folder, MANIFEST_FILE), "utf8")) as Manifest;
+  const writeManifestFile = (manifest: unknown, folder = backup.folder): void =>
+    fs.writeFileSync(path.join(folder, MANIFEST_FILE), JSON.stringify(manifest));
   const editManifest = (change: (manifest: Record<string, unknown>) => void): void => {
-    const file = path.join(backup.folder, MANIFEST_FILE);
-    const manifest = JSON.parse(fs.readFileSync(file, "utf8")) as Record<string, unknown>;
+    const manifest = readManifestFile() as unknown as Record<string, unknown>;
     change(manifest);
-    fs.writeFileSync(file, JSON.stringify(manifest));
+    writeManifestFile(manifest);
+  };
+  // As the holder of the key could: a genuine backup of another version of Korvel.
+  const signAgain = (change: (manifest: Manifest) => Manifest, key = KEY): void => {
+    const { format: _format, files, hmac: _hmac, ...fields } = change(readManifestFile());
+    writeManifestFile(newManifest(fields, files, backupKeys(key)));
+  };
+  const changeByte = (name: string): void => {
+    const file = path.join(backup.folder, name);
+    const bytes = fs.readFileSync(file);
+    bytes[bytes.length - 1] ^= 0xff;
+    fs.writeFileSync(file, bytes);
+  };
+  const recomputeChecksum = async (name: string): Promise<void> => {
+    const entry = await describeFile(path.join(backup.folder, name));
+    editManifest((manifest) => {
+      (manifest.files as Record<string, unknown>)[name] = entry;
+    });
   };
 
-  it.each<[string, () => void]>([
-    [
-      "a media file with one byte changed",
-      () => {
-        const file = path.join(backup.folder, mediaFile());
-        const bytes = fs.readFileSync(file);
-        bytes[bytes.length - 1] ^= 0xff;
-        fs.writeFileSync(file, bytes);
-      },
-    ],
+  async function expectNothingWritten(target: StorageSettings): Promise<void> {
+    expect(fs.readdirSync(path.dirname(target.dataDir))).toEqual([]);
+    if (target.databaseUrl !== null) expect(await tableCount(target)).toBe(0);
+  }
+
+  it.each<[string, () => void | Promise<void>, RegExp]>([
+    ["a media file with one byte changed", () => changeByte(mediaFile()), /damaged/],
     [
       "a database file cut short",
       () => {
         const file = path.join(backup.folder, databaseFile());
         fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2));
       },
+      /damaged/,
     ],
-    ["a media file missing", () => fs.rmSync(path.join(backup.folder, mediaFile()))],
+    ["a media file missing", () => fs.rmSync(path.join(backup.folder, mediaFile())), /damaged/],
+    [
+      "a database changed with its checksum recomputed",
+      async () => {
+        changeByte(databaseFile());
+        await recomputeChecksum(databaseFile());
+      },
+      /signature does not match/,
+    ],
+    [
+      "a manifest whose signature was removed",
+      () => editManifest((manifest) => Object.assign(manifest, { hmac: undefined })),
+      /encrypted but not signed/,
+    ],
     [
       "a manifest that is not JSON",
       () => fs.writeFileSync(path.join(backup.folder, MANIFEST_FILE), "{"),
+      /cannot be read/,
     ],
     [
       "a manifest naming a file outside the backup",
@@ -223,55 +306,112 @@ describe("restore", () => {
           const files = manifest.files as Record<string, unknown>;
           files["../../etc/passwd"] = { sha256: "0", bytes: 0 };
         }),
+      /not valid/,
+    ],
+    [
+      "a backup signed under another key",
+      () => signAgain((manifest) => manifest, OTHER_KEY),
+      /signature does not match/,
     ],
     [
       "a schema newer than this code knows",
-      () => editManifest((manifest) => Object.assign(manifest, { schemaVersion: "999_later" })),
+      () => signAgain((manifest) => ({ ...manifest, schemaVersion: "999_later" })),
+      /newer than this version/,
     ],
     [
       "a schema this code never had, between two it has",
-      () => editManifest((manifest) => Object.assign(manifest, { schemaVersion: "003_elsewhere" })),
+      () => signAgain((manifest) => ({ ...manifest, schemaVersion: "003_elsewhere" })),
+      /does not know/,
     ],
-  ])("refuses %s and writes nothing", async (_case, damage) => {
-    damage();
+  ])("refuses %s and writes nothing", async (_case, damage, reason) => {
+    await damage();
     const target = await emptyTarget();
-    await expect(
-      restoreBackup(backup.folder, target, { force: false, now: new Date() }),
-    ).rejects.toThrow(BackupError);
-    expect(fs.readdirSync(path.dirname(target.dataDir))).toEqual([]);
-    if (target.databaseUrl !== null) expect(await tableCount(target)).toBe(0);
+    const restoring = restoreInto(target);
+    await expect(restoring).rejects.toThrow(BackupError);
+    await expect(restoring).rejects.toThrow(reason);
+    await expectNothingWritten(target);
   });
 
-  onSqlite(
-    "refuses a SQLite file that is not a database even when its checksum was made to match",
-    async () => {
-      const file = path.join(backup.folder, SQLITE_FILE);
-      fs.writeFileSync(file, Buffer.alloc(8192, 7));
-      const entry = await describeFile(file);
-      editManifest((manifest) => {
-        (manifest.files as Record<string, unknown>)[SQLITE_FILE] = entry;
-      });
+  it.each<[string, { key: string | null; unsigned: boolean }, RegExp]>([
+    ["without a key", { key: null, unsigned: false }, /set BACKUP_KEY/],
+    ["without a key, told it is unsigned", { key: null, unsigned: true }, /set BACKUP_KEY/],
+    ["under another key", { key: OTHER_KEY, unsigned: false }, /signature does not match/],
+  ])("refuses a signed backup %s", async (_case, options, reason) => {
+    const target = await emptyTarget();
+    await expect(restoreInto(target, options)).rejects.toThrow(reason);
+    await expectNothingWritten(target);
+  });
+
+  describe("of a backup made without a key", () => {
+    let unsigned: BackupResult;
+
+    beforeEach(async () => {
+      unsigned = await createBackup(live.storage, tempFolder("unsigned"), new Date(), null);
+    });
+
+    it("refuses it unless told it is unsigned, then restores it", async () => {
       const target = await emptyTarget();
-      await expect(
-        restoreBackup(backup.folder, target, { force: false, now: new Date() }),
-      ).rejects.toThrow(/damaged/);
-      expect(fs.readdirSync(path.dirname(target.dataDir))).toEqual([]);
-    },
-  );
+      await expect(restoreInto(target, {}, unsigned.folder)).rejects.toThrow(/--unsigned/);
+      await expectNothingWritten(target);
+      await restoreInto(target, { unsigned: true }, unsigned.folder);
+      const restored = await started({ dataDir: target.dataDir, databaseUrl: target.databaseUrl });
+      const feed = await restored.app.inject({ method: "GET", url: "/api/notification?is_dev=1" });
+      expect(feed.json<{ data: unknown[] }>().data).toHaveLength(unsigned.manifest.counts.posts);
+    });
+
+    onSqlite(
+      "refuses a SQLite file that is not a database even when its checksum was made to match",
+      async () => {
+        const file = path.join(unsigned.folder, SQLITE_FILE);
+        fs.writeFileSync(file, Buffer.alloc(8192, 7));
+        const manifest = readManifestFile(unsigned.folder);
+        manifest.files[SQLITE_FILE] = await describeFile(file);
+        writeManifestFile(manifest, unsigned.folder);
+        const target = await emptyTarget();
+        await expect(restoreInto(target, { unsigned: true }, unsigned.folder)).rejects.toThrow(
+          /damaged/,
+        );
+        await expectNothingWritten(target);
+      },
+    );
+
+    it.each<[string, string[]]>([
+      [
+        "a trigger that makes a member admin at sign-in",
+        process.env.KORVEL_TEST_DATABASE === "postgres"
+          ? [
+              "create function make_admin() returns trigger language plpgsql as $$ begin update members set role = 'admin' where id = new.member_id; return new; end $$",
+              "create trigger make_admin after insert on sessions for each row execute function make_admin()",
+            ]
+          : [
+              "create trigger make_admin after insert on sessions begin update members set role = 'admin' where id = new.member_id; end",
+            ],
+      ],
+      [
+        "a view of the voters",
+        ["create view voter_list as select username, mobile_no from voters"],
+      ],
+      ["a table", ["create table stolen (data text)"]],
+      ["an index", ["create index members_mobile_again on members (mobile)"]],
+      ["a column", ["alter table members add column note text"]],
+    ])("refuses a database with %s added, its checksum recomputed", async (_case, statements) => {
+      await addToDatabase(unsigned, statements);
+      const target = await emptyTarget();
+      await expect(restoreInto(target, { unsigned: true }, unsigned.folder)).rejects.toThrow(
+        /differs from the schema/,
+      );
+      await expectNothingWritten(target);
+    });
+  });
 
   it("refuses storage that holds data unless forced, and then keeps what was there", async () => {
     const other = await started();
     const target = other.storage;
     await other.app.close();
-    await expect(
-      restoreBackup(backup.folder, target, { force: false, now: new Date() }),
-    ).rejects.toThrow(TargetNotEmptyError);
+    await expect(restoreInto(target)).rejects.toThrow(TargetNotEmptyError);
     expect(await other.db.selectFrom("posts").select("id").execute()).not.toEqual([]);
 
-    const { movedAside } = await restoreBackup(backup.folder, target, {
-      force: true,
-      now: new Date(),
-    });
+    const { movedAside } = await restoreInto(target, { force: true });
     if (target.databaseUrl === null) {
       expect(movedAside).toHaveLength(1);
       expect(fs.existsSync(path.join(movedAside[0], SQLITE_FILE))).toBe(true);

@@ -10,6 +10,7 @@ import { startService, type TestService } from "./service";
 import { testDatabase } from "./support/testDatabase";
 
 const run = promisify(execFile);
+const KEY = "the key of the backups these tests make";
 
 let service: TestService;
 let folder: string;
@@ -47,17 +48,26 @@ it("backs up the running service and restores into an empty data folder only", a
   const source: Record<string, string> = { DATA_DIR: service.dataDir };
   if (service.storage.databaseUrl !== null) source.DATABASE_URL = service.storage.databaseUrl;
   const backups = path.join(folder, "backups");
-  const made = await cli("backup", [], { ...source, BACKUP_DIR: backups });
+  const made = await cli("backup", [], { ...source, BACKUP_DIR: backups, BACKUP_KEY: KEY });
   expect(made).toMatchObject({ code: 0, output: expect.stringContaining(backups) });
   const [name] = fs.readdirSync(backups);
 
-  const target: Record<string, string> = { DATA_DIR: path.join(folder, "restored") };
+  const target: Record<string, string> = {
+    DATA_DIR: path.join(folder, "restored"),
+    BACKUP_KEY: KEY,
+  };
   const emptyDatabase = await testDatabase();
   if (emptyDatabase !== null) target.DATABASE_URL = emptyDatabase;
   const backup = path.join(backups, name);
   expect(await cli("restore", [], target)).toMatchObject({
     code: 1,
     output: expect.stringContaining("Usage: npm run restore"),
+  });
+  expect(
+    await cli("restore", [backup], { ...target, BACKUP_KEY: `${KEY}, but not quite` }),
+  ).toMatchObject({
+    code: 1,
+    output: expect.stringContaining("signature does not match BACKUP_KEY"),
   });
   expect(await cli("restore", [backup], target)).toMatchObject({
     code: 0,

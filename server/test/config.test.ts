@@ -8,6 +8,7 @@ import { configFor } from "./service";
 const ROOT = "/srv/korvel";
 const GATEWAY = { SMS_GATEWAY_URL: "https://sms.example/send", SMS_GATEWAY_KEY: "k" };
 const SECRET = "a-production-secret-of-at-least-32-chars";
+const BACKUP_KEY = "a-backup-key-of-at-least-32-characters";
 
 describe("loadConfig", () => {
   it("defaults to a development service on 127.0.0.1:8080 with data/ and dist/", () => {
@@ -34,6 +35,8 @@ describe("loadConfig", () => {
         PUBLIC_URL: "https://korvel.example/",
         NODE_ENV: "production",
         CODE_SECRET: SECRET,
+        BACKUP_KEY,
+        MEDIA_DELETE_AFTER_HOURS: "48",
         SESSION_DAYS: "30",
         REQUEST_TIMEOUT_SECONDS: "10",
         ALLOWED_HOSTS: "Korvel.example, 192.168.1.5",
@@ -52,6 +55,8 @@ describe("loadConfig", () => {
       codeSecret: SECRET,
       allowedHosts: ["korvel.example", "192.168.1.5"],
       limits: { ...DEFAULT_LIMITS, sessionDays: 30, requestTimeoutMs: 10_000 },
+      backup: { key: BACKUP_KEY },
+      mediaDeleteAfterMs: 48 * 3_600_000,
     });
   });
 
@@ -66,6 +71,15 @@ describe("loadConfig", () => {
       { NODE_ENV: "production", CODE_SECRET: DEVELOPMENT_CODE_SECRET, ...GATEWAY },
     ],
     ["a code secret shorter than 32 characters", { CODE_SECRET: "short" }],
+    [
+      "production mode without a backup key",
+      { NODE_ENV: "production", CODE_SECRET: SECRET, ...GATEWAY },
+    ],
+    ["a backup key shorter than 32 characters", { BACKUP_KEY: "short" }],
+    [
+      "a media grace period that is not a whole number of hours",
+      { MEDIA_DELETE_AFTER_HOURS: "1.5" },
+    ],
     ["a request timeout beyond 30 seconds", { REQUEST_TIMEOUT_SECONDS: "31" }],
     ["a limit that is not a whole number", { LOG_MAX_ROWS: "1e6" }],
   ])("refuses %s", (_case, env) => {

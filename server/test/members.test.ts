@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { holdBackupLease, releaseBackupLease } from "../src/data/backupLeases";
 import { gradientPng } from "../src/seed/png";
 import { pixels } from "./support/images";
 import {
@@ -9,10 +10,13 @@ import {
   OTHER_MOBILE,
   signIn,
   startSignedIn,
+  sweepAfterGrace,
   type FilePart,
   type SignedIn,
   type TestService,
 } from "./service";
+
+const DAY = 24 * 3_600_000;
 
 let service: TestService;
 let ravi: SignedIn;
@@ -153,7 +157,7 @@ describe("POST member/<id> (photo)", () => {
     });
   }
 
-  it("stores the new photo, answers its address and removes the old one", async () => {
+  it("stores the new photo, answers its address and removes the old one after its grace period, not during a backup", async () => {
     const oldPath = new URL(String(ravi.user.media)).pathname;
     const response = await upload([photo(newPhoto)]);
     expect(response.statusCode).toBe(200);
@@ -167,8 +171,18 @@ describe("POST member/<id> (photo)", () => {
     });
     expect(served.statusCode).toBe(200);
     expect(await pixels(served.rawPayload)).toEqual(await pixels(newPhoto));
-    expect((await service.app.inject({ method: "GET", url: oldPath })).statusCode).toBe(404);
     expect((await signIn(service)).user.media).toBe(body.data.media_url);
+    const oldPhoto = async (): Promise<number> =>
+      (await service.app.inject({ method: "GET", url: oldPath })).statusCode;
+    expect(await oldPhoto()).toBe(200);
+
+    const startedAt = new Date(service.clock.now);
+    await holdBackupLease(service.db, "korvel-backup", startedAt, service.clock.now, 2 * DAY);
+    expect(await sweepAfterGrace(service)).toEqual({ removed: 0, heldByBackup: true });
+    expect(await oldPhoto()).toBe(200);
+    await releaseBackupLease(service.db, "korvel-backup");
+    expect((await sweepAfterGrace(service)).removed).toBeGreaterThan(0);
+    expect(await oldPhoto()).toBe(404);
   });
 
   it.each([

@@ -34,6 +34,7 @@ describe("migrations on PostgreSQL", () => {
         { name: "006_media_renditions" },
         { name: "007_post_pages" },
         { name: "008_office" },
+        { name: "009_media_deletions" },
       ]);
       const tables = await sql<{ table_name: string }>`
         select table_name from information_schema.tables
@@ -41,9 +42,11 @@ describe("migrations on PostgreSQL", () => {
         order by table_name`.execute(dbs[0]);
       expect(tables.rows.map((row) => row.table_name)).toEqual([
         "app_logs",
+        "backup_leases",
         "districts",
         "feed_state",
         "mandals",
+        "media_deletions",
         "media_images",
         "media_renditions",
         "members",
@@ -69,7 +72,7 @@ describe("migrations on PostgreSQL", () => {
     const db = await openDatabase("/nonexistent", url);
     try {
       const applied = await sql`select name from kysely_migration`.execute(db);
-      expect(applied.rows).toHaveLength(7);
+      expect(applied.rows).toHaveLength(8);
     } finally {
       await db.destroy();
     }

@@ -9,6 +9,7 @@ import {
   sendPost,
   signIn,
   startSignedIn,
+  sweepAfterGrace,
   type FilePart,
   type SignedIn,
   type TestService,
@@ -317,7 +318,7 @@ describe("POST delete-notification", () => {
       payload: { memberID, notification_id },
     });
 
-  it("deletes the author's post, its image files and their renditions", async () => {
+  it("deletes the author's post, then its image files and their renditions after the grace period", async () => {
     const [post] = await feed();
     const before = storedFiles();
     const response = await remove(ravi.user.id, post.id);
@@ -329,6 +330,9 @@ describe("POST delete-notification", () => {
       ...item.sizes.map((size) => size.url),
     ]);
     expect(gone.length).toBeGreaterThan(post.media.length);
+    // Kept through the grace period, for a backup that took its snapshot before.
+    expect(storedFiles()).toEqual(before);
+    expect(await sweepAfterGrace(service)).toEqual({ removed: gone.length, heldByBackup: false });
     expect(storedFiles()).toEqual(before.filter((key) => !gone.some((url) => url.endsWith(key))));
     const image = await service.app.inject({
       method: "GET",

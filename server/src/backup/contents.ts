@@ -22,6 +22,9 @@ const TABLE_SET: Record<keyof Database, true> = {
   // hashes are stored, and a restored one still ends after its idle hours.
   office_sessions: true,
   office_audit: true,
+  // A restored mark still waits its grace period; a restored lease soon expires.
+  media_deletions: true,
+  backup_leases: true,
 };
 
 /** Every table of the schema; fixed names, so they can go into a query as they are. */

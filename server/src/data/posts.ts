@@ -211,8 +211,8 @@ export async function authorOfPost(db: Db, postId: number): Promise<number | nul
   return post?.member_id ?? null;
 }
 
-/** Deletes a post and its photos' rows; gives the media keys that are no longer used, renditions included. */
-export function deletePost(db: Db, postId: number): Promise<string[]> {
+/** Deletes a post and its photos' rows; the media files are marked for deletion. */
+export function deletePost(db: Db, postId: number, now: Date): Promise<void> {
   return db.transaction().execute(async (trx) => {
     const rows = await trx
       .selectFrom("post_media")
@@ -222,9 +222,10 @@ export function deletePost(db: Db, postId: number): Promise<string[]> {
     await trx.deleteFrom("post_media").where("post_id", "=", postId).execute();
     await trx.deleteFrom("posts").where("id", "=", postId).execute();
     await bumpFeedVersion(trx);
-    return forgetImages(
+    await forgetImages(
       trx,
       rows.map((row) => row.media_key),
+      now,
     );
   });
 }

@@ -17,6 +17,7 @@ import * as signIn from "./migrations/005_sign_in";
 import * as mediaRenditions from "./migrations/006_media_renditions";
 import * as postPages from "./migrations/007_post_pages";
 import * as office from "./migrations/008_office";
+import * as mediaDeletions from "./migrations/009_media_deletions";
 import { postgresDialect } from "./postgres";
 import type { Database } from "./schema";
 
@@ -30,7 +31,10 @@ const migrations: Record<string, Migration> = {
   "006_media_renditions": mediaRenditions,
   "007_post_pages": postPages,
   "008_office": office,
+  "009_media_deletions": mediaDeletions,
 };
+
+const provider = { getMigrations: () => Promise.resolve(migrations) };
 
 /** The migrations this code has, oldest first; the numbers have gaps, the order is by name. */
 export const MIGRATION_NAMES: readonly string[] = Object.keys(migrations).sort();
@@ -101,14 +105,19 @@ export async function openDatabase(
       if (event.level === "error") metrics.databaseErrors.inc();
     },
   });
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: () => Promise.resolve(migrations) },
-  });
+  const migrator = new Migrator({ db, provider });
   const { error } = await migrator.migrateToLatest();
   if (error !== undefined) {
     await db.destroy();
     throw error instanceof Error ? error : new Error("Database migration failed");
   }
   return db;
+}
+
+/** Runs this code's migrations on an empty database up to `version`: the schema a backup of it has. */
+export async function migrateTo(db: Db, version: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateTo(version);
+  if (error !== undefined) {
+    throw error instanceof Error ? error : new Error("Database migration failed");
+  }
 }

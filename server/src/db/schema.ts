@@ -153,6 +153,19 @@ export interface OfficeAuditTable {
   detail: string;
 }
 
+/** A media file no row names any more, removed once its grace period is over. */
+export interface MediaDeletionTable {
+  key: string;
+  marked_at: string;
+}
+
+/** A backup under way; media deletions wait while one holds a lease that has not expired. */
+export interface BackupLeaseTable {
+  name: string;
+  started_at: string;
+  expires_at: string;
+}
+
 export interface Database {
   districts: DistrictTable;
   mandals: MandalTable;
@@ -171,4 +184,6 @@ export interface Database {
   rate_counts: RateCountTable;
   office_sessions: OfficeSessionTable;
   office_audit: OfficeAuditTable;
+  media_deletions: MediaDeletionTable;
+  backup_leases: BackupLeaseTable;
 }

@@ -60,15 +60,18 @@ export function memberRoutes(app: FastifyInstance, { db, media, config }: Servic
     if (form.images.length !== 1) throw badRequest("Send exactly one image");
 
     const [photo] = await saveImages(media, form.images);
-    let replaced: string[] | null;
+    let found: boolean;
     try {
-      replaced = await setMemberPhoto(db, memberId, photo);
+      found = await setMemberPhoto(db, memberId, photo, new Date(config.now()));
     } catch (error) {
       await removeFiles(media, keysOf([photo]));
       throw error;
     }
-    await removeFiles(media, replaced ?? keysOf([photo]));
-    if (replaced === null) throw new ApiError(404, "No such member");
+    // Never named by a row, so no backup can want it.
+    if (!found) {
+      await removeFiles(media, keysOf([photo]));
+      throw new ApiError(404, "No such member");
+    }
     const mediaUrl = mediaUrlFor(config, request);
     return {
       status: 200,

@@ -130,7 +130,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const author = await authorOfPost(db, body.notification_id);
     if (author === null) throw new ApiError(404, "No such post");
     if (author !== memberId) throw new ApiError(403, "Only the author can delete a post");
-    await removeFiles(media, await deletePost(db, body.notification_id));
+    await deletePost(db, body.notification_id, new Date(config.now()));
     return { status: 200, message: "Post deleted" };
   });
 }
