@@ -213,6 +213,79 @@ describe("a backup taken while 16 clients write", () => {
   }, 120_000);
 });
 
+describe("a backup", () => {
+  const VOTER = { username: "Kamalakshi Venkataraghavan", address: "17 Tamarind Lane, Warangal" };
+
+  async function withVoter(): Promise<TestService> {
+    const live = await started();
+    const area = await firstArea(live.db);
+    const member = await live.db.selectFrom("members").select("id").executeTakeFirstOrThrow();
+    await live.db
+      .insertInto("voters")
+      .values({
+        ...VOTER,
+        ...area,
+        age: 40,
+        booth_no: "7",
+        mobile_no: "9812345670",
+        whatsapp_no: "9812345670",
+        created_by: member.id,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    return live;
+  }
+
+  /** Every file under `folder` whose bytes hold `text`. */
+  function filesHolding(folder: string, text: string): string[] {
+    return fs
+      .readdirSync(folder, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.join(entry.parentPath, entry.name))
+      .filter((file) => fs.readFileSync(file).includes(text));
+  }
+
+  it("under its key holds no voter's name or address in clear, only in files of its owner", async () => {
+    const live = await withVoter();
+    const { folder } = await createBackup(live.storage, tempFolder("sealed"), new Date(), KEY);
+    expect({
+      name: filesHolding(folder, VOTER.username),
+      address: filesHolding(folder, VOTER.address),
+    }).toEqual({ name: [], address: [] });
+    const modes = fs
+      .readdirSync(folder, { recursive: true, withFileTypes: true })
+      .map((entry) => path.join(entry.parentPath, entry.name))
+      .filter(
+        (file) =>
+          (fs.statSync(file).mode & 0o777) !== (fs.statSync(file).isDirectory() ? 0o700 : 0o600),
+      );
+    expect([...modes, ...((fs.statSync(folder).mode & 0o777) === 0o700 ? [] : [folder])]).toEqual(
+      [],
+    );
+  });
+
+  it("without a key holds them in clear, which the check above would find", async () => {
+    const live = await withVoter();
+    const { folder } = await createBackup(live.storage, tempFolder("clear"), new Date(), null);
+    expect(filesHolding(folder, VOTER.username)).not.toEqual([]);
+  });
+
+  it("fails, and leaves nothing, when a file its database names is missing", async () => {
+    const live = await started();
+    const { photo_key } = await live.db
+      .selectFrom("members")
+      .select("photo_key")
+      .where("photo_key", "is not", null)
+      .executeTakeFirstOrThrow();
+    if (live.storage.s3 === null) fs.rmSync(path.join(live.dataDir, "media", photo_key ?? ""));
+    const backups = tempFolder("incomplete");
+    await expect(createBackup(live.storage, backups, new Date(), KEY)).rejects.toThrow(
+      `No backup made: 1 media files that the database names are missing from the media store (${photo_key})`,
+    );
+    expect(fs.readdirSync(backups)).toEqual([]);
+  });
+});
+
 describe("restore", () => {
   let live: TestService;
   let backup: BackupResult;

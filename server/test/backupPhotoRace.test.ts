@@ -10,18 +10,16 @@ import { createBackup } from "../src/backup/createBackup";
 import { restoreBackup } from "../src/backup/restoreBackup";
 import { buildServer } from "../src/buildServer";
 import type { ServiceConfig } from "../src/config";
-import { openDatabase, type Db } from "../src/db/database";
-import { openMediaStore } from "../src/media/openMediaStore";
-import { gradientPng } from "../src/seed/png";
+import { openDatabase } from "../src/db/database";
 import { seedIfEmpty } from "../src/seed/seedIfEmpty";
 import { MOBILE, configFor, multipart } from "./service";
 import { signInAcross, type Session } from "./support/concurrentWrites";
 import { solidJpeg } from "./support/images";
+import { addManyMedia } from "./support/manyMedia";
 import { sharedConfig, START_TIME } from "./support/instances";
 
 const TEST_KEY = "a backup key for the tests only, long enough";
 const MEDIA_FILES = 3000;
-const IMAGES_PER_POST = 10;
 
 let cluster: PostgresCluster;
 let s3: S3Server;
@@ -50,47 +48,6 @@ type Setup = (name: string, clock: { now: number }) => Promise<ServiceConfig>;
 const onFiles: Setup = async (_name, clock) => configFor(tempFolder("race-data"), clock, null);
 
 const onPostgresAndBucket: Setup = (name, clock) => sharedConfig(cluster, s3, name, clock);
-
-/** Posts naming `count` small files put into the store beside the seed's. */
-async function addManyMedia(config: ServiceConfig, db: Db, count: number): Promise<void> {
-  const media = openMediaStore(config);
-  const author = await db.selectFrom("members").select("id").executeTakeFirstOrThrow();
-  try {
-    const bytes = gradientPng(4, 4, [10, 20, 30], [200, 100, 50]);
-    const keys: string[] = [];
-    for (let start = 0; start < count; start += 100) {
-      const batch = Array.from({ length: Math.min(100, count - start) }, () =>
-        media.save(bytes, "png"),
-      );
-      keys.push(...(await Promise.all(batch)));
-    }
-    for (let start = 0; start < keys.length; start += IMAGES_PER_POST) {
-      const post = await db
-        .insertInto("posts")
-        .values({
-          member_id: author.id,
-          title: `Filler ${start}`,
-          description: "Many photos",
-          latitude: null,
-          longitude: null,
-          geo_location: "",
-          created_at: new Date(START_TIME).toISOString(),
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      await db
-        .insertInto("post_media")
-        .values(
-          keys
-            .slice(start, start + IMAGES_PER_POST)
-            .map((media_key, position) => ({ post_id: post.id, position, media_key })),
-        )
-        .execute();
-    }
-  } finally {
-    media.close();
-  }
-}
 
 async function changePhoto(origin: string, session: Session, photo: Buffer): Promise<string> {
   const form = await multipart(

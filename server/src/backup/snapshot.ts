@@ -20,6 +20,14 @@ export async function snapshotSqlite(dataDir: string, folder: string): Promise<C
   } finally {
     source.close();
   }
+  // The copy takes the live database's WAL mode: back to one self-contained file,
+  // with no -wal or -shm beside it that the backup would leave out.
+  const written = new SQLite(copy, { fileMustExist: true });
+  try {
+    written.pragma("journal_mode = DELETE");
+  } finally {
+    written.close();
+  }
   const snapshot = new SQLite(copy, { readonly: true });
   try {
     return await readContents(
