@@ -38,6 +38,8 @@ const CLIENTS = 16;
 const BACKUP_AFTER = 30;
 const KEY = "the backup key of these tests, 32 characters or more";
 const OTHER_KEY = "another backup key, also of 32 characters or more";
+// What every encrypted file of a backup starts with.
+const SEALED = Buffer.from("KORVEL-SEALED-1\n");
 
 const folders: string[] = [];
 const services: TestService[] = [];
@@ -252,6 +254,12 @@ describe("a backup", () => {
       name: filesHolding(folder, VOTER.username),
       address: filesHolding(folder, VOTER.address),
     }).toEqual({ name: [], address: [] });
+    const inClear = fs
+      .readdirSync(folder, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && entry.name !== MANIFEST_FILE)
+      .map((entry) => path.join(entry.parentPath, entry.name))
+      .filter((file) => !fs.readFileSync(file).subarray(0, 16).equals(SEALED));
+    expect(inClear).toEqual([]);
     const modes = fs
       .readdirSync(folder, { recursive: true, withFileTypes: true })
       .map((entry) => path.join(entry.parentPath, entry.name))
@@ -264,7 +272,8 @@ describe("a backup", () => {
     );
   });
 
-  it("without a key holds them in clear, which the check above would find", async () => {
+  // pg_dump compresses its dump, so on PostgreSQL names do not show even in clear.
+  onSqlite("without a key holds them in clear, which the check above would find", async () => {
     const live = await withVoter();
     const { folder } = await createBackup(live.storage, tempFolder("clear"), new Date(), null);
     expect(filesHolding(folder, VOTER.username)).not.toEqual([]);
@@ -426,8 +435,10 @@ describe("restore", () => {
       const target = await emptyTarget();
       await expect(restoreInto(target, {}, unsigned.folder)).rejects.toThrow(/--unsigned/);
       await expectNothingWritten(target);
-      await restoreInto(target, { unsigned: true }, unsigned.folder);
-      const restored = await started({ dataDir: target.dataDir, databaseUrl: target.databaseUrl });
+      // Looking at the target migrated it: restore into storage of its own.
+      const other = await emptyTarget();
+      await restoreInto(other, { unsigned: true }, unsigned.folder);
+      const restored = await started({ dataDir: other.dataDir, databaseUrl: other.databaseUrl });
       const feed = await restored.app.inject({ method: "GET", url: "/api/notification?is_dev=1" });
       expect(feed.json<{ data: unknown[] }>().data).toHaveLength(unsigned.manifest.counts.posts);
     });
