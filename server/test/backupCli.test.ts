@@ -7,6 +7,8 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { REPO_ROOT } from "../src/paths";
 import { startService, type TestService } from "./service";
+import pg from "pg";
+import { startPostgres, type PostgresCluster } from "../dev/postgresCluster";
 import { testDatabase } from "./support/testDatabase";
 
 const run = promisify(execFile);
@@ -24,6 +26,16 @@ afterEach(async () => {
   await service.close();
   fs.rmSync(folder, { recursive: true, force: true });
 });
+
+async function queryOnce(url: string, text: string): Promise<pg.QueryResult> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
 
 interface Outcome {
   code: number;
@@ -87,3 +99,41 @@ it("backs up the running service and restores into an empty data folder only", a
   const posts = await service.db.selectFrom("posts").select("id").execute();
   expect(feed.json<{ data: unknown[] }>().data).toHaveLength(posts.length);
 }, 60_000);
+
+describe("on PostgreSQL", () => {
+  let cluster: PostgresCluster;
+
+  beforeAll(async () => {
+    cluster = await startPostgres();
+  }, 60_000);
+
+  afterAll(async () => {
+    await cluster?.stop();
+  });
+
+  it("refuses a pg_dump older than the server, and says which", async () => {
+    const url = await cluster.createDatabase("older_client");
+    const { rows } = await queryOnce(url, "show server_version_num");
+    const server = Math.floor(Number(rows[0].server_version_num) / 10_000);
+    // A pg_dump of the major version before the server's, first on the PATH.
+    const bin = path.join(folder, "bin");
+    fs.mkdirSync(bin);
+    const older = path.join(bin, "pg_dump");
+    fs.writeFileSync(older, `#!/bin/sh\necho "pg_dump (PostgreSQL) ${server - 1}.4"\n`, {
+      mode: 0o755,
+    });
+    const outcome = await cli("backup", [], {
+      DATA_DIR: path.join(folder, "data"),
+      DATABASE_URL: url,
+      BACKUP_DIR: path.join(folder, "backups"),
+      PATH: `${bin}${path.delimiter}${process.env.PATH ?? ""}`,
+    });
+    expect(outcome).toEqual({
+      code: 1,
+      output: expect.stringContaining(
+        `pg_dump ${server - 1} (${older}) is older than the PostgreSQL ${server} server`,
+      ),
+    });
+    expect(fs.readdirSync(path.join(folder, "backups"))).toEqual([]);
+  }, 60_000);
+});
