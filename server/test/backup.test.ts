@@ -22,6 +22,7 @@ import { restoreBackup, TargetNotEmptyError } from "../src/backup/restoreBackup"
 import type { StorageSettings } from "../src/config";
 import {
   firstArea,
+  lostWrites,
   planWrites,
   sendConcurrently,
   sendWrite,
@@ -152,31 +153,11 @@ describe("a backup taken while 16 clients write", () => {
     });
     const restored = await started({ dataDir: target.dataDir, databaseUrl: target.databaseUrl });
 
-    const marks = (kind: Write["kind"]): string[] =>
-      answeredBefore.filter((write) => write.kind === kind).map((write) => write.mark);
-    const posts = await restored.db
-      .selectFrom("posts as p")
-      .innerJoin("post_media as m", "m.post_id", "p.id")
-      .select(["p.title", "m.media_key"])
-      .execute();
-    const voters = await restored.db.selectFrom("voters").select("mobile_no").execute();
-    const postsWithImages = new Set(
-      marks("post").filter((mark) => posts.filter((row) => row.title === mark).length === 2),
-    );
-    expect({
-      posts: marks("post").filter((mark) => !postsWithImages.has(mark)),
-      voters: marks("voter").filter((mark) => !voters.some((row) => row.mobile_no === mark)),
-    }).toEqual({ posts: [], voters: [] });
-    for (const [index, session] of sessions.entries()) {
-      const sent = writes.filter((write) => write.kind === "profile" && write.member === index);
-      if (!answeredBefore.some((write) => sent.includes(write))) continue;
-      const member = await restored.db
-        .selectFrom("members")
-        .select("address")
-        .where("id", "=", session.id)
-        .executeTakeFirstOrThrow();
-      expect(sent.map((write) => write.mark)).toContain(member.address);
-    }
+    expect(await lostWrites(restored.db, answeredBefore, writes, sessions)).toEqual({
+      posts: [],
+      voters: [],
+      profiles: [],
+    });
 
     // The restored service answers the reads the suite makes of a running one.
     const counts: Record<string, number> = {};
@@ -193,6 +174,7 @@ describe("a backup taken while 16 clients write", () => {
     expect(feed.statusCode).toBe(200);
     expect(feed.json<{ data: unknown[] }>().data).toHaveLength(manifest.counts.posts);
     const unreadable: string[] = [];
+    const posts = await restored.db.selectFrom("post_media").select("media_key").execute();
     for (const { media_key } of posts) {
       const image = await restored.app.inject({ method: "GET", url: `/media/${media_key}` });
       if (image.statusCode !== 200 || image.rawPayload.length === 0) unreadable.push(media_key);

@@ -119,16 +119,10 @@ async function stage(
   try {
     await fs.mkdir(path.join(staging, "media"), { mode: PRIVATE_FOLDER });
     for (const [name, entry] of Object.entries(manifest.files)) {
-      if (!manifest.encrypted) await fs.copyFile(path.join(backup, name), path.join(staging, name));
-      else if (keys !== null) {
-        await unsealFile(
-          path.join(backup, name),
-          path.join(staging, name),
-          keys.cipher,
-          name,
-          entry.sha256,
-        );
-      }
+      const [from, to] = [path.join(backup, name), path.join(staging, name)];
+      if (!manifest.encrypted) await fs.copyFile(from, to);
+      else if (keys === null) throw new BackupError("The backup is encrypted: set BACKUP_KEY");
+      else await unsealFile(from, to, keys.cipher, name, entry.sha256);
     }
     // Checked again as copied: what moves in is what the manifest vouches for (when
     // encrypted, the decryption checked the bytes it read).

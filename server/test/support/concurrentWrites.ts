@@ -281,3 +281,36 @@ export function expectSoundStorage(stored: StoredWrites): void {
     strayProfiles: stored.strayProfiles,
   }).toEqual({ missing: [], duplicated: [], halfWritten: [], strayProfiles: [] });
 }
+
+/** Of the writes answered before a backup began, those that a database restored from it lacks. */
+export async function lostWrites(
+  db: Db,
+  answeredBefore: Write[],
+  writes: Write[],
+  sessions: Session[],
+): Promise<{ posts: string[]; voters: string[]; profiles: number[] }> {
+  const marks = (kind: Kind): string[] =>
+    answeredBefore.filter((write) => write.kind === kind).map((write) => write.mark);
+  const posts = await db
+    .selectFrom("posts as p")
+    .innerJoin("post_media as m", "m.post_id", "p.id")
+    .select(["p.title", "m.media_key"])
+    .execute();
+  const voters = await db.selectFrom("voters").select("mobile_no").execute();
+  const profiles: number[] = [];
+  for (const [index, session] of sessions.entries()) {
+    const sent = writes.filter((write) => write.kind === "profile" && write.member === index);
+    if (!answeredBefore.some((write) => sent.includes(write))) continue;
+    const member = await db
+      .selectFrom("members")
+      .select("address")
+      .where("id", "=", session.id)
+      .executeTakeFirstOrThrow();
+    if (!sent.some((write) => write.mark === member.address)) profiles.push(session.id);
+  }
+  return {
+    posts: marks("post").filter((mark) => posts.filter((row) => row.title === mark).length !== 2),
+    voters: marks("voter").filter((mark) => !voters.some((row) => row.mobile_no === mark)),
+    profiles,
+  };
+}
