@@ -20,15 +20,7 @@ import {
 import { runPostgresTool } from "../src/backup/pgTools";
 import { restoreBackup, TargetNotEmptyError } from "../src/backup/restoreBackup";
 import type { StorageSettings } from "../src/config";
-import {
-  firstArea,
-  lostWrites,
-  planWrites,
-  sendConcurrently,
-  sendWrite,
-  signInAcross,
-  type Write,
-} from "./support/concurrentWrites";
+import { firstArea, lostWrites, signInAcross, startWhileWriting } from "./support/concurrentWrites";
 import { MOBILE, OTHER_MOBILE, multipart, startService, type TestService } from "./service";
 import { solidJpeg } from "./support/images";
 import { testDatabase } from "./support/testDatabase";
@@ -127,21 +119,14 @@ describe("a backup taken while 16 clients write", () => {
       body: new Uint8Array(form.payload),
     });
     expect(withRenditions.status).toBe(200);
-    const writes = planWrites(WRITES);
-    let answeredBefore: Write[] = [];
-    let backup: Promise<BackupResult> | null = null;
-    await sendConcurrently(
-      writes,
-      CLIENTS,
-      (write) => sendWrite(origin, write, sessions, area),
-      (answered) => {
-        if (answered < BACKUP_AFTER || backup !== null) return;
-        answeredBefore = writes.filter((write) => write.answered);
-        backup = createBackup(live.storage, tempFolder("backups"), new Date(), KEY);
-      },
+    const { writes, answeredBefore, result } = await startWhileWriting(
+      origin,
+      sessions,
+      area,
+      { count: WRITES, clients: CLIENTS, after: BACKUP_AFTER },
+      () => createBackup(live.storage, tempFolder("backups"), new Date(), KEY),
     );
-    if (backup === null) throw new Error("Too few writes were answered to take a backup");
-    const { folder, manifest } = await (backup as Promise<BackupResult>);
+    const { folder, manifest } = result;
     expect(await filesThatDiffer(folder, manifest)).toEqual([]);
 
     const target = await emptyTarget();

@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { startPostgres, type PostgresCluster } from "../dev/postgresCluster";
 import { startS3, type S3Server } from "../dev/s3Server";
-import { createBackup, type BackupResult } from "../src/backup/createBackup";
+import { createBackup } from "../src/backup/createBackup";
 import { restoreBackup } from "../src/backup/restoreBackup";
 import { buildServer } from "../src/buildServer";
 import type { ServiceConfig } from "../src/config";
@@ -17,12 +17,9 @@ import { MOBILE, OTHER_MOBILE, configFor, multipart } from "./service";
 import {
   firstArea,
   lostWrites,
-  planWrites,
-  sendConcurrently,
-  sendWrite,
   signInAcross,
+  startWhileWriting,
   type Session,
-  type Write,
 } from "./support/concurrentWrites";
 import { solidJpeg } from "./support/images";
 import { addManyMedia } from "./support/manyMedia";
@@ -130,30 +127,24 @@ describe.each<[string, Setup]>([
       let changesBefore = 0;
       let backingUp = false;
       let photoChanges: Promise<void> = Promise.resolve();
-      const writes = planWrites(WRITES);
-      let answeredBefore: Write[] = [];
-      let backup: Promise<BackupResult> | null = null;
-      await sendConcurrently(
-        writes,
-        CLIENTS,
-        (write) => sendWrite(origin, write, sessions, area),
-        (answered) => {
-          if (answered < BACKUP_AFTER || backup !== null) return;
-          answeredBefore = writes.filter((write) => write.answered);
+      const { writes, answeredBefore, result } = await startWhileWriting(
+        origin,
+        sessions,
+        area,
+        { count: WRITES, clients: CLIENTS, after: BACKUP_AFTER },
+        () => {
           changesBefore = changes.length;
           backingUp = true;
-          backup = createBackup(config, tempFolder("race-backups"), new Date(), TEST_KEY).finally(
-            () => {
-              backingUp = false;
-            },
-          );
+          const backup = createBackup(config, tempFolder("race-backups"), new Date(), TEST_KEY);
           photoChanges = (async () => {
             while (backingUp) changes.push(await changePhoto(origin, session, photo));
           })();
+          return backup.finally(() => {
+            backingUp = false;
+          });
         },
       );
-      if (backup === null) throw new Error("Too few writes were answered to take a backup");
-      const { folder } = await (backup as Promise<BackupResult>);
+      const { folder } = result;
       await photoChanges;
       expect(changes.length).toBeGreaterThan(changesBefore);
 

@@ -314,3 +314,32 @@ export async function lostWrites(
     profiles,
   };
 }
+
+/**
+ * Sends `count` writes from `clients` concurrent clients and, once `after` of
+ * them are answered, starts `start` (a backup); gives the writes, those answered
+ * before it started, and what it resolved to.
+ */
+export async function startWhileWriting<T>(
+  origin: string,
+  sessions: Session[],
+  area: Area,
+  { count, clients, after }: { count: number; clients: number; after: number },
+  start: () => Promise<T>,
+): Promise<{ writes: Write[]; answeredBefore: Write[]; result: T }> {
+  const writes = planWrites(count);
+  let answeredBefore: Write[] = [];
+  let started: Promise<T> | null = null;
+  await sendConcurrently(
+    writes,
+    clients,
+    (write) => sendWrite(origin, write, sessions, area),
+    (answered) => {
+      if (answered < after || started !== null) return;
+      answeredBefore = writes.filter((write) => write.answered);
+      started = start();
+    },
+  );
+  if (started === null) throw new Error("Too few writes were answered to start");
+  return { writes, answeredBefore, result: await (started as Promise<T>) };
+}
