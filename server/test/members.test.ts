@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { holdBackupLease, releaseBackupLease } from "../src/data/backupLeases";
+import { holdBackupLease } from "../src/data/backupLeases";
 import { gradientPng } from "../src/seed/png";
 import { pixels } from "./support/images";
 import {
@@ -180,7 +180,8 @@ describe("POST member/<id> (photo)", () => {
     await holdBackupLease(service.db, "korvel-backup", startedAt, service.clock.now, 2 * DAY);
     expect(await sweepAfterGrace(service)).toEqual({ removed: 0, heldByBackup: true });
     expect(await oldPhoto()).toBe(200);
-    await releaseBackupLease(service.db, "korvel-backup");
+    // A backup killed outright cannot release its lease; once it runs out, removals go on.
+    await holdBackupLease(service.db, "korvel-backup", startedAt, service.clock.now, 60_000);
     expect((await sweepAfterGrace(service)).removed).toBeGreaterThan(0);
     expect(await oldPhoto()).toBe(404);
   });
