@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { ServiceConfig } from "./config";
 import type { ServiceContext } from "./context";
+import { isMarked } from "./data/mediaDeletions";
 import { openDatabase } from "./db/database";
 import { refuseClientError } from "./http/clientErrors";
 import { refuseWhileClosing } from "./http/closing";
@@ -151,7 +152,9 @@ export async function buildServer(
 
   app.get<{ Params: { key: string } }>("/media/:key", async (request, reply) => {
     const { key } = request.params;
-    const stream = MEDIA_KEY.test(key) ? await context.media.open(key) : null;
+    // A deleted photo's file waits out its grace period for backups, unseen.
+    const stream =
+      MEDIA_KEY.test(key) && !(await isMarked(db, key)) ? await context.media.open(key) : null;
     if (stream === null) return reply.code(404).send({ status: 404, message: "Not found" });
     const extension = key.slice(key.lastIndexOf(".") + 1) as ImageExtension;
     return reply

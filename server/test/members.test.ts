@@ -157,7 +157,7 @@ describe("POST member/<id> (photo)", () => {
     });
   }
 
-  it("stores the new photo, answers its address and removes the old one after its grace period, not during a backup", async () => {
+  it("stores the new photo, answers its address and stops serving the old one at once and removes its file after the grace period, not during a backup", async () => {
     const oldPath = new URL(String(ravi.user.media)).pathname;
     const response = await upload([photo(newPhoto)]);
     expect(response.statusCode).toBe(200);
@@ -172,18 +172,20 @@ describe("POST member/<id> (photo)", () => {
     expect(served.statusCode).toBe(200);
     expect(await pixels(served.rawPayload)).toEqual(await pixels(newPhoto));
     expect((await signIn(service)).user.media).toBe(body.data.media_url);
-    const oldPhoto = async (): Promise<number> =>
-      (await service.app.inject({ method: "GET", url: oldPath })).statusCode;
-    expect(await oldPhoto()).toBe(200);
+    expect((await service.app.inject({ method: "GET", url: oldPath })).statusCode).toBe(404);
+    // Not served, but kept through the grace period for a backup that named it.
+    const oldPhoto = (): boolean =>
+      fs.existsSync(path.join(service.dataDir, "media", path.basename(oldPath)));
+    expect(oldPhoto()).toBe(true);
 
     const startedAt = new Date(service.clock.now);
     await holdBackupLease(service.db, "korvel-backup", startedAt, service.clock.now, 2 * DAY);
     expect(await sweepAfterGrace(service)).toEqual({ removed: 0, heldByBackup: true });
-    expect(await oldPhoto()).toBe(200);
+    expect(oldPhoto()).toBe(true);
     // A backup killed outright cannot release its lease; once it runs out, removals go on.
     await holdBackupLease(service.db, "korvel-backup", startedAt, service.clock.now, 60_000);
     expect((await sweepAfterGrace(service)).removed).toBeGreaterThan(0);
-    expect(await oldPhoto()).toBe(404);
+    expect(oldPhoto()).toBe(false);
   });
 
   it.each([

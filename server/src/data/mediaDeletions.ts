@@ -26,6 +26,16 @@ export async function dueDeletions(db: Db, markedBy: Date, limit: number): Promi
   return rows.map((row) => row.key);
 }
 
+/** Whether `key` is marked: its rows are gone, so it is no longer served. */
+export async function isMarked(db: Db, key: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("media_deletions")
+    .select("key")
+    .where("key", "=", key)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Those of `keys` that are marked already. */
 export async function markedKeys(db: Db, keys: string[]): Promise<Set<string>> {
   if (keys.length === 0) return new Set();
