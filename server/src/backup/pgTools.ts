@@ -2,6 +2,7 @@ import { execFile } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { promisify } from "node:util";
+import type pg from "pg";
 
 const run = promisify(execFile);
 const DEBIAN_ROOT = "/usr/lib/postgresql";
@@ -77,9 +78,12 @@ export async function toolMajorVersion(name: "pg_dump" | "pg_restore"): Promise<
  */
 export async function refuseOlderTool(
   name: "pg_dump" | "pg_restore",
-  serverVersionNum: number,
+  connection: pg.ClientBase,
 ): Promise<void> {
-  const server = Math.floor(serverVersionNum / 10_000);
+  const { rows } = await connection.query<{ server_version_num: string }>(
+    "show server_version_num",
+  );
+  const server = Math.floor(Number(rows[0].server_version_num) / 10_000);
   const client = await toolMajorVersion(name);
   if (client < server) {
     throw new Error(

@@ -14,7 +14,7 @@ import {
   verifyFiles,
 } from "./manifest";
 import type { Manifest } from "./manifest";
-import { runPostgresTool } from "./pgTools";
+import { refuseOlderTool, runPostgresTool } from "./pgTools";
 import { postgresSchemaDifferences, sqliteSchemaDifferences } from "./schemaCheck";
 import { PRIVATE_FOLDER, unsealFile } from "./sealedFile";
 import { bucketHasMedia, putMediaFile } from "./s3Bucket";
@@ -64,6 +64,17 @@ function mediaNames(manifest: Manifest): string[] {
   return Object.keys(manifest.files).filter((name) => name.startsWith("media/"));
 }
 
+// Before anything is written: an older pg_restore would fail half-way, or miss what it does not know.
+async function refuseOlderPgRestore(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await refuseOlderTool("pg_restore", client);
+  } finally {
+    await client.end();
+  }
+}
+
 async function refuseUnusable(manifest: Manifest, target: StorageSettings): Promise<void> {
   // A schema this code never had (newer, or from another line of work) would stop
   // the migrations when the service starts on it.
@@ -82,6 +93,7 @@ async function refuseUnusable(manifest: Manifest, target: StorageSettings): Prom
         : "A PostgreSQL backup restores only into PostgreSQL: set DATABASE_URL",
     );
   }
+  if (target.databaseUrl !== null) await refuseOlderPgRestore(target.databaseUrl);
 }
 
 async function whatIsNotEmpty(target: StorageSettings): Promise<string[]> {

@@ -60,13 +60,13 @@ export async function unsealFile(
   sha256: string,
 ): Promise<void> {
   const handle = await fs.open(file, "r");
-  let header = Buffer.alloc(HEADER_BYTES);
+  const header = Buffer.alloc(HEADER_BYTES);
   const tag = Buffer.alloc(TAG_BYTES);
   let size: number;
   try {
     size = (await handle.stat()).size;
     if (size < HEADER_BYTES + TAG_BYTES) throw new Error(`${name} is not an encrypted file`);
-    ({ buffer: header } = await handle.read(header, 0, HEADER_BYTES, 0));
+    await handle.read(header, 0, HEADER_BYTES, 0);
     await handle.read(tag, 0, TAG_BYTES, size - TAG_BYTES);
   } finally {
     await handle.close();

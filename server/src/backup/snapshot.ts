@@ -47,10 +47,7 @@ export async function snapshotPostgres(url: string, folder: string): Promise<Con
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    const { rows: version } = await client.query<{ server_version_num: string }>(
-      "show server_version_num",
-    );
-    await refuseOlderTool("pg_dump", Number(version[0].server_version_num));
+    await refuseOlderTool("pg_dump", client);
     await client.query("begin transaction isolation level repeatable read read only");
     const { rows } = await client.query<{ id: string }>("select pg_export_snapshot() as id");
     const contents = await readContents(async (text) => (await client.query(text)).rows);
