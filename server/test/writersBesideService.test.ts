@@ -153,17 +153,19 @@ const writers: Writer[] = [
 ];
 
 /** The service, once its own second openers (the media upkeep, a backup) are done. */
-async function startService(): Promise<ServiceProcess> {
-  service = startServiceProcess({
-    DATA_DIR: dataDir,
-    PORT: "0",
-    WEB_DIR: path.join(dataDir, "no-web-build"),
-    BACKUP_DIR: backupDir,
-    BACKUP_EVERY: "1d",
-  });
+async function startService(): Promise<void> {
+  service = startServiceProcess(
+    {
+      DATA_DIR: dataDir,
+      PORT: "0",
+      WEB_DIR: path.join(dataDir, "no-web-build"),
+      BACKUP_DIR: backupDir,
+      BACKUP_EVERY: "1d",
+    },
+    "start",
+  );
   origin = await service.started();
   await Promise.all([service.printed("Media checked"), service.printed(/Backup \S+ made/)]);
-  return service;
 }
 
 onSqlite("a process writing beside the running service", () => {
