@@ -76,4 +76,33 @@ describe("a member", () => {
     }
     expect(mediaFiles().length - filesBefore).toBe(2);
   });
+
+  it("types a title longer than the service stores; the refusal keeps the form", async () => {
+    const { page, errors } = journey.browser;
+    await signIn(page, journey.system);
+    await page.getByLabel("Create post").click();
+    const title = page.getByPlaceholder("Add title ....");
+    const description = page.getByPlaceholder("write something ...");
+    const longTitle = "Blood donation camp ".repeat(15);
+    const longDescription = "Bring a friend. ".repeat(320);
+    await title.pressSequentially(longTitle);
+    await description.fill(longDescription);
+    await expect(title.inputValue()).resolves.toBe(longTitle);
+    await expect(description.inputValue()).resolves.toBe(longDescription);
+
+    const refused = page.waitForResponse((answer) => answer.url().endsWith("/api/notification"));
+    await page.getByText("Submit", { exact: true }).click();
+    expect((await refused).status()).toBe(400);
+    await page.getByText("Something went wrong please try again !!").waitFor();
+    await expect(title.inputValue()).resolves.toBe(longTitle);
+    await expect(description.inputValue()).resolves.toBe(longDescription);
+    expect((await posts(page)).data.map((post) => post.title)).not.toContain(longTitle);
+
+    // Chromium reports the refused upload as a console error; that one is expected.
+    const at = errors.findIndex(
+      (error) => error.includes("status of 400") && error.includes("/api/notification"),
+    );
+    expect(at).toBeGreaterThanOrEqual(0);
+    errors.splice(at, 1);
+  });
 });

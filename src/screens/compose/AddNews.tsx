@@ -19,11 +19,7 @@ import {
 import { getPositionFix, type PositionFix } from "../../platform/position";
 import { showToast } from "../../platform/toast";
 import { createNotification } from "../../service/endpoints";
-import {
-  POST_DESCRIPTION_MAX_LENGTH,
-  POST_MAX_IMAGES,
-  POST_TITLE_MAX_LENGTH,
-} from "../../service/postLimits";
+import { POST_MAX_IMAGES } from "../../service/postLimits";
 import type { PickedImage } from "../../platform/pickedImage";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
@@ -183,7 +179,6 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           value={title}
           onChangeText={setTitle}
           placeholder={text("label.add.title")}
-          maxLength={POST_TITLE_MAX_LENGTH}
           placeholderTextColor="grey"
           style={common.inputWithText}
         />
@@ -192,7 +187,6 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           value={description}
           onChangeText={setDescription}
           placeholder={text("label.write.something")}
-          maxLength={POST_DESCRIPTION_MAX_LENGTH}
           placeholderTextColor="grey"
           multiline
           numberOfLines={5}
