@@ -105,4 +105,37 @@ describe("a member", () => {
     expect(at).toBeGreaterThanOrEqual(0);
     errors.splice(at, 1);
   });
+
+  it("posts six photos and sees the fifth tile blurred under +1", async () => {
+    const { page } = journey.browser;
+    await signIn(page, journey.system);
+    await page.getByLabel("Create post").click();
+    await page.getByPlaceholder("Add title ....").fill("Six photos of the rally");
+    await page.getByPlaceholder("write something ...").fill("All of them in the viewer.");
+    for (const round of [1, 2, 3]) {
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByLabel("Pick from gallery").click();
+      await (
+        await chooser
+      ).setFiles(IMAGES.map((file) => ({ ...file, name: `${round}-${file.name}` })));
+      await page.getByLabel(`Remove image ${round * 2}`).waitFor();
+    }
+    await page.getByText("Submit", { exact: true }).click();
+    await page.getByText("You successfully created the post!!!").waitFor();
+
+    const first = page.getByTestId("post-card").first();
+    await first.getByText("Six photos of the rally").waitFor();
+    await first.getByText("+1", { exact: true }).waitFor();
+    const tiles = first.locator('[data-testid="collage-tile"]');
+    for (const at of [0, 1, 2, 3, 4]) {
+      await tiles.nth(at).locator("img").first().waitFor({ state: "attached" });
+    }
+    const filters = await tiles.evaluateAll((boxes) =>
+      boxes.map((box) => {
+        const picture = box.querySelector("img");
+        return picture === null ? null : getComputedStyle(picture).filter;
+      }),
+    );
+    expect(filters).toEqual(["none", "none", "none", "none", "blur(4px)"]);
+  });
 });
