@@ -21,7 +21,9 @@ describe("the support contacts", () => {
     );
     fireEvent.press(screen.getByText(shown));
     expect(open).not.toHaveBeenCalled();
-    const reacting = screen.UNSAFE_root.findAll((node) => typeof node.props.onPress === "function");
+    const reacting = screen
+      .UNSAFE_queryAllByProps({})
+      .filter((node) => typeof node.props.onPress === "function");
     expect(reacting).toEqual([]);
     expect(screen.queryAllByRole("link")).toEqual([]);
   });
