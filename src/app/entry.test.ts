@@ -7,7 +7,7 @@ describe("the entry", () => {
         jest.requireActual<typeof import("react-native")>("react-native");
       const ignoreAll = jest.spyOn(LogBox, "ignoreAllLogs");
       const register = jest.spyOn(AppRegistry, "registerComponent");
-      require("../../index");
+      jest.requireActual("../../index");
       expect(ignoreAll).toHaveBeenCalledWith();
       expect(register.mock.calls.map(([name]) => name)).toContain(appConfig.expo.name);
     });
