@@ -34,6 +34,9 @@ describe("ImageCollageView", () => {
     );
     expect(images.every((image) => image.cache === "memory-disk")).toBe(true);
     expect(screen.queryByText(/^\+\d+$/)?.props.children ?? null).toBe(more);
+    expect(screen.getByRole("button").props.accessibilityLabel).toBe(
+      more === null ? "Images" : `Images ${more}`,
+    );
   });
 
   it("places tiles from the layout and rounds them", () => {

@@ -71,7 +71,10 @@ export function ImageCollageView({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // The name holds the count the veil shows, so that what is read matches what is seen.
+      accessibilityLabel={
+        hiddenCount > 0 ? `${accessibilityLabel} +${hiddenCount}` : accessibilityLabel
+      }
       onPress={onPress}
       onLayout={onLayout}
       style={[{ width, height }, style]}

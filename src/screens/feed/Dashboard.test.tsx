@@ -392,7 +392,7 @@ describe("Dashboard cards", () => {
     }));
     renderApp();
     await answerLoad(0, { status: 200, data: [post(1, { media })] });
-    fireEvent.press(screen.getByLabelText("Post images"));
+    fireEvent.press(screen.getByLabelText("Post images +2"));
     await act(async () => undefined);
     expect(screen.getByText("1/7")).toBeOnTheScreen();
     const viewerList = screen.UNSAFE_getByProps({ swipeToCloseEnabled: false }).props.images;
