@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 
-import { journeyHooks } from "./harness";
+import { journeyHooks, OTHER_MOBILE } from "./harness";
 import { signIn } from "./signInJourney";
 
 const IMAGES = [
@@ -79,7 +79,8 @@ describe("a member", () => {
 
   it("types a title longer than the service stores; the refusal keeps the form", async () => {
     const { page, errors } = journey.browser;
-    await signIn(page, journey.system);
+    // One member signs in a few times only: codes per mobile are limited.
+    await signIn(page, journey.system, { mobile: OTHER_MOBILE });
     await page.getByLabel("Create post").click();
     const title = page.getByPlaceholder("Add title ....");
     const description = page.getByPlaceholder("write something ...");
@@ -137,5 +138,28 @@ describe("a member", () => {
       }),
     );
     expect(filters).toEqual(["none", "none", "none", "none", "blur(4px)"]);
+  });
+
+  it("sees Submit below the form, in view, when the form is taller than the screen", async () => {
+    const { page } = journey.browser;
+    // One member signs in a few times only: codes per mobile are limited.
+    await signIn(page, journey.system, { mobile: OTHER_MOBILE });
+    // About what a phone leaves above an open keyboard.
+    await page.setViewportSize({ width: 412, height: 400 });
+    await page.getByLabel("Create post").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByLabel("Pick from gallery").click();
+    await (await chooser).setFiles(IMAGES);
+    await page.getByLabel("Remove image 2").waitFor();
+
+    const form = page.getByTestId("keyboard-aware-form");
+    const scrolls = await form.evaluate((box) => box.scrollHeight > box.clientHeight);
+    expect(scrolls).toBe(true);
+    const formBox = await form.boundingBox();
+    const submitBox = await page.getByText("Submit", { exact: true }).boundingBox();
+    const tabBox = await page.getByLabel("Create post").boundingBox();
+    if (formBox === null || submitBox === null || tabBox === null) throw new Error("not drawn");
+    expect(submitBox.y).toBeGreaterThanOrEqual(formBox.y + formBox.height - 1);
+    expect(submitBox.y + submitBox.height).toBeLessThanOrEqual(tabBox.y);
   });
 });

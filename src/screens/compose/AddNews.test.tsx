@@ -124,9 +124,13 @@ function thumbnailCount(): number {
 }
 
 describe("the form", () => {
-  it("keeps both fields and Submit in the form that scrolls above the keyboard", async () => {
+  it("keeps both fields in the form that scrolls, and Submit below it on the keyboard", async () => {
     await openComposer();
-    expectKeyboardAwareFormHolds(["Submit"]);
+    expectKeyboardAwareFormHolds([]);
+    const form = screen.getByTestId("keyboard-aware-form");
+    const footer = screen.getByTestId("keyboard-footer");
+    expect(within(form).queryByText("Submit")).toBeNull();
+    expect(within(footer).getByText("Submit")).toBeTruthy();
   });
 
   it("has the tab bar step aside while the keyboard is up", async () => {

@@ -9,7 +9,7 @@ import type { MemberTabScreenProps } from "../../app/navigation/routes";
 import { useText } from "../../i18n/useText";
 import { showBanner } from "../../platform/banner";
 import { compressImage } from "../../platform/imageCompressor";
-import { KeyboardAwareForm } from "../../platform/keyboard";
+import { KeyboardAwareForm, KeyboardFooter } from "../../platform/keyboard";
 import {
   pickFromCamera,
   pickFromGallery,
@@ -194,7 +194,8 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           style={[common.inputWithText, styles.description]}
         />
         <ThumbnailStrip images={images} onRemove={removeImage} />
-        <View style={common.flex_1} />
+      </KeyboardAwareForm>
+      <KeyboardFooter>
         <Pressable
           accessibilityRole="button"
           onPress={() => void submitRequest()}
@@ -202,15 +203,14 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
         >
           <Text style={common.proceedBtnText}>{text("label.submit")}</Text>
         </Pressable>
-      </KeyboardAwareForm>
+      </KeyboardFooter>
       <Loader isvisible={busy} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // Grows to the screen, so that Submit sits at its foot while the form is short.
-  form: { flexGrow: 1, padding: 10 },
+  form: { padding: 10 },
   headingRow: { flexDirection: "row", alignItems: "center", marginBottom: 10 },
   iconButton: { paddingHorizontal: 6 },
   description: { height: 110 },
