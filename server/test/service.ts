@@ -32,7 +32,7 @@ export interface TestService {
   dataDir: string;
   storage: StorageSettings;
   clock: Clock;
-  /** A second connection to the same database, to look at what is stored. */
+  /** The database, opened by the test as well, to look at what is stored. */
   db: Db;
   restart(): Promise<void>;
   close(): Promise<void>;

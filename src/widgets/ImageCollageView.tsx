@@ -21,6 +21,9 @@ import { colours } from "../theme/colours";
 import { Picture } from "./Picture";
 import type { RemotePhoto } from "./renditionChoice";
 
+// Drawn over the small rendition the tile loads, so blurring costs little.
+const VEILED_BLUR = 4;
+
 type Props = {
   images: readonly RemotePhoto[];
   contentFit?: ImageContentFit;
@@ -37,7 +40,7 @@ type Props = {
 };
 
 /** Up to five of a post's images as one tappable collage; the fifth tile counts the rest
- * under a plain veil. */
+ * over its photo blurred under a veil. */
 export function ImageCollageView({
   images,
   contentFit = "cover",
@@ -68,7 +71,10 @@ export function ImageCollageView({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // The name holds the count the veil shows, so that what is read matches what is seen.
+      accessibilityLabel={
+        hiddenCount > 0 ? `${accessibilityLabel} +${hiddenCount}` : accessibilityLabel
+      }
       onPress={onPress}
       onLayout={onLayout}
       style={[{ width, height }, style]}
@@ -96,6 +102,7 @@ export function ImageCollageView({
               box={tile}
               contentFit={contentFit}
               recyclingKey={recyclingKey && `${recyclingKey}:${tile.index}`}
+              blurRadius={veiled ? VEILED_BLUR : undefined}
             />
             {veiled ? (
               <View style={styles.veil}>

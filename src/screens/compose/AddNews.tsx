@@ -9,7 +9,7 @@ import type { MemberTabScreenProps } from "../../app/navigation/routes";
 import { useText } from "../../i18n/useText";
 import { showBanner } from "../../platform/banner";
 import { compressImage } from "../../platform/imageCompressor";
-import { KeyboardAwareForm } from "../../platform/keyboard";
+import { KeyboardAwareForm, KeyboardFooter } from "../../platform/keyboard";
 import {
   pickFromCamera,
   pickFromGallery,
@@ -19,11 +19,7 @@ import {
 import { getPositionFix, type PositionFix } from "../../platform/position";
 import { showToast } from "../../platform/toast";
 import { createNotification } from "../../service/endpoints";
-import {
-  POST_DESCRIPTION_MAX_LENGTH,
-  POST_MAX_IMAGES,
-  POST_TITLE_MAX_LENGTH,
-} from "../../service/postLimits";
+import { POST_MAX_IMAGES } from "../../service/postLimits";
 import type { PickedImage } from "../../platform/pickedImage";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
@@ -183,7 +179,6 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           value={title}
           onChangeText={setTitle}
           placeholder={text("label.add.title")}
-          maxLength={POST_TITLE_MAX_LENGTH}
           placeholderTextColor="grey"
           style={common.inputWithText}
         />
@@ -192,7 +187,6 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           value={description}
           onChangeText={setDescription}
           placeholder={text("label.write.something")}
-          maxLength={POST_DESCRIPTION_MAX_LENGTH}
           placeholderTextColor="grey"
           multiline
           numberOfLines={5}
@@ -200,7 +194,8 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           style={[common.inputWithText, styles.description]}
         />
         <ThumbnailStrip images={images} onRemove={removeImage} />
-        <View style={common.flex_1} />
+      </KeyboardAwareForm>
+      <KeyboardFooter>
         <Pressable
           accessibilityRole="button"
           onPress={() => void submitRequest()}
@@ -208,15 +203,14 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
         >
           <Text style={common.proceedBtnText}>{text("label.submit")}</Text>
         </Pressable>
-      </KeyboardAwareForm>
+      </KeyboardFooter>
       <Loader isvisible={busy} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // Grows to the screen, so that Submit sits at its foot while the form is short.
-  form: { flexGrow: 1, padding: 10 },
+  form: { padding: 10 },
   headingRow: { flexDirection: "row", alignItems: "center", marginBottom: 10 },
   iconButton: { paddingHorizontal: 6 },
   description: { height: 110 },

@@ -2,6 +2,7 @@ import { FontAwesome } from "../../platform/icons";
 import { Image, Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import type { PickedImage } from "../../platform/pickedImage";
+import { commonValues } from "../../theme/commonValues";
 import { slopAround } from "../../theme/touchTarget";
 
 /** The chosen images side by side; the trash glyph on each removes it. */
@@ -25,7 +26,7 @@ export function ThumbnailStrip({
               style={styles.trash}
               hitSlop={slopAround(20)}
             >
-              <FontAwesome name="trash-o" size={20} color="orange" />
+              <FontAwesome name="trash-o" size={20} color={commonValues.primaryColor} />
             </Pressable>
           </View>
         ) : null,
