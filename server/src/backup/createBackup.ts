@@ -84,6 +84,7 @@ function missingMediaError(missing: string[]): BackupError {
 }
 
 async function makeBackup(
+  db: Db,
   storage: StorageSettings,
   backupDir: string,
   name: string,
@@ -94,7 +95,7 @@ async function makeBackup(
   try {
     const contents: Contents =
       storage.databaseUrl === null
-        ? await snapshotSqlite(storage.dataDir, partial)
+        ? await snapshotSqlite(db, partial)
         : await snapshotPostgres(storage.databaseUrl, partial);
     const database = storage.databaseUrl === null ? SQLITE_FILE : POSTGRES_FILE;
     const dumped = path.join(partial, database);
@@ -157,7 +158,7 @@ export async function createBackup(
         await liveBackupLeases(db, Date.now()),
       );
       const keys = key === null ? null : backupKeys(key);
-      return { ...(await makeBackup(storage, backupDir, name, now, keys)), removedPartials };
+      return { ...(await makeBackup(db, storage, backupDir, name, now, keys)), removedPartials };
     });
   } finally {
     await db.destroy();
