@@ -100,6 +100,50 @@ it("backs up the running service and restores into an empty data folder only", a
   expect(feed.json<{ data: unknown[] }>().data).toHaveLength(posts.length);
 }, 60_000);
 
+it("restores a backup made without a key only with --unsigned", async () => {
+  const source: Record<string, string> = { DATA_DIR: service.dataDir };
+  if (service.storage.databaseUrl !== null) source.DATABASE_URL = service.storage.databaseUrl;
+  const backups = path.join(folder, "backups");
+  const made = await cli("backup", [], { ...source, BACKUP_DIR: backups });
+  expect(made).toMatchObject({
+    code: 0,
+    output: expect.stringContaining("Not signed and not encrypted: BACKUP_KEY is not set."),
+  });
+  const backup = path.join(backups, fs.readdirSync(backups)[0]);
+  const target: Record<string, string> = { DATA_DIR: path.join(folder, "restored") };
+  const emptyDatabase = await testDatabase();
+  if (emptyDatabase !== null) target.DATABASE_URL = emptyDatabase;
+  expect(await cli("restore", [backup], target)).toMatchObject({
+    code: 1,
+    output: expect.stringContaining(
+      "restore it with --unsigned only if you know where it comes from",
+    ),
+  });
+  expect(await cli("restore", [backup, "--unsigned"], target)).toMatchObject({
+    code: 0,
+    output: expect.stringContaining("Restored the backup"),
+  });
+}, 60_000);
+
+it("makes no backup, and exits with 1, when a photo the database names is missing", async () => {
+  const { photo_key } = await service.db
+    .selectFrom("members")
+    .select("photo_key")
+    .where("photo_key", "is not", null)
+    .executeTakeFirstOrThrow();
+  fs.rmSync(path.join(service.dataDir, "media", photo_key ?? ""));
+  const source: Record<string, string> = { DATA_DIR: service.dataDir };
+  if (service.storage.databaseUrl !== null) source.DATABASE_URL = service.storage.databaseUrl;
+  const backups = path.join(folder, "backups");
+  expect(await cli("backup", [], { ...source, BACKUP_DIR: backups, BACKUP_KEY: KEY })).toEqual({
+    code: 1,
+    output: expect.stringContaining(
+      `No backup made: 1 media files that the database names are missing from the media store (${photo_key})`,
+    ),
+  });
+  expect(fs.readdirSync(backups)).toEqual([]);
+}, 60_000);
+
 describe("on PostgreSQL", () => {
   let cluster: PostgresCluster;
 
