@@ -8,7 +8,7 @@ import { setPageLanguage } from "../platform/pageShell";
 import { languageTag } from "../i18n/languageTag";
 import { documentTitle } from "./navigation/documentTitle";
 import { useAppSelector } from "./state/hooks";
-import { restoreSession } from "./state/session";
+import { followSessionRefusals, restoreSession } from "./state/session";
 import { webLinking } from "./navigation/linking";
 import { MemberStack, VisitorStack } from "./navigation/stacks";
 
@@ -23,6 +23,8 @@ export function AppContainer() {
     restored.current = true;
     void restoreSession();
   }, []);
+
+  useEffect(() => followSessionRefusals(), []);
 
   useEffect(() => {
     if (isOffline(connectivity)) showBanner("Please check your network connection!", "danger");

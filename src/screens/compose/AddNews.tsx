@@ -19,6 +19,7 @@ import {
 import { getPositionFix, type PositionFix } from "../../platform/position";
 import { showToast } from "../../platform/toast";
 import { createNotification } from "../../service/endpoints";
+import { isSessionRefused } from "../../service/sessionRefusal";
 import {
   POST_DESCRIPTION_MAX_LENGTH,
   POST_MAX_IMAGES,
@@ -142,7 +143,8 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
     );
     setBusy(false);
     if (reply.status !== 200) {
-      showToast(FAILED);
+      // An ended session has said so itself.
+      if (!isSessionRefused(reply)) showToast(FAILED);
       return;
     }
     showToast("You successfully created the post!!!");
