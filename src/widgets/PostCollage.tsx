@@ -2,6 +2,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 
 import { ImageCollageView } from "./ImageCollageView";
 import type { RemotePhoto } from "./renditionChoice";
+import { useAppText } from "../i18n/appTexts";
 
 type Props = {
   images: readonly RemotePhoto[];
@@ -12,6 +13,7 @@ type Props = {
 
 /** A post's images across the full width, as the feed card and the post detail show them. */
 export function PostCollage({ images, onPress, recyclingKey, style }: Props) {
+  const spoken = useAppText();
   if (images.length === 0) return null;
   return (
     <ImageCollageView
@@ -21,7 +23,7 @@ export function PostCollage({ images, onPress, recyclingKey, style }: Props) {
       borderRadius={5}
       spacing={5}
       style={[styles.collage, style]}
-      accessibilityLabel="Post images"
+      accessibilityLabel={spoken("spoken.post.images")}
       onPress={onPress}
     />
   );

@@ -52,6 +52,15 @@ export function rebuildableStateFromPath(
   return { ...state, routes, index: Math.min(state.index ?? 0, routes.length - 1) };
 }
 
+/** The member's screens at `path`, as a reload there opens them once the session is back. */
+export function memberStateFromPath(path: string): ResultState | undefined {
+  const state = rebuildableStateFromPath(path, { screens: MEMBER_PATHS });
+  if (state === undefined || state.routes[0].name === "MyTabs") return state;
+  // The profile tab opens the member's other pages, and their Back leads to it.
+  const profileTab = { name: "MyTabs", state: { routes: [{ name: "ProfileScreens" }] } };
+  return { ...state, routes: [profileTab, ...state.routes], index: (state.index ?? 0) + 1 };
+}
+
 /** Browser addresses of the stack on show: each screen its own entry in the history. */
 export function webLinking(signedIn: boolean): LinkingOptions<AppRouteParamList> {
   return {

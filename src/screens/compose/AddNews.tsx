@@ -33,6 +33,7 @@ import { requestCameraPermission, requestLocationPermission } from "./composePer
 import { ThumbnailStrip } from "./ThumbnailStrip";
 import { validateSubmit } from "./validateSubmit";
 import { slopAround } from "../../theme/touchTarget";
+import { useAppText } from "../../i18n/appTexts";
 
 const PICKER_OPTIONS: PickerOptions = {
   maxWidth: 2048,
@@ -47,6 +48,7 @@ const FAILED = "Something went wrong please try again !!";
 
 export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
   const text = useText();
+  const spoken = useAppText();
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user);
   const refreshNotification = useAppSelector((state) => state.refreshNotification);
@@ -163,7 +165,7 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           <Text style={[common.heading, common.flex_1]}>{text("label.create.your.post")}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Take a photo"
+            accessibilityLabel={spoken("spoken.take.photo")}
             hitSlop={slopAround(42, 30)}
             onPress={() => void requestCameraPermission(cameraOpen)}
             style={styles.iconButton}
@@ -172,7 +174,7 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Pick from gallery"
+            accessibilityLabel={spoken("spoken.pick.from.gallery")}
             hitSlop={slopAround(38, 26)}
             onPress={() => void gallaryOpen()}
             style={styles.iconButton}
