@@ -45,6 +45,7 @@ describe("a member page reloaded", () => {
     ["/privacy", [profileTab, { name: "PrivacyPolicy" }]],
     ["/post/7", undefined],
     ["/sign-in", undefined],
+    ["/", undefined],
   ])("%s opens its own screen above what leads to it", (path, opened) => {
     const state = memberStateFromPath(path);
     const routes = state?.routes.map((route) => {
