@@ -1,31 +1,18 @@
 // The Android export's weight: asset bytes, Hermes bytecode (compiled as a release build
 // compiles it) and the fonts it carries, for the tree of `KORVEL_BENCH_ANDROID_BASE`
 // (default 4a70cce, before the fonts were cut) and this tree, exported one after the other.
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
 import { exportAndroidBundle, type AndroidBundle } from "../scripts/android/hermesBundle";
+import { treeOfCommit } from "./baseBuild";
 import { kib, ratio } from "./stats";
 
 const ROOT = path.resolve(__dirname, "..");
 const BASE = process.env.KORVEL_BENCH_ANDROID_BASE ?? "4a70cce";
 
-/** The files of `commit` in a folder of their own (git archive: no worktree is registered),
- * sharing this tree's node_modules. */
-function treeOf(commit: string, into: string): string {
-  const tree = path.join(into, "tree");
-  fs.mkdirSync(tree, { recursive: true });
-  const archive = path.join(into, "tree.tar");
-  execFileSync("git", ["-C", ROOT, "archive", "--output", archive, commit]);
-  execFileSync("tar", ["-xf", archive, "-C", tree]);
-  fs.rmSync(archive);
-  fs.symlinkSync(path.join(ROOT, "node_modules"), path.join(tree, "node_modules"));
-  return tree;
-}
-
-function describe(label: string, bundle: AndroidBundle): { assets: number; bytecode: number } {
+function report(label: string, bundle: AndroidBundle): { assets: number; bytecode: number } {
   const assets = bundle.assetBytes.reduce((sum, bytes) => sum + bytes, 0);
   console.log(
     `${label}: assets ${assets.toLocaleString("en")} bytes (${bundle.assetBytes.length} files),` +
@@ -37,10 +24,10 @@ function describe(label: string, bundle: AndroidBundle): { assets: number; bytec
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-android-bench-"));
   try {
-    const base = await exportAndroidBundle(treeOf(BASE, work), {});
+    const base = await exportAndroidBundle(treeOfCommit(BASE, work), {});
     const here = await exportAndroidBundle(ROOT, {});
-    const before = describe(`before (${BASE})`, base);
-    const after = describe("this tree", here);
+    const before = report(`before (${BASE})`, base);
+    const after = report("this tree", here);
     console.log(
       `after ÷ before: assets ${ratio(after.assets, before.assets)},` +
         ` bytecode ${ratio(after.bytecode, before.bytecode)}`,

@@ -4,6 +4,7 @@ import { storageKeys } from "../../platform/storageKeys";
 import type { PickedImage } from "../../platform/pickedImage";
 import { readSessionToken } from "../../service/sessionToken";
 import { member } from "../../testing/fixtures";
+import { memberRequests } from "../../testing/memberRequests";
 import {
   startTestServer,
   useRuntimeFetch,
@@ -55,50 +56,7 @@ const photo: PickedImage = {
   type: "image/jpeg",
 };
 
-const memberRequests: [string, () => Promise<unknown>][] = [
-  [
-    "createNotification",
-    () =>
-      api.createNotification(
-        { title: "T", description: "D", memberID: 11, latitude: null, longitude: null },
-        [photo],
-      ),
-  ],
-  ["uploadMemberPhoto", () => api.uploadMemberPhoto(11, photo)],
-  [
-    "updateMember",
-    () =>
-      api.updateMember({
-        memberID: 11,
-        first_name: "Ravi",
-        last_name: "Kumar",
-        gender: "Male",
-        email: "",
-        dob: "",
-        address: "",
-        ward_no: "",
-        district_id: null,
-        mandal_id: null,
-      }),
-  ],
-  ["getMemberNotifications", () => api.getMemberNotifications(11, { limit: 20 })],
-  ["deleteNotification", () => api.deleteNotification(11, 7)],
-  [
-    "addNewVoter",
-    () =>
-      api.addNewVoter({
-        username: "Asha",
-        age: "20",
-        address: "1 Road",
-        booth_no: "3",
-        mobile_no: "9123456789",
-        district_id: 1,
-        mandal_id: 2,
-        whatsapp_no: "9123456789",
-        created_by: 11,
-      }),
-  ],
-];
+const requests = () => memberRequests(() => api, photo);
 
 beforeEach(async () => {
   server.reset();
@@ -117,7 +75,7 @@ async function storedNothing(): Promise<void> {
 }
 
 describe("a refused session", () => {
-  it.each(memberRequests)("%s signs out once, in the member's language", async (_name, send) => {
+  it.each(requests())("%s signs out once, in the member's language", async (_name, send) => {
     server.answer = () => REFUSED;
     session.saveLanguage("hn");
     await send();
@@ -131,9 +89,9 @@ describe("a refused session", () => {
 
   it("refused by every request at once signs out once", async () => {
     server.answer = () => REFUSED;
-    await Promise.all(memberRequests.map(([, send]) => send()));
+    await Promise.all(requests().map(([, send]) => send()));
 
-    expect(server.requests).toHaveLength(memberRequests.length);
+    expect(server.requests).toHaveLength(requests().length);
     expect(appStore.store.getState()).toEqual(INITIAL);
     await storedNothing();
     expect(jest.mocked(showBanner).mock.calls).toEqual([[ENDED_EN, "danger"]]);
