@@ -19,6 +19,7 @@ import {
 import { getPositionFix, type PositionFix } from "../../platform/position";
 import { showToast } from "../../platform/toast";
 import { createNotification } from "../../service/endpoints";
+import { isSessionRefused } from "../../service/sessionRefusal";
 import { POST_MAX_IMAGES } from "../../service/postLimits";
 import type { PickedImage } from "../../platform/pickedImage";
 import { common } from "../../theme/common";
@@ -28,6 +29,7 @@ import { requestCameraPermission, requestLocationPermission } from "./composePer
 import { ThumbnailStrip } from "./ThumbnailStrip";
 import { validateSubmit } from "./validateSubmit";
 import { slopAround } from "../../theme/touchTarget";
+import { useAppText } from "../../i18n/appTexts";
 
 const PICKER_OPTIONS: PickerOptions = {
   maxWidth: 2048,
@@ -42,6 +44,7 @@ const FAILED = "Something went wrong please try again !!";
 
 export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
   const text = useText();
+  const spoken = useAppText();
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user);
   const refreshNotification = useAppSelector((state) => state.refreshNotification);
@@ -138,7 +141,8 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
     );
     setBusy(false);
     if (reply.status !== 200) {
-      showToast(FAILED);
+      // An ended session has said so itself.
+      if (!isSessionRefused(reply)) showToast(FAILED);
       return;
     }
     showToast("You successfully created the post!!!");
@@ -157,7 +161,7 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           <Text style={[common.heading, common.flex_1]}>{text("label.create.your.post")}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Take a photo"
+            accessibilityLabel={spoken("spoken.take.photo")}
             hitSlop={slopAround(42, 30)}
             onPress={() => void requestCameraPermission(cameraOpen)}
             style={styles.iconButton}
@@ -166,7 +170,7 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Pick from gallery"
+            accessibilityLabel={spoken("spoken.pick.from.gallery")}
             hitSlop={slopAround(38, 26)}
             onPress={() => void gallaryOpen()}
             style={styles.iconButton}
