@@ -62,7 +62,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
       .send(await kept.encoded(encoding));
   });
 
-  app.post("/notification", async (request) => {
+  app.post("/notification", { config: { upload: true } }, async (request) => {
     const memberId = await authenticate({ db, config }, request);
     await limitUploads(db, config.limits, memberId, new Date(config.now()));
     const form = await readImageForm(request);
