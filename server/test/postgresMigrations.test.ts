@@ -34,6 +34,7 @@ describe("migrations on PostgreSQL", () => {
         { name: "006_media_renditions" },
         { name: "007_post_pages" },
         { name: "008_office" },
+        { name: "009_post_keys" },
       ]);
       const tables = await sql<{ table_name: string }>`
         select table_name from information_schema.tables
@@ -50,6 +51,7 @@ describe("migrations on PostgreSQL", () => {
         "office_audit",
         "office_sessions",
         "otp_requests",
+        "post_keys",
         "post_media",
         "posts",
         "rate_counts",
