@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { openDatabase, type Db } from "../src/db/database";
+import { MIGRATION_NAMES, openDatabase, type Db } from "../src/db/database";
 import { startPostgres, type PostgresCluster } from "../dev/postgresCluster";
 
 let cluster: PostgresCluster;
@@ -71,7 +71,7 @@ describe("migrations on PostgreSQL", () => {
     const db = await openDatabase("/nonexistent", url);
     try {
       const applied = await sql`select name from kysely_migration`.execute(db);
-      expect(applied.rows).toHaveLength(7);
+      expect(applied.rows).toHaveLength(MIGRATION_NAMES.length);
     } finally {
       await db.destroy();
     }

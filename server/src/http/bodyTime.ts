@@ -23,6 +23,8 @@ interface Arrival {
   idleMs: number | null;
   bytesRead: number;
   lastProgressAt: number;
+  /** Stops watching the body. */
+  forget(): void;
 }
 
 /** Node's own time limit covers headers and body alike; it is turned off for bodies, and
@@ -70,7 +72,7 @@ export function limitBodyTime(app: FastifyInstance, limits: BodyTimeLimits): voi
     for (const arrival of arriving) {
       const { request, socket } = arrival;
       if (request.raw.complete || socket.destroyed) {
-        arriving.delete(arrival);
+        arrival.forget();
         continue;
       }
       if (socket.bytesRead !== arrival.bytesRead || request.raw.readableFlowing !== true) {
@@ -79,7 +81,7 @@ export function limitBodyTime(app: FastifyInstance, limits: BodyTimeLimits): voi
       }
       const silent = arrival.idleMs !== null && now - arrival.lastProgressAt > arrival.idleMs;
       if (silent || now - arrival.startedAt > arrival.totalMs) {
-        arriving.delete(arrival);
+        arrival.forget();
         cut(arrival);
       }
     }
@@ -103,10 +105,14 @@ export function limitBodyTime(app: FastifyInstance, limits: BodyTimeLimits): voi
         idleMs: upload ? limits.uploadIdleMs : null,
         bytesRead: socket.bytesRead,
         lastProgressAt: now,
+        forget: () => {
+          arriving.delete(arrival);
+          socket.off("close", arrival.forget);
+        },
       };
       arriving.add(arrival);
-      request.raw.once("end", () => arriving.delete(arrival));
-      socket.once("close", () => arriving.delete(arrival));
+      request.raw.once("end", arrival.forget);
+      socket.once("close", arrival.forget);
       if (timer === null) {
         timer = setInterval(check, tickMs);
         timer.unref();

@@ -45,7 +45,8 @@ export async function pickProfilePhoto(): Promise<PickedImage | null> {
 export async function uploadProfilePhoto(
   member: MemberRecord,
   images: readonly PickedImage[],
+  onProgress: (fraction: number) => void,
 ): Promise<string | null> {
-  const reply = await uploadMemberPhoto(member.id, images[0]);
+  const reply = await uploadMemberPhoto(member.id, images[0], { onProgress });
   return reply.status === 200 && reply.data ? reply.data.media_url : null;
 }
