@@ -7,7 +7,12 @@ import { store } from "../../app/state/store";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
 import { compressImage, type CompressionResult } from "../../platform/imageCompressor";
-import { pickFromCamera, pickFromGallery, pickPending } from "../../platform/imagePicker";
+import {
+  pickFromCamera,
+  pickFromGallery,
+  pickPending,
+  type PickerFailure,
+} from "../../platform/imagePicker";
 import { hasPermission, requestPermission } from "../../platform/permissions";
 import { getPositionFix } from "../../platform/position";
 import { showToast } from "../../platform/toast";
@@ -453,6 +458,38 @@ describe("images", () => {
     await waitFor(() => expect(pickFromCamera).toHaveBeenCalledTimes(1));
     await act(async () => undefined);
     expect(thumbnailCount()).toBe(count);
+  });
+
+  it.each<[string, "camera" | "gallery", PickerFailure, () => void]>([
+    [
+      "the camera's own permission refused (Android 9 and older: storage)",
+      "camera",
+      { failure: "permission", message: "User rejected permissions" },
+      () =>
+        expect(showAlert).toHaveBeenCalledWith("Camera permission denied", "", [{ text: "OK" }]),
+    ],
+    [
+      "no camera app to take the photo",
+      "camera",
+      { failure: "unavailable", message: "Failed to resolve activity" },
+      () => expect(showToast).toHaveBeenCalledWith(FAILED),
+    ],
+    [
+      "the gallery failing",
+      "gallery",
+      { failure: "unavailable", message: "Failed to parse PhotoPicker result" },
+      () => expect(showToast).toHaveBeenCalledWith(FAILED),
+    ],
+  ])("tells the member of %s and keeps the list", async (_case, picker, failure, told) => {
+    await openComposer();
+    await galleryGives("a.jpg");
+    const pickerOf = picker === "camera" ? pickFromCamera : pickFromGallery;
+    jest.mocked(pickerOf).mockResolvedValueOnce(failure);
+    fireEvent.press(
+      screen.getByLabelText(picker === "camera" ? "Take a photo" : "Pick from gallery"),
+    );
+    await waitFor(told);
+    expect(thumbnailCount()).toBe(1);
   });
 });
 

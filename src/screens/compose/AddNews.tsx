@@ -11,6 +11,7 @@ import { showBanner } from "../../platform/banner";
 import { compressImage } from "../../platform/imageCompressor";
 import { KeyboardAwareForm } from "../../platform/keyboard";
 import {
+  isPickerFailure,
   pickFromCamera,
   pickFromGallery,
   pickPending,
@@ -29,6 +30,7 @@ import type { PickedImage } from "../../platform/pickedImage";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { Loader } from "../../widgets/Loader";
+import { tellPickerFailure } from "../../widgets/tellPickerFailure";
 import { useUploadProgress } from "../../widgets/useUploadProgress";
 import { requestCameraPermission, requestLocationPermission } from "./composePermissions";
 import { ThumbnailStrip } from "./ThumbnailStrip";
@@ -96,13 +98,15 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
 
   async function cameraOpen() {
     const picked = await pickFromCamera(PICKER_OPTIONS);
-    const first = picked?.[0];
+    if (isPickerFailure(picked)) tellPickerFailure(picked);
+    const first = Array.isArray(picked) ? picked[0] : undefined;
     if (first) changeImages((current) => [...current, first]);
   }
 
   async function gallaryOpen() {
     const picked = await pickFromGallery(PICKER_OPTIONS);
-    if (picked) changeImages((current) => [...current, ...picked]);
+    if (isPickerFailure(picked)) tellPickerFailure(picked);
+    else if (picked) changeImages((current) => [...current, ...picked]);
   }
 
   function removeImage(index: number) {
