@@ -22,9 +22,11 @@ export function Loader({ isvisible, progress = null }: LoaderProps) {
           <View
             style={styles.progress}
             accessible
-            accessibilityRole="progressbar"
-            accessibilityLabel="Upload"
-            accessibilityValue={{ min: 0, max: 100, now: percent }}
+            role="progressbar"
+            aria-label="Upload"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
           >
             <View style={styles.track}>
               <View style={[styles.fill, { width: `${percent}%` }]} />

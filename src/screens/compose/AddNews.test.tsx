@@ -308,7 +308,7 @@ describe("upload", () => {
     await act(() => loopback.server().heldArrived(1));
     // Every byte is with the service; the bar stops short of the end until the reply is in.
     const bar = await screen.findByRole("progressbar", { name: "Upload" });
-    await waitFor(() => expect(bar.props.accessibilityValue).toMatchObject({ now: 95 }));
+    await waitFor(() => expect(bar.props["aria-valuenow"]).toBe(95));
     expect(screen.getByText("95 %")).toBeOnTheScreen();
     expect(screen.getByText("In progress wait ...")).toBeOnTheScreen();
 
