@@ -105,8 +105,8 @@ async function throttlingProxy(target: number, bytesPerSecond: number): Promise<
 interface Run {
   status: number | string;
   seconds: number;
-  /** Time to the reply ÷ bytes on the wire at the proxy's rate. */
-  overTransfer: number;
+  /** Bytes the client got through the proxy: the whole request when it was taken. */
+  bytesSent: number;
   posts: number;
 }
 
@@ -166,7 +166,7 @@ async function postThrough(
     return {
       status,
       seconds,
-      overTransfer: seconds / (proxy.sent() / rate),
+      bytesSent: proxy.sent(),
       posts: Number(posts.n),
     };
   } finally {
@@ -234,13 +234,16 @@ async function main(): Promise<void> {
         UPLOAD_MAX_SECONDS: "30",
       });
       const after = await postThrough(posted, rate, {});
+      // The whole request, as the run that was let through sent it, at the link's rate.
+      const pureSeconds = after.bytesSent / rate;
       for (const [name, run] of [
         ["before", before],
         ["after ", after],
       ] as const) {
         console.log(
-          `${rate / KB} KB/s ${name}: status ${run.status} after ${run.seconds.toFixed(1)} s,` +
-            ` ${run.overTransfer.toFixed(2)}x the pure transfer time, ${run.posts} post(s) stored`,
+          `${rate / KB} KB/s ${name}: status ${run.status} after ${run.seconds.toFixed(1)} s` +
+            ` (${(run.seconds / pureSeconds).toFixed(2)}x the pure transfer time of` +
+            ` ${pureSeconds.toFixed(1)} s), ${run.posts} post(s) stored`,
         );
       }
     }
