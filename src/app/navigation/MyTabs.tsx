@@ -10,6 +10,7 @@ import { Avatar } from "../../widgets/Avatar";
 import { useAppSelector } from "../state/hooks";
 import type { MemberTabParamList } from "./routes";
 import { TabScreenLayout } from "./TabScreenLayout";
+import { useRestoredPick } from "./useRestoredPick";
 
 const Tab = createBottomTabNavigator<MemberTabParamList>();
 
@@ -27,6 +28,7 @@ function ProfileTabIcon() {
 }
 
 export function MyTabs() {
+  useRestoredPick();
   return (
     <Tab.Navigator
       initialRouteName="Home"

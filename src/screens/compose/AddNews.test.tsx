@@ -10,7 +10,7 @@ import { compressImage, type CompressionResult } from "../../platform/imageCompr
 import {
   pickFromCamera,
   pickFromGallery,
-  pickPending,
+  readPendingPick,
   type PickerFailure,
 } from "../../platform/imagePicker";
 import { hasPermission, requestPermission } from "../../platform/permissions";
@@ -403,19 +403,24 @@ describe("images", () => {
       "c.jpg",
       "d.jpg",
     ]);
-    expect(pickFromGallery).toHaveBeenCalledWith({
-      maxWidth: 2048,
-      maxHeight: 2048,
-      selectionLimit: 0,
-      maxSelected: 5,
-    });
+    expect(pickFromGallery).toHaveBeenCalledWith(
+      { maxWidth: 2048, maxHeight: 2048, selectionLimit: 0, maxSelected: 5 },
+      "post",
+    );
   });
 
-  it("gets back the photo taken while Android destroyed the app", async () => {
-    jest.mocked(pickPending).mockResolvedValueOnce([image("kept.jpg")]);
-    await openComposer();
+  it("opens with the photo taken for a post while Android had stopped the app", async () => {
+    jest
+      .mocked(readPendingPick)
+      .mockResolvedValueOnce({ purpose: "post", outcome: [image("kept.jpg")] });
+    signIn();
+    renderApp();
+    // The member lands on the feed; the photo takes them to the composer.
+    await screen.findByText("Create your post");
     await waitFor(() => expect(thumbnailCount()).toBe(1));
-    expect(pickPending).toHaveBeenCalledWith(expect.objectContaining({ maxWidth: 2048 }));
+    expect(readPendingPick).toHaveBeenCalledWith(
+      expect.objectContaining({ post: expect.objectContaining({ maxWidth: 2048 }) }),
+    );
 
     fillIn("T", "D");
     await submit(1);

@@ -10,13 +10,7 @@ import { useText } from "../../i18n/useText";
 import { showBanner } from "../../platform/banner";
 import { compressImage } from "../../platform/imageCompressor";
 import { KeyboardAwareForm } from "../../platform/keyboard";
-import {
-  isPickerFailure,
-  pickFromCamera,
-  pickFromGallery,
-  pickPending,
-  type PickerOptions,
-} from "../../platform/imagePicker";
+import { isPickerFailure, pickFromCamera, pickFromGallery } from "../../platform/imagePicker";
 import { getPositionFix, type PositionFix } from "../../platform/position";
 import { newRequestKey } from "../../platform/requestKey";
 import { showToast } from "../../platform/toast";
@@ -33,22 +27,17 @@ import { Loader } from "../../widgets/Loader";
 import { tellPickerFailure } from "../../widgets/tellPickerFailure";
 import { useUploadProgress } from "../../widgets/useUploadProgress";
 import { requestCameraPermission, requestLocationPermission } from "./composePermissions";
+import { POST_PICKER_OPTIONS } from "./pickerOptions";
 import { ThumbnailStrip } from "./ThumbnailStrip";
 import { validateSubmit } from "./validateSubmit";
 import { slopAround } from "../../theme/touchTarget";
 
-const PICKER_OPTIONS: PickerOptions = {
-  maxWidth: 2048,
-  maxHeight: 2048,
-  selectionLimit: 0,
-  maxSelected: 5,
-};
 const COMPRESSION = { maxWidth: 2048, quality: 1 };
 const POSITION_REQUEST = { highAccuracy: true, timeout: 15000, maximumAge: 10000 };
 
 const FAILED = "Something went wrong please try again !!";
 
-export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
+export function AddNews({ navigation, route }: MemberTabScreenProps<"AddNews">) {
   const text = useText();
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user);
@@ -75,14 +64,14 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
     void getCurrentLocation();
   }, []);
 
+  // Photos picked for a post while Android had stopped the app, brought here when it came back.
+  const restored = route.params?.restoredImages;
   useEffect(() => {
-    // A photo taken just before Android destroyed the app comes back here.
-    async function restorePendingPick() {
-      const picked = await pickPending(PICKER_OPTIONS);
-      if (picked) changeImages((current) => [...current, ...picked]);
-    }
-    void restorePendingPick();
-  }, []);
+    if (restored === undefined) return;
+    postKey.current = null;
+    setImages((current) => [...current, ...restored]);
+    navigation.setParams({ restoredImages: undefined });
+  }, [restored, navigation]);
 
   function changeImages(change: (current: PickedImage[]) => PickedImage[]) {
     postKey.current = null;
@@ -97,14 +86,14 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
   }
 
   async function cameraOpen() {
-    const picked = await pickFromCamera(PICKER_OPTIONS);
+    const picked = await pickFromCamera(POST_PICKER_OPTIONS, "post");
     if (isPickerFailure(picked)) tellPickerFailure(picked);
     const first = Array.isArray(picked) ? picked[0] : undefined;
     if (first) changeImages((current) => [...current, first]);
   }
 
   async function gallaryOpen() {
-    const picked = await pickFromGallery(PICKER_OPTIONS);
+    const picked = await pickFromGallery(POST_PICKER_OPTIONS, "post");
     if (isPickerFailure(picked)) tellPickerFailure(picked);
     else if (picked) changeImages((current) => [...current, ...picked]);
   }

@@ -1,5 +1,5 @@
 import { AntDesign, FontAwesome } from "../../platform/icons";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "react-redux";
 
@@ -15,7 +15,7 @@ import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
 import { viewerSource } from "../../widgets/viewerSource";
 import { Loader } from "../../widgets/Loader";
 import { useUploadProgress } from "../../widgets/useUploadProgress";
-import { pickProfilePhoto, uploadProfilePhoto } from "./photoChange";
+import { compressProfilePhoto, pickProfilePhoto, uploadProfilePhoto } from "./photoChange";
 import { ProfileEditor } from "./ProfileEditor";
 import { ProfilePhoto } from "./ProfilePhoto";
 import { ProfileRows, rowStyles } from "./ProfileRows";
@@ -23,7 +23,7 @@ import { useProfileEditor } from "./useProfileEditor";
 import { slopAround } from "../../theme/touchTarget";
 
 /** The signed-in member's own page: photo, data, language, editor and links. */
-export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) {
+export function Profile({ navigation, route }: MemberTabScreenProps<"ProfileScreens">) {
   const appStore = useStore<AppState>();
   const t = useText();
   const user = useAppSelector((state) => state.user);
@@ -51,6 +51,16 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
     const { media_sizes: _old, ...current } = appStore.getState().user ?? member;
     saveMember({ ...current, media: address });
   };
+
+  // A photo picked while Android had stopped the app finishes as the photo change it began.
+  const restored = route.params?.restoredPhoto;
+  const latestUpdate = useRef(updateProfileImage);
+  latestUpdate.current = updateProfileImage;
+  useEffect(() => {
+    if (restored === undefined) return;
+    navigation.setParams({ restoredPhoto: undefined });
+    void compressProfilePhoto(restored).then((image) => image && latestUpdate.current([image]));
+  }, [restored, navigation]);
 
   const gallaryOpen = async () => {
     const image = await pickProfilePhoto();

@@ -1,6 +1,6 @@
 import { showAlert } from "../../platform/alert";
 import { compressImage } from "../../platform/imageCompressor";
-import { isPickerFailure, pickFromGallery } from "../../platform/imagePicker";
+import { isPickerFailure, pickFromGallery, type PickerOptions } from "../../platform/imagePicker";
 import { requestPermission } from "../../platform/permissions";
 import { uploadMemberPhoto } from "../../service/endpoints";
 import type { PickedImage } from "../../platform/pickedImage";
@@ -14,7 +14,12 @@ const CAMERA_RATIONALE = {
   buttonPositive: "Allow",
 };
 
-const GALLERY_OPTIONS = { maxWidth: 400, maxHeight: 400, selectionLimit: 0, maxSelected: 5 };
+export const PROFILE_PICKER_OPTIONS: PickerOptions = {
+  maxWidth: 400,
+  maxHeight: 400,
+  selectionLimit: 0,
+  maxSelected: 5,
+};
 
 async function askForCamera(): Promise<"granted" | "denied" | "failed"> {
   try {
@@ -31,10 +36,14 @@ export async function pickProfilePhoto(): Promise<PickedImage | null> {
   const permission = await askForCamera();
   if (permission === "denied") showAlert("Camera permission denied", "", [{ text: "OK" }]);
   if (permission !== "granted") return null;
-  const picked = await pickFromGallery(GALLERY_OPTIONS);
+  const picked = await pickFromGallery(PROFILE_PICKER_OPTIONS, "profilePhoto");
   if (isPickerFailure(picked)) tellPickerFailure(picked);
   const first = Array.isArray(picked) ? picked[0] : undefined;
-  if (!first) return null;
+  return first ? compressProfilePhoto(first) : null;
+}
+
+/** The picked picture compressed for upload, or null when it cannot be. */
+export async function compressProfilePhoto(first: PickedImage): Promise<PickedImage | null> {
   const compressed = await compressImage(first, "auto");
   if (!compressed.ok) {
     console.warn("profile photo not compressed:", compressed.error);
