@@ -66,12 +66,16 @@ export function AddNews({ navigation, route }: MemberTabScreenProps<"AddNews">) 
 
   // Photos picked for a post while Android had stopped the app, brought here when it came back.
   const restored = route.params?.restoredImages;
-  useEffect(() => {
-    if (restored === undefined) return;
-    postKey.current = null;
+  const [taken, setTaken] = useState<PickedImage[] | undefined>(undefined);
+  if (restored !== undefined && restored !== taken) {
+    setTaken(restored);
     setImages((current) => [...current, ...restored]);
+  }
+  useEffect(() => {
+    if (taken === undefined) return;
+    postKey.current = null;
     navigation.setParams({ restoredImages: undefined });
-  }, [restored, navigation]);
+  }, [taken, navigation]);
 
   function changeImages(change: (current: PickedImage[]) => PickedImage[]) {
     postKey.current = null;

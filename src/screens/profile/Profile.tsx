@@ -1,5 +1,5 @@
 import { AntDesign, FontAwesome } from "../../platform/icons";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "react-redux";
 
@@ -32,35 +32,36 @@ export function Profile({ navigation, route }: MemberTabScreenProps<"ProfileScre
   const [viewerImages, setViewerImages] = useState(() => [photo]);
   const [viewerShown, setViewerShown] = useState(false);
   const [busy, setBusy] = useState(false);
-  const upload = useUploadProgress();
+  const { progress, start, report, end } = useUploadProgress();
   const editor = useProfileEditor(setBusy);
   const photoSizes = photo !== null && photo === user?.media ? user.media_sizes : undefined;
 
-  const updateProfileImage = async (images: PickedImage[]) => {
-    const member = appStore.getState().user;
-    if (!member) return;
-    setBusy(true);
-    upload.start();
-    const address = await uploadProfilePhoto(member, images, upload.report);
-    upload.end();
-    setBusy(false);
-    if (address === null) return;
-    setPhoto(address);
-    setViewerImages([address]);
-    // The sizes stored with the old photo do not belong to the new one.
-    const { media_sizes: _old, ...current } = appStore.getState().user ?? member;
-    saveMember({ ...current, media: address });
-  };
+  const updateProfileImage = useCallback(
+    async (images: PickedImage[]) => {
+      const member = appStore.getState().user;
+      if (!member) return;
+      setBusy(true);
+      start();
+      const address = await uploadProfilePhoto(member, images, report);
+      end();
+      setBusy(false);
+      if (address === null) return;
+      setPhoto(address);
+      setViewerImages([address]);
+      // The sizes stored with the old photo do not belong to the new one.
+      const { media_sizes: _old, ...current } = appStore.getState().user ?? member;
+      saveMember({ ...current, media: address });
+    },
+    [appStore, start, report, end],
+  );
 
   // A photo picked while Android had stopped the app finishes as the photo change it began.
   const restored = route.params?.restoredPhoto;
-  const latestUpdate = useRef(updateProfileImage);
-  latestUpdate.current = updateProfileImage;
   useEffect(() => {
     if (restored === undefined) return;
     navigation.setParams({ restoredPhoto: undefined });
-    void compressProfilePhoto(restored).then((image) => image && latestUpdate.current([image]));
-  }, [restored, navigation]);
+    void compressProfilePhoto(restored).then((image) => image && updateProfileImage([image]));
+  }, [restored, navigation, updateProfileImage]);
 
   const gallaryOpen = async () => {
     const image = await pickProfilePhoto();
@@ -130,7 +131,7 @@ export function Profile({ navigation, route }: MemberTabScreenProps<"ProfileScre
         visible={viewerShown}
         onRequestClose={() => setViewerShown(false)}
       />
-      <Loader isvisible={busy} progress={upload.progress} />
+      <Loader isvisible={busy} progress={progress} />
     </View>
   );
 }
