@@ -42,3 +42,20 @@ export async function signInDemoMember(origin: string, dataDir: string): Promise
   if (!token || login.user?.id === undefined) throw new Error("sign-in failed");
   return { token, memberId: String(login.user.id) };
 }
+
+/** A new post's form as the composer sends it: the five fields, then the photos in order. */
+export function newPostForm(
+  memberId: string,
+  title: string,
+  description: string,
+  photos: Blob[],
+): FormData {
+  const form = new FormData();
+  form.append("title", title);
+  form.append("description", description);
+  form.append("memberID", memberId);
+  form.append("latitude", "null");
+  form.append("longitude", "null");
+  photos.forEach((photo, index) => form.append(`media[${index}]`, photo, `photo-${index + 1}.jpg`));
+  return form;
+}

@@ -12,7 +12,7 @@ import { seedIfEmpty } from "../server/src/seed/seedIfEmpty";
 import { buildServer } from "../server/src/buildServer";
 import { exportWebBuild } from "../server/src/web/exportWebBuild";
 import { exportBaseBuild } from "./baseBuild";
-import { signInDemoMember } from "./memberSession";
+import { newPostForm, signInDemoMember } from "./memberSession";
 import { ratio } from "./stats";
 
 const REPO_ROOT = path.resolve(__dirname, "..");
@@ -59,19 +59,8 @@ async function cameraJpegs(browser: Browser): Promise<Buffer[]> {
 
 async function postPhotos(origin: string, dataDir: string, jpegs: Buffer[]): Promise<void> {
   const { token, memberId } = await signInDemoMember(origin, dataDir);
-  const form = new FormData();
-  form.append("title", "Five camera photos");
-  form.append("description", "Straight from a phone camera.");
-  form.append("memberID", memberId);
-  form.append("latitude", "null");
-  form.append("longitude", "null");
-  jpegs.forEach((jpeg, i) =>
-    form.append(
-      `media[${i}]`,
-      new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" }),
-      `camera-${i + 1}.jpg`,
-    ),
-  );
+  const photos = jpegs.map((jpeg) => new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" }));
+  const form = newPostForm(memberId, "Five camera photos", "Straight from a phone camera.", photos);
   const reply = (await (
     await fetch(`${origin}/api/notification`, {
       method: "POST",

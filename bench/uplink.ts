@@ -17,7 +17,7 @@ import { loadConfig } from "../server/src/config";
 import { openDatabase } from "../server/src/db/database";
 import { seedIfEmpty } from "../server/src/seed/seedIfEmpty";
 import { buildServer } from "../server/src/buildServer";
-import { signInDemoMember } from "./memberSession";
+import { newPostForm, signInDemoMember } from "./memberSession";
 import { kib, ratio } from "./stats";
 
 const REPO_ROOT = path.resolve(__dirname, "..");
@@ -126,20 +126,11 @@ async function postThrough(
   const proxy = await throttlingProxy(Number(new URL(origin).port), rate);
   try {
     const { token, memberId } = await signInDemoMember(origin, dataDir);
-    const form = new FormData();
-    form.append("title", "From the field");
-    form.append("description", "Five photos over a slow uplink.");
-    form.append("memberID", memberId);
-    form.append("latitude", "null");
-    form.append("longitude", "null");
-    for (const [index, file] of files.entries()) {
-      // A Blob read from the file as it is sent, as the phone streams its parts.
-      form.append(
-        `media[${index}]`,
-        await fs.openAsBlob(file, { type: "image/jpeg" }),
-        `p${index}.jpg`,
-      );
-    }
+    // Blobs read from the files as they are sent, as the phone streams its parts.
+    const photos = await Promise.all(
+      files.map((file) => fs.openAsBlob(file, { type: "image/jpeg" })),
+    );
+    const form = newPostForm(memberId, "From the field", "Five photos over a slow uplink.", photos);
     const startedAt = performance.now();
     let status: number | string;
     try {

@@ -93,7 +93,7 @@ export function limitBodyTime(app: FastifyInstance, limits: BodyTimeLimits): voi
 
   app.addHook("onRequest", (request, reply, done) => {
     if (!request.raw.complete && bodyExpected(request)) {
-      const upload = request.routeOptions.config.upload === true;
+      const upload = request.routeOptions.config?.upload === true;
       const now = Date.now();
       const socket = request.raw.socket;
       const arrival: Arrival = {
