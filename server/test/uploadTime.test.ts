@@ -43,7 +43,7 @@ function trickle(
   sliceBytes: number,
   pause: { after: number; ms: number } | null = null,
 ): Promise<Sent> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const socket = net.connect(port, "127.0.0.1");
     const received: Buffer[] = [];
     let written = 0;
@@ -52,9 +52,14 @@ function trickle(
     socket.on("data", (chunk: Buffer) => {
       received.push(chunk);
       // A complete reply ends the exchange; the service keeps the connection otherwise.
-      if (/\r\n\r\n[\s\S]*}$/.test(Buffer.concat(received).toString("utf8"))) socket.end();
+      if (/\r\n\r\n[\s\S]*}$/.test(Buffer.concat(received).toString("utf8"))) {
+        clearTimeout(timer);
+        socket.end();
+      }
     });
-    socket.on("error", reject);
+    // The service may cut the connection while bytes are still going out; what it answered
+    // is read once the connection has closed.
+    socket.on("error", () => undefined);
     socket.on("close", () => {
       clearTimeout(timer);
       const text = Buffer.concat(received).toString("utf8");
@@ -66,7 +71,7 @@ function trickle(
       });
     });
     const next = (): void => {
-      if (socket.destroyed || written >= body.length) return;
+      if (socket.destroyed || socket.writableEnded || written >= body.length) return;
       if (pause !== null && !paused && written >= pause.after) {
         paused = true;
         timer = setTimeout(next, pause.ms);
