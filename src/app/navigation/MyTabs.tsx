@@ -11,6 +11,7 @@ import { useAppSelector } from "../state/hooks";
 import type { MemberTabParamList } from "./routes";
 import { TabScreenLayout } from "./TabScreenLayout";
 import { useAppText } from "../../i18n/appTexts";
+import { useRestoredPick } from "./useRestoredPick";
 
 const Tab = createBottomTabNavigator<MemberTabParamList>();
 
@@ -29,6 +30,7 @@ function ProfileTabIcon() {
 
 export function MyTabs() {
   const spoken = useAppText();
+  useRestoredPick();
   return (
     <Tab.Navigator
       initialRouteName="Home"
