@@ -1,6 +1,9 @@
 import { render, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { StyleSheet } from "react-native";
+import { Provider } from "react-redux";
+
+import { store } from "../app/state/store";
 
 import { ThumbnailStrip } from "../screens/compose/ThumbnailStrip";
 import { signinStyles } from "../screens/signin/signinStyles";
@@ -24,7 +27,7 @@ describe("orange", () => {
       "trash-o",
     ],
   ])("%s is drawn in the primary colour", (_what, element, glyph) => {
-    render(element);
+    render(<Provider store={store}>{element}</Provider>);
     expect(screen.UNSAFE_getByProps({ name: glyph }).props.color).toBe(PRIMARY);
   });
 

@@ -8,6 +8,8 @@ import { common } from "../theme/common";
 import { commonValues } from "../theme/commonValues";
 import { colours } from "../theme/colours";
 import { slopAround } from "../theme/touchTarget";
+import { useAppText } from "../i18n/appTexts";
+import { useText } from "../i18n/useText";
 
 type Props = {
   navigation: { goBack(): void };
@@ -18,6 +20,8 @@ type Props = {
 
 export function HeaderScreen({ navigation, type, title, logout = false }: Props) {
   const { top } = useSafeAreaInsets();
+  const text = useText();
+  const spoken = useAppText();
   return (
     <View style={[styles.inset, { paddingTop: top }]}>
       <StatusBar style="dark" />
@@ -26,7 +30,7 @@ export function HeaderScreen({ navigation, type, title, logout = false }: Props)
           {type === "back" ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Back"
+              accessibilityLabel={text("label.go.back")}
               hitSlop={slopAround(25)}
               onPress={() => navigation.goBack()}
             >
@@ -43,7 +47,7 @@ export function HeaderScreen({ navigation, type, title, logout = false }: Props)
           {logout ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Logout"
+              accessibilityLabel={spoken("spoken.logout")}
               hitSlop={slopAround(25)}
               onPress={logoutWithConfirmation}
             >

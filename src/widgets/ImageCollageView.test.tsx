@@ -1,8 +1,11 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Image } from "expo-image";
-import { PixelRatio, StyleSheet } from "react-native";
+import { Dimensions, PixelRatio, StyleSheet } from "react-native";
+import { Provider } from "react-redux";
 
 import { ImageCollageView } from "./ImageCollageView";
+import { PostCollage } from "./PostCollage";
+import { store } from "../app/state/store";
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://media.test/${i + 1}.jpg`);
 const photos = (n: number) => urls(n).map((url) => ({ url }));
@@ -91,5 +94,45 @@ describe("ImageCollageView", () => {
     render(<ImageCollageView images={photos(3)} onPress={onPress} />);
     fireEvent.press(screen.getByRole("button"));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it("lays a stretched collage out at its expected width before it is measured: one load per photo", () => {
+    jest.spyOn(PixelRatio, "get").mockReturnValue(2);
+    const photo = {
+      url: "https://media.test/1.jpg",
+      sizes: [
+        { url: "https://media.test/1-640.webp", width: 640, height: 480 },
+        { url: "https://media.test/1-1080.webp", width: 1080, height: 810 },
+      ],
+    };
+    render(
+      <ImageCollageView
+        images={[photo]}
+        spacing={5}
+        style={{ width: "100%" }}
+        expectedWidth={320}
+      />,
+    );
+    const first = () => StyleSheet.flatten(screen.getAllByTestId("collage-tile")[0].props.style);
+    expect(first()).toMatchObject({ left: 5, width: 310 });
+    expect(tileImages().map((image) => image.uri)).toEqual(["https://media.test/1-640.webp"]);
+    fireEvent(screen.getByRole("button"), "layout", {
+      nativeEvent: { layout: { width: 320, height: 200 } },
+    });
+    expect(first()).toMatchObject({ left: 5, width: 310 });
+    expect(tileImages().map((image) => image.uri)).toEqual(["https://media.test/1-640.webp"]);
+  });
+});
+
+describe("PostCollage", () => {
+  it("expects the window's width less the space around it", () => {
+    const { width } = Dimensions.get("window");
+    render(
+      <Provider store={store}>
+        <PostCollage images={photos(1)} sideSpace={40} onPress={() => undefined} />
+      </Provider>,
+    );
+    const tile = StyleSheet.flatten(screen.getAllByTestId("collage-tile")[0].props.style);
+    expect(tile.width).toBe(width - 40 - 2 * 5);
   });
 });

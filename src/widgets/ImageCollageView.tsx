@@ -33,6 +33,8 @@ type Props = {
   height?: number;
   /** Stretches the collage as a whole, e.g. to the full width of a card. */
   style?: StyleProp<ViewStyle>;
+  /** The width a stretched collage will measure, laid out at before it is measured. */
+  expectedWidth?: number;
   onPress?: () => void;
   accessibilityLabel?: string;
   /** Set in lists, so a recycled row does not show its previous pictures. */
@@ -49,12 +51,15 @@ export function ImageCollageView({
   width = COLLAGE_WIDTH,
   height = COLLAGE_HEIGHT,
   style,
+  expectedWidth,
   onPress,
   accessibilityLabel = "Images",
   recyclingKey,
 }: Props) {
   const styleWidth = StyleSheet.flatten(style)?.width;
-  const [frameWidth, setFrameWidth] = useState(typeof styleWidth === "number" ? styleWidth : width);
+  const [frameWidth, setFrameWidth] = useState(
+    typeof styleWidth === "number" ? styleWidth : (expectedWidth ?? width),
+  );
   const { tiles, hiddenCount } = collageLayout({
     count: images.length,
     frameWidth,

@@ -8,7 +8,8 @@ import * as signIn from "./migrations/005_sign_in";
 import * as mediaRenditions from "./migrations/006_media_renditions";
 import * as postPages from "./migrations/007_post_pages";
 import * as office from "./migrations/008_office";
-import * as mediaDeletions from "./migrations/009_media_deletions";
+import * as postKeys from "./migrations/009_post_keys";
+import * as mediaDeletions from "./migrations/010_media_deletions";
 import { postgresDialect } from "./postgres";
 import { openSqlite } from "./sqlite";
 import type { Database } from "./schema";
@@ -23,7 +24,8 @@ const migrations: Record<string, Migration> = {
   "006_media_renditions": mediaRenditions,
   "007_post_pages": postPages,
   "008_office": office,
-  "009_media_deletions": mediaDeletions,
+  "009_post_keys": postKeys,
+  "010_media_deletions": mediaDeletions,
 };
 
 const provider = { getMigrations: () => Promise.resolve(migrations) };

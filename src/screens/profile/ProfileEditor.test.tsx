@@ -9,6 +9,7 @@ import { TextInput } from "react-native";
 import { saveLanguage } from "../../app/state/session";
 import { store } from "../../app/state/store";
 import { textOf } from "../../i18n/useText";
+import { appTextOf } from "../../i18n/appTexts";
 import type { AreaItem, MemberRecord } from "../../service/records";
 import {
   headerValues,
@@ -74,7 +75,7 @@ async function openProfile(record: MemberRecord = member) {
 
 async function openEditor() {
   const before = server().requests.filter((r) => r.url === "/api/districts").length;
-  fireEvent.press(screen.getByLabelText("Edit profile"));
+  fireEvent.press(screen.getByLabelText(appTextOf(store.getState().lang, "spoken.edit.profile")));
   await screen.findByText(textOf(store.getState().lang, "label.edit.your.profile"));
   await waitFor(() =>
     expect(server().requests.filter((r) => r.url === "/api/districts")).toHaveLength(before + 1),

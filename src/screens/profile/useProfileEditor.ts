@@ -6,6 +6,7 @@ import type { AppState } from "../../app/state/store";
 import { textOf } from "../../i18n/useText";
 import { showAlert } from "../../platform/alert";
 import { updateMember } from "../../service/endpoints";
+import { isSessionRefused } from "../../service/sessionRefusal";
 import type { AreaItem } from "../../service/records";
 import { useAreaOptions } from "../../widgets/useAreaOptions";
 import { dobOfPicked, pickedDateText } from "./birthDate";
@@ -62,7 +63,8 @@ export function useProfileEditor(setBusy: (busy: boolean) => void) {
     const reply = await updateMember(updateOf(member.id, sent));
     setBusy(false);
     if (reply.status !== 200) {
-      showAlert("Alert !!", "Update failed..!", OK);
+      // An ended session has said so itself, and the editor is gone with the member's screens.
+      if (!isSessionRefused(reply)) showAlert("Alert !!", "Update failed..!", OK);
       setOldData();
       return;
     }
