@@ -4,7 +4,7 @@ import { colours } from "./colours";
 import { commonValues } from "./commonValues";
 
 const input = {
-  height: 40,
+  minHeight: 40,
   borderRadius: 10,
   padding: 10,
   backgroundColor: colours.white,

@@ -7,7 +7,7 @@ import { logoutWithConfirmation } from "../app/state/session";
 import { common } from "../theme/common";
 import { commonValues } from "../theme/commonValues";
 import { colours } from "../theme/colours";
-import { slopAround } from "../theme/touchTarget";
+import { touchBox } from "../theme/touchTarget";
 
 type Props = {
   navigation: { goBack(): void };
@@ -27,7 +27,7 @@ export function HeaderScreen({ navigation, type, title, logout = false }: Props)
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Back"
-              hitSlop={slopAround(25)}
+              style={[touchBox(25), styles.back]}
               onPress={() => navigation.goBack()}
             >
               <AntDesign name="left" size={25} color={commonValues.primaryColor} />
@@ -44,7 +44,7 @@ export function HeaderScreen({ navigation, type, title, logout = false }: Props)
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Logout"
-              hitSlop={slopAround(25)}
+              style={[touchBox(25), styles.logout]}
               onPress={logoutWithConfirmation}
             >
               <MaterialCommunityIcons name="logout" size={25} color={commonValues.primaryColor} />
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: "row",
     width: "100%",
-    height: 50,
+    minHeight: 50,
     padding: 10,
     alignItems: "center",
     backgroundColor: colours.white,
@@ -72,4 +72,7 @@ const styles = StyleSheet.create({
   middle: { width: "70%" },
   right: { width: "15%", alignItems: "flex-end" },
   title: { textAlign: "center" },
+  // Into the bar's padding, so that the whole target lies on the screen.
+  back: { marginLeft: -10 },
+  logout: { marginRight: -10 },
 });

@@ -1,17 +1,18 @@
-import { Modal, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { BusyAnimation } from "../platform/busyAnimation";
 import { colours } from "../theme/colours";
+import { AppModal } from "./AppModal";
 
 /** A nearly opaque layer over the whole screen that takes every touch while a call runs. */
 export function Loader({ isvisible }: { isvisible: boolean }) {
   return (
-    <Modal transparent visible={isvisible} animationType="none" onRequestClose={() => undefined}>
+    <AppModal transparent visible={isvisible} animationType="none" onRequestClose={() => undefined}>
       <View style={styles.layer} accessibilityViewIsModal>
         <BusyAnimation style={styles.animation} />
         <Text style={styles.caption}>In progress wait ...</Text>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

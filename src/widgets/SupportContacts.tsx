@@ -6,7 +6,7 @@ import { AntDesign } from "../platform/icons";
 import { supportEmail, supportPhone } from "../service/settings";
 import { common } from "../theme/common";
 import { commonValues } from "../theme/commonValues";
-import { slopAround } from "../theme/touchTarget";
+import { MIN_TOUCH_TARGET } from "../theme/touchTarget";
 
 /** `page`: a screen of its own; `panel`: the sign-in card's small panel. */
 export type SupportContactsLook = "page" | "panel";
@@ -15,13 +15,13 @@ const looks = {
   page: StyleSheet.create({
     text: common.subHeading,
     intro: { marginTop: 20, textAlign: "center" },
-    line: { flexDirection: "row", alignItems: "center", marginTop: 15 },
+    line: { flexDirection: "row", alignItems: "center", minHeight: MIN_TOUCH_TARGET },
     value: { marginLeft: 10 },
   }),
   panel: StyleSheet.create({
     text: common.text_black,
     intro: {},
-    line: { flexDirection: "row", alignItems: "center", paddingVertical: 10 },
+    line: { flexDirection: "row", alignItems: "center", minHeight: MIN_TOUCH_TARGET },
     value: { marginLeft: 8 },
   }),
 };
@@ -35,7 +35,6 @@ export function SupportContacts({ look }: { look: SupportContactsLook }) {
       <Text style={[styles.text, styles.intro]}>{text("label.contact.admin")}</Text>
       <Pressable
         accessibilityRole="link"
-        hitSlop={slopAround(48, 20)}
         style={styles.line}
         onPress={() => openContact(dialAddress(`+91${supportPhone}`))}
       >
@@ -44,7 +43,6 @@ export function SupportContacts({ look }: { look: SupportContactsLook }) {
       </Pressable>
       <Pressable
         accessibilityRole="link"
-        hitSlop={slopAround(48, 20)}
         style={styles.line}
         onPress={() => openContact(mailAddress(supportEmail))}
       >

@@ -31,7 +31,7 @@ import { Loader } from "../../widgets/Loader";
 import { requestCameraPermission, requestLocationPermission } from "./composePermissions";
 import { ThumbnailStrip } from "./ThumbnailStrip";
 import { validateSubmit } from "./validateSubmit";
-import { slopAround } from "../../theme/touchTarget";
+import { touchBox } from "../../theme/touchTarget";
 
 const PICKER_OPTIONS: PickerOptions = {
   maxWidth: 2048,
@@ -162,18 +162,16 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Take a photo"
-            hitSlop={slopAround(42, 30)}
             onPress={() => void requestCameraPermission(cameraOpen)}
-            style={styles.iconButton}
+            style={touchBox(30)}
           >
             <Ionicons name="camera-outline" size={30} color="#000" />
           </Pressable>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Pick from gallery"
-            hitSlop={slopAround(38, 26)}
             onPress={() => void gallaryOpen()}
-            style={styles.iconButton}
+            style={touchBox(26)}
           >
             <Ionicons name="images-outline" size={26} color="#000" />
           </Pressable>
@@ -217,13 +215,13 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
 const styles = StyleSheet.create({
   // Grows to the screen, so that Submit sits at its foot while the form is short.
   form: { flexGrow: 1, padding: 10 },
-  headingRow: { flexDirection: "row", alignItems: "center", marginBottom: 10 },
-  iconButton: { paddingHorizontal: 6 },
+  // The gap keeps the two icons' 48 dp targets apart.
+  headingRow: { flexDirection: "row", alignItems: "center", gap: 20, marginBottom: 10 },
   description: { height: 110 },
   submit: {
     alignSelf: "center",
     width: "95%",
-    height: 50,
+    minHeight: 50,
     marginVertical: 10,
     borderRadius: 10,
     backgroundColor: commonValues.primaryColor,

@@ -11,7 +11,7 @@ import { postAge } from "../../widgets/postAge";
 import { postCard } from "../../theme/postCard";
 import { mediaPhotos } from "../feed/mediaPhotos";
 import type { RemotePhoto } from "../../widgets/renditionChoice";
-import { slopAround } from "../../theme/touchTarget";
+import { touchBox } from "../../theme/touchTarget";
 
 type Props = {
   post: PostRecord;
@@ -42,7 +42,7 @@ export const PostItem = memo(function PostItem({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Delete post"
-          hitSlop={slopAround(22)}
+          style={touchBox(22)}
           onPress={() => onDelete(post)}
         >
           <FontAwesome name="trash-o" size={22} color={commonValues.primaryColor} />

@@ -19,7 +19,7 @@ import { ProfileEditor } from "./ProfileEditor";
 import { ProfilePhoto } from "./ProfilePhoto";
 import { ProfileRows, rowStyles } from "./ProfileRows";
 import { useProfileEditor } from "./useProfileEditor";
-import { slopAround } from "../../theme/touchTarget";
+import { touchBox } from "../../theme/touchTarget";
 
 /** The signed-in member's own page: photo, data, language, editor and links. */
 export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) {
@@ -73,8 +73,7 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Edit profile"
-            hitSlop={slopAround(20)}
-            style={styles.edit}
+            style={touchBox(20)}
             onPress={editor.open}
           >
             <FontAwesome name="edit" size={20} color="#000" />
@@ -94,14 +93,14 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
         <View style={styles.links}>
           <Pressable
             accessibilityRole="link"
-            hitSlop={slopAround(48, 17)}
+            style={touchBox(48, 17)}
             onPress={() => navigation.navigate("Contact")}
           >
             <Text style={[common.paragraph, styles.link]}>{t("label.contact.us")}</Text>
           </Pressable>
           <Pressable
             accessibilityRole="link"
-            hitSlop={slopAround(48, 17)}
+            style={touchBox(48, 17)}
             onPress={() => navigation.navigate("PrivacyPolicy")}
           >
             <Text style={[common.paragraph, styles.link]}>{t("label.privacy.policy")}</Text>
@@ -123,8 +122,7 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
 
 const styles = StyleSheet.create({
   body: { alignItems: "center", paddingBottom: 30 },
-  nameLine: { flexDirection: "row", alignItems: "center", marginTop: 12 },
-  edit: { marginLeft: 8 },
+  nameLine: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 12 },
   centred: { textAlign: "center", marginTop: 4 },
   links: {
     width: "90%",
