@@ -84,7 +84,7 @@ describe.each(PROFILES)("the screens on a phone with %o", (phone) => {
     await page.getByLabel("Create post", { exact: true }).click();
     await expectScreenFits(
       page,
-      page.getByText("Create your post", { exact: true }),
+      firstInside(shown(page, "keyboard-aware-form")),
       page.getByText("Submit", { exact: true }),
       floor,
     );
@@ -138,7 +138,9 @@ describe("dialogs on a phone", () => {
 
   /** The list that holds `option` opens at the field: just below it, or just above it. */
   async function expectListAtField(field: Locator, option: Locator) {
-    const fieldBox = await field.evaluate((element) => element.getBoundingClientRect().toJSON());
+    // The drawn field, with its rule, around the labelled touch area.
+    const drawn = field.locator("xpath=..");
+    const fieldBox = await drawn.evaluate((element) => element.getBoundingClientRect().toJSON());
     await field.click();
     await option.waitFor();
     const listBox = await option.evaluate((element) => {

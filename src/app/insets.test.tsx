@@ -99,10 +99,14 @@ describe("a member's screens", () => {
     await act(async () => undefined);
   }
 
-  it("feed: the member's header below the status bar, the tab bar above the navigation bar", async () => {
+  // The tab bar sizes itself to its content, which no style tells: its place above the
+  // navigation bar is checked from real boxes in the browser journeys (e2e/layout.e2e.ts).
+  it("feed: the member's header below the status bar", async () => {
     await renderSettled();
     await screen.findByText("Road opened");
-    expectScrollClearOfBars(screen.getByLabelText("Logout"), screen.getByTestId("feed-list"));
+    // The glyph: its target reaches past it into the bar's padding.
+    const logoutGlyph = screen.getByLabelText("Logout").children[0] as Drawn;
+    expect(spaceAbove(logoutGlyph)).toBeGreaterThanOrEqual(PHONE.insets.top);
   });
 
   it("composer: its form below the status bar, Submit above the navigation bar", async () => {
