@@ -10,7 +10,7 @@
 import type { Locator, Page } from "playwright-core";
 
 import iconGlyphs from "../src/platform/iconGlyphs.json";
-import { MIN_TOUCH_TARGET } from "../src/theme/touchTarget";
+import { MIN_TOUCH_TARGET } from "../src/theme/touchSize";
 
 const ICON_FAMILIES = Object.keys(iconGlyphs);
 

@@ -1,7 +1,8 @@
 import type { ViewStyle } from "react-native";
 
-/** The smallest touch target, in dp, on either side. */
-export const MIN_TOUCH_TARGET = 48;
+import { MIN_TOUCH_TARGET } from "./touchSize";
+
+export { MIN_TOUCH_TARGET };
 
 /**
  * Padding that makes a target drawn `width` × `height` take touches over at least 48 × 48,
