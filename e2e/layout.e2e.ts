@@ -8,6 +8,7 @@ import {
   expectOnTop,
   expectTabsAboveBottom,
   expectTargetsLargeEnough,
+  shown,
 } from "./layoutBoxes";
 import { emulatePhone, profileName, type PhoneProfile } from "./phoneEmulation";
 import { signIn } from "./signInJourney";
@@ -20,11 +21,6 @@ const PROFILES: PhoneProfile[] = [
 
 let profile: PhoneProfile = PROFILES[0];
 const journey = journeyHooks((browser: OpenBrowser) => emulatePhone(browser, profile));
-
-/** The one screen on top: the stack keeps the screens below it in the page. */
-function shown(page: Page, testId: string): Locator {
-  return page.getByTestId(testId).filter({ visible: true }).last();
-}
 
 /** The screen's first thing below the status bar, its last above the navigation bar, nothing cut. */
 async function expectScreenFits(

@@ -14,6 +14,11 @@ import { MIN_TOUCH_TARGET } from "../src/theme/touchSize";
 
 const ICON_FAMILIES = Object.keys(iconGlyphs);
 
+/** The one screen on top: the stack keeps the screens below it in the page. */
+export function shown(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true }).last();
+}
+
 /** What the engine rounds: a box may be a fraction of a pixel past its neighbour. */
 const ROUNDING = 0.5;
 
