@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 
-import { journeyHooks, type OpenBrowser } from "./harness";
+import { journeyHooks, OTHER_MOBILE, type OpenBrowser } from "./harness";
 import {
   expectAboveBottom,
   expectBelowTop,
@@ -13,10 +13,12 @@ import {
 import { emulatePhone, profileName, type PhoneProfile } from "./phoneEmulation";
 import { signIn } from "./signInJourney";
 
-// A status bar of 24 over a 48 dp navigation bar, and a tall cut-out over gesture navigation.
+// A status bar of 24 over a 48 dp navigation bar, a tall cut-out over gesture navigation, and
+// the largest text Android offers.
 const PROFILES: PhoneProfile[] = [
   { top: 24, bottom: 48, fontScale: 1.3 },
   { top: 48, bottom: 0, fontScale: 1.3 },
+  { top: 24, bottom: 48, fontScale: 2 },
 ];
 
 let profile: PhoneProfile = PROFILES[0];
@@ -54,6 +56,11 @@ describe.each(PROFILES)("the screens on a phone with %o", (phone) => {
     const feedList = page.getByTestId("feed-list");
     await feedList.getByText(/\S/).first().waitFor();
     const posts = feedList.locator('[role="button"]');
+    // The emulation holds: the header's 19-point LOGIN and a 14-point text of the default size.
+    const login = page.getByText("LOGIN", { exact: true });
+    const fontSize = (target: Locator) =>
+      target.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+    await expect(fontSize(login)).resolves.toBeCloseTo(19 * phone.fontScale, 1);
     await expectScreenFits(page, page.getByText("LOGIN", { exact: true }), posts.last());
     const firstTitle = await page.evaluate(async () => {
       const answer = await fetch("/api/notification?is_dev=0");
@@ -75,7 +82,9 @@ describe.each(PROFILES)("the screens on a phone with %o", (phone) => {
     await signIn(page, journey.system);
     const floor = tabBar(page);
     await expectTabsAboveBottom(page, profile.bottom);
-    await expectScreenFits(page, page.getByLabel("Logout").first(), posts.last(), floor);
+    // The glyph: its touch area reaches past it into the bar's padding.
+    const logoutGlyph = page.getByLabel("Logout").first().locator(":scope > *").first();
+    await expectScreenFits(page, logoutGlyph, posts.last(), floor);
 
     await page.getByLabel("Create post", { exact: true }).click();
     await expectScreenFits(
@@ -155,7 +164,8 @@ describe("dialogs on a phone", () => {
   it("banners and alerts over the busy overlay and the editor, lists at their fields", async () => {
     const { page, context } = journey.browser;
     await page.clock.install();
-    await signIn(page, journey.system);
+    // The other member: the walks above have asked as many codes for the first as a day allows.
+    await signIn(page, journey.system, { mobile: OTHER_MOBILE });
 
     // The busy overlay while the own posts load: the banner of a lost network above it, and
     // still shown once the overlay has gone. The page's clock stands still meanwhile, so the

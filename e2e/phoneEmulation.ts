@@ -5,7 +5,8 @@
  *
  * The insets go to the engine (CSS env(safe-area-inset-*), which react-native-safe-area-context
  * reads on the web); the font scale multiplies every font size and line height that the page
- * sets in pixels, as Android scales text but not the views around it. Call it before the
+ * sets in pixels (style rules and style attributes), as Android scales text but not the
+ * views around it. Call it before the
  * first page load.
  */
 import type { OpenBrowser } from "./harness";
@@ -21,49 +22,67 @@ export interface PhoneProfile {
 export const profileName = ({ top, bottom, fontScale }: PhoneProfile): string =>
   `insets ${top}/${bottom}, font scale ${fontScale}`;
 
-function scaleText(scale: number): void {
-  const scaled = (text: string) =>
-    text.replace(
-      /(font-size|line-height|font):\s*([\d.]+)px/g,
-      (_match, property: string, size: string) =>
-        `${property}:${(Number(size) * scale).toFixed(2)}px`,
-    );
-  // react-native-web writes the styles of StyleSheet.create through insertRule…
-  const insertRule = CSSStyleSheet.prototype.insertRule;
-  CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
-    return insertRule.call(this, scaled(rule), index);
+// Plain script text: a compiled function would carry the compiler's helpers into the page.
+const SCALE_TEXT = `
+(() => {
+  const scaledPx = (value) => (parseFloat(value) * FONT_SCALE).toFixed(2) + "px";
+  const PROPERTIES = ["font-size", "line-height"];
+  // Rules reach the page as text (style elements, the first screen's bundle) and through
+  // insertRule (react-native-web): each rule is scaled once, in place, when first seen.
+  const scaledRules = new WeakSet();
+  const scaleSheets = () => {
+    for (const sheet of document.styleSheets) {
+      let rules;
+      try {
+        rules = sheet.cssRules;
+      } catch {
+        continue;
+      }
+      for (const rule of rules) {
+        if (!(rule instanceof CSSStyleRule) || scaledRules.has(rule)) continue;
+        scaledRules.add(rule);
+        for (const property of PROPERTIES) {
+          const value = rule.style.getPropertyValue(property);
+          if (value.endsWith("px")) rule.style.setProperty(property, scaledPx(value));
+        }
+      }
+    }
   };
-  // …and the others into style attributes, which React may write again at any render.
-  const applied = new WeakMap<HTMLElement, { fontSize: string; lineHeight: string }>();
-  const scaleElement = (element: HTMLElement) => {
-    const { style } = element;
-    const done = applied.get(element);
-    const next = { fontSize: style.fontSize, lineHeight: style.lineHeight };
-    for (const property of ["fontSize", "lineHeight"] as const) {
-      const value = style[property];
-      if (!value.endsWith("px") || done?.[property] === value) continue;
-      next[property] = `${(parseFloat(value) * scale).toFixed(2)}px`;
-      style[property] = next[property];
+  // Style attributes, which React may write again at any render.
+  const applied = new WeakMap();
+  const scaleElement = (element) => {
+    const done = applied.get(element) || {};
+    const next = {};
+    for (const property of PROPERTIES) {
+      const value = element.style.getPropertyValue(property);
+      next[property] = value;
+      if (!value.endsWith("px") || done[property] === value) continue;
+      element.style.setProperty(property, scaledPx(value));
+      // As the browser writes it back ("24px", not "24.00px"), so it is not scaled again.
+      next[property] = element.style.getPropertyValue(property);
     }
     applied.set(element, next);
   };
   new MutationObserver((records) => {
+    scaleSheets();
     for (const record of records) {
       if (record.type === "attributes" && record.target instanceof HTMLElement)
         scaleElement(record.target);
       record.addedNodes.forEach((node) => {
         if (!(node instanceof HTMLElement)) return;
         scaleElement(node);
-        node.querySelectorAll<HTMLElement>("[style]").forEach(scaleElement);
+        node.querySelectorAll("[style]").forEach(scaleElement);
       });
     }
   }).observe(document, {
     subtree: true,
     childList: true,
+    characterData: true,
     attributes: true,
     attributeFilter: ["style"],
   });
-}
+})();
+`;
 
 export async function emulatePhone(browser: OpenBrowser, profile: PhoneProfile): Promise<void> {
   const devtools = await browser.context.newCDPSession(browser.page);
@@ -74,5 +93,9 @@ export async function emulatePhone(browser: OpenBrowser, profile: PhoneProfile):
       insets: { top: profile.top, bottom: profile.bottom, left: 0, right: 0 },
     } as never,
   );
-  if (profile.fontScale !== 1) await browser.context.addInitScript(scaleText, profile.fontScale);
+  if (profile.fontScale !== 1) {
+    await browser.context.addInitScript({
+      content: `const FONT_SCALE = ${profile.fontScale};${SCALE_TEXT}`,
+    });
+  }
 }

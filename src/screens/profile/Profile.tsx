@@ -19,7 +19,7 @@ import { ProfileEditor } from "./ProfileEditor";
 import { ProfilePhoto } from "./ProfilePhoto";
 import { ProfileRows, rowStyles } from "./ProfileRows";
 import { useProfileEditor } from "./useProfileEditor";
-import { touchBox } from "../../theme/touchTarget";
+import { MIN_TOUCH_TARGET, touchBox } from "../../theme/touchTarget";
 
 /** The signed-in member's own page: photo, data, language, editor and links. */
 export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) {
@@ -84,7 +84,7 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
         <ProfileRows member={user} hindiShown={lang === "hn"} onToggleLanguage={toggleSwitch} />
         <Pressable
           accessibilityRole="button"
-          style={rowStyles.box}
+          style={[rowStyles.box, styles.target]}
           onPress={() => navigation.navigate("AllPost")}
         >
           <Text style={common.paragraph}>{t("label.your.all.post")}</Text>
@@ -131,4 +131,5 @@ const styles = StyleSheet.create({
     marginTop: 24,
   },
   link: { textDecorationLine: "underline" },
+  target: { minHeight: MIN_TOUCH_TARGET },
 });
