@@ -62,7 +62,7 @@ export async function expectTabsAboveBottom(page: Page, inset: number): Promise<
 }
 
 /**
- * Every text field holds its line, and every text in a bar lies inside the bar and, where it
+ * Every text field holds its lines, and every text in a bar lies inside the bar and, where it
  * is cut to lines, holds them: what would be cut is what overflows its box.
  */
 export async function expectNothingClipped(page: Page): Promise<void> {
@@ -77,6 +77,26 @@ export async function expectNothingClipped(page: Page): Promise<void> {
       element.scrollHeight > element.clientHeight + 1
         ? [describe(element, `${element.scrollHeight} > ${element.clientHeight}`)]
         : [];
+    // A one-line field does not report what it cuts: its line, drawn in its font in a span,
+    // must fit the field's content box.
+    const lineCut = (field: HTMLInputElement) => {
+      const style = getComputedStyle(field);
+      const line = document.createElement("span");
+      line.textContent = field.value || field.placeholder || "Ag";
+      line.style.font = style.font;
+      line.style.lineHeight = style.lineHeight;
+      line.style.position = "absolute";
+      line.style.whiteSpace = "pre";
+      document.body.appendChild(line);
+      const needed = line.getBoundingClientRect().height;
+      line.remove();
+      const room =
+        field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      return needed > room + 1 ? [describe(field, `a line of ${needed} in ${room}`)] : [];
+    };
+    const lines = [
+      ...document.querySelectorAll<HTMLInputElement>("input:not([type=checkbox]):not([type=date])"),
+    ];
     const fields = [...document.querySelectorAll("input:not([type=checkbox]), textarea")];
     const bars = [...document.querySelectorAll('[data-testid="title-bar"], [role="tablist"]')];
     const inBars = bars.filter(shown).flatMap((bar) => {
@@ -92,7 +112,11 @@ export async function expectNothingClipped(page: Page): Promise<void> {
         return [...outside, ...cut];
       });
     });
-    return [...fields.filter(shown).flatMap(overflowing), ...inBars];
+    return [
+      ...fields.filter(shown).flatMap(overflowing),
+      ...lines.filter(shown).flatMap(lineCut),
+      ...inBars,
+    ];
   }, ICON_FAMILIES);
   expect(clipped).toEqual([]);
 }
