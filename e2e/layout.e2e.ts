@@ -221,5 +221,11 @@ describe("dialogs on a phone", () => {
     await page.getByLabel("New voter", { exact: true }).click();
     const voterDistrict = page.getByLabel("Select district", { exact: true });
     await expectListAtField(voterDistrict, page.getByLabel("Hyderabad", { exact: true }));
+    await page.getByLabel("Hyderabad", { exact: true }).click();
+
+    // The check box's label is part of its target.
+    await page.getByPlaceholder("Enter mobile no", { exact: true }).fill("9012345678");
+    await page.getByText("same as mobile no", { exact: true }).click();
+    await expect(page.getByRole("checkbox").isChecked()).resolves.toBe(true);
   });
 });
