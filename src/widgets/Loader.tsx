@@ -1,8 +1,9 @@
-import { Modal, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { BusyAnimation } from "../platform/busyAnimation";
 import { colours } from "../theme/colours";
 import { commonValues } from "../theme/commonValues";
+import { AppModal } from "./AppModal";
 
 interface LoaderProps {
   isvisible: boolean;
@@ -14,7 +15,7 @@ interface LoaderProps {
 export function Loader({ isvisible, progress = null }: LoaderProps) {
   const percent = progress === null ? null : Math.round(Math.min(1, Math.max(0, progress)) * 100);
   return (
-    <Modal transparent visible={isvisible} animationType="none" onRequestClose={() => undefined}>
+    <AppModal transparent visible={isvisible} animationType="none" onRequestClose={() => undefined}>
       <View style={styles.layer} accessibilityViewIsModal>
         <BusyAnimation style={styles.animation} />
         <Text style={styles.caption}>In progress wait ...</Text>
@@ -35,7 +36,7 @@ export function Loader({ isvisible, progress = null }: LoaderProps) {
           </View>
         )}
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -27,8 +27,8 @@ import { requestCameraPermission, requestLocationPermission } from "./composePer
 import { POST_PICKER_OPTIONS } from "./pickerOptions";
 import { ThumbnailStrip } from "./ThumbnailStrip";
 import { validateSubmit } from "./validateSubmit";
-import { slopAround } from "../../theme/touchTarget";
 import { useAppText } from "../../i18n/appTexts";
+import { touchBox } from "../../theme/touchTarget";
 
 const COMPRESSION = { maxWidth: 2048, quality: 1 };
 const POSITION_REQUEST = { highAccuracy: true, timeout: 15000, maximumAge: 10000 };
@@ -183,18 +183,16 @@ export function AddNews({ navigation, route }: MemberTabScreenProps<"AddNews">) 
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={spoken("spoken.take.photo")}
-            hitSlop={slopAround(42, 30)}
             onPress={() => void requestCameraPermission(cameraOpen)}
-            style={styles.iconButton}
+            style={touchBox(30)}
           >
             <Ionicons name="camera-outline" size={30} color="#000" />
           </Pressable>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={spoken("spoken.pick.from.gallery")}
-            hitSlop={slopAround(38, 26)}
             onPress={() => void gallaryOpen()}
-            style={styles.iconButton}
+            style={touchBox(26)}
           >
             <Ionicons name="images-outline" size={26} color="#000" />
           </Pressable>
@@ -235,14 +233,15 @@ export function AddNews({ navigation, route }: MemberTabScreenProps<"AddNews">) 
 }
 
 const styles = StyleSheet.create({
-  form: { padding: 10 },
-  headingRow: { flexDirection: "row", alignItems: "center", marginBottom: 10 },
-  iconButton: { paddingHorizontal: 6 },
+  // Grows to the screen, so that Submit sits at its foot while the form is short.
+  form: { flexGrow: 1, padding: 10 },
+  // The gap keeps the two icons' 48 dp targets apart.
+  headingRow: { flexDirection: "row", alignItems: "center", gap: 20, marginBottom: 10 },
   description: { height: 110 },
   submit: {
     alignSelf: "center",
     width: "95%",
-    height: 50,
+    minHeight: 50,
     marginVertical: 10,
     borderRadius: 10,
     backgroundColor: commonValues.primaryColor,

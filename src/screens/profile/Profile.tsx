@@ -20,8 +20,8 @@ import { ProfileEditor } from "./ProfileEditor";
 import { ProfilePhoto } from "./ProfilePhoto";
 import { ProfileRows, rowStyles } from "./ProfileRows";
 import { useProfileEditor } from "./useProfileEditor";
-import { slopAround } from "../../theme/touchTarget";
 import { useAppText } from "../../i18n/appTexts";
+import { MIN_TOUCH_TARGET, touchBox } from "../../theme/touchTarget";
 
 /** The signed-in member's own page: photo, data, language, editor and links. */
 export function Profile({ navigation, route }: MemberTabScreenProps<"ProfileScreens">) {
@@ -90,8 +90,7 @@ export function Profile({ navigation, route }: MemberTabScreenProps<"ProfileScre
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={spoken("spoken.edit.profile")}
-            hitSlop={slopAround(20)}
-            style={styles.edit}
+            style={touchBox(20)}
             onPress={editor.open}
           >
             <FontAwesome name="edit" size={20} color="#000" />
@@ -102,7 +101,7 @@ export function Profile({ navigation, route }: MemberTabScreenProps<"ProfileScre
         <ProfileRows member={user} hindiShown={lang === "hn"} onToggleLanguage={toggleSwitch} />
         <Pressable
           accessibilityRole="button"
-          style={rowStyles.box}
+          style={[rowStyles.box, styles.target]}
           onPress={() => navigation.navigate("AllPost")}
         >
           <Text style={common.paragraph}>{t("label.your.all.post")}</Text>
@@ -111,14 +110,14 @@ export function Profile({ navigation, route }: MemberTabScreenProps<"ProfileScre
         <View style={styles.links}>
           <Pressable
             accessibilityRole="link"
-            hitSlop={slopAround(48, 17)}
+            style={touchBox(48, 17)}
             onPress={() => navigation.navigate("Contact")}
           >
             <Text style={[common.paragraph, styles.link]}>{t("label.contact.us")}</Text>
           </Pressable>
           <Pressable
             accessibilityRole="link"
-            hitSlop={slopAround(48, 17)}
+            style={touchBox(48, 17)}
             onPress={() => navigation.navigate("PrivacyPolicy")}
           >
             <Text style={[common.paragraph, styles.link]}>{t("label.privacy.policy")}</Text>
@@ -140,8 +139,7 @@ export function Profile({ navigation, route }: MemberTabScreenProps<"ProfileScre
 
 const styles = StyleSheet.create({
   body: { alignItems: "center", paddingBottom: 30 },
-  nameLine: { flexDirection: "row", alignItems: "center", marginTop: 12 },
-  edit: { marginLeft: 8 },
+  nameLine: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 12 },
   centred: { textAlign: "center", marginTop: 4 },
   links: {
     width: "90%",
@@ -150,4 +148,5 @@ const styles = StyleSheet.create({
     marginTop: 24,
   },
   link: { textDecorationLine: "underline" },
+  target: { minHeight: MIN_TOUCH_TARGET },
 });
