@@ -31,8 +31,8 @@ import { voterRoutes } from "./routes/voters";
 import { createHttpSmsSender } from "./sms/httpSender";
 import { createOutboxSender } from "./sms/outboxSender";
 import type { SmsSender } from "./sms/sender";
-import { FIRST_SCREEN_DIR } from "./web/firstScreenFile";
 import { createFirstScreen } from "./web/firstScreen";
+import { isServedPath } from "./web/servedPath";
 
 export interface BuildOptions {
   logger?: boolean;
@@ -65,8 +65,8 @@ function serveWebBuild(app: FastifyInstance, webDir: string): void {
     prefix: "/",
     preCompressed: true,
     index: false,
-    // The first screen's renderer runs in the service; it is not for browsers.
-    allowedPath: (pathname) => !pathname.startsWith(`/${FIRST_SCREEN_DIR}/`),
+    // The first screen's renderer runs in the service; it is not for browsers, however spelt.
+    allowedPath: isServedPath,
     cacheControl: false,
     setHeaders: (response, file) => response.setHeader("Cache-Control", webCacheControl(file)),
   });

@@ -38,6 +38,8 @@ export interface Limits {
   sessionDays: number;
   /** Photo uploads (posts and profile photos) per member per hour. */
   uploadsPerMemberPerHour: number;
+  /** Posts in a reply of the whole feed, the newest; a client that pages gets every post. */
+  wholeFeedMaxPosts: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -52,6 +54,7 @@ export const DEFAULT_LIMITS: Limits = {
   signInPerMinute: 600,
   sessionDays: 60,
   uploadsPerMemberPerHour: 30,
+  wholeFeedMaxPosts: 2000,
 };
 
 /** Only for development and tests: production refuses to start with it. */
@@ -195,6 +198,11 @@ function limitsFrom(env: Env): Limits {
       env,
       "UPLOADS_PER_MEMBER_PER_HOUR",
       DEFAULT_LIMITS.uploadsPerMemberPerHour,
+    ),
+    wholeFeedMaxPosts: positiveInteger(
+      env,
+      "WHOLE_FEED_MAX_POSTS",
+      DEFAULT_LIMITS.wholeFeedMaxPosts,
     ),
   };
 }

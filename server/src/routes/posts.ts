@@ -16,6 +16,7 @@ import { keysOf, removeFiles, saveImages } from "../media/images";
 import { createFeedCache } from "../feed/feedCache";
 import { feedVariant, postsReply } from "../feed/feedPage";
 import { feedReply, type FeedReply } from "../feed/feedReply";
+import { streamWholeFeed } from "../feed/wholeFeed";
 import { metrics } from "../metrics/metrics";
 
 // A cursor is the client's to choose, so later pages get a bounded cache of their own; a
@@ -46,13 +47,21 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const cache = page === null || page.before === null ? firstPages : laterPages;
     let kept = cache.get(version, variant);
     metrics.feedCache.inc({ result: kept === undefined ? "miss" : "hit" });
-    if (kept === undefined) {
-      kept = feedReply(
-        JSON.stringify(await postsReply(db, { includeDevAuthors: query.is_dev }, page, mediaUrl)),
+    reply.type("application/json; charset=utf-8");
+    const filter = { includeDevAuthors: query.is_dev };
+    if (kept === undefined && page === null) {
+      // Written as it is read; kept, and compressed ahead, once it has been read whole.
+      const { wholeFeedMaxPosts } = config.limits;
+      return reply.send(
+        streamWholeFeed(db, filter, mediaUrl, wholeFeedMaxPosts, (body) =>
+          firstPages.set(version, variant, feedReply(body)),
+        ),
       );
+    }
+    if (kept === undefined) {
+      kept = feedReply(JSON.stringify(await postsReply(db, filter, page, mediaUrl)));
       cache.set(version, variant, kept);
     }
-    reply.type("application/json; charset=utf-8");
     // Compressed here once per reply kept rather than by @fastify/compress on every request.
     const encoding = encodingFor(request, kept.bytes);
     if (encoding === null) return reply.send(kept.body);
@@ -120,7 +129,8 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const etag = feedEtag(version, `member|${memberId}|${mediaUrl("")}|${pageName(page)}`);
     reply.header("ETag", etag);
     if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
-    return postsReply(db, { authorId: memberId, includeDevAuthors: true }, page, mediaUrl);
+    const { wholeFeedMaxPosts: limit } = config.limits;
+    return postsReply(db, { authorId: memberId, includeDevAuthors: true, limit }, page, mediaUrl);
   });
 
   app.post("/delete-notification", async (request) => {
