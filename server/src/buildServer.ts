@@ -21,6 +21,7 @@ import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
 import { openMediaStore } from "./media/openMediaStore";
 import { officeRoutes } from "./office/officeRoutes";
 import { MEDIA_KEY } from "./media/store";
+import { countSignIn } from "./metrics/metrics";
 import { metricsRoutes } from "./metrics/metricsRoutes";
 import { areaRoutes } from "./routes/areas";
 import { logRoutes } from "./routes/logs";
@@ -30,9 +31,17 @@ import { signInRoutes } from "./routes/signIn";
 import { voterRoutes } from "./routes/voters";
 import { createHttpSmsSender } from "./sms/httpSender";
 import { createOutboxSender } from "./sms/outboxSender";
+import { createCodeDeliveries, type CodeDeliveries } from "./sms/codeDeliveries";
 import type { SmsSender } from "./sms/sender";
 import { createFirstScreen } from "./web/firstScreen";
 import { isServedPath } from "./web/servedPath";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The queue sign-in codes leave through after their replies. */
+    codeDeliveries: CodeDeliveries;
+  }
+}
 
 export interface BuildOptions {
   logger?: boolean;
@@ -108,7 +117,17 @@ export async function buildServer(
   app.addHook("onClose", () => db.destroy());
   const media = openMediaStore(config);
   app.addHook("onClose", async () => media.close());
-  const context: ServiceContext = { db, media, sms, config };
+  const deliveries = createCodeDeliveries(
+    (error) => {
+      countSignIn("code_failed");
+      app.log.warn({ err: error }, "a sign-in code could not be sent");
+    },
+    () => countSignIn("code_dropped"),
+  );
+  // Codes already promised go out before the database closes.
+  app.addHook("preClose", () => deliveries.idle());
+  app.decorate("codeDeliveries", deliveries);
+  const context: ServiceContext = { db, media, sms, deliveries, config };
 
   app.setErrorHandler((error, request, reply) => {
     const failure = failureOf(error);

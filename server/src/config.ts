@@ -32,8 +32,6 @@ export interface Limits {
   signInFailuresPerHour: number;
   /** Code requests, and sign-ins, per client address per hour. */
   signInPerAddressPerHour: number;
-  /** Code requests, and sign-ins, per minute over all clients. */
-  signInPerMinute: number;
   /** A session ends after this many days without a request. */
   sessionDays: number;
   /** Photo uploads (posts and profile photos) per member per hour. */
@@ -51,7 +49,6 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerMobilePerDay: 10,
   signInFailuresPerHour: 10,
   signInPerAddressPerHour: 100,
-  signInPerMinute: 600,
   sessionDays: 60,
   uploadsPerMemberPerHour: 30,
   wholeFeedMaxPosts: 2000,
@@ -192,7 +189,6 @@ function limitsFrom(env: Env): Limits {
       "SIGN_IN_PER_ADDRESS_PER_HOUR",
       DEFAULT_LIMITS.signInPerAddressPerHour,
     ),
-    signInPerMinute: positiveInteger(env, "SIGN_IN_PER_MINUTE", DEFAULT_LIMITS.signInPerMinute),
     sessionDays: positiveInteger(env, "SESSION_DAYS", DEFAULT_LIMITS.sessionDays),
     uploadsPerMemberPerHour: positiveInteger(
       env,

@@ -227,6 +227,7 @@ describe("deactivating a member", () => {
       url: "/api/otp",
       payload: { mobile: OTHER_MOBILE },
     });
+    await service.app.codeDeliveries.idle();
     expect(outbox(service.dataDir)).toHaveLength(codesBefore);
     const postsAfter = await service.db
       .selectFrom("posts")

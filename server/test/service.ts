@@ -168,6 +168,26 @@ export function lastCode(dataDir: string, mobile: string): string {
   return entries[entries.length - 1].code;
 }
 
+export const codesSentTo = (dataDir: string, mobile: string): number =>
+  outbox(dataDir).filter((entry) => entry.mobile === mobile).length;
+
+/**
+ * The newest code for `mobile` once more than `sentBefore` have been sent to it, for an
+ * instance in another process: codes leave after the reply.
+ */
+export async function codeAfter(
+  dataDir: string,
+  mobile: string,
+  sentBefore: number,
+): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  while (codesSentTo(dataDir, mobile) <= sentBefore) {
+    if (Date.now() > deadline) throw new Error(`No new code for ${mobile}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return lastCode(dataDir, mobile);
+}
+
 /** The decoded JSON reply, with the HTTP status code beside it. */
 export function json(response: LightMyRequestResponse): Record<string, unknown> {
   return response.json<Record<string, unknown>>();
@@ -180,6 +200,7 @@ export async function requestCode(service: TestService, mobile: string): Promise
     payload: { mobile },
   });
   expect(response.statusCode).toBe(200);
+  await service.app.codeDeliveries.idle();
   return lastCode(service.dataDir, mobile);
 }
 
