@@ -30,6 +30,7 @@ function namesRead(): Set<string> {
 
 interface Compose {
   services: Record<string, { environment?: Record<string, string> }>;
+  networks?: { default?: { ipam?: { config?: { subnet?: string }[] } } };
 }
 
 describe("deploy/", () => {
@@ -42,6 +43,14 @@ describe("deploy/", () => {
 
     expect(new Set([...fromCompose, ...fromImage])).toEqual(namesRead());
     expect(fromCompose.filter((name) => fromImage.includes(name))).toEqual([]);
+  });
+
+  it("trusts forwarded addresses only from the compose project's own network", () => {
+    const compose = parse(fs.readFileSync(path.join(DEPLOY, "compose.yaml"), "utf8")) as Compose;
+    const trusted = compose.services.korvel.environment?.TRUST_PROXY ?? "";
+    const subnets = compose.networks?.default?.ipam?.config?.map((entry) => entry.subnet) ?? [];
+    expect(subnets).toHaveLength(1);
+    expect(trusted).toBe(`\${TRUST_PROXY:-${subnets[0]}}`);
   });
 });
 
