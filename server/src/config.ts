@@ -34,6 +34,8 @@ export interface Limits {
   signInPerAddressPerHour: number;
   /** A session ends after this many days without a request. */
   sessionDays: number;
+  /** A session ends this many days after sign-in, however often it is used. */
+  sessionMaxDays: number;
   /** Photo uploads (posts and profile photos) per member per hour. */
   uploadsPerMemberPerHour: number;
   /** Posts in a reply of the whole feed, the newest; a client that pages gets every post. */
@@ -50,6 +52,7 @@ export const DEFAULT_LIMITS: Limits = {
   signInFailuresPerHour: 10,
   signInPerAddressPerHour: 100,
   sessionDays: 60,
+  sessionMaxDays: 365,
   uploadsPerMemberPerHour: 30,
   wholeFeedMaxPosts: 2000,
 };
@@ -190,6 +193,7 @@ function limitsFrom(env: Env): Limits {
       DEFAULT_LIMITS.signInPerAddressPerHour,
     ),
     sessionDays: positiveInteger(env, "SESSION_DAYS", DEFAULT_LIMITS.sessionDays),
+    sessionMaxDays: positiveInteger(env, "SESSION_MAX_DAYS", DEFAULT_LIMITS.sessionMaxDays),
     uploadsPerMemberPerHour: positiveInteger(
       env,
       "UPLOADS_PER_MEMBER_PER_HOUR",

@@ -126,6 +126,37 @@ const exportOf = (query = "") =>
   });
 
 describe("the voter export", () => {
+  it.each([
+    ["a leading space", " =1+1"],
+    ["a leading no-break space", "\u00a0=1+1"],
+    ["a leading ideographic space", "\u3000@SUM(A1)"],
+    ["a leading line feed", "\n=1+1"],
+    ["a full-width equals sign", "\uff1d1+1"],
+    ["a full-width plus sign", "\uff0b91 trick"],
+    ["a full-width minus sign", "\uff0d2+3"],
+    ["a full-width at sign", "\uff20SUM(A1)"],
+    ["a semicolon, a separator where commas are decimals", "Ravi;=1+1"],
+  ])("neutralises a cell with %s", async (_case, hostile) => {
+    const ravi = await memberId(MOBILE);
+    await addVoters([
+      {
+        username: hostile,
+        age: 30,
+        address: "House 1",
+        booth_no: "101",
+        mobile_no: "7000000001",
+        whatsapp_no: "7000000001",
+        ...(await place("Hyderabad", "Charminar")),
+        created_by: ravi,
+        created_at: "2026-02-01T09:30:00.000Z",
+      },
+    ]);
+    const rows = parseCsv((await exportOf()).rawPayload.subarray(3).toString("utf8"));
+    expect(rows[1][0]).toBe(`'${hostile}`);
+    // Quoted, so that neither a comma nor a semicolon splits it in any spreadsheet.
+    expect((await exportOf()).rawPayload.toString("utf8")).toContain(`\r\n"'${hostile}",`);
+  });
+
   it("is UTF-8 with a byte order mark, quoted where needed, with formula starts neutralised", async () => {
     await fixture();
     const response = await exportOf();

@@ -70,6 +70,27 @@ describe("session expiry", () => {
     expect(json(ended)).toEqual({ status: 401, message: expect.any(String) });
     expect(await service.db.selectFrom("sessions").selectAll().execute()).toEqual([]);
   });
+
+  it("ends a session 365 days after sign-in however often it is used", async () => {
+    for (let day = 30; day < 365; day += 30) {
+      service.clock.now += 30 * DAY_MS;
+      expect((await ownPosts(other, ravi.auth)).statusCode).toBe(200);
+    }
+    service.clock.now += 6 * DAY_MS;
+    expect((await ownPosts(other, ravi.auth)).statusCode).toBe(401);
+  });
+
+  it("refuses a deactivated member's session that outlived the deactivation", async () => {
+    // As when a sign-in finishes just after the office deactivated the member.
+    await service.db
+      .updateTable("members")
+      .set({ active: 0 })
+      .where("id", "=", ravi.user.id)
+      .execute();
+    const refused = await ownPosts(other, ravi.auth);
+    expect(refused.statusCode).toBe(401);
+    expect(json(refused)).toEqual({ status: 401, message: expect.any(String) });
+  });
 });
 
 describe("limits", () => {
