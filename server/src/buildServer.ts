@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { ServiceConfig } from "./config";
 import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
+import { limitBodyTime, nodeServerTimeouts } from "./http/bodyTime";
 import { refuseClientError } from "./http/clientErrors";
 import { refuseWhileClosing } from "./http/closing";
 import { REPLY_ENCODINGS } from "./http/encoding";
@@ -99,16 +100,12 @@ export async function buildServer(
     genReqId: requestIdOf,
     return503OnClosing: false,
     trustProxy: config.trustProxy.length === 0 ? false : config.trustProxy,
-    requestTimeout: limits.requestTimeoutMs,
-    http: {
-      headersTimeout: limits.requestTimeoutMs,
-      // Node looks for requests past their time at this interval.
-      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
-    },
+    ...nodeServerTimeouts(limits),
     clientErrorHandler: refuseClientError,
   });
   app.server.maxConnections = limits.maxConnections;
   sendRequestIds(app);
+  limitBodyTime(app, limits);
   refuseWhileClosing(app);
   limitJsonDepth(app);
   addSecurityHeaders(app);

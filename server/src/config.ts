@@ -16,8 +16,12 @@ export interface S3Settings {
 
 /** The limits that keep hostile clients from exhausting the service; each is a setting. */
 export interface Limits {
-  /** Longest time a request may take to arrive, headers and body. */
+  /** Longest time a request may take to arrive, headers and body; uploads' bodies excepted. */
   requestTimeoutMs: number;
+  /** An upload's body is cut after this long without a byte. */
+  uploadIdleMs: number;
+  /** An upload's body is cut past this long, however it arrives. */
+  uploadMaxMs: number;
   /** Open connections per instance; more are refused. */
   maxConnections: number;
   /** App log entries per client address per hour. */
@@ -44,6 +48,8 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 30_000,
+  uploadIdleMs: 30_000,
+  uploadMaxMs: 900_000,
   maxConnections: 1000,
   logsPerAddressPerHour: 60,
   logRetentionDays: 30,
@@ -167,8 +173,15 @@ function list(env: Env, name: string): string[] {
 function limitsFrom(env: Env): Limits {
   const timeoutSeconds = positiveInteger(env, "REQUEST_TIMEOUT_SECONDS", 30);
   if (timeoutSeconds > 30) throw new Error("REQUEST_TIMEOUT_SECONDS must be at most 30");
+  const uploadIdleSeconds = positiveInteger(env, "UPLOAD_IDLE_SECONDS", 30);
+  const uploadMaxSeconds = positiveInteger(env, "UPLOAD_MAX_SECONDS", 900);
+  if (uploadIdleSeconds > uploadMaxSeconds) {
+    throw new Error("UPLOAD_IDLE_SECONDS must be at most UPLOAD_MAX_SECONDS");
+  }
   return {
     requestTimeoutMs: timeoutSeconds * 1000,
+    uploadIdleMs: uploadIdleSeconds * 1000,
+    uploadMaxMs: uploadMaxSeconds * 1000,
     maxConnections: positiveInteger(env, "MAX_CONNECTIONS", DEFAULT_LIMITS.maxConnections),
     logsPerAddressPerHour: positiveInteger(
       env,

@@ -36,6 +36,8 @@ describe("loadConfig", () => {
         CODE_SECRET: SECRET,
         SESSION_DAYS: "30",
         REQUEST_TIMEOUT_SECONDS: "10",
+        UPLOAD_IDLE_SECONDS: "45",
+        UPLOAD_MAX_SECONDS: "1200",
         ALLOWED_HOSTS: "Korvel.example, 192.168.1.5",
         ...GATEWAY,
       },
@@ -51,7 +53,13 @@ describe("loadConfig", () => {
       smsGateway: { url: GATEWAY.SMS_GATEWAY_URL, key: "k" },
       codeSecret: SECRET,
       allowedHosts: ["korvel.example", "192.168.1.5"],
-      limits: { ...DEFAULT_LIMITS, sessionDays: 30, requestTimeoutMs: 10_000 },
+      limits: {
+        ...DEFAULT_LIMITS,
+        sessionDays: 30,
+        requestTimeoutMs: 10_000,
+        uploadIdleMs: 45_000,
+        uploadMaxMs: 1_200_000,
+      },
     });
   });
 
@@ -68,6 +76,10 @@ describe("loadConfig", () => {
     ["a code secret shorter than 32 characters", { CODE_SECRET: "short" }],
     ["a request timeout beyond 30 seconds", { REQUEST_TIMEOUT_SECONDS: "31" }],
     ["a limit that is not a whole number", { LOG_MAX_ROWS: "1e6" }],
+    [
+      "an upload idle limit beyond the longest upload",
+      { UPLOAD_IDLE_SECONDS: "60", UPLOAD_MAX_SECONDS: "30" },
+    ],
   ])("refuses %s", (_case, env) => {
     expect(() => loadConfig(env, ROOT)).toThrow();
   });

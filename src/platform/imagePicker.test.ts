@@ -1,7 +1,12 @@
 import * as ImagePicker from "expo-image-picker";
 
 import { fitImage } from "./imageCompressor";
-import { pickFromCamera, pickFromGallery, type PickerOptions } from "./imagePicker";
+import {
+  isPickerFailure,
+  pickFromCamera,
+  pickFromGallery,
+  type PickerOptions,
+} from "./imagePicker";
 
 jest.mock("expo-image-picker", () => ({
   launchCameraAsync: jest.fn(),
@@ -72,7 +77,7 @@ it("keeps the picker's order and no more than the most allowed", async () => {
   const uris = ["a", "b", "c", "d", "e", "f"].map((name) => `file:///picked/${name}.jpg`);
   gallery({ canceled: false, assets: uris.map((uri) => asset({ uri })) });
   const picked = await pickFromGallery(SEVERAL);
-  expect(picked?.map((image) => image.uri)).toEqual(uris.slice(0, 5));
+  expect(Array.isArray(picked) && picked.map((image) => image.uri)).toEqual(uris.slice(0, 5));
 });
 
 it("shrinks an image to the bounds, and keeps it as it is when that fails", async () => {
@@ -89,7 +94,7 @@ it("shrinks an image to the bounds, and keeps it as it is when that fails", asyn
     .mockResolvedValueOnce({ ok: true, uri: "file:///cache/fitted.jpg" })
     .mockResolvedValueOnce({ ok: false, error: "cannot decode" });
   const picked = await pickFromGallery(SEVERAL);
-  expect(picked?.map((image) => image.uri)).toEqual([
+  expect(Array.isArray(picked) && picked.map((image) => image.uri)).toEqual([
     "file:///cache/fitted.jpg",
     "file:///odd.jpg",
   ]);
@@ -104,16 +109,32 @@ it("shrinks an image to the bounds, and keeps it as it is when that fails", asyn
 it.each<[string, () => void]>([
   ["cancelled", () => gallery({ canceled: true, assets: null })],
   ["no images", () => gallery({ canceled: false, assets: [] })],
-  [
-    "the picker fails",
-    () => {
-      jest.spyOn(console, "warn").mockImplementation(() => undefined);
-      jest.mocked(ImagePicker.launchImageLibraryAsync).mockRejectedValue(new Error("no activity"));
-    },
-  ],
 ])("gives nothing when %s", async (_case, arrange) => {
   arrange();
   expect(await pickFromGallery(SEVERAL)).toBeNull();
+});
+
+it.each<[string, Error & { code?: string }, "permission" | "unavailable"]>([
+  [
+    "a refused permission",
+    Object.assign(new Error("User rejected permissions"), {
+      code: "ERR_USER_REJECTED_PERMISSIONS",
+    }),
+    "permission",
+  ],
+  [
+    "no app to take the photo",
+    Object.assign(new Error("Failed to resolve activity to handle the intent"), {
+      code: "ERR_MISSING_ACTIVITY_TO_HANDLE_INTENT",
+    }),
+    "unavailable",
+  ],
+])("gives the failure, not nothing, for %s", async (_case, error, failure) => {
+  jest.spyOn(console, "warn").mockImplementation(() => undefined);
+  jest.mocked(ImagePicker.launchCameraAsync).mockRejectedValue(error);
+  const outcome = await pickFromCamera(SEVERAL);
+  expect(outcome).toEqual({ failure, message: error.message });
+  expect(isPickerFailure(outcome)).toBe(true);
 });
 
 it("the camera goes through the same steps", async () => {

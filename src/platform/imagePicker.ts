@@ -75,28 +75,51 @@ async function pickedOf(
   return images;
 }
 
+/** Why a picker could not give images: a permission it needs is not held, or it failed
+ * (no camera, no app to take the photo, a file it could not write). */
+export interface PickerFailure {
+  failure: "permission" | "unavailable";
+  message: string;
+}
+
+/** The images picked, null when the member cancelled, or why there are none. */
+export type PickOutcome = PickedImage[] | null | PickerFailure;
+
+export function isPickerFailure(outcome: PickOutcome): outcome is PickerFailure {
+  return outcome !== null && !Array.isArray(outcome);
+}
+
+function failureOf(error: unknown): PickerFailure {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  // expo-image-picker rejects with this code when a permission it asked for was refused.
+  const permission = code === "ERR_USER_REJECTED_PERMISSIONS" || /permission/i.test(message);
+  return { failure: permission ? "permission" : "unavailable", message };
+}
+
 async function pick(
   launch: (options: ImagePicker.ImagePickerOptions) => Promise<ImagePicker.ImagePickerResult>,
   options: PickerOptions,
-): Promise<PickedImage[] | null> {
+): Promise<PickOutcome> {
   let result: ImagePicker.ImagePickerResult;
   try {
     result = await launch(launchOptions(options));
   } catch (error) {
-    console.warn("image picker failed:", error instanceof Error ? error.message : String(error));
-    return null;
+    const failure = failureOf(error);
+    console.warn("image picker failed:", failure.message);
+    return failure;
   }
   return pickedOf(result, options);
 }
 
-/** Takes a photo; the images, or null when the member cancels or the camera fails. */
-export function pickFromCamera(options: PickerOptions): Promise<PickedImage[] | null> {
+/** Takes a photo; the images, null when the member cancels, or why the camera gave none. */
+export function pickFromCamera(options: PickerOptions): Promise<PickOutcome> {
   return pick(ImagePicker.launchCameraAsync, options);
 }
 
-/** Picks images from the gallery; the images in the order given, or null when
- * the member cancels or the gallery fails. */
-export function pickFromGallery(options: PickerOptions): Promise<PickedImage[] | null> {
+/** Picks images from the gallery; the images in the order given, null when the member
+ * cancels, or why the gallery gave none. */
+export function pickFromGallery(options: PickerOptions): Promise<PickOutcome> {
   return pick(ImagePicker.launchImageLibraryAsync, options);
 }
 

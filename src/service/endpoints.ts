@@ -185,12 +185,27 @@ export function notificationsOf(reply: unknown): PostPageReply {
   return postPage(valid ? (reply as ServiceReply) : { status: 500 });
 }
 
+/** What goes with an upload beside its fields and photos. */
+export interface UploadOptions {
+  /** How far the upload is, from 0 to 1. */
+  onProgress?: (fraction: number) => void;
+}
+
 export async function createNotification(
   fields: NewPostFields,
   images: readonly PickedImage[],
+  options: UploadOptions & {
+    /** The same for every try of one post, so that the service stores it once. */
+    idempotencyKey?: string;
+  } = {},
 ): Promise<ServiceReply> {
   const authorization = await bearer();
   if (authorization === undefined) return failureReply(NO_SESSION);
+  const headers: Record<string, string> = {
+    Authorization: authorization,
+    "Content-Type": "multipart/form-data",
+  };
+  if (options.idempotencyKey !== undefined) headers["Idempotency-Key"] = options.idempotencyKey;
   return serviceClient.postWithFormData(
     "notification",
     {
@@ -200,8 +215,9 @@ export async function createNotification(
       latitude: fields.latitude,
       longitude: fields.longitude,
     },
-    { Authorization: authorization, "Content-Type": "multipart/form-data" },
+    headers,
     images,
+    options.onProgress,
   );
 }
 
@@ -219,6 +235,7 @@ export async function getMandals(districtId: Identifier): Promise<AreaListReply>
 export async function uploadMemberPhoto(
   memberId: Identifier,
   image: PickedImage,
+  options: UploadOptions = {},
 ): Promise<MemberPhotoReply> {
   const id = pathId(memberId);
   if (id === undefined) return failureReply(BAD_ID);
@@ -229,6 +246,7 @@ export async function uploadMemberPhoto(
     {},
     { Authorization: authorization, "content-type": "multipart/form-data" },
     [image],
+    options.onProgress,
   );
   return keepIf(reply, "data", (data) => isPlainObject(data) && isText(data.media_url));
 }

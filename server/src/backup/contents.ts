@@ -18,6 +18,7 @@ const TABLE_SET: Record<keyof Database, true> = {
   media_images: true,
   media_renditions: true,
   rate_counts: true,
+  post_keys: true,
   // The audit must outlive a restore. Office sessions go with the app's: only their
   // hashes are stored, and a restored one still ends after its idle hours.
   office_sessions: true,

@@ -187,8 +187,16 @@ export async function insertPost(db: Db, post: NewPost, mediaKeys: string[]): Pr
   return row.id;
 }
 
-/** Stores a post with its photos' rows and marks the feed as changed, in one transaction. Gives its id. */
-export function createPost(db: Db, post: NewPost, images: StoredImage[]): Promise<number> {
+/**
+ * Stores a post with its photos' rows and marks the feed as changed, in one transaction, with
+ * what `alsoStore` writes about the new post. Gives its id.
+ */
+export function createPost(
+  db: Db,
+  post: NewPost,
+  images: StoredImage[],
+  alsoStore: (trx: Db, postId: number) => Promise<void> = async () => undefined,
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await recordImages(trx, images);
     const postId = await insertPost(
@@ -197,6 +205,7 @@ export function createPost(db: Db, post: NewPost, images: StoredImage[]): Promis
       images.map((image) => image.key),
     );
     await bumpFeedVersion(trx);
+    await alsoStore(trx, postId);
     return postId;
   });
 }

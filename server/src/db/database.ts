@@ -17,6 +17,7 @@ import * as signIn from "./migrations/005_sign_in";
 import * as mediaRenditions from "./migrations/006_media_renditions";
 import * as postPages from "./migrations/007_post_pages";
 import * as office from "./migrations/008_office";
+import * as postKeys from "./migrations/009_post_keys";
 import { postgresDialect } from "./postgres";
 import type { Database } from "./schema";
 
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   "006_media_renditions": mediaRenditions,
   "007_post_pages": postPages,
   "008_office": office,
+  "009_post_keys": postKeys,
 };
 
 /** The migrations this code has, oldest first; the numbers have gaps, the order is by name. */

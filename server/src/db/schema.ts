@@ -136,6 +136,14 @@ export interface RateCountTable {
   count: number;
 }
 
+/** The Idempotency-Key of a create-post request and the post it made. */
+export interface PostKeyTable {
+  member_id: number;
+  key: string;
+  post_id: number | null;
+  expires_at: string;
+}
+
 export interface OfficeSessionTable {
   token_hash: string;
   member_id: number;
@@ -169,6 +177,7 @@ export interface Database {
   media_images: MediaImageTable;
   media_renditions: MediaRenditionTable;
   rate_counts: RateCountTable;
+  post_keys: PostKeyTable;
   office_sessions: OfficeSessionTable;
   office_audit: OfficeAuditTable;
 }

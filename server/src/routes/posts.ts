@@ -1,12 +1,14 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authenticate, requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { readFeedVersion } from "../data/feedVersion";
+import { claimPostKey, finishPostKey, releasePostKey } from "../data/postKeys";
 import { authorOfPost, createPost, deletePost, listPosts } from "../data/posts";
 import { placeName } from "../geo";
 import { ApiError } from "../http/errors";
 import { encodingFor } from "../http/encoding";
 import { feedEtag, matchesEtag } from "../http/etag";
+import { idempotencyKeyOf } from "../http/idempotencyKey";
 import { limitUploads } from "../http/uploadLimit";
 import { readImageForm } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
@@ -22,6 +24,9 @@ import { metrics } from "../metrics/metrics";
 // A cursor is the client's to choose, so later pages get a bounded cache of their own; a
 // page of 20 is some 15 KB.
 const LATER_PAGES = { maxVariants: 256, maxChars: 4 * 1024 * 1024 };
+// A claimed key whose request never finished (its instance stopped) frees itself this long
+// after the longest an upload may take.
+const PENDING_MARGIN_MS = 60_000;
 
 export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
   // The whole list and first pages apart from later pages, so that walking many pages
@@ -71,8 +76,18 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
       .send(await kept.encoded(encoding));
   });
 
-  app.post("/notification", async (request) => {
-    const memberId = await authenticate({ db, config }, request);
+  const createdReply = async (request: FastifyRequest, postId: number) => {
+    const [data] = await listPosts(
+      db,
+      { postId, includeDevAuthors: true },
+      mediaUrlFor(config, request),
+    );
+    // The key outlives a post its member has deleted since.
+    if (data === undefined) throw new ApiError(404, "No such post");
+    return { status: 200, message: "Post created", data };
+  };
+
+  const publish = async (request: FastifyRequest, memberId: number, key: string | null) => {
     await limitUploads(db, config.limits, memberId, new Date(config.now()));
     const form = await readImageForm(request);
     const fields = checkFields(form.fields, {
@@ -92,6 +107,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
 
     const images = await saveImages(media, form.images);
     try {
+      const now = new Date(config.now());
       const postId = await createPost(
         db,
         {
@@ -101,18 +117,37 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
           latitude,
           longitude,
           geo_location,
-          created_at: new Date(config.now()).toISOString(),
+          created_at: now.toISOString(),
         },
         images,
+        async (trx, id) => {
+          if (key !== null) await finishPostKey(trx, memberId, key, id, now);
+        },
       );
-      const [data] = await listPosts(
-        db,
-        { postId, includeDevAuthors: true },
-        mediaUrlFor(config, request),
-      );
-      return { status: 200, message: "Post created", data };
+      return await createdReply(request, postId);
     } catch (error) {
       await removeFiles(media, keysOf(images));
+      throw error;
+    }
+  };
+
+  app.post("/notification", { config: { upload: true } }, async (request) => {
+    const memberId = await authenticate({ db, config }, request);
+    const key = idempotencyKeyOf(request);
+    if (key === null) return publish(request, memberId, null);
+    const claim = await claimPostKey(
+      db,
+      memberId,
+      key,
+      new Date(config.now()),
+      config.limits.uploadMaxMs + PENDING_MARGIN_MS,
+    );
+    if (claim.kind === "pending") throw new ApiError(409, "This post is still being sent");
+    if (claim.kind === "done") return createdReply(request, claim.postId);
+    try {
+      return await publish(request, memberId, key);
+    } catch (error) {
+      await releasePostKey(db, memberId, key);
       throw error;
     }
   });

@@ -1,5 +1,5 @@
 import { Ionicons } from "../../platform/icons";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { StatusBar } from "expo-status-bar";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -11,12 +11,14 @@ import { showBanner } from "../../platform/banner";
 import { compressImage } from "../../platform/imageCompressor";
 import { KeyboardAwareForm } from "../../platform/keyboard";
 import {
+  isPickerFailure,
   pickFromCamera,
   pickFromGallery,
   pickPending,
   type PickerOptions,
 } from "../../platform/imagePicker";
 import { getPositionFix, type PositionFix } from "../../platform/position";
+import { newRequestKey } from "../../platform/requestKey";
 import { showToast } from "../../platform/toast";
 import { createNotification } from "../../service/endpoints";
 import {
@@ -28,6 +30,8 @@ import type { PickedImage } from "../../platform/pickedImage";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { Loader } from "../../widgets/Loader";
+import { tellPickerFailure } from "../../widgets/tellPickerFailure";
+import { useUploadProgress } from "../../widgets/useUploadProgress";
 import { requestCameraPermission, requestLocationPermission } from "./composePermissions";
 import { ThumbnailStrip } from "./ThumbnailStrip";
 import { validateSubmit } from "./validateSubmit";
@@ -55,6 +59,10 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
   const [images, setImages] = useState<PickedImage[]>([]);
   const [position, setPosition] = useState<PositionFix | null>(null);
   const [busy, setBusy] = useState(false);
+  const upload = useUploadProgress();
+  // One key for every try of the form as the member left it: a retry after a lost reply is
+  // the same post to the service. Any change of the form makes it another post.
+  const postKey = useRef<string | null>(null);
   const { top } = useSafeAreaInsets();
 
   useEffect(() => {
@@ -71,24 +79,38 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
     // A photo taken just before Android destroyed the app comes back here.
     async function restorePendingPick() {
       const picked = await pickPending(PICKER_OPTIONS);
-      if (picked) setImages((current) => [...current, ...picked]);
+      if (picked) changeImages((current) => [...current, ...picked]);
     }
     void restorePendingPick();
   }, []);
 
+  function changeImages(change: (current: PickedImage[]) => PickedImage[]) {
+    postKey.current = null;
+    setImages(change);
+  }
+
+  function changeText(set: (value: string) => void) {
+    return (value: string) => {
+      postKey.current = null;
+      set(value);
+    };
+  }
+
   async function cameraOpen() {
     const picked = await pickFromCamera(PICKER_OPTIONS);
-    const first = picked?.[0];
-    if (first) setImages((current) => [...current, first]);
+    if (isPickerFailure(picked)) tellPickerFailure(picked);
+    const first = Array.isArray(picked) ? picked[0] : undefined;
+    if (first) changeImages((current) => [...current, first]);
   }
 
   async function gallaryOpen() {
     const picked = await pickFromGallery(PICKER_OPTIONS);
-    if (picked) setImages((current) => [...current, ...picked]);
+    if (isPickerFailure(picked)) tellPickerFailure(picked);
+    else if (picked) changeImages((current) => [...current, ...picked]);
   }
 
   function removeImage(index: number) {
-    setImages((current) => current.filter((_, at) => at !== index));
+    changeImages((current) => current.filter((_, at) => at !== index));
     showToast("Image removed...");
   }
 
@@ -123,6 +145,8 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
       showToast(FAILED);
       return;
     }
+    postKey.current ??= newRequestKey();
+    const idempotencyKey = postKey.current;
     setBusy(true);
     const compressed = await compressAll(images);
     if (!compressed) {
@@ -130,6 +154,7 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
       showToast(FAILED);
       return;
     }
+    upload.start();
     const reply = await createNotification(
       {
         title,
@@ -139,12 +164,15 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
         longitude: position?.longitude ?? null,
       },
       compressed,
+      { idempotencyKey, onProgress: upload.report },
     );
+    upload.end();
     setBusy(false);
     if (reply.status !== 200) {
       showToast(FAILED);
       return;
     }
+    postKey.current = null;
     showToast("You successfully created the post!!!");
     navigation.navigate("Home");
     dispatch({ type: "refreshNotification", data: !refreshNotification });
@@ -181,7 +209,7 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
         <Text style={common.subHeading}>{text("label.title")}</Text>
         <TextInput
           value={title}
-          onChangeText={setTitle}
+          onChangeText={changeText(setTitle)}
           placeholder={text("label.add.title")}
           maxLength={POST_TITLE_MAX_LENGTH}
           placeholderTextColor="grey"
@@ -190,7 +218,7 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
         <Text style={common.subHeading}>{text("label.description")}</Text>
         <TextInput
           value={description}
-          onChangeText={setDescription}
+          onChangeText={changeText(setDescription)}
           placeholder={text("label.write.something")}
           maxLength={POST_DESCRIPTION_MAX_LENGTH}
           placeholderTextColor="grey"
@@ -209,7 +237,7 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           <Text style={common.proceedBtnText}>{text("label.submit")}</Text>
         </Pressable>
       </KeyboardAwareForm>
-      <Loader isvisible={busy} />
+      <Loader isvisible={busy} progress={upload.progress} />
     </View>
   );
 }

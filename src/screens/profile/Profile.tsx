@@ -14,6 +14,7 @@ import { HeaderScreen } from "../../widgets/HeaderScreen";
 import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
 import { viewerSource } from "../../widgets/viewerSource";
 import { Loader } from "../../widgets/Loader";
+import { useUploadProgress } from "../../widgets/useUploadProgress";
 import { pickProfilePhoto, uploadProfilePhoto } from "./photoChange";
 import { ProfileEditor } from "./ProfileEditor";
 import { ProfilePhoto } from "./ProfilePhoto";
@@ -31,6 +32,7 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
   const [viewerImages, setViewerImages] = useState(() => [photo]);
   const [viewerShown, setViewerShown] = useState(false);
   const [busy, setBusy] = useState(false);
+  const upload = useUploadProgress();
   const editor = useProfileEditor(setBusy);
   const photoSizes = photo !== null && photo === user?.media ? user.media_sizes : undefined;
 
@@ -38,7 +40,9 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
     const member = appStore.getState().user;
     if (!member) return;
     setBusy(true);
-    const address = await uploadProfilePhoto(member, images);
+    upload.start();
+    const address = await uploadProfilePhoto(member, images, upload.report);
+    upload.end();
     setBusy(false);
     if (address === null) return;
     setPhoto(address);
@@ -116,7 +120,7 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
         visible={viewerShown}
         onRequestClose={() => setViewerShown(false)}
       />
-      <Loader isvisible={busy} />
+      <Loader isvisible={busy} progress={upload.progress} />
     </View>
   );
 }

@@ -1,10 +1,11 @@
 import { showAlert } from "../../platform/alert";
 import { compressImage } from "../../platform/imageCompressor";
-import { pickFromGallery } from "../../platform/imagePicker";
+import { isPickerFailure, pickFromGallery } from "../../platform/imagePicker";
 import { requestPermission } from "../../platform/permissions";
 import { uploadMemberPhoto } from "../../service/endpoints";
 import type { PickedImage } from "../../platform/pickedImage";
 import type { MemberRecord } from "../../service/records";
+import { tellPickerFailure } from "../../widgets/tellPickerFailure";
 
 const CAMERA_RATIONALE = {
   title: "Vantor wants Camera Permission",
@@ -31,7 +32,8 @@ export async function pickProfilePhoto(): Promise<PickedImage | null> {
   if (permission === "denied") showAlert("Camera permission denied", "", [{ text: "OK" }]);
   if (permission !== "granted") return null;
   const picked = await pickFromGallery(GALLERY_OPTIONS);
-  const first = picked?.[0];
+  if (isPickerFailure(picked)) tellPickerFailure(picked);
+  const first = Array.isArray(picked) ? picked[0] : undefined;
   if (!first) return null;
   const compressed = await compressImage(first, "auto");
   if (!compressed.ok) {
@@ -45,7 +47,8 @@ export async function pickProfilePhoto(): Promise<PickedImage | null> {
 export async function uploadProfilePhoto(
   member: MemberRecord,
   images: readonly PickedImage[],
+  onProgress: (fraction: number) => void,
 ): Promise<string | null> {
-  const reply = await uploadMemberPhoto(member.id, images[0]);
+  const reply = await uploadMemberPhoto(member.id, images[0], { onProgress });
   return reply.status === 200 && reply.data ? reply.data.media_url : null;
 }
