@@ -40,7 +40,7 @@ export interface Limits {
   sessionDays: number;
   /** A session ends this many days after sign-in, however often it is used. */
   sessionMaxDays: number;
-  /** Photo uploads (posts and profile photos) per member per hour. */
+  /** Photos uploaded per member per hour: each of a post, and a profile photo. */
   uploadsPerMemberPerHour: number;
   /** Posts in a reply of the whole feed, the newest; a client that pages gets every post. */
   wholeFeedMaxPosts: number;
@@ -59,7 +59,7 @@ export const DEFAULT_LIMITS: Limits = {
   signInPerAddressPerHour: 100,
   sessionDays: 60,
   sessionMaxDays: 365,
-  uploadsPerMemberPerHour: 30,
+  uploadsPerMemberPerHour: 60,
   wholeFeedMaxPosts: 2000,
 };
 

@@ -58,8 +58,9 @@ export function memberRoutes(app: FastifyInstance, { db, media, config }: Servic
       const memberId = await authenticate({ db, config }, request);
       const params = checkFields(request.params, { id: identifier });
       requireSelf(memberId, params.id);
-      await limitUploads(db, config.limits, memberId, new Date(config.now()));
-      const form = await readImageForm(request);
+      const countUpload = () => limitUploads(db, config.limits, memberId, new Date(config.now()));
+      await countUpload();
+      const form = await readImageForm(request, countUpload);
       if (form.images.length !== 1) throw badRequest("Send exactly one image");
 
       const [photo] = await saveImages(media, form.images);

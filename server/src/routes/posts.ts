@@ -88,8 +88,9 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
   };
 
   const publish = async (request: FastifyRequest, memberId: number, key: string | null) => {
-    await limitUploads(db, config.limits, memberId, new Date(config.now()));
-    const form = await readImageForm(request);
+    const countUpload = () => limitUploads(db, config.limits, memberId, new Date(config.now()));
+    await countUpload();
+    const form = await readImageForm(request, countUpload);
     const fields = checkFields(form.fields, {
       title: text(255),
       description: text(5000),

@@ -1,0 +1,71 @@
+// Small files that declare huge canvases, and many images per post, sent over a real socket.
+import type { AddressInfo } from "node:net";
+import sharp from "sharp";
+import { postFields, startSignedIn, type SignedIn, type TestService } from "./service";
+import { solidJpeg } from "./support/images";
+
+let service: TestService;
+let ravi: SignedIn;
+let origin: string;
+// A little over 25 megapixels of one colour: a few kilobytes once compressed.
+let bomb: Buffer;
+let photo: Buffer;
+
+beforeAll(async () => {
+  ({ service, member: ravi } = await startSignedIn({ limits: { uploadsPerMemberPerHour: 4 } }));
+  await service.app.listen({ host: "127.0.0.1", port: 0 });
+  origin = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+  bomb = await sharp({
+    create: { width: 5200, height: 5000, channels: 3, background: { r: 10, g: 20, b: 30 } },
+  })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+  photo = await solidJpeg(64, 48);
+}, 60_000);
+
+afterAll(() => service.close());
+
+async function post(
+  images: Buffer[],
+  type = "image/png",
+): Promise<{ status: number; body: unknown }> {
+  const form = new FormData();
+  for (const [name, value] of postFields(ravi.user.id, "Camp", "At the station.")) {
+    form.append(name, value);
+  }
+  images.forEach((bytes, index) =>
+    form.append(`media[${index}]`, new Blob([new Uint8Array(bytes)], { type }), `p${index}`),
+  );
+  const response = await fetch(`${origin}/api/notification`, {
+    method: "POST",
+    headers: ravi.auth,
+    body: form,
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+const storedImages = async (): Promise<number> =>
+  (await service.db.selectFrom("media_images").select("key").execute()).length;
+
+describe("uploads that would make the service decode for long", () => {
+  it("refuses an image of more than 25 megapixels before decoding it, and keeps nothing", async () => {
+    expect(bomb.length).toBeLessThan(200_000);
+    const before = await storedImages();
+    const refused = await post([bomb]);
+    expect(refused).toEqual({ status: 413, body: { status: 413, message: expect.any(String) } });
+    expect(await storedImages()).toBe(before);
+  });
+
+  it("counts each image of a post against the member's hourly limit", async () => {
+    // The bomb above took one; three photos take the rest of the hour.
+    expect((await post([photo, photo, photo], "image/jpeg")).status).toBe(200);
+    const refused = await post([photo], "image/jpeg");
+    expect(refused).toEqual({ status: 429, body: { status: 429, message: expect.any(String) } });
+    service.clock.now += 60 * 60 * 1000;
+    // Four at once fit an hour; a fifth is refused part way and nothing of the post is kept.
+    const before = await storedImages();
+    const tooMany = await post([photo, photo, photo, photo, photo], "image/jpeg");
+    expect(tooMany.status).toBe(429);
+    expect(await storedImages()).toBe(before);
+  });
+});
