@@ -128,7 +128,7 @@ export async function buildServer(
 
   app.setErrorHandler((error, request, reply) => {
     const failure = failureOf(error);
-    if (failure.status === 500) request.log.error({ err: error }, "request failed");
+    if (failure.status >= 500) request.log.error({ err: error }, "request failed");
     return reply.code(failure.status).send({ status: failure.status, message: failure.message });
   });
 

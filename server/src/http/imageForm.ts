@@ -5,6 +5,7 @@ import { prepareImage, type PreparedImage } from "../media/renditions";
 import { makeUploadFolder, removeUploadFolder, spoolToFile } from "../media/uploadStream";
 import { metrics } from "../metrics/metrics";
 import { ApiError, badRequest } from "./errors";
+import { storageFailureOf } from "./failures";
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const MAX_IMAGES_PER_POST = 10;
@@ -72,7 +73,7 @@ export async function readImageForm(
 // Our own refusals and Fastify's coded ones (sizes, counts) keep their status;
 // anything else the parser throws (no boundary, a cut-off body) is the client's.
 function isKnownFailure(error: unknown): boolean {
-  if (error instanceof ApiError) return true;
+  if (error instanceof ApiError || storageFailureOf(error) !== null) return true;
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === "string" && code.startsWith("FST_");
 }
