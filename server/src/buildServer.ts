@@ -8,6 +8,7 @@ import type { ServiceConfig } from "./config";
 import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
 import { limitBodyTime, nodeServerTimeouts } from "./http/bodyTime";
+import { guardConnections } from "./http/connections";
 import { refuseClientError } from "./http/clientErrors";
 import { refuseWhileClosing } from "./http/closing";
 import { REPLY_ENCODINGS } from "./http/encoding";
@@ -101,9 +102,12 @@ export async function buildServer(
     return503OnClosing: false,
     trustProxy: config.trustProxy.length === 0 ? false : config.trustProxy,
     ...nodeServerTimeouts(limits),
+    keepAliveTimeout: limits.keepAliveMs,
     clientErrorHandler: refuseClientError,
   });
   app.server.maxConnections = limits.maxConnections;
+  const stopGuards = guardConnections(app.server, limits, config.trustProxy);
+  app.addHook("onClose", async () => stopGuards());
   sendRequestIds(app);
   limitBodyTime(app, limits);
   refuseWhileClosing(app);

@@ -24,6 +24,14 @@ export interface Limits {
   uploadMaxMs: number;
   /** Open connections per instance; more are refused. */
   maxConnections: number;
+  /** Open connections per client address (an IPv6 one by its /64), trusted proxies aside. */
+  maxConnectionsPerAddress: number;
+  /** Longest time a request's headers may take to arrive. */
+  headersTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this long. */
+  keepAliveMs: number;
+  /** A reply its client takes nothing of for this long is dropped with its connection. */
+  replyIdleMs: number;
   /** App log entries per client address per hour. */
   logsPerAddressPerHour: number;
   /** App log entries older than this are removed. */
@@ -51,6 +59,10 @@ export const DEFAULT_LIMITS: Limits = {
   uploadIdleMs: 30_000,
   uploadMaxMs: 900_000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 64,
+  headersTimeoutMs: 10_000,
+  keepAliveMs: 5000,
+  replyIdleMs: 30_000,
   logsPerAddressPerHour: 60,
   logRetentionDays: 30,
   logMaxRows: 10_000,
@@ -163,6 +175,11 @@ function positiveInteger(env: Env, name: string, fallback: number): number {
   return Number(text);
 }
 
+/** A setting in whole seconds, as milliseconds. */
+function seconds(env: Env, name: string, fallbackMs: number): number {
+  return positiveInteger(env, name, fallbackMs / 1000) * 1000;
+}
+
 function list(env: Env, name: string): string[] {
   return (setting(env, name) ?? "")
     .split(",")
@@ -183,6 +200,14 @@ function limitsFrom(env: Env): Limits {
     uploadIdleMs: uploadIdleSeconds * 1000,
     uploadMaxMs: uploadMaxSeconds * 1000,
     maxConnections: positiveInteger(env, "MAX_CONNECTIONS", DEFAULT_LIMITS.maxConnections),
+    maxConnectionsPerAddress: positiveInteger(
+      env,
+      "MAX_CONNECTIONS_PER_ADDRESS",
+      DEFAULT_LIMITS.maxConnectionsPerAddress,
+    ),
+    headersTimeoutMs: seconds(env, "HEADERS_TIMEOUT_SECONDS", DEFAULT_LIMITS.headersTimeoutMs),
+    keepAliveMs: seconds(env, "KEEP_ALIVE_SECONDS", DEFAULT_LIMITS.keepAliveMs),
+    replyIdleMs: seconds(env, "REPLY_IDLE_SECONDS", DEFAULT_LIMITS.replyIdleMs),
     logsPerAddressPerHour: positiveInteger(
       env,
       "LOGS_PER_ADDRESS_PER_HOUR",

@@ -72,7 +72,8 @@ export type RateLimitName =
   | "codes_per_mobile_per_day"
   | "sign_in_failures_per_mobile"
   | "uploads_per_member"
-  | "app_logs_per_address";
+  | "app_logs_per_address"
+  | "connections_per_address";
 
 /** Counts one request refused by a limit; a typed name keeps the label values few. */
 export function countRefusal(limit: RateLimitName): void {
