@@ -3,7 +3,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { setMemberRole } from "../src/data/officeMembers";
-import { MOBILE, OTHER_MOBILE, startService, type TestService } from "./service";
+import { MOBILE, OTHER_MOBILE, plainMember, startService, type TestService } from "./service";
 import { csrfOf } from "./support/office";
 
 type GatewayMode = "ok" | "down" | "slow";
@@ -79,21 +79,7 @@ beforeEach(async () => {
   await setMemberRole(service.db, STAFF, "admin");
   await service.db
     .insertInto("members")
-    .values({
-      mobile: DEACTIVATED,
-      first_name: "Left",
-      last_name: "Earlier",
-      gender: "Female",
-      email: "",
-      address: "",
-      ward: "",
-      designation: "Member",
-      designation_level: "",
-      voters_count: 0,
-      is_dev: 0,
-      active: 0,
-      created_at: new Date(service.clock.now).toISOString(),
-    })
+    .values({ ...plainMember(service, DEACTIVATED, "Left", "Earlier"), active: 0 })
     .execute();
   await service.app.listen({ host: "127.0.0.1", port: 0 });
   origin = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;

@@ -239,6 +239,29 @@ export async function startSignedIn(
   return { service, member: await signIn(service) };
 }
 
+/** A member row of a name alone, written straight to the database by a test. */
+export function plainMember(
+  service: TestService,
+  mobile: string,
+  first_name: string,
+  last_name: string,
+) {
+  return {
+    mobile,
+    first_name,
+    last_name,
+    gender: "Male",
+    email: "",
+    address: "",
+    ward: "",
+    designation: "Member",
+    designation_level: "",
+    voters_count: 0,
+    is_dev: 0,
+    created_at: new Date(service.clock.now).toISOString(),
+  };
+}
+
 /** The ids of a seeded district and one of its mandals, found by their titles. */
 export function areaOf(
   db: Db,
