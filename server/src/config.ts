@@ -50,6 +50,8 @@ export interface Limits {
   sessionMaxDays: number;
   /** Photos uploaded per member per hour: each of a post, and a profile photo. */
   uploadsPerMemberPerHour: number;
+  /** Megabytes one member's stored photos (with their copies) may take. */
+  mediaQuotaMbPerMember: number;
   /** Posts in a reply of the whole feed, the newest; a client that pages gets every post. */
   wholeFeedMaxPosts: number;
 }
@@ -73,6 +75,7 @@ export const DEFAULT_LIMITS: Limits = {
   sessionMaxDays: 365,
   uploadsPerMemberPerHour: 60,
   wholeFeedMaxPosts: 2000,
+  mediaQuotaMbPerMember: 1000,
 };
 
 /** Only for development and tests: production refuses to start with it. */
@@ -236,6 +239,11 @@ function limitsFrom(env: Env): Limits {
       env,
       "UPLOADS_PER_MEMBER_PER_HOUR",
       DEFAULT_LIMITS.uploadsPerMemberPerHour,
+    ),
+    mediaQuotaMbPerMember: positiveInteger(
+      env,
+      "MEDIA_QUOTA_MB_PER_MEMBER",
+      DEFAULT_LIMITS.mediaQuotaMbPerMember,
     ),
     wholeFeedMaxPosts: positiveInteger(
       env,

@@ -1,4 +1,5 @@
 // Small files that declare huge canvases, and many images per post, sent over a real socket.
+import crypto from "node:crypto";
 import type { AddressInfo } from "node:net";
 import sharp from "sharp";
 import { postFields, startSignedIn, type SignedIn, type TestService } from "./service";
@@ -67,5 +68,69 @@ describe("uploads that would make the service decode for long", () => {
     const tooMany = await post([photo, photo, photo, photo, photo], "image/jpeg");
     expect(tooMany.status).toBe(429);
     expect(await storedImages()).toBe(before);
+  });
+});
+
+describe("a member's stored photos", () => {
+  let small: TestService;
+  let asha: SignedIn;
+  let smallOrigin: string;
+  // Noise does not compress: each post takes a few hundred kilobytes with its copies.
+  let noise: Buffer;
+
+  beforeAll(async () => {
+    ({ service: small, member: asha } = await startSignedIn({
+      limits: { mediaQuotaMbPerMember: 1, uploadsPerMemberPerHour: 100 },
+    }));
+    await small.app.listen({ host: "127.0.0.1", port: 0 });
+    smallOrigin = `http://127.0.0.1:${(small.app.server.address() as AddressInfo).port}`;
+    noise = await sharp(crypto.randomBytes(640 * 480 * 3), {
+      raw: { width: 640, height: 480, channels: 3 },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+  });
+
+  afterAll(() => small.close());
+
+  const postNoise = async (): Promise<{ status: number; body: { data?: { id: number } } }> => {
+    const form = new FormData();
+    for (const [name, value] of postFields(asha.user.id, "Noise", "Photos that take room.")) {
+      form.append(name, value);
+    }
+    form.append("media[0]", new Blob([new Uint8Array(noise)], { type: "image/jpeg" }), "n.jpg");
+    const response = await fetch(`${smallOrigin}/api/notification`, {
+      method: "POST",
+      headers: asha.auth,
+      body: form,
+    });
+    return { status: response.status, body: (await response.json()) as { data?: { id: number } } };
+  };
+
+  it("are held to the member's quota, and room comes back when a post goes", async () => {
+    const statuses: number[] = [];
+    const posted: number[] = [];
+    while (statuses.length < 20 && statuses.at(-1) !== 413) {
+      const reply = await postNoise();
+      statuses.push(reply.status);
+      if (reply.body.data !== undefined) posted.push(reply.body.data.id);
+    }
+    expect(statuses.at(-1)).toBe(413);
+    expect(statuses.slice(0, -1).every((status) => status === 200)).toBe(true);
+    expect(posted.length).toBeGreaterThan(0);
+    const stored = await small.db
+      .selectFrom("media_images")
+      .select((eb) => eb.fn.sum<number>("bytes").as("bytes"))
+      .executeTakeFirstOrThrow();
+    expect(Number(stored.bytes)).toBeLessThanOrEqual(1024 * 1024);
+
+    const deleted = await small.app.inject({
+      method: "POST",
+      url: "/api/delete-notification",
+      headers: asha.auth,
+      payload: { memberID: asha.user.id, notification_id: posted[0] },
+    });
+    expect(deleted.statusCode).toBe(200);
+    expect((await postNoise()).status).toBe(200);
   });
 });

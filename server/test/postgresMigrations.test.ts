@@ -35,6 +35,7 @@ describe("migrations on PostgreSQL", () => {
         { name: "007_post_pages" },
         { name: "008_office" },
         { name: "009_post_keys" },
+        { name: "010_media_bytes" },
       ]);
       const tables = await sql<{ table_name: string }>`
         select table_name from information_schema.tables

@@ -18,6 +18,7 @@ import * as mediaRenditions from "./migrations/006_media_renditions";
 import * as postPages from "./migrations/007_post_pages";
 import * as office from "./migrations/008_office";
 import * as postKeys from "./migrations/009_post_keys";
+import * as mediaBytes from "./migrations/010_media_bytes";
 import { postgresDialect } from "./postgres";
 import type { Database } from "./schema";
 
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   "007_post_pages": postPages,
   "008_office": office,
   "009_post_keys": postKeys,
+  "010_media_bytes": mediaBytes,
 };
 
 /** The migrations this code has, oldest first; the numbers have gaps, the order is by name. */

@@ -73,7 +73,8 @@ export type RateLimitName =
   | "sign_in_failures_per_mobile"
   | "uploads_per_member"
   | "app_logs_per_address"
-  | "connections_per_address";
+  | "connections_per_address"
+  | "media_quota";
 
 /** Counts one request refused by a limit; a typed name keeps the label values few. */
 export function countRefusal(limit: RateLimitName): void {

@@ -9,12 +9,13 @@ import { ApiError } from "../http/errors";
 import { encodingFor } from "../http/encoding";
 import { feedEtag, matchesEtag } from "../http/etag";
 import { idempotencyKeyOf } from "../http/idempotencyKey";
+import { limitStoredMedia } from "../http/mediaQuota";
 import { limitUploads } from "../http/uploadLimit";
 import { readImageForm } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
 import { pageCursor, pageLimit, pageName, pageRequest } from "../http/pages";
 import { checkFields, flag, identifier, optionalNumber, text } from "../http/validate";
-import { keysOf, removeFiles, saveImages } from "../media/images";
+import { bytesOf, keysOf, removeFiles, saveImages } from "../media/images";
 import { createFeedCache } from "../feed/feedCache";
 import { feedVariant, postsReply } from "../feed/feedPage";
 import { feedReply, type FeedReply } from "../feed/feedReply";
@@ -90,6 +91,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
   const publish = async (request: FastifyRequest, memberId: number, key: string | null) => {
     const countUpload = () => limitUploads(db, config.limits, memberId, new Date(config.now()));
     await countUpload();
+    await limitStoredMedia(db, config.limits, memberId, 0);
     const form = await readImageForm(request, countUpload);
     const fields = checkFields(form.fields, {
       title: text(255),
@@ -106,6 +108,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const geo_location =
       latitude === null || longitude === null ? "" : await placeName(db, latitude, longitude);
 
+    await limitStoredMedia(db, config.limits, memberId, await bytesOf(form.images));
     const images = await saveImages(media, form.images);
     try {
       const now = new Date(config.now());
