@@ -1,5 +1,6 @@
 import v8 from "node:v8";
 import vm from "node:vm";
+import { eachVoter } from "../src/data/voterReports";
 import type { NewVoter } from "../src/data/voters";
 import { areaOf, MOBILE, OTHER_MOBILE, type TestService } from "./service";
 import { startAsAdmin, type OfficeBrowser } from "./support/office";
@@ -285,6 +286,36 @@ describe("the voter page", () => {
       '<p class="error" id="from-error">Enter a date as YYYY-MM-DD.</p>',
     );
     expect(response.body).toMatch(/id="from"[^>]*aria-describedby="from-hint from-error"/);
+  });
+});
+
+describe("the export's reading", () => {
+  it("leaves the event loop a turn between batches, so other requests are answered meanwhile", async () => {
+    const ravi = await memberId(MOBILE);
+    const hyderabad = await place("Hyderabad", "Charminar");
+    await addVoters(
+      Array.from({ length: 500 }, (_, i) => ({
+        username: `Voter ${i}`,
+        age: 30,
+        address: "House",
+        booth_no: "1",
+        mobile_no: `8${String(i).padStart(9, "0")}`,
+        whatsapp_no: `8${String(i).padStart(9, "0")}`,
+        ...hyderabad,
+        created_by: ravi,
+        created_at: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
+      })),
+    );
+    const turns: boolean[] = [];
+    let turned: boolean | null = null;
+    const everyone = { districtId: null, mandalId: null, memberId: null, from: null, to: null };
+    for await (const batch of eachVoter(service.db, everyone, 100)) {
+      expect(batch.length).toBeGreaterThan(0);
+      if (turned !== null) turns.push(turned);
+      turned = false;
+      setImmediate(() => (turned = true));
+    }
+    expect(turns).toEqual([true, true, true, true]);
   });
 });
 

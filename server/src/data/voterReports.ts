@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Db } from "../db/database";
 
 /** Which registrations to show; dates are "YYYY-MM-DD" in UTC, both days included. */
@@ -91,6 +92,8 @@ export async function listVoters(
 /**
  * Every matching registration in the order they were made, fetched in batches after
  * the last id seen: memory stays at one batch, and no connection is held between them.
+ * The event loop gets a turn between batches: SQLite answers without one, and an export of
+ * many batches would otherwise keep every other request waiting.
  */
 export async function* eachVoter(
   db: Db,
@@ -107,6 +110,7 @@ export async function* eachVoter(
     if (batch.length === 0) return;
     yield batch;
     after = batch[batch.length - 1].id;
+    await nextTurn();
   }
 }
 
