@@ -276,6 +276,7 @@ describe("POST login", () => {
         payload: { mobile: MOBILE, otp: wrongCodeFor(owners) },
       });
     }
+    await service.app.codeDeliveries.idle();
     const codes = outbox(service.dataDir).filter((entry) => entry.mobile === MOBILE);
     // The stranger only had the owner's own code sent to the owner again.
     expect(codes.map((entry) => entry.code)).toEqual([owners, owners, owners]);
