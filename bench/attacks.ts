@@ -350,3 +350,77 @@ export async function bombUploads(
   const photo = await normalClient(service.port, photoUrl, uploads);
   return { uploadMs: performance.now() - start, statuses, photo };
 }
+
+/** `count` voters registered by the first member, and `mobile` made office staff. */
+export function addVotersAndStaff(service: TreeService, count: number, mobile: string): void {
+  const db = database(service);
+  try {
+    const place = db
+      .prepare("select id as mandal_id, district_id from mandals order by id limit 1")
+      .get() as { mandal_id: number; district_id: number };
+    const author = (db.prepare("select min(id) as id from members").get() as { id: number }).id;
+    const insert = db.prepare(
+      `insert into voters (username, age, address, booth_no, mobile_no, whatsapp_no,
+        district_id, mandal_id, created_by, created_at)
+       values (?, 30, 'मकान संख्या 12, स्टेशन रोड, सिकंदराबाद, हैदराबाद', '17', ?, ?, ?, ?, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i += 1) {
+        const phone = `7${String(i).padStart(9, "0")}`;
+        const at = new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
+        insert.run(`मतदाता ${i}`, phone, phone, place.district_id, place.mandal_id, author, at);
+      }
+      db.prepare("update members set role = 'admin' where mobile = ?").run(mobile);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+const cookieOf = (response: Response, name: string): string => {
+  const line = response.headers.getSetCookie().find((value) => value.startsWith(`${name}=`));
+  return (line ?? "").split(";")[0];
+};
+
+const csrfOf = (page: string): string =>
+  /name="_csrf" value="([0-9a-f]{64})"/.exec(page)?.[1] ?? "";
+
+/** Office staff sign in through the forms, with the code the gateway received; gives the cookie. */
+export async function officeSignIn(
+  service: TreeService,
+  mobile: string,
+  codes: Map<string, string>,
+): Promise<string> {
+  const start = await fetch(`${service.origin}/office/`);
+  const signInCookie = cookieOf(start, "korvel_office_signin");
+  const csrf = csrfOf(await start.text());
+  const form = (fields: Record<string, string>) => ({
+    method: "POST",
+    redirect: "manual" as const,
+    headers: { cookie: signInCookie, "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ _csrf: csrf, ...fields }).toString(),
+  });
+  codes.delete(mobile);
+  await (await fetch(`${service.origin}/office/sign-in/code`, form({ mobile }))).text();
+  let code: string | undefined;
+  while ((code = codes.get(mobile)) === undefined) await sleep(20);
+  const done = await fetch(`${service.origin}/office/sign-in`, form({ mobile, code }));
+  return cookieOf(done, "korvel_office");
+}
+
+/** The whole voter export, read as fast as it comes, and the longest wait of a client meanwhile. */
+export async function exportStall(
+  service: TreeService,
+  cookie: string,
+): Promise<{ export: Reply; longestWaitMs: number }> {
+  const csv = request(service.port, "GET", "/office/voters.csv", { cookie }, undefined, 300_000);
+  let over = false;
+  void csv.then(() => (over = true));
+  let longestWaitMs = 0;
+  while (!over) {
+    const probe = await request(service.port, "GET", "/healthz");
+    longestWaitMs = Math.max(longestWaitMs, probe.ms);
+    await sleep(5);
+  }
+  return { export: await csv, longestWaitMs };
+}

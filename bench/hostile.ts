@@ -12,10 +12,13 @@ import { buildServer } from "../server/src/buildServer";
 import {
   addMembers,
   addPosts,
+  addVotersAndStaff,
   bombPng,
   bombUploads,
   enumeration,
+  exportStall,
   hostPortFlood,
+  officeSignIn,
   signIn,
   slowHeaderFlood,
   startGateway,
@@ -130,6 +133,7 @@ const GATEWAY_DELAY_MS = 200;
 const MEMBERS = 21;
 const WHOLE_LIST_POSTS = 100_000;
 const BOMB_SIDE = 8000;
+const VOTERS = 200_000;
 
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 const seen = (client: ClientSeen): string =>
@@ -163,6 +167,12 @@ async function attackTree(
     const bombed = await bombUploads(service, member, bombs, 2);
     console.log(
       `  2 posts of 10 PNGs of ${BOMB_SIDE} x ${BOMB_SIDE} (${(bombs[0].length / 1024).toFixed(0)} KB each): ${ms(bombed.uploadMs)}, statuses ${bombed.statuses.join(", ")}; a photo meanwhile: ${seen(bombed.photo)}`,
+    );
+    addVotersAndStaff(service, VOTERS, members[1]);
+    const office = await officeSignIn(service, members[1], gateway.codes);
+    const exported = await exportStall(service, office);
+    console.log(
+      `  voter export of ${VOTERS.toLocaleString("en")} rows: ${exported.export.status}, ${mb(exported.export.bytes)} in ${ms(exported.export.ms)}; a concurrent client's longest wait ${ms(exported.longestWaitMs)}`,
     );
     addPosts(service, WHOLE_LIST_POSTS - 3000);
     const stall = await wholeListStall(service);

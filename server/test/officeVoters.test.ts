@@ -128,16 +128,17 @@ const exportOf = (query = "") =>
 
 describe("the voter export", () => {
   it.each([
-    ["a leading space", " =1+1"],
-    ["a leading no-break space", "\u00a0=1+1"],
-    ["a leading ideographic space", "\u3000@SUM(A1)"],
-    ["a leading line feed", "\n=1+1"],
-    ["a full-width equals sign", "\uff1d1+1"],
-    ["a full-width plus sign", "\uff0b91 trick"],
-    ["a full-width minus sign", "\uff0d2+3"],
-    ["a full-width at sign", "\uff20SUM(A1)"],
-    ["a semicolon, a separator where commas are decimals", "Ravi;=1+1"],
-  ])("neutralises a cell with %s", async (_case, hostile) => {
+    ["a leading space", " =1+1", "' =1+1"],
+    ["a leading no-break space", "\u00a0=1+1", "'\u00a0=1+1"],
+    ["a leading ideographic space", "\u3000@SUM(A1)", "'\u3000@SUM(A1)"],
+    ["a leading line feed", "\n=1+1", '"\'\n=1+1"'],
+    ["a full-width equals sign", "\uff1d1+1", "'\uff1d1+1"],
+    ["a full-width plus sign", "\uff0b91 trick", "'\uff0b91 trick"],
+    ["a full-width minus sign", "\uff0d2+3", "'\uff0d2+3"],
+    ["a full-width at sign", "\uff20SUM(A1)", "'\uff20SUM(A1)"],
+    // Quoted too, so that no spreadsheet splits it where it splits at semicolons.
+    ["a semicolon, a separator where commas are decimals", "Ravi;=1+1", `"'Ravi;=1+1"`],
+  ])("neutralises a cell with %s", async (_case, hostile, written) => {
     const ravi = await memberId(MOBILE);
     await addVoters([
       {
@@ -152,10 +153,9 @@ describe("the voter export", () => {
         created_at: "2026-02-01T09:30:00.000Z",
       },
     ]);
-    const rows = parseCsv((await exportOf()).rawPayload.subarray(3).toString("utf8"));
-    expect(rows[1][0]).toBe(`'${hostile}`);
-    // Quoted, so that neither a comma nor a semicolon splits it in any spreadsheet.
-    expect((await exportOf()).rawPayload.toString("utf8")).toContain(`\r\n"'${hostile}",`);
+    const text = (await exportOf()).rawPayload.subarray(3).toString("utf8");
+    expect(parseCsv(text)[1][0]).toBe(`'${hostile}`);
+    expect(text).toContain(`\r\n${written},`);
   });
 
   it("is UTF-8 with a byte order mark, quoted where needed, with formula starts neutralised", async () => {

@@ -8,12 +8,11 @@ const FORMULA_START = /^[=+\-@\s\uff1d\uff0b\uff0d\uff20]/u;
 // cell after one would start a cell of its own.
 const SEPARATOR = /;/;
 
-/** One cell: formula starts neutralised with a leading ' and quoted, quoted when it must be. */
+/** One cell: formula starts neutralised with a leading ', quoted when it must be. */
 export function csvCell(value: string | number): string {
   let text = String(value);
-  const neutralised = FORMULA_START.test(text) || SEPARATOR.test(text);
-  if (neutralised) text = `'${text}`;
-  return neutralised || /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  if (FORMULA_START.test(text) || SEPARATOR.test(text)) text = `'${text}`;
+  return /[",;\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 export function csvLine(values: (string | number)[]): string {
