@@ -174,19 +174,25 @@ export async function enumeration(
   return { knownMs: median(known), unknownMs: median(unknown) };
 }
 
+/** The longest a client asking "/healthz" again and again waited while `work` ran. */
+async function longestWaitDuring(port: number, work: Promise<unknown>): Promise<number> {
+  let over = false;
+  void work.then(() => (over = true));
+  let longestWaitMs = 0;
+  while (!over) {
+    const probe = await request(port, "GET", "/healthz");
+    longestWaitMs = Math.max(longestWaitMs, probe.ms);
+    await sleep(5);
+  }
+  return longestWaitMs;
+}
+
 /** One anonymous request for the whole list, and the longest wait of a client meanwhile. */
 export async function wholeListStall(
   service: TreeService,
 ): Promise<{ list: Reply; longestWaitMs: number }> {
   const list = request(service.port, "GET", "/api/notification?is_dev=0", {}, undefined, 120_000);
-  let over = false;
-  void list.then(() => (over = true));
-  let longestWaitMs = 0;
-  while (!over) {
-    const probe = await request(service.port, "GET", "/healthz");
-    longestWaitMs = Math.max(longestWaitMs, probe.ms);
-    await sleep(5);
-  }
+  const longestWaitMs = await longestWaitDuring(service.port, list);
   return { list: await list, longestWaitMs };
 }
 
@@ -414,13 +420,6 @@ export async function exportStall(
   cookie: string,
 ): Promise<{ export: Reply; longestWaitMs: number }> {
   const csv = request(service.port, "GET", "/office/voters.csv", { cookie }, undefined, 300_000);
-  let over = false;
-  void csv.then(() => (over = true));
-  let longestWaitMs = 0;
-  while (!over) {
-    const probe = await request(service.port, "GET", "/healthz");
-    longestWaitMs = Math.max(longestWaitMs, probe.ms);
-    await sleep(5);
-  }
+  const longestWaitMs = await longestWaitDuring(service.port, csv);
   return { export: await csv, longestWaitMs };
 }

@@ -2,7 +2,7 @@
 import crypto from "node:crypto";
 import type { AddressInfo } from "node:net";
 import sharp from "sharp";
-import { postFields, startSignedIn, type SignedIn, type TestService } from "./service";
+import { postOverSocket, startSignedIn, type SignedIn, type TestService } from "./service";
 import { solidJpeg } from "./support/images";
 
 let service: TestService;
@@ -26,24 +26,7 @@ beforeAll(async () => {
 
 afterAll(() => service.close());
 
-async function post(
-  images: Buffer[],
-  type = "image/png",
-): Promise<{ status: number; body: unknown }> {
-  const form = new FormData();
-  for (const [name, value] of postFields(ravi.user.id, "Camp", "At the station.")) {
-    form.append(name, value);
-  }
-  images.forEach((bytes, index) =>
-    form.append(`media[${index}]`, new Blob([new Uint8Array(bytes)], { type }), `p${index}`),
-  );
-  const response = await fetch(`${origin}/api/notification`, {
-    method: "POST",
-    headers: ravi.auth,
-    body: form,
-  });
-  return { status: response.status, body: await response.json() };
-}
+const post = (images: Buffer[], type = "image/png") => postOverSocket(origin, ravi, images, type);
 
 const storedImages = async (): Promise<number> =>
   (await service.db.selectFrom("media_images").select("key").execute()).length;
@@ -93,19 +76,7 @@ describe("a member's stored photos", () => {
 
   afterAll(() => small.close());
 
-  const postNoise = async (): Promise<{ status: number; body: { data?: { id: number } } }> => {
-    const form = new FormData();
-    for (const [name, value] of postFields(asha.user.id, "Noise", "Photos that take room.")) {
-      form.append(name, value);
-    }
-    form.append("media[0]", new Blob([new Uint8Array(noise)], { type: "image/jpeg" }), "n.jpg");
-    const response = await fetch(`${smallOrigin}/api/notification`, {
-      method: "POST",
-      headers: asha.auth,
-      body: form,
-    });
-    return { status: response.status, body: (await response.json()) as { data?: { id: number } } };
-  };
+  const postNoise = () => postOverSocket(smallOrigin, asha, [noise], "image/jpeg");
 
   it("are held to the member's quota, and room comes back when a post goes", async () => {
     const statuses: number[] = [];

@@ -322,6 +322,33 @@ export function postFields(
   });
 }
 
+export interface PostReply {
+  status: number;
+  body: { status: number; message?: string; data?: { id: number } };
+}
+
+/** Sends a new post with photos of one type to the listening service at `origin`, over a socket. */
+export async function postOverSocket(
+  origin: string,
+  member: SignedIn,
+  images: Buffer[],
+  type: string,
+): Promise<PostReply> {
+  const form = new FormData();
+  for (const [name, value] of postFields(member.user.id, "Camp", "At the station.")) {
+    form.append(name, value);
+  }
+  images.forEach((bytes, index) =>
+    form.append(`media[${index}]`, new Blob([new Uint8Array(bytes)], { type }), `p${index}`),
+  );
+  const response = await fetch(`${origin}/api/notification`, {
+    method: "POST",
+    headers: member.auth,
+    body: form,
+  });
+  return { status: response.status, body: (await response.json()) as PostReply["body"] };
+}
+
 /** Sends a new post with its files as the phone does. */
 export async function sendPost(
   service: TestService,

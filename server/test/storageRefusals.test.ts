@@ -7,7 +7,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
-import { postFields, signIn, startService, type SignedIn, type TestService } from "./service";
+import { postOverSocket, signIn, startService, type SignedIn, type TestService } from "./service";
 
 function tryMount(folder: string, options: string): boolean {
   try {
@@ -37,19 +37,7 @@ let photo: Buffer;
 
 const mediaFiles = (): string[] => fs.readdirSync(mediaFolder).sort();
 
-async function post(): Promise<{ status: number; body: unknown }> {
-  const form = new FormData();
-  for (const [name, value] of postFields(ravi.user.id, "Camp", "At the station.")) {
-    form.append(name, value);
-  }
-  form.append("media[0]", new Blob([new Uint8Array(photo)], { type: "image/jpeg" }), "p.jpg");
-  const response = await fetch(`${origin}/api/notification`, {
-    method: "POST",
-    headers: ravi.auth,
-    body: form,
-  });
-  return { status: response.status, body: await response.json() };
-}
+const post = () => postOverSocket(origin, ravi, [photo], "image/jpeg");
 
 async function readyz(): Promise<{ status: number; body: unknown }> {
   // Past the time a proof of writing is trusted.
