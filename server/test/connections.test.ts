@@ -11,7 +11,6 @@ let port: number;
 
 // Short enough for a test, long enough for a busy machine to answer a whole request.
 const LIMITS = {
-  maxConnectionsPerAddress: 3,
   headersTimeoutMs: 1000,
   keepAliveMs: 1000,
   replyIdleMs: 1000,
@@ -31,8 +30,8 @@ afterEach(() => {
 });
 
 /** A connection from one of the machine's loopback addresses, as from a client of its own. */
-async function connectFrom(localAddress: string): Promise<net.Socket> {
-  const socket = net.connect({ host: "127.0.0.1", port, localAddress });
+async function connectFrom(localAddress: string, toPort = port): Promise<net.Socket> {
+  const socket = net.connect({ host: "127.0.0.1", port: toPort, localAddress });
   socket.on("error", () => undefined);
   open.push(socket);
   await new Promise((resolve) => socket.once("connect", resolve));
@@ -50,27 +49,33 @@ async function received(socket: net.Socket): Promise<string> {
   return Buffer.concat(chunks).toString("utf8");
 }
 
-const serverConnections = (): Promise<number> =>
+const connectionsOf = (server: TestService): Promise<number> =>
   new Promise((resolve, reject) =>
-    service.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+    server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
   );
-
-async function untilServerConnections(test: (count: number) => boolean): Promise<void> {
-  while (!test(await serverConnections())) await new Promise((resolve) => setTimeout(resolve, 20));
-}
 
 const GET = "GET /api/districts HTTP/1.1\r\nHost: 127.0.0.1\r\n";
 
 describe("connections from one client", () => {
   it("refuses more than the cap from one address and still takes other addresses", async () => {
-    const before = await serverConnections();
-    for (let i = 0; i < 3; i += 1) (await connectFrom("127.0.0.2")).write(GET);
-    await untilServerConnections((count) => count >= before + 3);
-    const fourth = await connectFrom("127.0.0.2");
-    expect(await received(fourth)).toBe("");
-    const other = await connectFrom("127.0.0.3");
-    other.write(`${GET}Connection: close\r\n\r\n`);
-    expect(await received(other)).toMatch(/^HTTP\/1\.1 200 /);
+    // The usual time limits, so that only the cap closes anything here.
+    const capped = await startService({ limits: { maxConnectionsPerAddress: 3 } });
+    try {
+      await capped.app.listen({ host: "127.0.0.1", port: 0 });
+      const cappedPort = (capped.app.server.address() as AddressInfo).port;
+      for (let i = 0; i < 3; i += 1) (await connectFrom("127.0.0.2", cappedPort)).write(GET);
+      while ((await connectionsOf(capped)) < 3) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const fourth = await connectFrom("127.0.0.2", cappedPort);
+      expect(await received(fourth)).toBe("");
+      const other = await connectFrom("127.0.0.3", cappedPort);
+      other.write(`${GET}Connection: close\r\n\r\n`);
+      expect(await received(other)).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      for (const socket of open.splice(0)) socket.destroy();
+      await capped.close();
+    }
   });
 
   it("answers headers that never end with 408 and closes the connection", async () => {
