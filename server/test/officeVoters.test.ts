@@ -1,6 +1,7 @@
 import v8 from "node:v8";
 import vm from "node:vm";
-import { eachVoter } from "../src/data/voterReports";
+import { sql, type Compilable } from "kysely";
+import { eachVoter, voterCountQueries } from "../src/data/voterReports";
 import type { NewVoter } from "../src/data/voters";
 import { areaOf, MOBILE, OTHER_MOBILE, type TestService } from "./service";
 import { startAsAdmin, type OfficeBrowser } from "./support/office";
@@ -286,6 +287,47 @@ describe("the voter page", () => {
       '<p class="error" id="from-error">Enter a date as YYYY-MM-DD.</p>',
     );
     expect(response.body).toMatch(/id="from"[^>]*aria-describedby="from-hint from-error"/);
+  });
+});
+
+describe("the voter page's counts", () => {
+  const everyone = { districtId: null, mandalId: null, memberId: null, from: null, to: null };
+
+  /** The plan the database makes for a query, one text per step. */
+  async function planOf(query: Compilable): Promise<string[]> {
+    const { sql: text, parameters } = query.compile();
+    const onPostgres = service.storage.databaseUrl !== null;
+    const explained = await sql
+      .raw<Record<string, string>>(
+        `${onPostgres ? "explain" : "explain query plan"} ${inline(text, parameters)}`,
+      )
+      .execute(service.db);
+    return explained.rows.map((row) => (onPostgres ? row["QUERY PLAN"] : row.detail));
+  }
+
+  // EXPLAIN takes no bound values; the filters' values are whole numbers and dates.
+  const inline = (text: string, parameters: readonly unknown[]): string => {
+    let index = 0;
+    return text.replace(/\?|\$\d+/g, () => `'${String(parameters[index++])}'`);
+  };
+
+  it.each([
+    ["every voter", everyone],
+    [
+      "a district and a period",
+      { ...everyone, districtId: 1, from: "2026-01-01", to: "2026-02-01" },
+    ],
+    ["a mandal", { ...everyone, mandalId: 1 }],
+  ])("read the voters alone for %s, and on SQLite over an index", async (_case, filter) => {
+    const queries = voterCountQueries(service.db, filter);
+    const total = (await planOf(queries.countAll)).join("\n");
+    expect(total).not.toMatch(/members|districts|mandals/);
+    if (service.storage.databaseUrl === null) {
+      for (const query of Object.values(queries)) {
+        // A step over voters without an index reads every row.
+        expect((await planOf(query)).filter((step) => /^SCAN (v|voters)$/.test(step))).toEqual([]);
+      }
+    }
   });
 });
 

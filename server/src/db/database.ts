@@ -19,6 +19,7 @@ import * as postPages from "./migrations/007_post_pages";
 import * as office from "./migrations/008_office";
 import * as postKeys from "./migrations/009_post_keys";
 import * as mediaBytes from "./migrations/010_media_bytes";
+import * as voterPlaces from "./migrations/011_voter_places";
 import { postgresDialect } from "./postgres";
 import type { Database } from "./schema";
 
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   "008_office": office,
   "009_post_keys": postKeys,
   "010_media_bytes": mediaBytes,
+  "011_voter_places": voterPlaces,
 };
 
 /** The migrations this code has, oldest first; the numbers have gaps, the order is by name. */
