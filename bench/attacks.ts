@@ -414,12 +414,13 @@ export async function officeSignIn(
   return cookieOf(done, "korvel_office");
 }
 
-/** The whole voter export, read as fast as it comes, and the longest wait of a client meanwhile. */
-export async function exportStall(
+/** An office page or the export, read as fast as it comes, and the longest wait of a client meanwhile. */
+export async function officeStall(
   service: TreeService,
   cookie: string,
-): Promise<{ export: Reply; longestWaitMs: number }> {
-  const csv = request(service.port, "GET", "/office/voters.csv", { cookie }, undefined, 300_000);
-  const longestWaitMs = await longestWaitDuring(service.port, csv);
-  return { export: await csv, longestWaitMs };
+  url: string,
+): Promise<{ reply: Reply; longestWaitMs: number }> {
+  const reply = request(service.port, "GET", url, { cookie }, undefined, 300_000);
+  const longestWaitMs = await longestWaitDuring(service.port, reply);
+  return { reply: await reply, longestWaitMs };
 }

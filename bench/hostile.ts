@@ -16,9 +16,9 @@ import {
   bombPng,
   bombUploads,
   enumeration,
-  exportStall,
   hostPortFlood,
   officeSignIn,
+  officeStall,
   signIn,
   slowHeaderFlood,
   startGateway,
@@ -26,6 +26,7 @@ import {
   type ClientSeen,
 } from "./attacks";
 import { seedBenchData } from "./seedPosts";
+import { median } from "./stats";
 import { checkOut, startTreeService } from "./treeService";
 
 v8.setFlagsFromString("--expose-gc");
@@ -170,9 +171,16 @@ async function attackTree(
     );
     addVotersAndStaff(service, VOTERS, members[1]);
     const office = await officeSignIn(service, members[1], gateway.codes);
-    const exported = await exportStall(service, office);
+    const exported = await officeStall(service, office, "/office/voters.csv");
     console.log(
-      `  voter export of ${VOTERS.toLocaleString("en")} rows: ${exported.export.status}, ${mb(exported.export.bytes)} in ${ms(exported.export.ms)}; a concurrent client's longest wait ${ms(exported.longestWaitMs)}`,
+      `  voter export of ${VOTERS.toLocaleString("en")} rows: ${exported.reply.status}, ${mb(exported.reply.bytes)} in ${ms(exported.reply.ms)}; a concurrent client's longest wait ${ms(exported.longestWaitMs)}`,
+    );
+    const views = [];
+    for (let i = 0; i < 5; i += 1) views.push(await officeStall(service, office, "/office/voters"));
+    const viewMs = median(views.map((view) => view.reply.ms));
+    const waitMs = Math.max(...views.map((view) => view.longestWaitMs));
+    console.log(
+      `  /office/voters at ${VOTERS.toLocaleString("en")} voters: median of 5 views ${ms(viewMs)} (status ${views[0].reply.status}); a concurrent client's longest wait ${ms(waitMs)}`,
     );
     addPosts(service, WHOLE_LIST_POSTS - 3000);
     const stall = await wholeListStall(service);
