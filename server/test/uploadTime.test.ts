@@ -66,7 +66,8 @@ function trickle(
       });
     });
     const next = (): void => {
-      if (socket.destroyed || written >= body.length) return;
+      // The reply may have come, and this side ended, between two slices.
+      if (socket.destroyed || socket.writableEnded || written >= body.length) return;
       if (pause !== null && !paused && written >= pause.after) {
         paused = true;
         timer = setTimeout(next, pause.ms);
