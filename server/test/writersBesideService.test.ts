@@ -78,8 +78,20 @@ async function serviceSendsCodeTo(mobile: string): Promise<boolean> {
     body: JSON.stringify({ mobile }),
   });
   expect(response.status).toBe(200);
+  // The code leaves after the reply, from the service's queue: wait for it a while.
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    if (outboxNames(mobile)) return true;
+    if (Date.now() > deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function outboxNames(mobile: string): boolean {
+  const file = outboxFile(dataDir);
+  if (!fs.existsSync(file)) return false;
   return fs
-    .readFileSync(outboxFile(dataDir), "utf8")
+    .readFileSync(file, "utf8")
     .split("\n")
     .filter((line) => line !== "")
     .some((line) => (JSON.parse(line) as OutboxEntry).mobile === mobile);
