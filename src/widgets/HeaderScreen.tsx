@@ -1,4 +1,5 @@
 import { StatusBar } from "expo-status-bar";
+import type { ReactNode } from "react";
 import { AntDesign, MaterialCommunityIcons } from "../platform/icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -14,9 +15,11 @@ type Props = {
   type: string;
   title: string;
   logout?: boolean;
+  /** A control of the screen's own at the right, where no sign-out glyph is drawn. */
+  action?: ReactNode;
 };
 
-export function HeaderScreen({ navigation, type, title, logout = false }: Props) {
+export function HeaderScreen({ navigation, type, title, logout = false, action }: Props) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.inset, { paddingTop: top }]}>
@@ -49,7 +52,9 @@ export function HeaderScreen({ navigation, type, title, logout = false }: Props)
             >
               <MaterialCommunityIcons name="logout" size={25} color={commonValues.primaryColor} />
             </Pressable>
-          ) : null}
+          ) : (
+            action
+          )}
         </View>
       </View>
     </View>

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { authenticate, requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { readFeedVersion } from "../data/feedVersion";
-import { authorOfPost, createPost, deletePost, listPosts } from "../data/posts";
+import { authorOfPost, createPost, deletePost, findPost } from "../data/posts";
 import { placeName } from "../geo";
 import { ApiError } from "../http/errors";
 import { encodingFor } from "../http/encoding";
@@ -62,6 +62,14 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
       .send(await kept.encoded(encoding));
   });
 
+  // Public like the feed: a post's address is passed on to people who are not members.
+  app.get<{ Params: { id: string } }>("/notification/:id", async (request) => {
+    const params = checkFields(request.params, { id: identifier });
+    const post = await findPost(db, params.id, mediaUrlFor(config, request));
+    if (post === null) throw new ApiError(404, "No such post");
+    return { status: 200, data: post };
+  });
+
   app.post("/notification", async (request) => {
     const memberId = await authenticate({ db, config }, request);
     await limitUploads(db, config.limits, memberId, new Date(config.now()));
@@ -96,11 +104,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
         },
         images,
       );
-      const [data] = await listPosts(
-        db,
-        { postId, includeDevAuthors: true },
-        mediaUrlFor(config, request),
-      );
+      const data = await findPost(db, postId, mediaUrlFor(config, request));
       return { status: 200, message: "Post created", data };
     } catch (error) {
       await removeFiles(media, keysOf(images));

@@ -14,10 +14,22 @@ describe("browser addresses", () => {
     ["a member page under the visitor's stack", visitor, "/my-posts", undefined],
     ["the member's profile tab", member, "/profile", "MyTabs"],
     ["the member's posts", member, "/my-posts", "AllPost"],
-    ["a post, whose record a reload cannot give back", visitor, "/post/7", undefined],
-    ["a post, in the member's stack", member, "/post/7", undefined],
+    ["an address that names no post", visitor, "/post/seven", undefined],
+    ["a post id of zero", member, "/post/0", undefined],
   ])("%s", (_case, config, path, first) => {
     expect(rebuildableStateFromPath(path, config)?.routes[0]?.name).toBe(first);
+  });
+
+  it.each<[string, Paths, string]>([
+    ["the visitor's", visitor, "Dashboard"],
+    ["the member's", member, "MyTabs"],
+  ])("a post's address opens it by id over %s first screen", (_case, config, home) => {
+    const state = rebuildableStateFromPath("/post/7", config);
+    expect(state?.routes.map((route) => [route.name, route.params])).toEqual([
+      [home, undefined],
+      ["NotificationDetail", { data: "7" }],
+    ]);
+    expect(state?.index).toBe(1);
   });
 
   it("names a post by its id", () => {

@@ -4,15 +4,16 @@ import {
   type PathConfigMap,
 } from "@react-navigation/native";
 
-import type { PostRecord } from "../../service/records";
+import type { PostParam } from "../../screens/feed/usePostOfRoute";
 import type { AppRouteParamList } from "./routes";
 
 type ScreenPaths = PathConfigMap<AppRouteParamList>;
 
-// A post travels in memory; its address only names it, so a reload cannot rebuild it.
+// A list hands its post over in memory; the address names the post by id, so a reload opens it
+// from the id.
 const postDetail: ScreenPaths["NotificationDetail"] = {
   path: "post/:data",
-  stringify: { data: (post: PostRecord) => String(post.id) },
+  stringify: { data: (post: PostParam) => (typeof post === "object" ? String(post.id) : post) },
 };
 
 const VISITOR_PATHS: ScreenPaths = {
@@ -34,13 +35,20 @@ const MEMBER_PATHS: ScreenPaths = {
 
 type ResultState = NonNullable<ReturnType<typeof stateFromPath>>;
 
+const POST_ID = /^[1-9][0-9]*$/;
+
 function holdsItsPost(route: ResultState["routes"][number]): boolean {
   if (route.name !== "NotificationDetail") return true;
   const data: unknown = (route.params as { data?: unknown } | undefined)?.data;
-  return typeof data === "object" && data !== null;
+  return (
+    (typeof data === "object" && data !== null) || (typeof data === "string" && POST_ID.test(data))
+  );
 }
 
-/** The state for an address, leaving out screens whose data came only from the screen before. */
+/**
+ * The state for an address, leaving out a post's screen whose address names no post. A post
+ * opened at its address has the stack's first screen beneath it, for its Back.
+ */
 export function rebuildableStateFromPath(
   path: string,
   options?: Parameters<typeof stateFromPath>[1],
@@ -49,7 +57,10 @@ export function rebuildableStateFromPath(
   if (state === undefined) return undefined;
   const routes = state.routes.filter(holdsItsPost);
   if (routes.length === 0) return undefined;
-  return { ...state, routes, index: Math.min(state.index ?? 0, routes.length - 1) };
+  const home = stateFromPath("", options)?.routes[0];
+  const beneath = routes[0].name === "NotificationDetail" && home !== undefined ? [home] : [];
+  const index = Math.min((state.index ?? 0) + beneath.length, beneath.length + routes.length - 1);
+  return { ...state, routes: [...beneath, ...routes], index };
 }
 
 /** Browser addresses of the stack on show: each screen its own entry in the history. */

@@ -2,11 +2,11 @@ import type { BottomTabScreenProps } from "@react-navigation/bottom-tabs";
 import type { CompositeScreenProps, NavigatorScreenParams } from "@react-navigation/native";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 
-import type { PostRecord } from "../../service/records";
+import type { PostParam } from "../../screens/feed/usePostOfRoute";
 
 export type VisitorStackParamList = {
   Dashboard: undefined;
-  NotificationDetail: { data: PostRecord };
+  NotificationDetail: { data: PostParam };
   Login: undefined;
 };
 
@@ -19,7 +19,7 @@ export type MemberTabParamList = {
 
 export type MemberStackParamList = {
   MyTabs: NavigatorScreenParams<MemberTabParamList> | undefined;
-  NotificationDetail: { data: PostRecord };
+  NotificationDetail: { data: PostParam };
   AllPost: undefined;
   PrivacyPolicy: undefined;
   Contact: undefined;

@@ -1,0 +1,30 @@
+import { Pressable } from "react-native";
+
+import { useText } from "../../i18n/useText";
+import { Feather } from "../../platform/icons";
+import { shareLink } from "../../platform/share";
+import { showToast } from "../../platform/toast";
+import { postAddress } from "../../service/postAddress";
+import type { PostRecord } from "../../service/records";
+import { commonValues } from "../../theme/commonValues";
+import { slopAround } from "../../theme/touchTarget";
+
+/** Hands the post's address and title to the phone's share sheet, or copies the address. */
+export function SharePostButton({ post }: { post: PostRecord }) {
+  const text = useText();
+  const share = async () => {
+    const outcome = await shareLink({ title: post.title ?? "", url: postAddress(post.id) });
+    if (outcome === "copied") showToast(text("message.post.link.copied"));
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text("label.share.post")}
+      hitSlop={slopAround(25)}
+      onPress={() => void share()}
+      testID="share-post"
+    >
+      <Feather name="share-2" size={25} color={commonValues.primaryColor} />
+    </Pressable>
+  );
+}
