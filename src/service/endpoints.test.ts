@@ -400,11 +400,14 @@ describe("ids and values that would change the request", () => {
     );
   });
 
-  it.each(["", ".", ".."])("the photo upload and the post read for the id %j are not sent", async (id) => {
-    expect(await api.uploadMemberPhoto(id, image([1], "me.jpg"))).toMatchObject({ status: 500 });
-    expect(await api.getNotification(id)).toMatchObject({ status: 500 });
-    expect(server.requests).toHaveLength(0);
-  });
+  it.each(["", ".", ".."])(
+    "the photo upload and the post read for the id %j are not sent",
+    async (id) => {
+      expect(await api.uploadMemberPhoto(id, image([1], "me.jpg"))).toMatchObject({ status: 500 });
+      expect(await api.getNotification(id)).toMatchObject({ status: 500 });
+      expect(server.requests).toHaveLength(0);
+    },
+  );
 
   it("a value that cannot be encoded gives the failure reply, and the log, without sending", async () => {
     expect(await api.getMandals("\ud800")).toMatchObject({ status: 500 });

@@ -6,7 +6,7 @@ import { REPO_ROOT } from "../paths";
 import { FIRST_SCREEN_FILE } from "./firstScreenFile";
 
 /** The app's module that draws the first screen, relative to the repository. */
-export const FIRST_SCREEN_ENTRY = path.join("src", "app", "firstScreen", "renderVisitorFeed.tsx");
+export const FIRST_SCREEN_ENTRY = path.join("src", "app", "firstScreen", "serverPages.ts");
 const ASSET = /\.(png|jpe?g|gif|webp|ttf|otf|woff2?)$/;
 
 // Pictures and fonts by the address the web export gives them (its own content hash),
