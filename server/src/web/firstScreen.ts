@@ -19,14 +19,17 @@ export const INLINED_POSTS = 20;
 const FEED_BLOCK_ID = "korvel-feed";
 
 type RenderedFeed = { html: string; styles: string };
-type FirstScreenRenderer = PostRenderer & {
-  renderVisitorFeed(posts: readonly unknown[]): RenderedFeed;
-};
+type FirstScreenRenderer = { renderVisitorFeed(posts: readonly unknown[]): RenderedFeed };
 
-function isRenderer(value: unknown): value is FirstScreenRenderer {
-  if (typeof value !== "object" || value === null) return false;
-  const { renderVisitorFeed, renderPostDetail } = value as Partial<Record<string, unknown>>;
-  return typeof renderVisitorFeed === "function" && typeof renderPostDetail === "function";
+function hasFunction<Name extends string>(
+  value: unknown,
+  name: Name,
+): value is Record<Name, (...args: never[]) => unknown> {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as Partial<Record<Name, unknown>>)[name] === "function"
+  );
 }
 
 /**
@@ -67,9 +70,13 @@ export function createFirstScreen(
   // The build's own code, made by the web export next to the page it belongs to.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const loaded: unknown = fs.existsSync(rendererFile) ? require(rendererFile) : null;
-  const renderer = isRenderer(loaded) ? loaded : null;
+  const renderer = hasFunction(loaded, "renderVisitorFeed")
+    ? (loaded as FirstScreenRenderer)
+    : null;
+  // A build from before posts had pages of their own draws the feed only.
+  const postRenderer = hasFunction(loaded, "renderPostDetail") ? (loaded as PostRenderer) : null;
   const pages = createFeedCache();
-  const postPages = createPostPages(template, renderer, { db, config }, log);
+  const postPages = createPostPages(template, postRenderer, { db, config }, log);
 
   return {
     template,
