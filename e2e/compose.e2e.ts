@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 
-import { journeyHooks } from "./harness";
+import { journeyHooks, OTHER_MOBILE } from "./harness";
 import { signIn } from "./signInJourney";
 
 const IMAGES = [
@@ -75,5 +75,91 @@ describe("a member", () => {
       expect(served.headers()["content-type"]).toMatch(/^image\//);
     }
     expect(mediaFiles().length - filesBefore).toBe(2);
+  });
+
+  it("types a title longer than the service stores; the refusal keeps the form", async () => {
+    const { page, errors } = journey.browser;
+    // One member signs in a few times only: codes per mobile are limited.
+    await signIn(page, journey.system, { mobile: OTHER_MOBILE });
+    await page.getByLabel("Create post").click();
+    const title = page.getByPlaceholder("Add title ....");
+    const description = page.getByPlaceholder("write something ...");
+    const longTitle = "Blood donation camp ".repeat(15);
+    const longDescription = "Bring a friend. ".repeat(320);
+    await title.pressSequentially(longTitle);
+    await description.fill(longDescription);
+    await expect(title.inputValue()).resolves.toBe(longTitle);
+    await expect(description.inputValue()).resolves.toBe(longDescription);
+
+    const refused = page.waitForResponse((answer) => answer.url().endsWith("/api/notification"));
+    await page.getByText("Submit", { exact: true }).click();
+    expect((await refused).status()).toBe(400);
+    await page.getByText("Something went wrong please try again !!").waitFor();
+    await expect(title.inputValue()).resolves.toBe(longTitle);
+    await expect(description.inputValue()).resolves.toBe(longDescription);
+    expect((await posts(page)).data.map((post) => post.title)).not.toContain(longTitle);
+
+    // Chromium reports the refused upload as a console error; that one is expected.
+    const at = errors.findIndex(
+      (error) => error.includes("status of 400") && error.includes("/api/notification"),
+    );
+    expect(at).toBeGreaterThanOrEqual(0);
+    errors.splice(at, 1);
+  });
+
+  it("posts six photos and sees the fifth tile blurred under +1", async () => {
+    const { page } = journey.browser;
+    await signIn(page, journey.system);
+    await page.getByLabel("Create post").click();
+    await page.getByPlaceholder("Add title ....").fill("Six photos of the rally");
+    await page.getByPlaceholder("write something ...").fill("All of them in the viewer.");
+    for (const round of [1, 2, 3]) {
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByLabel("Pick from gallery").click();
+      await (
+        await chooser
+      ).setFiles(IMAGES.map((file) => ({ ...file, name: `${round}-${file.name}` })));
+      await page.getByLabel(`Remove image ${round * 2}`).waitFor();
+    }
+    await page.getByText("Submit", { exact: true }).click();
+    await page.getByText("You successfully created the post!!!").waitFor();
+
+    const first = page.getByTestId("post-card").first();
+    await first.getByText("Six photos of the rally").waitFor();
+    await first.getByText("+1", { exact: true }).waitFor();
+    const tiles = first.locator('[data-testid="collage-tile"]');
+    for (const at of [0, 1, 2, 3, 4]) {
+      await tiles.nth(at).locator("img").first().waitFor({ state: "attached" });
+    }
+    const filters = await tiles.evaluateAll((boxes) =>
+      boxes.map((box) => {
+        const picture = box.querySelector("img");
+        return picture === null ? null : getComputedStyle(picture).filter;
+      }),
+    );
+    expect(filters).toEqual(["none", "none", "none", "none", "blur(4px)"]);
+  });
+
+  it("sees Submit below the form, in view, when the form is taller than the screen", async () => {
+    const { page } = journey.browser;
+    // One member signs in a few times only: codes per mobile are limited.
+    await signIn(page, journey.system, { mobile: OTHER_MOBILE });
+    // About what a phone leaves above an open keyboard.
+    await page.setViewportSize({ width: 412, height: 400 });
+    await page.getByLabel("Create post").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByLabel("Pick from gallery").click();
+    await (await chooser).setFiles(IMAGES);
+    await page.getByLabel("Remove image 2").waitFor();
+
+    const form = page.getByTestId("keyboard-aware-form");
+    const scrolls = await form.evaluate((box) => box.scrollHeight > box.clientHeight);
+    expect(scrolls).toBe(true);
+    const formBox = await form.boundingBox();
+    const submitBox = await page.getByText("Submit", { exact: true }).boundingBox();
+    const tabBox = await page.getByLabel("Create post").boundingBox();
+    if (formBox === null || submitBox === null || tabBox === null) throw new Error("not drawn");
+    expect(submitBox.y).toBeGreaterThanOrEqual(formBox.y + formBox.height - 1);
+    expect(submitBox.y + submitBox.height).toBeLessThanOrEqual(tabBox.y);
   });
 });

@@ -97,10 +97,6 @@ const en = {
   "label.my.profile": "My Profile",
   "label.my.posts": "My Posts",
   "label.same.as.mobile.no": "same as mobile no",
-  "message.no.such.post": "There is no such post.",
-  "message.post.not.loaded": "The post could not be loaded. Please try again.",
-  "label.share.post": "Share post",
-  "message.post.link.copied": "Link to the post copied",
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -200,10 +196,6 @@ const hn: Record<TextKey, string> = {
   "label.my.profile": "प्रोफाइल",
   "label.my.posts": "मेरी पोस्ट",
   "label.same.as.mobile.no": "मोबाइल नंबर के समान",
-  "message.no.such.post": "ऐसी कोई पोस्ट नहीं है।",
-  "message.post.not.loaded": "पोस्ट लोड नहीं हो सकी। कृपया फिर से प्रयास करें।",
-  "label.share.post": "पोस्ट शेयर करें",
-  "message.post.link.copied": "पोस्ट का लिंक कॉपी हो गया",
 };
 
 export const Language: Record<LanguageCode, Record<TextKey, string>> = { en, hn };

@@ -9,6 +9,8 @@ import { common } from "../theme/common";
 import { commonValues } from "../theme/commonValues";
 import { colours } from "../theme/colours";
 import { slopAround } from "../theme/touchTarget";
+import { useAppText } from "../i18n/appTexts";
+import { useText } from "../i18n/useText";
 
 type Props = {
   navigation: { goBack(): void };
@@ -21,6 +23,8 @@ type Props = {
 
 export function HeaderScreen({ navigation, type, title, logout = false, action }: Props) {
   const { top } = useSafeAreaInsets();
+  const text = useText();
+  const spoken = useAppText();
   return (
     <View style={[styles.inset, { paddingTop: top }]}>
       <StatusBar style="dark" />
@@ -29,7 +33,7 @@ export function HeaderScreen({ navigation, type, title, logout = false, action }
           {type === "back" ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Back"
+              accessibilityLabel={text("label.go.back")}
               hitSlop={slopAround(25)}
               onPress={() => navigation.goBack()}
             >
@@ -46,7 +50,7 @@ export function HeaderScreen({ navigation, type, title, logout = false, action }
           {logout ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Logout"
+              accessibilityLabel={spoken("spoken.logout")}
               hitSlop={slopAround(25)}
               onPress={logoutWithConfirmation}
             >

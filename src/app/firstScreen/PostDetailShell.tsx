@@ -6,7 +6,7 @@ import { mediaPhotos } from "../../screens/feed/mediaPhotos";
 import { PostDetailBody } from "../../screens/feed/PostDetailBody";
 import { PostNotice } from "../../screens/feed/PostNotice";
 import { SharePostButton } from "../../screens/feed/SharePostButton";
-import { textOf } from "../../i18n/useText";
+import { appTextOf } from "../../i18n/appTexts";
 import type { PostRecord } from "../../service/records";
 import { common } from "../../theme/common";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
@@ -30,7 +30,7 @@ export function PostDetailShell({ post }: { post: PostRecord | null }) {
             action={post === null ? null : <SharePostButton post={post} />}
           />
           {post === null ? (
-            <PostNotice text={textOf(store.getState().lang, "message.no.such.post")} />
+            <PostNotice text={appTextOf(store.getState().lang, "message.no.such.post")} />
           ) : (
             <PostDetailBody post={post} images={mediaPhotos(post)} onPressImages={ignore} />
           )}

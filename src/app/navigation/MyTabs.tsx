@@ -10,6 +10,7 @@ import { Avatar } from "../../widgets/Avatar";
 import { useAppSelector } from "../state/hooks";
 import type { MemberTabParamList } from "./routes";
 import { TabScreenLayout } from "./TabScreenLayout";
+import { useAppText } from "../../i18n/appTexts";
 
 const Tab = createBottomTabNavigator<MemberTabParamList>();
 
@@ -27,6 +28,7 @@ function ProfileTabIcon() {
 }
 
 export function MyTabs() {
+  const spoken = useAppText();
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -45,7 +47,7 @@ export function MyTabs() {
         name="Home"
         component={Dashboard}
         options={{
-          tabBarAccessibilityLabel: "Home",
+          tabBarAccessibilityLabel: spoken("spoken.home"),
           tabBarIcon: ({ color, size }) => <Foundation name="home" size={size} color={color} />,
         }}
       />
@@ -53,7 +55,7 @@ export function MyTabs() {
         name="AddNews"
         component={AddNews}
         options={{
-          tabBarAccessibilityLabel: "Create post",
+          tabBarAccessibilityLabel: spoken("spoken.create.post"),
           tabBarIcon: ({ color }) => <Ionicons name="add-circle" size={28} color={color} />,
         }}
       />
@@ -61,7 +63,7 @@ export function MyTabs() {
         name="AddNewVoter"
         component={AddNewVoter}
         options={{
-          tabBarAccessibilityLabel: "New voter",
+          tabBarAccessibilityLabel: spoken("spoken.new.voter"),
           tabBarIcon: ({ color, size }) => (
             <Ionicons name="person-add-sharp" size={size} color={color} />
           ),
@@ -70,7 +72,10 @@ export function MyTabs() {
       <Tab.Screen
         name="ProfileScreens"
         component={Profile}
-        options={{ tabBarAccessibilityLabel: "Profile", tabBarIcon: () => <ProfileTabIcon /> }}
+        options={{
+          tabBarAccessibilityLabel: spoken("spoken.profile"),
+          tabBarIcon: () => <ProfileTabIcon />,
+        }}
       />
     </Tab.Navigator>
   );

@@ -1,7 +1,7 @@
 import { getPathFromState } from "@react-navigation/native";
 
 import { post } from "../../testing/fixtures";
-import { rebuildableStateFromPath, webLinking } from "./linking";
+import { memberStateFromPath, rebuildableStateFromPath, webLinking } from "./linking";
 
 const visitor = webLinking(false).config;
 const member = webLinking(true).config;
@@ -14,20 +14,20 @@ describe("browser addresses", () => {
     ["a member page under the visitor's stack", visitor, "/my-posts", undefined],
     ["the member's profile tab", member, "/profile", "MyTabs"],
     ["the member's posts", member, "/my-posts", "AllPost"],
-    ["an address that names no post", visitor, "/post/seven", undefined],
-    ["a post id of zero", member, "/post/0", undefined],
   ])("%s", (_case, config, path, first) => {
     expect(rebuildableStateFromPath(path, config)?.routes[0]?.name).toBe(first);
   });
 
-  it.each<[string, Paths, string]>([
-    ["the visitor's", visitor, "Dashboard"],
-    ["the member's", member, "MyTabs"],
-  ])("a post's address opens it by id over %s first screen", (_case, config, home) => {
-    const state = rebuildableStateFromPath("/post/7", config);
+  it.each<[string, Paths, string, string]>([
+    ["the visitor's", visitor, "Dashboard", "7"],
+    ["the member's", member, "MyTabs", "7"],
+    // The screen asks and says there is no such post, as the served page does.
+    ["the visitor's, for an id the service refuses,", visitor, "Dashboard", "seven"],
+  ])("a post's address opens it by id over %s first screen", (_case, config, home, id) => {
+    const state = rebuildableStateFromPath(`/post/${id}`, config);
     expect(state?.routes.map((route) => [route.name, route.params])).toEqual([
       [home, undefined],
-      ["NotificationDetail", { data: "7" }],
+      ["NotificationDetail", { data: id }],
     ]);
     expect(state?.index).toBe(1);
   });
@@ -42,5 +42,29 @@ describe("browser addresses", () => {
       visitor,
     );
     expect(path).toBe("/post/42");
+  });
+});
+
+describe("a member page reloaded", () => {
+  type Opened = { name: string; tab?: string }[] | undefined;
+  const profileTab = { name: "MyTabs", tab: "ProfileScreens" };
+  it.each<[string, Opened]>([
+    ["/profile", [profileTab]],
+    ["/new-post", [{ name: "MyTabs", tab: "AddNews" }]],
+    ["/new-voter", [{ name: "MyTabs", tab: "AddNewVoter" }]],
+    ["/my-posts", [profileTab, { name: "AllPost" }]],
+    ["/contact", [profileTab, { name: "Contact" }]],
+    ["/privacy", [profileTab, { name: "PrivacyPolicy" }]],
+    ["/post/7", [{ name: "MyTabs", tab: "Home" }, { name: "NotificationDetail" }]],
+    ["/sign-in", undefined],
+    ["/", undefined],
+  ])("%s opens its own screen above what leads to it", (path, opened) => {
+    const state = memberStateFromPath(path);
+    const routes = state?.routes.map((route) => {
+      const tab = route.state?.routes[0]?.name;
+      return tab === undefined ? { name: route.name } : { name: route.name, tab };
+    });
+    expect(routes).toEqual(opened);
+    if (state) expect(state.index).toBe(state.routes.length - 1);
   });
 });

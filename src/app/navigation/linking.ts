@@ -35,18 +35,15 @@ const MEMBER_PATHS: ScreenPaths = {
 
 type ResultState = NonNullable<ReturnType<typeof stateFromPath>>;
 
-const POST_ID = /^[1-9][0-9]*$/;
-
 function holdsItsPost(route: ResultState["routes"][number]): boolean {
   if (route.name !== "NotificationDetail") return true;
   const data: unknown = (route.params as { data?: unknown } | undefined)?.data;
-  return (
-    (typeof data === "object" && data !== null) || (typeof data === "string" && POST_ID.test(data))
-  );
+  // An id the service refuses still opens the screen, which says there is no such post.
+  return (typeof data === "object" && data !== null) || (typeof data === "string" && data !== "");
 }
 
 /**
- * The state for an address, leaving out a post's screen whose address names no post. A post
+ * The state for an address, leaving out a post's screen without a post or an id. A post
  * opened at its address has the stack's first screen beneath it, for its Back.
  */
 export function rebuildableStateFromPath(
@@ -61,6 +58,23 @@ export function rebuildableStateFromPath(
   const beneath = routes[0].name === "NotificationDetail" && home !== undefined ? [home] : [];
   const index = Math.min((state.index ?? 0) + beneath.length, beneath.length + routes.length - 1);
   return { ...state, routes: [...beneath, ...routes], index };
+}
+
+function isFirstScreen(state: ResultState): boolean {
+  const [only] = state.routes;
+  const tab = only.state?.routes[only.state.index ?? 0]?.name;
+  return state.routes.length === 1 && only.name === "MyTabs" && (tab ?? "Home") === "Home";
+}
+
+/** The member's screens at `path`, as a reload there opens them once the session is back;
+ * nothing for the member's first screen, which opens anyway. */
+export function memberStateFromPath(path: string): ResultState | undefined {
+  const state = rebuildableStateFromPath(path, { screens: MEMBER_PATHS });
+  if (state === undefined || isFirstScreen(state)) return undefined;
+  if (state.routes[0].name === "MyTabs") return state;
+  // The profile tab opens the member's other pages, and their Back leads to it.
+  const profileTab = { name: "MyTabs", state: { routes: [{ name: "ProfileScreens" }] } };
+  return { ...state, routes: [profileTab, ...state.routes], index: (state.index ?? 0) + 1 };
 }
 
 /** Browser addresses of the stack on show: each screen its own entry in the history. */

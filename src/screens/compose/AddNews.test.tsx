@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import { DeviceEventEmitter } from "react-native";
 
 import { secureItems } from "../../testing/secureStoreMock";
@@ -124,9 +124,13 @@ function thumbnailCount(): number {
 }
 
 describe("the form", () => {
-  it("keeps both fields and Submit in the form that scrolls above the keyboard", async () => {
+  it("keeps both fields in the form that scrolls, and Submit below it on the keyboard", async () => {
     await openComposer();
-    expectKeyboardAwareFormHolds(["Submit"]);
+    expectKeyboardAwareFormHolds([]);
+    const form = screen.getByTestId("keyboard-aware-form");
+    const footer = screen.getByTestId("keyboard-footer");
+    expect(within(form).queryByText("Submit")).toBeNull();
+    expect(within(footer).getByText("Submit")).toBeTruthy();
   });
 
   it("has the tab bar step aside while the keyboard is up", async () => {
@@ -146,10 +150,23 @@ describe("the form", () => {
     await waitFor(() => expect(hidden()).toBe(false));
   });
 
-  it("takes no longer title or description than the service stores", async () => {
+  it("takes a title longer than the service stores; the refusal keeps the form", async () => {
+    loopback.server().answer = () => ({
+      kind: "json",
+      status: 400,
+      body: { status: 400, message: "title is longer than 255 characters" },
+    });
+    const long = "t".repeat(300);
     await openComposer();
-    expect(screen.getByPlaceholderText("Add title ....").props.maxLength).toBe(255);
-    expect(screen.getByPlaceholderText("write something ...").props.maxLength).toBe(5000);
+    await userEvent.setup({ delay: 0 }).type(screen.getByPlaceholderText("Add title ...."), long);
+    fireEvent.changeText(screen.getByPlaceholderText("write something ..."), "At noon");
+    expect(screen.getByPlaceholderText("Add title ....").props.value).toBe(long);
+
+    await submit(1);
+    expect(fieldsOf(postsSent()[0].parts)[0]).toEqual(["title", long]);
+    expect(showToast).toHaveBeenLastCalledWith(FAILED);
+    expect(screen.getByDisplayValue(long)).toBeTruthy();
+    expect(screen.getByDisplayValue("At noon")).toBeTruthy();
   });
 });
 

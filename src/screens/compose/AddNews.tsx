@@ -9,7 +9,7 @@ import type { MemberTabScreenProps } from "../../app/navigation/routes";
 import { useText } from "../../i18n/useText";
 import { showBanner } from "../../platform/banner";
 import { compressImage } from "../../platform/imageCompressor";
-import { KeyboardAwareForm } from "../../platform/keyboard";
+import { KeyboardAwareForm, KeyboardFooter } from "../../platform/keyboard";
 import {
   pickFromCamera,
   pickFromGallery,
@@ -19,11 +19,8 @@ import {
 import { getPositionFix, type PositionFix } from "../../platform/position";
 import { showToast } from "../../platform/toast";
 import { createNotification } from "../../service/endpoints";
-import {
-  POST_DESCRIPTION_MAX_LENGTH,
-  POST_MAX_IMAGES,
-  POST_TITLE_MAX_LENGTH,
-} from "../../service/postLimits";
+import { isSessionRefused } from "../../service/sessionRefusal";
+import { POST_MAX_IMAGES } from "../../service/postLimits";
 import type { PickedImage } from "../../platform/pickedImage";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
@@ -32,6 +29,7 @@ import { requestCameraPermission, requestLocationPermission } from "./composePer
 import { ThumbnailStrip } from "./ThumbnailStrip";
 import { validateSubmit } from "./validateSubmit";
 import { slopAround } from "../../theme/touchTarget";
+import { useAppText } from "../../i18n/appTexts";
 
 const PICKER_OPTIONS: PickerOptions = {
   maxWidth: 2048,
@@ -46,6 +44,7 @@ const FAILED = "Something went wrong please try again !!";
 
 export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
   const text = useText();
+  const spoken = useAppText();
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user);
   const refreshNotification = useAppSelector((state) => state.refreshNotification);
@@ -142,7 +141,8 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
     );
     setBusy(false);
     if (reply.status !== 200) {
-      showToast(FAILED);
+      // An ended session has said so itself.
+      if (!isSessionRefused(reply)) showToast(FAILED);
       return;
     }
     showToast("You successfully created the post!!!");
@@ -161,7 +161,7 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           <Text style={[common.heading, common.flex_1]}>{text("label.create.your.post")}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Take a photo"
+            accessibilityLabel={spoken("spoken.take.photo")}
             hitSlop={slopAround(42, 30)}
             onPress={() => void requestCameraPermission(cameraOpen)}
             style={styles.iconButton}
@@ -170,7 +170,7 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Pick from gallery"
+            accessibilityLabel={spoken("spoken.pick.from.gallery")}
             hitSlop={slopAround(38, 26)}
             onPress={() => void gallaryOpen()}
             style={styles.iconButton}
@@ -183,7 +183,6 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           value={title}
           onChangeText={setTitle}
           placeholder={text("label.add.title")}
-          maxLength={POST_TITLE_MAX_LENGTH}
           placeholderTextColor="grey"
           style={common.inputWithText}
         />
@@ -192,7 +191,6 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           value={description}
           onChangeText={setDescription}
           placeholder={text("label.write.something")}
-          maxLength={POST_DESCRIPTION_MAX_LENGTH}
           placeholderTextColor="grey"
           multiline
           numberOfLines={5}
@@ -200,7 +198,8 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           style={[common.inputWithText, styles.description]}
         />
         <ThumbnailStrip images={images} onRemove={removeImage} />
-        <View style={common.flex_1} />
+      </KeyboardAwareForm>
+      <KeyboardFooter>
         <Pressable
           accessibilityRole="button"
           onPress={() => void submitRequest()}
@@ -208,15 +207,14 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
         >
           <Text style={common.proceedBtnText}>{text("label.submit")}</Text>
         </Pressable>
-      </KeyboardAwareForm>
+      </KeyboardFooter>
       <Loader isvisible={busy} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // Grows to the screen, so that Submit sits at its foot while the form is short.
-  form: { flexGrow: 1, padding: 10 },
+  form: { padding: 10 },
   headingRow: { flexDirection: "row", alignItems: "center", marginBottom: 10 },
   iconButton: { paddingHorizontal: 6 },
   description: { height: 110 },

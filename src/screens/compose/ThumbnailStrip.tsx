@@ -2,7 +2,9 @@ import { FontAwesome } from "../../platform/icons";
 import { Image, Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import type { PickedImage } from "../../platform/pickedImage";
+import { commonValues } from "../../theme/commonValues";
 import { slopAround } from "../../theme/touchTarget";
+import { useAppText } from "../../i18n/appTexts";
 
 /** The chosen images side by side; the trash glyph on each removes it. */
 export function ThumbnailStrip({
@@ -12,6 +14,7 @@ export function ThumbnailStrip({
   images: readonly PickedImage[];
   onRemove: (index: number) => void;
 }) {
+  const spoken = useAppText();
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false}>
       {images.map((image, index) =>
@@ -20,12 +23,12 @@ export function ThumbnailStrip({
             <Image source={{ uri: image.uri }} style={styles.image} resizeMode="cover" />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Remove image ${index + 1}`}
+              accessibilityLabel={`${spoken("spoken.remove.image")} ${index + 1}`}
               onPress={() => onRemove(index)}
               style={styles.trash}
               hitSlop={slopAround(20)}
             >
-              <FontAwesome name="trash-o" size={20} color="orange" />
+              <FontAwesome name="trash-o" size={20} color={commonValues.primaryColor} />
             </Pressable>
           </View>
         ) : null,

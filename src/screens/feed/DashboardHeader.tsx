@@ -11,11 +11,13 @@ import { commonValues } from "../../theme/commonValues";
 import { Avatar } from "../../widgets/Avatar";
 import { designationText } from "../../widgets/designationText";
 import { slopAround } from "../../theme/touchTarget";
+import { useAppText } from "../../i18n/appTexts";
 
 /** The feed's bar: the signed-in member with a sign-out glyph, or LOGIN for a visitor. */
 export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
   const user = useAppSelector((state) => state.user);
   const { top } = useSafeAreaInsets();
+  const spoken = useAppText();
 
   return (
     <View style={[styles.frame, { paddingTop: top }]}>
@@ -42,7 +44,7 @@ export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
             </View>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Logout"
+              accessibilityLabel={spoken("spoken.logout")}
               hitSlop={slopAround(25)}
               onPress={logoutWithConfirmation}
             >

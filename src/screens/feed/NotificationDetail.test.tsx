@@ -15,7 +15,7 @@ import type { PostRecord } from "../../service/records";
 import { stubImageSizes } from "../../testing/imageSizes";
 import { startClean } from "../../testing/cleanStart";
 import { images, post } from "../../testing/fixtures";
-import { isFeedLoad } from "../../testing/loopbackService";
+import { headerValues, isFeedLoad } from "../../testing/loopbackService";
 import { serveOnLoopback } from "../../testing/serveOnLoopback";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
@@ -118,7 +118,7 @@ describe("NotificationDetail", () => {
     expect(screenOf.getAllByTestId("collage-tile")).toHaveLength(5);
     expect(screenOf.getByText("+2")).toBeOnTheScreen();
 
-    fireEvent.press(screenOf.getByLabelText("Post images"));
+    fireEvent.press(screenOf.getByLabelText("Post images +2"));
     await act(async () => undefined);
     expect(screen.getByText("1/7")).toBeOnTheScreen();
 
@@ -172,7 +172,7 @@ describe("NotificationDetail opened at a post's address", () => {
     await waitFor(() => expect(postReads()).toHaveLength(1));
     const [read] = postReads();
     expect(read.request).toMatchObject({ method: "GET", url: "/api/notification/12" });
-    expect(read.request.headers.authorization).toBeUndefined();
+    expect(headerValues(read.request, "authorization")).toEqual([]);
     expect(screen.queryByLabelText("Share post")).toBeNull();
     await act(async () => {
       read.answer({ status: 200, data: post(12, { title: "Camp at the lake", media: images(2) }) });

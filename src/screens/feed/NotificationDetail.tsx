@@ -3,7 +3,7 @@ import { useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import type { VisitorStackParamList } from "../../app/navigation/routes";
-import { useText } from "../../i18n/useText";
+import { useAppText } from "../../i18n/appTexts";
 import type { PostRecord } from "../../service/records";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
@@ -43,7 +43,7 @@ function PostInFull({ post }: { post: PostRecord }) {
 }
 
 function DetailContent({ shown }: { shown: PostOfRoute }) {
-  const text = useText();
+  const text = useAppText();
   switch (shown.kind) {
     case "post":
       return <PostInFull post={shown.post} />;

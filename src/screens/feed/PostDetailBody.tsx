@@ -23,14 +23,21 @@ export function PostDetailBody({ post, images, onPressImages }: Props) {
     >
       <PostAuthorRow post={post} rule="postDetail" avatarSize={50} />
       <Text style={[common.heading, styles.title]}>{post.title ?? ""}</Text>
-      <PostCollage images={images} style={styles.collage} onPress={onPressImages} />
+      <PostCollage
+        images={images}
+        style={styles.collage}
+        sideSpace={2 * BODY_PADDING}
+        onPress={onPressImages}
+      />
       <Text style={[common.paragraph, styles.description]}>{post.description ?? ""}</Text>
     </ScrollView>
   );
 }
 
+const BODY_PADDING = 10;
+
 const styles = StyleSheet.create({
-  body: { padding: 10 },
+  body: { padding: BODY_PADDING },
   title: { marginTop: 12 },
   collage: { marginTop: 10 },
   description: { marginTop: 10 },

@@ -1,6 +1,6 @@
 import { Pressable } from "react-native";
 
-import { useText } from "../../i18n/useText";
+import { useAppText } from "../../i18n/appTexts";
 import { Feather } from "../../platform/icons";
 import { shareLink } from "../../platform/share";
 import { showToast } from "../../platform/toast";
@@ -11,7 +11,7 @@ import { slopAround } from "../../theme/touchTarget";
 
 /** Hands the post's address and title to the phone's share sheet, or copies the address. */
 export function SharePostButton({ post }: { post: PostRecord }) {
-  const text = useText();
+  const text = useAppText();
   const share = async () => {
     const outcome = await shareLink({ title: post.title ?? "", url: postAddress(post.id) });
     if (outcome === "copied") showToast(text("message.post.link.copied"));
@@ -19,7 +19,7 @@ export function SharePostButton({ post }: { post: PostRecord }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={text("label.share.post")}
+      accessibilityLabel={text("spoken.share.post")}
       hitSlop={slopAround(25)}
       onPress={() => void share()}
       testID="share-post"

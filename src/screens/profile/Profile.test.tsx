@@ -4,6 +4,7 @@ import { Image } from "expo-image";
 
 import { store } from "../../app/state/store";
 import { textOf } from "../../i18n/useText";
+import { appTextOf } from "../../i18n/appTexts";
 import { compressImage } from "../../platform/imageCompressor";
 import { pickFromGallery } from "../../platform/imagePicker";
 import { requestPermission } from "../../platform/permissions";
@@ -146,7 +147,7 @@ describe("the profile screen", () => {
     expect(await screen.findByText(textOf("hn", "label.contact.admin"))).toBeTruthy();
     expect(screen.getByText(`+91 ${supportPhone}`)).toBeTruthy();
     expect(screen.getByText(supportEmail)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText("Back"));
+    fireEvent.press(screen.getByLabelText(textOf("hn", "label.go.back")));
     fireEvent.press(await screen.findByText(textOf("hn", "label.privacy.policy")));
     expect(await screen.findByText("Information We collect ")).toBeTruthy();
     expect(screen.getAllByText(/^\* /)).toHaveLength(6);
@@ -171,7 +172,7 @@ describe("the language switch", () => {
     view.unmount();
     store.dispatch({ type: "logout" });
     renderApp();
-    fireEvent.press(await screen.findByLabelText("Profile"));
+    fireEvent.press(await screen.findByLabelText(appTextOf("hn", "spoken.profile")));
     expect(await screen.findByText(textOf("hn", "label.my.profile"))).toBeTruthy();
     fireEvent(screen.getByRole("switch"), "valueChange", false);
     expect(screen.getByText("My Profile")).toBeTruthy();

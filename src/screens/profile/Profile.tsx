@@ -20,11 +20,13 @@ import { ProfilePhoto } from "./ProfilePhoto";
 import { ProfileRows, rowStyles } from "./ProfileRows";
 import { useProfileEditor } from "./useProfileEditor";
 import { slopAround } from "../../theme/touchTarget";
+import { useAppText } from "../../i18n/appTexts";
 
 /** The signed-in member's own page: photo, data, language, editor and links. */
 export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) {
   const appStore = useStore<AppState>();
   const t = useText();
+  const spoken = useAppText();
   const user = useAppSelector((state) => state.user);
   const lang = useAppSelector((state) => state.lang);
   const [photo, setPhoto] = useState(() => appStore.getState().user?.media ?? null);
@@ -72,7 +74,7 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Edit profile"
+            accessibilityLabel={spoken("spoken.edit.profile")}
             hitSlop={slopAround(20)}
             style={styles.edit}
             onPress={editor.open}

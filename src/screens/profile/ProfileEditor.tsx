@@ -22,6 +22,7 @@ import { commonValues } from "../../theme/commonValues";
 import { TitleDropdown } from "../../widgets/TitleDropdown";
 import type { ProfileEditorState, TextFieldName } from "./useProfileEditor";
 import { slopAround } from "../../theme/touchTarget";
+import { useAppText } from "../../i18n/appTexts";
 
 const GENDERS: AreaItem[] = [
   { id: 1, title: "Male" },
@@ -40,6 +41,7 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 /** The member's editable profile in a box over the Profile screen. */
 export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
   const t = useText();
+  const spoken = useAppText();
   const { fields } = editor;
   // The browser's Back closes the box as its close glyph does.
   useBrowserBackLayer(editor.shown, editor.closeWithGlyph);
@@ -69,7 +71,7 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
         <Pressable
           style={[StyleSheet.absoluteFill, styles.outside]}
           accessibilityRole="button"
-          accessibilityLabel="Close editor and undo district and mandal"
+          accessibilityLabel={spoken("spoken.close.editor")}
           onPress={editor.closeByTapOutside}
         />
         <View style={styles.box}>
@@ -77,7 +79,7 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
             <Text style={common.heading}>{t("label.edit.your.profile")}</Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={spoken("spoken.close")}
               hitSlop={slopAround(25)}
               onPress={editor.closeWithGlyph}
             >

@@ -5,6 +5,7 @@ import { commonValues } from "../../theme/commonValues";
 import type { MediaSize } from "../../service/records";
 import { Avatar } from "../../widgets/Avatar";
 import { slopAround } from "../../theme/touchTarget";
+import { useAppText } from "../../i18n/appTexts";
 
 type Props = {
   photo: string | null;
@@ -16,9 +17,14 @@ type Props = {
 
 /** The member's photo, or the default picture, with the glyph that changes it. */
 export function ProfilePhoto({ photo, sizes, gender, onOpenViewer, onChangePhoto }: Props) {
+  const spoken = useAppText();
   return (
     <View style={styles.frame}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Photo" onPress={onOpenViewer}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={spoken("spoken.photo")}
+        onPress={onOpenViewer}
+      >
         <Avatar
           testID="profile-photo"
           rule="member"
@@ -30,7 +36,7 @@ export function ProfilePhoto({ photo, sizes, gender, onOpenViewer, onChangePhoto
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Change photo"
+        accessibilityLabel={spoken("spoken.change.photo")}
         hitSlop={slopAround(30)}
         style={styles.camera}
         onPress={onChangePhoto}

@@ -2,8 +2,6 @@ import { StyleSheet } from "react-native";
 
 import { commonValues } from "../../theme/commonValues";
 
-const orange = "orange";
-
 export const signinStyles = StyleSheet.create({
   adminContact: {
     position: "absolute",
@@ -26,12 +24,12 @@ export const signinStyles = StyleSheet.create({
     margin: 8,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: orange,
+    borderColor: commonValues.primaryColor,
     alignItems: "center",
     justifyContent: "flex-end",
     paddingBottom: 20,
   },
-  languageSelected: { backgroundColor: orange },
+  languageSelected: { backgroundColor: commonValues.primaryColor },
   languageUnselected: { backgroundColor: "#fff" },
   languageSelectedText: { color: "#fff" },
   languageUnselectedText: { color: "#000" },

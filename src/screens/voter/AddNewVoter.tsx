@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useReducer, useRef } from "react";
 import {
   Image,
   type ImageRequireSource,
@@ -20,11 +20,12 @@ import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
 import { CheckBox } from "../../platform/checkBox";
 import { KeyboardAwareForm } from "../../platform/keyboard";
-import { addNewVoter as postNewVoter, getDistricts, getMandals } from "../../service/endpoints";
+import { addNewVoter as postNewVoter } from "../../service/endpoints";
 import type { AreaItem, Identifier } from "../../service/records";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { TitleDropdown } from "../../widgets/TitleDropdown";
+import { useAreaOptions } from "../../widgets/useAreaOptions";
 
 import { validation } from "./validation";
 import {
@@ -54,32 +55,15 @@ export function AddNewVoter() {
   const text = useText();
   const user = useAppSelector((state) => state.user);
   const [form, dispatchForm] = useReducer(voterFormReducer, emptyVoterForm);
-  const [districtOptions, setDistrictOptions] = useState<AreaItem[]>([]);
-  const [mandalOptions, setMandalOptions] = useState<AreaItem[]>([]);
-  const latestDistrictId = useRef<Identifier | null>(null);
+  const { districtOptions, mandalOptions, getAllDistrict, getAllMandals } = useAreaOptions();
   const registering = useRef(false);
   const { top } = useSafeAreaInsets();
 
   useEffect(() => {
-    async function getAllDistrict() {
-      const reply = await getDistricts();
-      if (reply.status === 200 && reply.data) setDistrictOptions(reply.data);
-      else console.log("district list not loaded:", reply);
-    }
     void getAllDistrict();
-  }, []);
-
-  async function getAllMandals(districtId: Identifier) {
-    latestDistrictId.current = districtId;
-    const reply = await getMandals(districtId);
-    // A slower reply for a district chosen earlier must not replace the list.
-    if (latestDistrictId.current !== districtId) return;
-    if (reply.status === 200 && reply.data) setMandalOptions(reply.data);
-    else console.log("mandal list not loaded:", reply);
-  }
+  }, [getAllDistrict]);
 
   function chooseDistrict(item: AreaItem) {
-    if (item.id !== form.districtId) setMandalOptions([]);
     dispatchForm({ type: "districtChosen", item });
     void getAllMandals(item.id);
   }
