@@ -241,8 +241,10 @@ describe("sharing a post", () => {
 
   it("is labelled in the member's language", async () => {
     signIn();
-    store.dispatch({ type: "lang", data: "hn" });
     await openDetail([post(1)]);
+    expect(screen.getByLabelText("Share post")).toBeOnTheScreen();
+    act(() => store.dispatch({ type: "lang", data: "hn" }));
     expect(screen.getByLabelText("पोस्ट शेयर करें")).toBeOnTheScreen();
+    expect(screen.queryByLabelText("Share post")).toBeNull();
   });
 });
