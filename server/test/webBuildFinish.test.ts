@@ -50,6 +50,26 @@ describe("the finished web build", () => {
     }
   });
 
+  it("gives each Latin face a local stand-in of its metrics and never swaps a late one in", () => {
+    for (const family of ["Roboto-Regular", "Roboto-Bold"]) {
+      const latin = head.match(
+        new RegExp(`@font-face\\{font-family:"${family}"[^}]*Roboto_[^}]*\\}`),
+      );
+      expect(latin?.[0]).toContain("font-display:optional");
+      const fallback = head.match(
+        new RegExp(`@font-face\\{font-family:"${family}-fallback"[^}]*\\}`),
+      );
+      expect(fallback?.[0]).toMatch(/src:local\("Arial[^"]*"\)/);
+      expect(fallback?.[0]).toContain('local("Liberation Sans');
+      expect(fallback?.[0]).toMatch(
+        /size-adjust:\d+\.\d+%;ascent-override:\d+\.\d+%;descent-override:/,
+      );
+    }
+    const devanagari = head.match(/@font-face\{[^}]*NotoSansDevanagari[^}]*\}/g) ?? [];
+    expect(devanagari).toHaveLength(2);
+    for (const face of devanagari) expect(face).toContain("font-display:swap");
+  });
+
   it("fetches only the Latin faces with the page and inlines each icon family", () => {
     const preloads = [...head.matchAll(/<link rel="preload" href="([^"]+)"/g)].map((m) => m[1]);
     expect(preloads).toEqual([

@@ -36,6 +36,7 @@ import {
   voterFormReducer,
 } from "./voterForm";
 import { VoterField } from "./VoterField";
+import { textFonts } from "../../platform/textFonts";
 
 const logo: ImageRequireSource = require("../../../assets/images/vantor_logo.png");
 
@@ -216,7 +217,7 @@ const styles = StyleSheet.create({
   },
   submitText: {
     color: "#fff",
-    fontFamily: "Roboto-Bold",
+    fontFamily: textFonts.bold,
     fontSize: 16,
     textAlign: "center",
   },
