@@ -53,14 +53,25 @@ async function openFeed(page: Page) {
 }
 
 describe("the page's text faces", () => {
-  it("draws the first screen in Roboto when it comes with the page, and nothing moves", async () => {
+  it("names the stand-in after each Roboto face, in the served page and in the app's", async () => {
     const { page } = journey.browser;
-    await recordShifts(page);
+    const families = () =>
+      page.evaluate((title) => {
+        const card = document.querySelector('[data-testid="post-card"]');
+        const nodes = [...(card?.querySelectorAll("div") ?? [])];
+        const titleNode = nodes.find((node) => node.textContent === title);
+        return titleNode === undefined ? null : getComputedStyle(titleNode).fontFamily;
+      }, FIRST_TITLE);
+    // The served page alone: the app's scripts never run.
+    await page.route("**/_expo/static/js/**", (route) =>
+      route.fulfill({ contentType: "text/javascript", body: "" }),
+    );
+    await page.goto(`${journey.system.baseUrl}/`);
+    await page.getByText(FIRST_TITLE, { exact: true }).first().waitFor();
+    expect(await families()).toBe("Roboto-Bold, Roboto-Bold-fallback");
+    await page.unrouteAll();
     await openFeed(page);
-    const drawn = await shiftCount(page);
-    await page.evaluate(() => document.fonts.ready);
-    expect(await titleFaces(page)).toEqual(["Roboto"]);
-    expect(await shiftsSince(page, drawn)).toEqual([]);
+    expect(await families()).toBe("Roboto-Bold, Roboto-Bold-fallback");
   });
 
   it("draws it in a sans face of Roboto's size while Roboto is late, and never swaps", async () => {
