@@ -6,7 +6,9 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { ServiceConfig } from "./config";
 import type { ServiceContext } from "./context";
+import { isMarked } from "./data/mediaDeletions";
 import { openDatabase } from "./db/database";
+import { limitBodyTime, nodeServerTimeouts } from "./http/bodyTime";
 import { refuseClientError } from "./http/clientErrors";
 import { refuseWhileClosing } from "./http/closing";
 import { REPLY_ENCODINGS } from "./http/encoding";
@@ -90,16 +92,12 @@ export async function buildServer(
     genReqId: requestIdOf,
     return503OnClosing: false,
     trustProxy: config.trustProxy.length === 0 ? false : config.trustProxy,
-    requestTimeout: limits.requestTimeoutMs,
-    http: {
-      headersTimeout: limits.requestTimeoutMs,
-      // Node looks for requests past their time at this interval.
-      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
-    },
+    ...nodeServerTimeouts(limits),
     clientErrorHandler: refuseClientError,
   });
   app.server.maxConnections = limits.maxConnections;
   sendRequestIds(app);
+  limitBodyTime(app, limits);
   refuseWhileClosing(app);
   limitJsonDepth(app);
   addSecurityHeaders(app);
@@ -151,7 +149,9 @@ export async function buildServer(
 
   app.get<{ Params: { key: string } }>("/media/:key", async (request, reply) => {
     const { key } = request.params;
-    const stream = MEDIA_KEY.test(key) ? await context.media.open(key) : null;
+    // A deleted photo's file waits out its grace period for backups, unseen.
+    const stream =
+      MEDIA_KEY.test(key) && !(await isMarked(db, key)) ? await context.media.open(key) : null;
     if (stream === null) return reply.code(404).send({ status: 404, message: "Not found" });
     const extension = key.slice(key.lastIndexOf(".") + 1) as ImageExtension;
     return reply

@@ -16,8 +16,12 @@ export interface S3Settings {
 
 /** The limits that keep hostile clients from exhausting the service; each is a setting. */
 export interface Limits {
-  /** Longest time a request may take to arrive, headers and body. */
+  /** Longest time a request may take to arrive, headers and body; uploads' bodies excepted. */
   requestTimeoutMs: number;
+  /** An upload's body is cut after this long without a byte. */
+  uploadIdleMs: number;
+  /** An upload's body is cut past this long, however it arrives. */
+  uploadMaxMs: number;
   /** Open connections per instance; more are refused. */
   maxConnections: number;
   /** App log entries per client address per hour. */
@@ -42,6 +46,8 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 30_000,
+  uploadIdleMs: 30_000,
+  uploadMaxMs: 900_000,
   maxConnections: 1000,
   logsPerAddressPerHour: 60,
   logRetentionDays: 30,
@@ -56,6 +62,9 @@ export const DEFAULT_LIMITS: Limits = {
 
 /** Only for development and tests: production refuses to start with it. */
 export const DEVELOPMENT_CODE_SECRET = "korvel-development-only-code-secret";
+
+/** Media files no row names are kept this long by default: longer than any backup takes. */
+export const MEDIA_DELETE_AFTER_MS = 24 * 3_600_000;
 
 export interface ServiceConfig {
   host: string;
@@ -82,6 +91,8 @@ export interface ServiceConfig {
   metricsToken?: string | null;
   /** Where backups go and how often the service makes them. */
   backup?: BackupSettings;
+  /** How long a media file that no row names any more is kept before it is removed. */
+  mediaDeleteAfterMs: number;
   /** Current time in milliseconds; tests move it to expire codes. */
   now: () => number;
 }
@@ -164,8 +175,15 @@ function list(env: Env, name: string): string[] {
 function limitsFrom(env: Env): Limits {
   const timeoutSeconds = positiveInteger(env, "REQUEST_TIMEOUT_SECONDS", 30);
   if (timeoutSeconds > 30) throw new Error("REQUEST_TIMEOUT_SECONDS must be at most 30");
+  const uploadIdleSeconds = positiveInteger(env, "UPLOAD_IDLE_SECONDS", 30);
+  const uploadMaxSeconds = positiveInteger(env, "UPLOAD_MAX_SECONDS", 900);
+  if (uploadIdleSeconds > uploadMaxSeconds) {
+    throw new Error("UPLOAD_IDLE_SECONDS must be at most UPLOAD_MAX_SECONDS");
+  }
   return {
     requestTimeoutMs: timeoutSeconds * 1000,
+    uploadIdleMs: uploadIdleSeconds * 1000,
+    uploadMaxMs: uploadMaxSeconds * 1000,
     maxConnections: positiveInteger(env, "MAX_CONNECTIONS", DEFAULT_LIMITS.maxConnections),
     logsPerAddressPerHour: positiveInteger(
       env,
@@ -228,7 +246,10 @@ export function loadConfig(env: Env, repoRoot: string): ServiceConfig {
     codeSecret: codeSecret ?? DEVELOPMENT_CODE_SECRET,
     smsGateway,
     metricsToken: setting(env, "METRICS_TOKEN"),
-    backup: backupSettingsFrom((name) => setting(env, name), repoRoot),
+    backup: backupSettingsFrom((name) => setting(env, name), repoRoot, production),
+    mediaDeleteAfterMs:
+      positiveInteger(env, "MEDIA_DELETE_AFTER_HOURS", MEDIA_DELETE_AFTER_MS / 3_600_000) *
+      3_600_000,
     now: Date.now,
   };
 }

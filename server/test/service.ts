@@ -7,11 +7,14 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import {
   DEFAULT_LIMITS,
   DEVELOPMENT_CODE_SECRET,
+  MEDIA_DELETE_AFTER_MS,
   type Limits,
   type ServiceConfig,
   type StorageSettings,
 } from "../src/config";
 import { openDatabase, type Db } from "../src/db/database";
+import { sweepDeletedMedia, type DeletionSweep } from "../src/media/deletions";
+import { openMediaStore } from "../src/media/openMediaStore";
 import { DEMO_MOBILES } from "../src/seed/seed";
 import { seedIfEmpty } from "../src/seed/seedIfEmpty";
 import { buildServer } from "../src/buildServer";
@@ -64,6 +67,7 @@ export function configFor(dataDir: string, clock: Clock, webDir: string | null):
     limits: DEFAULT_LIMITS,
     codeSecret: DEVELOPMENT_CODE_SECRET,
     smsGateway: null,
+    mediaDeleteAfterMs: MEDIA_DELETE_AFTER_MS,
     now: () => clock.now,
   };
 }
@@ -294,4 +298,15 @@ export async function sendPost(
     headers: { ...headers, ...body.headers },
     payload: body.payload,
   });
+}
+
+/** The sweep of deleted media once their grace period is over, by the service's clock. */
+export async function sweepAfterGrace(service: TestService): Promise<DeletionSweep> {
+  const media = openMediaStore(service.storage);
+  try {
+    const now = service.clock.now + MEDIA_DELETE_AFTER_MS;
+    return await sweepDeletedMedia(service.db, media, now, MEDIA_DELETE_AFTER_MS);
+  } finally {
+    media.close();
+  }
 }

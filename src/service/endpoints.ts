@@ -218,10 +218,22 @@ export function notificationOf(reply: unknown): PostReply {
   return keepIf(asReply(reply), "data", isPostRecord);
 }
 
+/** What goes with an upload beside its fields and photos. */
+export interface UploadOptions {
+  /** How far the upload is, from 0 to 1. */
+  onProgress?: (fraction: number) => void;
+}
+
 export async function createNotification(
   fields: NewPostFields,
   images: readonly PickedImage[],
+  options: UploadOptions & {
+    /** The same for every try of one post, so that the service stores it once. */
+    idempotencyKey?: string;
+  } = {},
 ): Promise<ServiceReply> {
+  const headers: Record<string, string> = { "Content-Type": "multipart/form-data" };
+  if (options.idempotencyKey !== undefined) headers["Idempotency-Key"] = options.idempotencyKey;
   return withSession((authorization) =>
     serviceClient.postWithFormData(
       "notification",
@@ -232,8 +244,9 @@ export async function createNotification(
         latitude: fields.latitude,
         longitude: fields.longitude,
       },
-      { Authorization: authorization, "Content-Type": "multipart/form-data" },
+      { ...headers, Authorization: authorization },
       images,
+      options.onProgress,
     ),
   );
 }
@@ -252,6 +265,7 @@ export async function getMandals(districtId: Identifier): Promise<AreaListReply>
 export async function uploadMemberPhoto(
   memberId: Identifier,
   image: PickedImage,
+  options: UploadOptions = {},
 ): Promise<MemberPhotoReply> {
   const id = pathId(memberId);
   if (id === undefined) return failureReply(BAD_ID);
@@ -261,6 +275,7 @@ export async function uploadMemberPhoto(
       {},
       { Authorization: authorization, "content-type": "multipart/form-data" },
       [image],
+      options.onProgress,
     ),
   );
   return keepIf(reply, "data", (data) => isPlainObject(data) && isText(data.media_url));

@@ -8,9 +8,9 @@ import { logoutWithConfirmation } from "../app/state/session";
 import { common } from "../theme/common";
 import { commonValues } from "../theme/commonValues";
 import { colours } from "../theme/colours";
-import { slopAround } from "../theme/touchTarget";
 import { useAppText } from "../i18n/appTexts";
 import { useText } from "../i18n/useText";
+import { touchBox } from "../theme/touchTarget";
 
 type Props = {
   navigation: { goBack(): void };
@@ -34,7 +34,7 @@ export function HeaderScreen({ navigation, type, title, logout = false, action }
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={text("label.go.back")}
-              hitSlop={slopAround(25)}
+              style={[touchBox(25), styles.back]}
               onPress={() => navigation.goBack()}
             >
               <AntDesign name="left" size={25} color={commonValues.primaryColor} />
@@ -51,7 +51,7 @@ export function HeaderScreen({ navigation, type, title, logout = false, action }
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={spoken("spoken.logout")}
-              hitSlop={slopAround(25)}
+              style={[touchBox(25), styles.logout]}
               onPress={logoutWithConfirmation}
             >
               <MaterialCommunityIcons name="logout" size={25} color={commonValues.primaryColor} />
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: "row",
     width: "100%",
-    height: 50,
+    minHeight: 50,
     padding: 10,
     alignItems: "center",
     backgroundColor: colours.white,
@@ -81,4 +81,7 @@ const styles = StyleSheet.create({
   middle: { width: "70%" },
   right: { width: "15%", alignItems: "flex-end" },
   title: { textAlign: "center" },
+  // Into the bar's padding, so that the whole target lies on the screen.
+  back: { marginLeft: -10 },
+  logout: { marginRight: -10 },
 });

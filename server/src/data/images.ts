@@ -4,6 +4,7 @@ import { serializeOn } from "../db/dialect";
 import type { StoredImage, StoredRendition } from "../media/images";
 import type { MediaUrl } from "../media/store";
 import { bumpFeedVersion } from "./feedVersion";
+import { markForDeletion } from "./mediaDeletions";
 
 /** One rendition of a photo as clients see it. */
 export interface SizedUrl {
@@ -30,11 +31,11 @@ export async function recordImages(db: Db, images: StoredImage[]): Promise<void>
 }
 
 /**
- * Deletes the rows of photos that nothing uses any more and gives every media
- * key they held, to remove once the transaction has committed.
+ * Deletes the rows of photos that nothing uses any more and marks every media
+ * key they held for deletion, in the caller's transaction.
  */
-export async function forgetImages(db: Db, keys: string[]): Promise<string[]> {
-  if (keys.length === 0) return [];
+export async function forgetImages(db: Db, keys: string[], now: Date): Promise<void> {
+  if (keys.length === 0) return;
   const copies = await db
     .selectFrom("media_renditions")
     .select("key")
@@ -42,7 +43,7 @@ export async function forgetImages(db: Db, keys: string[]): Promise<string[]> {
     .execute();
   await db.deleteFrom("media_renditions").where("image_key", "in", keys).execute();
   await db.deleteFrom("media_images").where("key", "in", keys).execute();
-  return [...keys, ...copies.map((copy) => copy.key)];
+  await markForDeletion(db, [...keys, ...copies.map((copy) => copy.key)], now);
 }
 
 /**

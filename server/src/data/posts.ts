@@ -197,8 +197,16 @@ export async function insertPost(db: Db, post: NewPost, mediaKeys: string[]): Pr
   return row.id;
 }
 
-/** Stores a post with its photos' rows and marks the feed as changed, in one transaction. Gives its id. */
-export function createPost(db: Db, post: NewPost, images: StoredImage[]): Promise<number> {
+/**
+ * Stores a post with its photos' rows and marks the feed as changed, in one transaction, with
+ * what `alsoStore` writes about the new post. Gives its id.
+ */
+export function createPost(
+  db: Db,
+  post: NewPost,
+  images: StoredImage[],
+  alsoStore: (trx: Db, postId: number) => Promise<void> = async () => undefined,
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await recordImages(trx, images);
     const postId = await insertPost(
@@ -207,6 +215,7 @@ export function createPost(db: Db, post: NewPost, images: StoredImage[]): Promis
       images.map((image) => image.key),
     );
     await bumpFeedVersion(trx);
+    await alsoStore(trx, postId);
     return postId;
   });
 }
@@ -221,8 +230,8 @@ export async function authorOfPost(db: Db, postId: number): Promise<number | nul
   return post?.member_id ?? null;
 }
 
-/** Deletes a post and its photos' rows; gives the media keys that are no longer used, renditions included. */
-export function deletePost(db: Db, postId: number): Promise<string[]> {
+/** Deletes a post and its photos' rows; the media files are marked for deletion. */
+export function deletePost(db: Db, postId: number, now: Date): Promise<void> {
   return db.transaction().execute(async (trx) => {
     const rows = await trx
       .selectFrom("post_media")
@@ -232,9 +241,10 @@ export function deletePost(db: Db, postId: number): Promise<string[]> {
     await trx.deleteFrom("post_media").where("post_id", "=", postId).execute();
     await trx.deleteFrom("posts").where("id", "=", postId).execute();
     await bumpFeedVersion(trx);
-    return forgetImages(
+    await forgetImages(
       trx,
       rows.map((row) => row.media_key),
+      now,
     );
   });
 }

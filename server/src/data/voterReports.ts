@@ -44,7 +44,8 @@ function filtered(db: Db, filter: VoterFilter) {
   if (filter.districtId !== null) query = query.where("v.district_id", "=", filter.districtId);
   if (filter.mandalId !== null) query = query.where("v.mandal_id", "=", filter.mandalId);
   if (filter.memberId !== null) query = query.where("v.created_by", "=", filter.memberId);
-  if (filter.from !== null) query = query.where("v.created_at", ">=", `${filter.from}T00:00:00.000Z`);
+  if (filter.from !== null)
+    query = query.where("v.created_at", ">=", `${filter.from}T00:00:00.000Z`);
   if (filter.to !== null) query = query.where("v.created_at", "<", dayAfter(filter.to));
   return query;
 }

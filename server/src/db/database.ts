@@ -8,6 +8,8 @@ import * as signIn from "./migrations/005_sign_in";
 import * as mediaRenditions from "./migrations/006_media_renditions";
 import * as postPages from "./migrations/007_post_pages";
 import * as office from "./migrations/008_office";
+import * as postKeys from "./migrations/009_post_keys";
+import * as mediaDeletions from "./migrations/010_media_deletions";
 import { postgresDialect } from "./postgres";
 import { openSqlite } from "./sqlite";
 import type { Database } from "./schema";
@@ -22,7 +24,11 @@ const migrations: Record<string, Migration> = {
   "006_media_renditions": mediaRenditions,
   "007_post_pages": postPages,
   "008_office": office,
+  "009_post_keys": postKeys,
+  "010_media_deletions": mediaDeletions,
 };
+
+const provider = { getMigrations: () => Promise.resolve(migrations) };
 
 /** The migrations this code has, oldest first; the numbers have gaps, the order is by name. */
 export const MIGRATION_NAMES: readonly string[] = Object.keys(migrations).sort();
@@ -38,12 +44,9 @@ function countErrors(event: LogEvent): void {
   if (event.level === "error") metrics.databaseErrors.inc();
 }
 
-async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: () => Promise.resolve(migrations) },
-  });
-  const { error } = await migrator.migrateToLatest();
+/** Runs this code's migrations up to `version`, the newest unless given: a backup's schema is that of its version. */
+export async function migrateTo(db: Db, version = SCHEMA_VERSION): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateTo(version);
   if (error !== undefined) {
     throw error instanceof Error ? error : new Error("Database migration failed");
   }
@@ -60,11 +63,11 @@ export async function openDatabase(
   databaseUrl: string | null = null,
 ): Promise<Db> {
   if (databaseUrl === null) {
-    return openSqlite(databaseFile(dataDir), { log: countErrors, migrate: migrateToLatest });
+    return openSqlite(databaseFile(dataDir), { log: countErrors, migrate: (db) => migrateTo(db) });
   }
   const db = new Kysely<Database>({ dialect: postgresDialect(databaseUrl), log: countErrors });
   try {
-    await migrateToLatest(db);
+    await migrateTo(db);
   } catch (error) {
     await db.destroy();
     throw error;

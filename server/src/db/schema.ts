@@ -136,6 +136,14 @@ export interface RateCountTable {
   count: number;
 }
 
+/** The Idempotency-Key of a create-post request and the post it made. */
+export interface PostKeyTable {
+  member_id: number;
+  key: string;
+  post_id: number | null;
+  expires_at: string;
+}
+
 export interface OfficeSessionTable {
   token_hash: string;
   member_id: number;
@@ -151,6 +159,19 @@ export interface OfficeAuditTable {
   actor: string;
   action: string;
   detail: string;
+}
+
+/** A media file no row names any more, removed once its grace period is over. */
+export interface MediaDeletionTable {
+  key: string;
+  marked_at: string;
+}
+
+/** A backup under way; media deletions wait while one holds a lease that has not expired. */
+export interface BackupLeaseTable {
+  name: string;
+  started_at: string;
+  expires_at: string;
 }
 
 export interface Database {
@@ -169,6 +190,9 @@ export interface Database {
   media_images: MediaImageTable;
   media_renditions: MediaRenditionTable;
   rate_counts: RateCountTable;
+  post_keys: PostKeyTable;
   office_sessions: OfficeSessionTable;
   office_audit: OfficeAuditTable;
+  media_deletions: MediaDeletionTable;
+  backup_leases: BackupLeaseTable;
 }

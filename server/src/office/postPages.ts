@@ -3,7 +3,6 @@ import type { ServiceContext } from "../context";
 import type { SizedUrl } from "../data/images";
 import { deletePost, listPosts, type MediaItem, type PostRecord } from "../data/posts";
 import { mediaUrlFor } from "../http/mediaUrl";
-import { removeFiles } from "../media/images";
 import type { FieldErrors } from "./forms";
 import { formText, input } from "./forms";
 import { refusal, type Admit } from "./gate";
@@ -81,7 +80,7 @@ function postCard(
 
 export function postPages(
   app: FastifyInstance,
-  { db, media, config }: ServiceContext,
+  { db, config }: ServiceContext,
   admit: Admit,
 ): void {
   const show = async (
@@ -137,7 +136,7 @@ export function postPages(
           : undefined;
     if (error !== undefined)
       return show(reply, 400, visit, request.query, { [field]: error }, { [field]: reason });
-    await removeFiles(media, await deletePost(db, post.id));
+    await deletePost(db, post.id, new Date(config.now()));
     await auditBy(
       db,
       visit.holder,

@@ -1,12 +1,14 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authenticate, requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { readFeedVersion } from "../data/feedVersion";
+import { claimPostKey, finishPostKey, releasePostKey } from "../data/postKeys";
 import { authorOfPost, createPost, deletePost, findPost } from "../data/posts";
 import { placeName } from "../geo";
 import { ApiError } from "../http/errors";
 import { encodingFor } from "../http/encoding";
 import { feedEtag, matchesEtag } from "../http/etag";
+import { idempotencyKeyOf } from "../http/idempotencyKey";
 import { limitUploads } from "../http/uploadLimit";
 import { readImageForm } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
@@ -21,6 +23,9 @@ import { metrics } from "../metrics/metrics";
 // A cursor is the client's to choose, so later pages get a bounded cache of their own; a
 // page of 20 is some 15 KB.
 const LATER_PAGES = { maxVariants: 256, maxChars: 4 * 1024 * 1024 };
+// A claimed key whose request never finished (its instance stopped) frees itself this long
+// after the longest an upload may take.
+const PENDING_MARGIN_MS = 60_000;
 
 export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
   // The whole list and first pages apart from later pages, so that walking many pages
@@ -70,8 +75,14 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     return { status: 200, data: post };
   });
 
-  app.post("/notification", async (request) => {
-    const memberId = await authenticate({ db, config }, request);
+  const createdReply = async (request: FastifyRequest, postId: number) => {
+    const data = await findPost(db, postId, mediaUrlFor(config, request));
+    // The key outlives a post its member has deleted since.
+    if (data === null) throw new ApiError(404, "No such post");
+    return { status: 200, message: "Post created", data };
+  };
+
+  const publish = async (request: FastifyRequest, memberId: number, key: string | null) => {
     await limitUploads(db, config.limits, memberId, new Date(config.now()));
     const form = await readImageForm(request);
     const fields = checkFields(form.fields, {
@@ -90,8 +101,10 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
       latitude === null || longitude === null ? "" : await placeName(db, latitude, longitude);
 
     const images = await saveImages(media, form.images);
+    let postId: number;
     try {
-      const postId = await createPost(
+      const now = new Date(config.now());
+      postId = await createPost(
         db,
         {
           member_id: memberId,
@@ -100,14 +113,38 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
           latitude,
           longitude,
           geo_location,
-          created_at: new Date(config.now()).toISOString(),
+          created_at: now.toISOString(),
         },
         images,
+        async (trx, id) => {
+          if (key !== null) await finishPostKey(trx, memberId, key, id, now);
+        },
       );
-      const data = await findPost(db, postId, mediaUrlFor(config, request));
-      return { status: 200, message: "Post created", data };
     } catch (error) {
+      // Only while no committed row names them: after that, files go through the deletion sweep.
       await removeFiles(media, keysOf(images));
+      throw error;
+    }
+    return createdReply(request, postId);
+  };
+
+  app.post("/notification", { config: { upload: true } }, async (request) => {
+    const memberId = await authenticate({ db, config }, request);
+    const key = idempotencyKeyOf(request);
+    if (key === null) return publish(request, memberId, null);
+    const claim = await claimPostKey(
+      db,
+      memberId,
+      key,
+      new Date(config.now()),
+      config.limits.uploadMaxMs + PENDING_MARGIN_MS,
+    );
+    if (claim.kind === "pending") throw new ApiError(409, "This post is still being sent");
+    if (claim.kind === "done") return createdReply(request, claim.postId);
+    try {
+      return await publish(request, memberId, key);
+    } catch (error) {
+      await releasePostKey(db, memberId, key);
       throw error;
     }
   });
@@ -134,7 +171,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const author = await authorOfPost(db, body.notification_id);
     if (author === null) throw new ApiError(404, "No such post");
     if (author !== memberId) throw new ApiError(403, "Only the author can delete a post");
-    await removeFiles(media, await deletePost(db, body.notification_id));
+    await deletePost(db, body.notification_id, new Date(config.now()));
     return { status: 200, message: "Post deleted" };
   });
 }

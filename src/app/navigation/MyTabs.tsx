@@ -1,5 +1,6 @@
 import { Foundation, Ionicons } from "../../platform/icons";
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AddNews } from "../../screens/compose/AddNews";
 import { Dashboard } from "../../screens/feed/Dashboard";
@@ -11,8 +12,12 @@ import { useAppSelector } from "../state/hooks";
 import type { MemberTabParamList } from "./routes";
 import { TabScreenLayout } from "./TabScreenLayout";
 import { useAppText } from "../../i18n/appTexts";
+import { useRestoredPick } from "./useRestoredPick";
 
 const Tab = createBottomTabNavigator<MemberTabParamList>();
+
+/** The bar's height above the navigation bar, as React Navigation draws it on a phone. */
+const TAB_BAR_HEIGHT = 49;
 
 function ProfileTabIcon() {
   const user = useAppSelector((state) => state.user);
@@ -29,6 +34,8 @@ function ProfileTabIcon() {
 
 export function MyTabs() {
   const spoken = useAppText();
+  useRestoredPick();
+  const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -41,6 +48,8 @@ export function MyTabs() {
         tabBarShowLabel: false,
         tabBarActiveTintColor: commonValues.primaryColor,
         tabBarInactiveTintColor: "gray",
+        // Grows with larger text rather than cutting its icons; the library pads it by the inset.
+        tabBarStyle: { height: "auto", minHeight: TAB_BAR_HEIGHT + bottom },
       }}
     >
       <Tab.Screen

@@ -1,4 +1,4 @@
-import { Pressable } from "react-native";
+import { Pressable, StyleSheet } from "react-native";
 
 import { useAppText } from "../../i18n/appTexts";
 import { Feather } from "../../platform/icons";
@@ -7,7 +7,7 @@ import { showToast } from "../../platform/toast";
 import { postAddress } from "../../service/postAddress";
 import type { PostRecord } from "../../service/records";
 import { commonValues } from "../../theme/commonValues";
-import { slopAround } from "../../theme/touchTarget";
+import { touchBox } from "../../theme/touchTarget";
 
 /** Hands the post's address and title to the phone's share sheet, or copies the address. */
 export function SharePostButton({ post }: { post: PostRecord }) {
@@ -20,7 +20,7 @@ export function SharePostButton({ post }: { post: PostRecord }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text("spoken.share.post")}
-      hitSlop={slopAround(25)}
+      style={[touchBox(25), styles.target]}
       onPress={() => void share()}
       testID="share-post"
     >
@@ -28,3 +28,8 @@ export function SharePostButton({ post }: { post: PostRecord }) {
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  // Into the title bar's padding, so that the whole target lies on the screen.
+  target: { marginRight: -10 },
+});

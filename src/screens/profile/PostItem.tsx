@@ -11,8 +11,8 @@ import { postAge } from "../../widgets/postAge";
 import { postCard } from "../../theme/postCard";
 import { mediaPhotos } from "../feed/mediaPhotos";
 import type { RemotePhoto } from "../../widgets/renditionChoice";
-import { slopAround } from "../../theme/touchTarget";
 import { useAppText } from "../../i18n/appTexts";
+import { touchBox } from "../../theme/touchTarget";
 
 type Props = {
   post: PostRecord;
@@ -44,7 +44,7 @@ export const PostItem = memo(function PostItem({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={spoken("spoken.delete.post")}
-          hitSlop={slopAround(22)}
+          style={touchBox(22)}
           onPress={() => onDelete(post)}
         >
           <FontAwesome name="trash-o" size={22} color={commonValues.primaryColor} />

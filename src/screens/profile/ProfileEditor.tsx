@@ -1,7 +1,6 @@
 import { AntDesign } from "../../platform/icons";
 import type { ReactNode } from "react";
 import {
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -19,10 +18,11 @@ import { KeyboardAwareForm } from "../../platform/keyboard";
 import type { AreaItem } from "../../service/records";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
+import { AppModal } from "../../widgets/AppModal";
 import { TitleDropdown } from "../../widgets/TitleDropdown";
 import type { ProfileEditorState, TextFieldName } from "./useProfileEditor";
-import { slopAround } from "../../theme/touchTarget";
 import { useAppText } from "../../i18n/appTexts";
+import { MIN_TOUCH_TARGET, touchBox } from "../../theme/touchTarget";
 
 const GENDERS: AreaItem[] = [
   { id: 1, title: "Male" },
@@ -66,7 +66,7 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
   );
 
   return (
-    <Modal transparent visible={editor.shown} onRequestClose={editor.closeWithGlyph}>
+    <AppModal transparent visible={editor.shown} onRequestClose={editor.closeWithGlyph}>
       <View style={[styles.layer, { paddingTop: top, paddingBottom: bottom }]}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.outside]}
@@ -80,7 +80,7 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={spoken("spoken.close")}
-              hitSlop={slopAround(25)}
+              style={touchBox(25)}
               onPress={editor.closeWithGlyph}
             >
               <AntDesign name="close" size={25} color={commonValues.primaryColor} />
@@ -152,7 +152,7 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
           onCancel={editor.cancelPicker}
         />
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -178,14 +178,14 @@ const styles = StyleSheet.create({
   label: { width: 110 },
   input: {
     flex: 1,
-    height: 40,
+    minHeight: 40,
     borderBottomWidth: 1,
     borderBottomColor: "grey",
     color: "#000",
   },
   dateField: {
     flex: 1,
-    height: 40,
+    minHeight: MIN_TOUCH_TARGET,
     justifyContent: "center",
     borderBottomWidth: 1,
     borderBottomColor: "grey",
@@ -193,6 +193,8 @@ const styles = StyleSheet.create({
   hint: { color: "grey" },
   next: {
     marginTop: 10,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: "center",
     paddingVertical: 12,
     borderRadius: 10,
     backgroundColor: commonValues.secondaryColor,

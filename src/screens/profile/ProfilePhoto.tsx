@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { commonValues } from "../../theme/commonValues";
 import type { MediaSize } from "../../service/records";
 import { Avatar } from "../../widgets/Avatar";
-import { slopAround } from "../../theme/touchTarget";
 import { useAppText } from "../../i18n/appTexts";
+import { MIN_TOUCH_TARGET } from "../../theme/touchTarget";
 
 type Props = {
   photo: string | null;
@@ -37,11 +37,12 @@ export function ProfilePhoto({ photo, sizes, gender, onOpenViewer, onChangePhoto
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={spoken("spoken.change.photo")}
-        hitSlop={slopAround(30)}
-        style={styles.camera}
+        style={styles.cameraTarget}
         onPress={onChangePhoto}
       >
-        <Feather name="camera" size={16} color="#fff" />
+        <View style={styles.camera}>
+          <Feather name="camera" size={16} color="#fff" />
+        </View>
       </Pressable>
     </View>
   );
@@ -49,10 +50,17 @@ export function ProfilePhoto({ photo, sizes, gender, onOpenViewer, onChangePhoto
 
 const styles = StyleSheet.create({
   frame: { width: 100, height: 100, marginTop: 20 },
-  camera: {
+  // A 48 dp target over the photo's corner, the 30 dp badge drawn in its own corner.
+  cameraTarget: {
     position: "absolute",
     right: 0,
     bottom: 0,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    alignItems: "flex-end",
+    justifyContent: "flex-end",
+  },
+  camera: {
     width: 30,
     height: 30,
     borderRadius: 15,

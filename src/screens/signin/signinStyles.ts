@@ -1,6 +1,7 @@
 import { StyleSheet } from "react-native";
 
 import { commonValues } from "../../theme/commonValues";
+import { MIN_TOUCH_TARGET } from "../../theme/touchTarget";
 
 export const signinStyles = StyleSheet.create({
   adminContact: {
@@ -35,6 +36,8 @@ export const signinStyles = StyleSheet.create({
   languageUnselectedText: { color: "#000" },
   button: {
     width: "48%",
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: "center",
     paddingVertical: 10,
     borderRadius: 10,
     backgroundColor: commonValues.secondaryColor,

@@ -376,6 +376,20 @@ describe("the same-as-mobile box", () => {
     expect(input("whatsappNo").props.value).toBe("");
   });
 
+  it("toggles from its label too, and not while disabled", async () => {
+    await openVoterTab();
+    const label = () => screen.getByText("same as mobile no");
+    fireEvent.press(label());
+    expect(sameAsMobileBox()).not.toBeChecked();
+
+    type("mobileNo", "9123456780");
+    fireEvent.press(label());
+    expect(sameAsMobileBox()).toBeChecked();
+    expect(input("whatsappNo").props.value).toBe("9123456780");
+    fireEvent.press(label());
+    expect(sameAsMobileBox()).not.toBeChecked();
+  });
+
   it("while ticked, mirrors every change of the mobile number, also below 10 characters", async () => {
     await openVoterTab();
     type("mobileNo", "9123456780");

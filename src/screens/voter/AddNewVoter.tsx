@@ -24,6 +24,7 @@ import { addNewVoter as postNewVoter } from "../../service/endpoints";
 import type { AreaItem, Identifier } from "../../service/records";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
+import { MIN_TOUCH_TARGET } from "../../theme/touchTarget";
 import { TitleDropdown } from "../../widgets/TitleDropdown";
 import { useAreaOptions } from "../../widgets/useAreaOptions";
 
@@ -161,7 +162,6 @@ export function AddNewVoter() {
                 color={commonValues.greeenColor}
                 label={text("label.same.as.mobile.no")}
               />
-              <Text style={styles.sameAsMobileText}>{text("label.same.as.mobile.no")}</Text>
             </View>
           }
         >
@@ -200,17 +200,18 @@ const styles = StyleSheet.create({
   logo: { width: 60, height: 60, alignSelf: "center" },
   title: { textAlign: "center", marginVertical: 16 },
   input: {
-    height: 40,
+    minHeight: 40,
     paddingVertical: 4,
     color: "#000",
     borderBottomWidth: 1,
     borderBottomColor: "grey",
   },
-  sameAsMobile: { flexDirection: "row", alignItems: "center", marginLeft: 12 },
-  sameAsMobileText: { marginLeft: 6, fontSize: 14, color: "#000" },
+  sameAsMobile: { marginLeft: 12 },
   submit: {
     alignSelf: "stretch",
     marginTop: 8,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: "center",
     paddingVertical: 12,
     borderRadius: 6,
     backgroundColor: commonValues.greeenColor,
