@@ -1,3 +1,4 @@
+import { AppTexts } from "../src/i18n/appTexts";
 import { Language } from "../src/i18n/language";
 import { expectDevanagariFromAppFonts } from "./devanagariFonts";
 import { journeyHooks, type OpenBrowser } from "./harness";
@@ -45,7 +46,7 @@ describe("Hindi on a phone", () => {
     await shown(page, "title-bar").getByText(hindi["label.my.profile"], { exact: true }).waitFor();
     await expectNothingClipped(page);
     await expectDevanagariFromAppFonts(browser, "the profile");
-    await page.getByLabel("Edit profile", { exact: true }).click();
+    await page.getByLabel(AppTexts.hn["spoken.edit.profile"], { exact: true }).click();
     const editor = page.getByRole("dialog");
     await editor.getByLabel(hindi["label.firstname"], { exact: true }).fill("");
     await editor.getByText(hindi["label.next"], { exact: true }).click();

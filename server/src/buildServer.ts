@@ -9,6 +9,7 @@ import type { ServiceContext } from "./context";
 import { isMarked } from "./data/mediaDeletions";
 import { openDatabase } from "./db/database";
 import { limitBodyTime, nodeServerTimeouts } from "./http/bodyTime";
+import { guardConnections } from "./http/connections";
 import { refuseClientError } from "./http/clientErrors";
 import { refuseWhileClosing } from "./http/closing";
 import { REPLY_ENCODINGS } from "./http/encoding";
@@ -23,6 +24,7 @@ import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
 import { openMediaStore } from "./media/openMediaStore";
 import { officeRoutes } from "./office/officeRoutes";
 import { MEDIA_KEY } from "./media/store";
+import { countSignIn } from "./metrics/metrics";
 import { metricsRoutes } from "./metrics/metricsRoutes";
 import { areaRoutes } from "./routes/areas";
 import { logRoutes } from "./routes/logs";
@@ -32,9 +34,17 @@ import { signInRoutes } from "./routes/signIn";
 import { voterRoutes } from "./routes/voters";
 import { createHttpSmsSender } from "./sms/httpSender";
 import { createOutboxSender } from "./sms/outboxSender";
+import { createCodeDeliveries, type CodeDeliveries } from "./sms/codeDeliveries";
 import type { SmsSender } from "./sms/sender";
-import { FIRST_SCREEN_DIR } from "./web/firstScreenFile";
 import { createFirstScreen } from "./web/firstScreen";
+import { isServedPath } from "./web/servedPath";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The queue sign-in codes leave through after their replies. */
+    codeDeliveries: CodeDeliveries;
+  }
+}
 
 export interface BuildOptions {
   logger?: boolean;
@@ -67,8 +77,8 @@ function serveWebBuild(app: FastifyInstance, webDir: string): void {
     prefix: "/",
     preCompressed: true,
     index: false,
-    // The first screen's renderer runs in the service; it is not for browsers.
-    allowedPath: (pathname) => !pathname.startsWith(`/${FIRST_SCREEN_DIR}/`),
+    // The first screen's renderer runs in the service; it is not for browsers, however spelt.
+    allowedPath: isServedPath,
     cacheControl: false,
     setHeaders: (response, file) => response.setHeader("Cache-Control", webCacheControl(file)),
   });
@@ -93,9 +103,12 @@ export async function buildServer(
     return503OnClosing: false,
     trustProxy: config.trustProxy.length === 0 ? false : config.trustProxy,
     ...nodeServerTimeouts(limits),
+    keepAliveTimeout: limits.keepAliveMs,
     clientErrorHandler: refuseClientError,
   });
   app.server.maxConnections = limits.maxConnections;
+  const stopGuards = guardConnections(app.server, limits, config.trustProxy);
+  app.addHook("onClose", async () => stopGuards());
   sendRequestIds(app);
   limitBodyTime(app, limits);
   refuseWhileClosing(app);
@@ -106,11 +119,21 @@ export async function buildServer(
   app.addHook("onClose", () => db.destroy());
   const media = openMediaStore(config);
   app.addHook("onClose", async () => media.close());
-  const context: ServiceContext = { db, media, sms, config };
+  const deliveries = createCodeDeliveries(
+    (error) => {
+      countSignIn("code_failed");
+      app.log.warn({ err: error }, "a sign-in code could not be sent");
+    },
+    () => countSignIn("code_dropped"),
+  );
+  // Codes already promised go out before the database closes.
+  app.addHook("preClose", () => deliveries.idle());
+  app.decorate("codeDeliveries", deliveries);
+  const context: ServiceContext = { db, media, sms, deliveries, config };
 
   app.setErrorHandler((error, request, reply) => {
     const failure = failureOf(error);
-    if (failure.status === 500) request.log.error({ err: error }, "request failed");
+    if (failure.status >= 500) request.log.error({ err: error }, "request failed");
     return reply.code(failure.status).send({ status: failure.status, message: failure.message });
   });
 

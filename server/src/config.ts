@@ -24,6 +24,14 @@ export interface Limits {
   uploadMaxMs: number;
   /** Open connections per instance; more are refused. */
   maxConnections: number;
+  /** Open connections per client address (an IPv6 one by its /64), trusted proxies aside. */
+  maxConnectionsPerAddress: number;
+  /** Longest time a request's headers may take to arrive. */
+  headersTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this long. */
+  keepAliveMs: number;
+  /** A reply its client takes nothing of for this long is dropped with its connection. */
+  replyIdleMs: number;
   /** App log entries per client address per hour. */
   logsPerAddressPerHour: number;
   /** App log entries older than this are removed. */
@@ -36,12 +44,16 @@ export interface Limits {
   signInFailuresPerHour: number;
   /** Code requests, and sign-ins, per client address per hour. */
   signInPerAddressPerHour: number;
-  /** Code requests, and sign-ins, per minute over all clients. */
-  signInPerMinute: number;
   /** A session ends after this many days without a request. */
   sessionDays: number;
-  /** Photo uploads (posts and profile photos) per member per hour. */
+  /** A session ends this many days after sign-in, however often it is used. */
+  sessionMaxDays: number;
+  /** Photos uploaded per member per hour: each of a post, and a profile photo. */
   uploadsPerMemberPerHour: number;
+  /** Megabytes one member's stored photos (with their copies) may take. */
+  mediaQuotaMbPerMember: number;
+  /** Posts in a reply of the whole feed, the newest; a client that pages gets every post. */
+  wholeFeedMaxPosts: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -49,15 +61,21 @@ export const DEFAULT_LIMITS: Limits = {
   uploadIdleMs: 30_000,
   uploadMaxMs: 900_000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 64,
+  headersTimeoutMs: 10_000,
+  keepAliveMs: 5000,
+  replyIdleMs: 30_000,
   logsPerAddressPerHour: 60,
   logRetentionDays: 30,
   logMaxRows: 10_000,
   codesPerMobilePerDay: 10,
   signInFailuresPerHour: 10,
   signInPerAddressPerHour: 100,
-  signInPerMinute: 600,
   sessionDays: 60,
-  uploadsPerMemberPerHour: 30,
+  sessionMaxDays: 365,
+  uploadsPerMemberPerHour: 60,
+  wholeFeedMaxPosts: 2000,
+  mediaQuotaMbPerMember: 1000,
 };
 
 /** Only for development and tests: production refuses to start with it. */
@@ -165,6 +183,11 @@ function positiveInteger(env: Env, name: string, fallback: number): number {
   return Number(text);
 }
 
+/** A setting in whole seconds, as milliseconds. */
+function seconds(env: Env, name: string, fallbackMs: number): number {
+  return positiveInteger(env, name, fallbackMs / 1000) * 1000;
+}
+
 function list(env: Env, name: string): string[] {
   return (setting(env, name) ?? "")
     .split(",")
@@ -185,6 +208,14 @@ function limitsFrom(env: Env): Limits {
     uploadIdleMs: uploadIdleSeconds * 1000,
     uploadMaxMs: uploadMaxSeconds * 1000,
     maxConnections: positiveInteger(env, "MAX_CONNECTIONS", DEFAULT_LIMITS.maxConnections),
+    maxConnectionsPerAddress: positiveInteger(
+      env,
+      "MAX_CONNECTIONS_PER_ADDRESS",
+      DEFAULT_LIMITS.maxConnectionsPerAddress,
+    ),
+    headersTimeoutMs: seconds(env, "HEADERS_TIMEOUT_SECONDS", DEFAULT_LIMITS.headersTimeoutMs),
+    keepAliveMs: seconds(env, "KEEP_ALIVE_SECONDS", DEFAULT_LIMITS.keepAliveMs),
+    replyIdleMs: seconds(env, "REPLY_IDLE_SECONDS", DEFAULT_LIMITS.replyIdleMs),
     logsPerAddressPerHour: positiveInteger(
       env,
       "LOGS_PER_ADDRESS_PER_HOUR",
@@ -207,12 +238,22 @@ function limitsFrom(env: Env): Limits {
       "SIGN_IN_PER_ADDRESS_PER_HOUR",
       DEFAULT_LIMITS.signInPerAddressPerHour,
     ),
-    signInPerMinute: positiveInteger(env, "SIGN_IN_PER_MINUTE", DEFAULT_LIMITS.signInPerMinute),
     sessionDays: positiveInteger(env, "SESSION_DAYS", DEFAULT_LIMITS.sessionDays),
+    sessionMaxDays: positiveInteger(env, "SESSION_MAX_DAYS", DEFAULT_LIMITS.sessionMaxDays),
     uploadsPerMemberPerHour: positiveInteger(
       env,
       "UPLOADS_PER_MEMBER_PER_HOUR",
       DEFAULT_LIMITS.uploadsPerMemberPerHour,
+    ),
+    mediaQuotaMbPerMember: positiveInteger(
+      env,
+      "MEDIA_QUOTA_MB_PER_MEMBER",
+      DEFAULT_LIMITS.mediaQuotaMbPerMember,
+    ),
+    wholeFeedMaxPosts: positiveInteger(
+      env,
+      "WHOLE_FEED_MAX_POSTS",
+      DEFAULT_LIMITS.wholeFeedMaxPosts,
     ),
   };
 }

@@ -50,6 +50,7 @@ async function officeSignIn(
   const signInCookie = cookieFrom(start, "korvel_office_signin");
   const csrf = csrfOf(await start.text());
   await formPost(`${origin(instance)}/office/sign-in/code`, signInCookie, { _csrf: csrf, mobile });
+  await instances.apps[instance].codeDeliveries.idle();
   const done = await formPost(`${origin(instance)}/office/sign-in`, signInCookie, {
     _csrf: csrf,
     mobile,
@@ -69,6 +70,7 @@ async function appSignIn(instance: number, mobile: string): Promise<{ token: str
     body: JSON.stringify(body),
   });
   await fetch(`${origin(instance)}/api/otp`, json({ mobile }));
+  await instances.apps[instance].codeDeliveries.idle();
   const reply = await fetch(
     `${origin(instance)}/api/login`,
     json({ mobile, otp: lastCode(config.dataDir, mobile) }),

@@ -36,6 +36,8 @@ describe("migrations on PostgreSQL", () => {
         { name: "008_office" },
         { name: "009_post_keys" },
         { name: "010_media_deletions" },
+        { name: "011_media_bytes" },
+        { name: "012_voter_places" },
       ]);
       const tables = await sql<{ table_name: string }>`
         select table_name from information_schema.tables

@@ -75,8 +75,13 @@ async function call(
   };
 }
 
+const codesDelivered = async (): Promise<void> => {
+  await Promise.all(instances.apps.map((app) => app.codeDeliveries.idle()));
+};
+
 const askCode = async (instance: number, mobile: string): Promise<string> => {
   expect((await call(instance, "POST", "/api/otp", { json: { mobile } })).status).toBe(200);
+  await codesDelivered();
   return lastCode(config.dataDir, mobile);
 };
 
@@ -186,6 +191,7 @@ describe("three instances on one database and one bucket", () => {
       ),
     );
     expect(replies.map((reply) => reply.status)).toEqual(Array(7).fill(200));
+    await codesDelivered();
     expect(outbox(config.dataDir).slice(sentBefore)).toHaveLength(3);
   });
 

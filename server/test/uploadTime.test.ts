@@ -71,6 +71,7 @@ function trickle(
       });
     });
     const next = (): void => {
+      // The reply may have come, and this side ended, between two slices.
       if (socket.destroyed || socket.writableEnded || written >= body.length) return;
       if (pause !== null && !paused && written >= pause.after) {
         paused = true;

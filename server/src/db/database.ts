@@ -10,6 +10,8 @@ import * as postPages from "./migrations/007_post_pages";
 import * as office from "./migrations/008_office";
 import * as postKeys from "./migrations/009_post_keys";
 import * as mediaDeletions from "./migrations/010_media_deletions";
+import * as mediaBytes from "./migrations/011_media_bytes";
+import * as voterPlaces from "./migrations/012_voter_places";
 import { postgresDialect } from "./postgres";
 import { openSqlite } from "./sqlite";
 import type { Database } from "./schema";
@@ -26,6 +28,8 @@ const migrations: Record<string, Migration> = {
   "008_office": office,
   "009_post_keys": postKeys,
   "010_media_deletions": mediaDeletions,
+  "011_media_bytes": mediaBytes,
+  "012_voter_places": voterPlaces,
 };
 
 const provider = { getMigrations: () => Promise.resolve(migrations) };

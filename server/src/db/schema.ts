@@ -1,4 +1,4 @@
-import type { Generated } from "kysely";
+import type { ColumnType, Generated } from "kysely";
 
 // Times are ISO 8601 texts in UTC (Date#toISOString), which sort as they compare.
 
@@ -119,6 +119,8 @@ export interface MediaImageTable {
   key: string;
   width: number;
   height: number;
+  /** The original and its copies together; null for photos stored before this was kept. */
+  bytes: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** A smaller copy of a stored photo. */

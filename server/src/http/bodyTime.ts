@@ -29,11 +29,11 @@ interface Arrival {
 
 /** Node's own time limit covers headers and body alike; it is turned off for bodies, and
  * this takes over: every route's body by `requestTimeoutMs`, an upload's by silence. */
-export function nodeServerTimeouts(limits: Pick<Limits, "requestTimeoutMs">) {
+export function nodeServerTimeouts(limits: Pick<Limits, "requestTimeoutMs" | "headersTimeoutMs">) {
   return {
     requestTimeout: 0,
     http: {
-      headersTimeout: limits.requestTimeoutMs,
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
       // Node looks for requests past their time at this interval.
       connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
     },

@@ -5,10 +5,11 @@ import { sizesOf } from "../data/images";
 import { findMember, setMemberPhoto, updateProfile } from "../data/members";
 import { checkArea } from "../http/checkArea";
 import { ApiError, badRequest } from "../http/errors";
+import { limitStoredMedia } from "../http/mediaQuota";
 import { limitUploads } from "../http/uploadLimit";
 import { readImageForm } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
-import { keysOf, removeFiles, saveImages } from "../media/images";
+import { bytesOf, keysOf, removeFiles, saveImages } from "../media/images";
 import {
   checkFields,
   birthDate,
@@ -58,9 +59,12 @@ export function memberRoutes(app: FastifyInstance, { db, media, config }: Servic
       const memberId = await authenticate({ db, config }, request);
       const params = checkFields(request.params, { id: identifier });
       requireSelf(memberId, params.id);
-      await limitUploads(db, config.limits, memberId, new Date(config.now()));
-      const form = await readImageForm(request);
+      const countUpload = () => limitUploads(db, config.limits, memberId, new Date(config.now()));
+      await countUpload();
+      await limitStoredMedia(db, config.limits, memberId, 0);
+      const form = await readImageForm(request, countUpload);
       if (form.images.length !== 1) throw badRequest("Send exactly one image");
+      await limitStoredMedia(db, config.limits, memberId, await bytesOf(form.images));
 
       const [photo] = await saveImages(media, form.images);
       let found: boolean;

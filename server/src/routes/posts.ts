@@ -9,15 +9,17 @@ import { ApiError } from "../http/errors";
 import { encodingFor } from "../http/encoding";
 import { feedEtag, matchesEtag } from "../http/etag";
 import { idempotencyKeyOf } from "../http/idempotencyKey";
+import { limitStoredMedia } from "../http/mediaQuota";
 import { limitUploads } from "../http/uploadLimit";
 import { readImageForm } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
 import { pageCursor, pageLimit, pageName, pageRequest } from "../http/pages";
 import { checkFields, flag, identifier, optionalNumber, text } from "../http/validate";
-import { keysOf, removeFiles, saveImages } from "../media/images";
+import { bytesOf, keysOf, removeFiles, saveImages } from "../media/images";
 import { createFeedCache } from "../feed/feedCache";
 import { feedVariant, postsReply } from "../feed/feedPage";
 import { feedReply, type FeedReply } from "../feed/feedReply";
+import { streamWholeFeed } from "../feed/wholeFeed";
 import { metrics } from "../metrics/metrics";
 
 // A cursor is the client's to choose, so later pages get a bounded cache of their own; a
@@ -51,13 +53,21 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const cache = page === null || page.before === null ? firstPages : laterPages;
     let kept = cache.get(version, variant);
     metrics.feedCache.inc({ result: kept === undefined ? "miss" : "hit" });
-    if (kept === undefined) {
-      kept = feedReply(
-        JSON.stringify(await postsReply(db, { includeDevAuthors: query.is_dev }, page, mediaUrl)),
+    reply.type("application/json; charset=utf-8");
+    const filter = { includeDevAuthors: query.is_dev };
+    if (kept === undefined && page === null) {
+      // Written as it is read; kept, and compressed ahead, once it has been read whole.
+      const { wholeFeedMaxPosts } = config.limits;
+      return reply.send(
+        streamWholeFeed(db, filter, mediaUrl, wholeFeedMaxPosts, (body) =>
+          firstPages.set(version, variant, feedReply(body)),
+        ),
       );
+    }
+    if (kept === undefined) {
+      kept = feedReply(JSON.stringify(await postsReply(db, filter, page, mediaUrl)));
       cache.set(version, variant, kept);
     }
-    reply.type("application/json; charset=utf-8");
     // Compressed here once per reply kept rather than by @fastify/compress on every request.
     const encoding = encodingFor(request, kept.bytes);
     if (encoding === null) return reply.send(kept.body);
@@ -83,8 +93,10 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
   };
 
   const publish = async (request: FastifyRequest, memberId: number, key: string | null) => {
-    await limitUploads(db, config.limits, memberId, new Date(config.now()));
-    const form = await readImageForm(request);
+    const countUpload = () => limitUploads(db, config.limits, memberId, new Date(config.now()));
+    await countUpload();
+    await limitStoredMedia(db, config.limits, memberId, 0);
+    const form = await readImageForm(request, countUpload);
     const fields = checkFields(form.fields, {
       title: text(255),
       description: text(5000),
@@ -100,6 +112,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const geo_location =
       latitude === null || longitude === null ? "" : await placeName(db, latitude, longitude);
 
+    await limitStoredMedia(db, config.limits, memberId, await bytesOf(form.images));
     const images = await saveImages(media, form.images);
     let postId: number;
     try {
@@ -161,7 +174,8 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const etag = feedEtag(version, `member|${memberId}|${mediaUrl("")}|${pageName(page)}`);
     reply.header("ETag", etag);
     if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
-    return postsReply(db, { authorId: memberId, includeDevAuthors: true }, page, mediaUrl);
+    const { wholeFeedMaxPosts: limit } = config.limits;
+    return postsReply(db, { authorId: memberId, includeDevAuthors: true, limit }, page, mediaUrl);
   });
 
   app.post("/delete-notification", async (request) => {

@@ -3,7 +3,7 @@
 import { ListObjectsV2Command, type S3Client } from "@aws-sdk/client-s3";
 import type { Db } from "../../src/db/database";
 import { gradientPng } from "../../src/seed/png";
-import { lastCode, multipart } from "../service";
+import { codeAfter, codesSentTo, multipart } from "../service";
 
 export type Kind = "post" | "voter" | "profile";
 
@@ -59,14 +59,11 @@ export async function signInAcross(
   dataDir: string,
   mobile: string,
 ): Promise<{ session: Session; asked: Reply; entered: Reply }> {
+  const sentBefore = codesSentTo(dataDir, mobile);
   const asked = await send(askAt, "POST", "/api/otp", asJson({ mobile }));
   if (asked.status !== 200) throw new Error(`No code for ${mobile}: ${JSON.stringify(asked.body)}`);
-  const entered = await send(
-    enterAt,
-    "POST",
-    "/api/login",
-    asJson({ mobile, otp: lastCode(dataDir, mobile) }),
-  );
+  const otp = await codeAfter(dataDir, mobile, sentBefore);
+  const entered = await send(enterAt, "POST", "/api/login", asJson({ mobile, otp }));
   const body = entered.body as { authorization?: { token: string }; user?: { id: number } };
   if (body.authorization === undefined || body.user === undefined) {
     throw new Error(`Sign-in of ${mobile} refused: ${entered.status}`);
