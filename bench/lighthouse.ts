@@ -31,6 +31,8 @@ interface Figures {
   bestPractices: number;
   lcpMs: number;
   firstVisitKiB: number;
+  /** The first visit with everything its service worker fetches to install, on the wire. */
+  withWorkerKiB: number;
   repeatVisitKiB: number;
 }
 
@@ -72,6 +74,39 @@ async function startService(subject: Subject): Promise<{ origin: string; stop():
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Bytes on the wire of a first visit on an empty profile, the service worker's own fetches
+ * (its precache) included, until the worker is installed and active.
+ */
+async function firstVisitWithWorker(chromePath: string, origin: string): Promise<number> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-bench-lh-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromePath,
+    headless: true,
+    args: chromiumArgs(),
+    viewport: { width: 412, height: 915 },
+  });
+  const sizes: Promise<number>[] = [];
+  // The context hears the pages' requests and, in Chromium, the service worker's too.
+  context.on("requestfinished", (request) => {
+    sizes.push(request.sizes().then((size) => size.responseHeadersSize + size.responseBodySize));
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${origin}/`, { waitUntil: "load" });
+    await page.evaluate(async () => {
+      if (!("serviceWorker" in navigator)) return;
+      // A worker is ready once installed (its precache complete) and active.
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForLoadState("networkidle");
+    return (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0) / 1024;
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
@@ -128,6 +163,7 @@ async function measure(
       bestPractices: score("best-practices"),
       lcpMs: first.audits["largest-contentful-paint"]?.numericValue ?? Number.NaN,
       firstVisitKiB: bytes(first),
+      withWorkerKiB: await firstVisitWithWorker(chromePath, origin),
       repeatVisitKiB: bytes(repeat),
     };
   } finally {
@@ -143,6 +179,7 @@ function medianFigures(runs: Figures[]): Figures {
     bestPractices: pick("bestPractices"),
     lcpMs: pick("lcpMs"),
     firstVisitKiB: pick("firstVisitKiB"),
+    withWorkerKiB: pick("withWorkerKiB"),
     repeatVisitKiB: pick("repeatVisitKiB"),
   };
 }
@@ -183,13 +220,13 @@ async function main(): Promise<void> {
 
   console.log(`Lighthouse 12, mobile, the visitor's first page (median of ${RUNS})`);
   console.log(
-    "| build | performance | accessibility | best practices | LCP | first visit | repeat visit |",
+    "| build | performance | accessibility | best practices | LCP | first visit | first visit with the worker's precache | repeat visit |",
   );
-  console.log("| --- | --- | --- | --- | --- | --- | --- |");
+  console.log("| --- | --- | --- | --- | --- | --- | --- | --- |");
   for (const [name, f] of rows) {
     console.log(
       `| ${name} | ${f.performance} | ${f.accessibility} | ${f.bestPractices} | ${(f.lcpMs / 1000).toFixed(1)} s` +
-        ` | ${f.firstVisitKiB.toFixed(0)} KiB | ${f.repeatVisitKiB.toFixed(0)} KiB |`,
+        ` | ${f.firstVisitKiB.toFixed(0)} KiB | ${f.withWorkerKiB.toFixed(0)} KiB | ${f.repeatVisitKiB.toFixed(0)} KiB |`,
     );
   }
 }

@@ -29,6 +29,36 @@ function firstCollage(card: Locator) {
 const rightmost = (tiles: Box[]) => Math.max(...tiles.map((tile) => tile.right));
 
 describe("the first screen in the page", () => {
+  it("keeps the notice for a browser without JavaScript over the page's foot, out of the way", async () => {
+    const { page } = journey.browser;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setScriptExecutionDisabled", { value: true });
+    await page.goto(`${journey.system.baseUrl}/`);
+    const notice = page.getByText("You need to enable JavaScript to run this app.", {
+      exact: true,
+    });
+    await notice.waitFor();
+    const boxes = await page.evaluate(() => {
+      const root = document.getElementById("root")?.firstElementChild;
+      const shown = document.querySelector(".no-script");
+      if (!root || !shown) throw new Error("the page or its notice is missing");
+      const { top, bottom, width } = shown.getBoundingClientRect();
+      return {
+        rootTop: root.getBoundingClientRect().top,
+        notice: { top, bottom, width, position: getComputedStyle(shown).position },
+        window: { width: window.innerWidth, height: window.innerHeight },
+      };
+    });
+    expect(boxes.rootTop).toBe(0);
+    expect(boxes.notice).toMatchObject({
+      position: "fixed",
+      bottom: boxes.window.height,
+      width: boxes.window.width,
+    });
+    expect(boxes.notice.top).toBeGreaterThan(boxes.window.height / 2);
+    await page.getByText(FIRST_TITLE, { exact: true }).first().waitFor();
+  });
+
   it("shows the visitor's first cards before any script runs, under the service's policy", async () => {
     const { page } = journey.browser;
     // The app's scripts never run: what shows is the page as the service sent it.

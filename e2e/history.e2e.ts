@@ -25,6 +25,11 @@ async function addressReaches(page: Page, path: string | RegExp) {
 
 const POST_ADDRESS = /^\/post\/\d+$/;
 
+/** The app has drawn the post's page itself once it has taken the post the page brought along. */
+async function appTookPostOver(page: Page) {
+  await page.locator("#korvel-post").waitFor({ state: "detached" });
+}
+
 describe("the browser's Back and addresses", () => {
   it("walks back from the viewer to the detail to the feed, then forward again", async () => {
     const { page } = journey.browser;
@@ -90,16 +95,41 @@ describe("the browser's Back and addresses", () => {
     await addressReaches(page, "/");
   });
 
-  it("lands on the feed when a post's address is reloaded, its record being gone", async () => {
+  it("opens a post again when its address is reloaded, and Back leads to the feed", async () => {
     const { page } = journey.browser;
     await openFeed(page);
     await page.getByText(CAMP, { exact: true }).click();
     await addressReaches(page, POST_ADDRESS);
-    await page.reload();
+    const address = pathOf(page);
+    const detail = page.getByTestId("post-detail");
+    for (let reload = 0; reload < 2; reload += 1) {
+      await page.reload();
+      await appTookPostOver(page);
+      await detail.getByLabel("Share post", { exact: true }).waitFor();
+      await detail.getByText(CAMP_TEXT, { exact: true }).waitFor();
+      expect(pathOf(page)).toBe(address);
+    }
+    await detail.getByLabel("Back", { exact: true }).click();
+    await detail.waitFor({ state: "detached" });
     await page.getByText("LOGIN", { exact: true }).waitFor();
     await page.getByText(CAMP, { exact: true }).waitFor();
     await addressReaches(page, "/");
-    expect(await page.getByTestId("post-detail").count()).toBe(0);
+  });
+
+  it("answers the address of a post that is not there with 404 and says so", async () => {
+    const { page } = journey.browser;
+    const response = await page.goto(`${journey.system.baseUrl}/post/999999`);
+    expect(response?.status()).toBe(404);
+    await appTookPostOver(page);
+    const notice = page.getByTestId("post-notice");
+    await notice.getByText("There is no such post.", { exact: true }).waitFor();
+    await page.getByTestId("post-detail").getByLabel("Back", { exact: true }).click();
+    await page.getByText(CAMP, { exact: true }).waitFor();
+    await addressReaches(page, "/");
+    // Chromium reports the page's own 404 as a failed load; it is the answer asked for here.
+    const { errors } = journey.browser;
+    const pageLoad = `status of 404 (Not Found) (${journey.system.baseUrl}/post/999999)`;
+    errors.splice(0, errors.length, ...errors.filter((error) => !error.endsWith(pageLoad)));
   });
 
   it("gives a member's profile pages addresses that Back walks", async () => {

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 
 import { journeyHooks } from "./harness";
-import { signIn } from "./signInJourney";
+import { memberTabBar, signIn } from "./signInJourney";
 
 const journey = journeyHooks();
 
@@ -25,5 +25,25 @@ describe("a reload on a member's page", () => {
       await page.waitForURL((url) => url.pathname === path);
       expect(await page.getByText("LOGIN", { exact: true }).count()).toBe(0);
     }
+  });
+
+  it("opens a post's page again for the member, with the member's feed beneath it", async () => {
+    const { page } = journey.browser;
+    await signIn(page, journey.system);
+    await page.getByText("Monthly meeting", { exact: true }).click();
+    const detail = page.getByTestId("post-detail");
+    await detail.getByLabel("Share post", { exact: true }).waitFor();
+    await page.waitForURL((url) => /^\/post\/\d+$/.test(url.pathname));
+    const address = new URL(page.url()).pathname;
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === address);
+    await detail.getByText("Monthly meeting", { exact: true }).waitFor();
+    // The member's stack, with the tabs beneath the post, once the session is back.
+    await memberTabBar(page).waitFor({ state: "attached" });
+    await detail.getByLabel("Back", { exact: true }).click();
+    await detail.waitFor({ state: "detached" });
+    await memberTabBar(page).waitFor();
+    await page.waitForURL((url) => url.pathname === "/");
+    expect(await page.getByText("LOGIN", { exact: true }).count()).toBe(0);
   });
 });

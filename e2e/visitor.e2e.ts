@@ -53,6 +53,18 @@ describe("a visitor", () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    // The first visit fetched for the worker only what the first screen and the shell need.
+    const kept = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const lists = await Promise.all(
+        names.map(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url)),
+      );
+      return lists.flat().map((url) => new URL(url).pathname);
+    });
+    expect(kept).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^\/_expo\/static\/js\/web\/index-/)]),
+    );
+    expect(kept.filter((file) => /NotoSansDevanagari|lottie|-512-/i.test(file))).toEqual([]);
 
     // The second visit: the bundle comes from the worker's cache, the page through it from
     // the service, drawn afresh with the first posts, never the cached shell.
@@ -78,8 +90,13 @@ describe("a visitor", () => {
     );
     expect(loaded).toEqual(expect.arrayContaining(["AntDesign", "Roboto-Bold", "Roboto-Regular"]));
     await context.setOffline(false);
-    // Offline, the feed and the log endpoint cannot be reached: the browser says so itself.
-    const offline = errors.filter((error) => error.includes("net::ERR_INTERNET_DISCONNECTED"));
+    // Offline, the feed and the log endpoint cannot be reached, nor the busy animation's
+    // chunk, which the first visit never used: the browser says so itself.
+    const offline = errors.filter(
+      (error) =>
+        error.includes("net::ERR_INTERNET_DISCONNECTED") ||
+        /net::ERR_FAILED \(\S+\/lottieBusyAnimation-[0-9a-f]+\.js\)$/.test(error),
+    );
     expect(offline.length).toBeGreaterThan(0);
     errors.splice(0, errors.length, ...errors.filter((error) => !offline.includes(error)));
   });

@@ -187,6 +187,11 @@ export async function buildServer(
   if (firstScreen !== null && config.webDir !== null) {
     // The feed's address opens on its first cards, drawn into the page.
     app.get("/", async (request, reply) => sendPage(reply, await firstScreen.page(request)));
+    // A post's address opens on its detail, with the tags a link preview is drawn from.
+    app.get<{ Params: { id: string } }>("/post/:id", async (request, reply) => {
+      const { status, page } = await firstScreen.postPage(request, request.params.id);
+      return sendPage(reply.code(status), page);
+    });
     serveWebBuild(app, config.webDir);
   }
   return app;

@@ -113,6 +113,43 @@ describe("GET notification", () => {
   });
 });
 
+describe("GET notification/<id>", () => {
+  const readPost = (id: string) =>
+    service.app.inject({ method: "GET", url: `/api/notification/${id}` });
+
+  it("gives one post without a session, as the feed gives it", async () => {
+    for (const [index, post] of (await feed()).entries()) {
+      const response = await readPost(String(post.id));
+      expect(response.statusCode).toBe(200);
+      expect(json(response)).toEqual({ status: 200, data: (await feed())[index] });
+    }
+  });
+
+  it("answers 404 for a post that was removed or never was", async () => {
+    const [post] = await feed();
+    await service.app.inject({
+      method: "POST",
+      url: "/api/delete-notification",
+      headers: ravi.auth,
+      payload: { memberID: ravi.user.id, notification_id: post.id },
+    });
+    for (const id of [String(post.id), "999999"]) {
+      const response = await readPost(id);
+      expect(response.statusCode).toBe(404);
+      expect(json(response)).toEqual({ status: 404, message: "No such post" });
+    }
+  });
+
+  it.each(["0", "-1", "abc", "1.5", "1%20OR%201=1", "99999999999999999999"])(
+    "refuses the id %p with 400",
+    async (id) => {
+      const response = await readPost(id);
+      expect(response.statusCode).toBe(400);
+      expect(json(response)).toEqual({ status: 400, message: expect.any(String) });
+    },
+  );
+});
+
 describe("POST notification", () => {
   it("publishes a post with its images in upload order, first in the feed", async () => {
     const images = [png(10), png(200), png(90)];

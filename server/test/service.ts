@@ -49,6 +49,7 @@ export interface StartOptions {
   logStream?: NodeJS.WritableStream;
   smsGateway?: ServiceConfig["smsGateway"];
   limits?: Partial<Limits>;
+  publicUrl?: string;
 }
 
 export function configFor(dataDir: string, clock: Clock, webDir: string | null): ServiceConfig {
@@ -121,6 +122,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     databaseUrl,
     smsGateway: options.smsGateway ?? null,
     metricsToken: options.metricsToken ?? null,
+    publicUrl: options.publicUrl ?? null,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
   const build = (): Promise<FastifyInstance> =>

@@ -82,10 +82,17 @@ describe("the web build and the API on one origin", () => {
     expect(await rawGet("/_expo/static/js/index.js")).toMatchObject({ status: 200, body: BUNDLE });
   });
 
-  it.each(["/NotificationDetail", "/post/12", "/sign-in", "/my-posts", "/profile?x=1"])(
+  it.each(["/NotificationDetail", "/post/1", "/sign-in", "/my-posts", "/profile?x=1"])(
     "answers the app's page address %s with the app",
     async (url) => {
       expect(await rawGet(url, "text/html")).toMatchObject({ status: 200, body: INDEX });
+    },
+  );
+
+  it.each(["/post/12", "/post/twelve"])(
+    "answers %s, which names no post, with 404 and the app",
+    async (url) => {
+      expect(await rawGet(url, "*/*")).toMatchObject({ status: 404, body: INDEX });
     },
   );
 
@@ -99,7 +106,7 @@ describe("the web build and the API on one origin", () => {
 
   it.each([
     "/api/nothing-here",
-    "/api/notification/extra",
+    "/api/notification/1/extra",
     "/api",
     "/media/nothing.png",
     "/app/logs",

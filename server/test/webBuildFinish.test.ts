@@ -4,8 +4,11 @@ import path from "node:path";
 import { REPO_ROOT } from "../src/paths";
 import { finishWebBuild } from "../src/web/finishWebBuild";
 
-const PAGE = "<!DOCTYPE html><html><head><title>Korvel</title></head><body></body></html>";
 const BUNDLE = "index-5d355831f3cf2cd500d82a09dba73b30.js";
+const LAZY_CHUNK = "lottieBusyAnimation-7e3d15bde3cde6de7b0598a6bdfc185a.js";
+const PAGE =
+  "<!DOCTYPE html><html><head><title>Korvel</title></head>" +
+  `<body><div id="root"></div><script src="/_expo/static/js/web/${BUNDLE}" defer></script></body></html>`;
 
 let webDir: string;
 let head: string;
@@ -15,6 +18,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, "index.html"), PAGE);
   fs.mkdirSync(path.join(webDir, "_expo", "static", "js", "web"), { recursive: true });
   fs.writeFileSync(path.join(webDir, "_expo", "static", "js", "web", BUNDLE), "0;");
+  fs.writeFileSync(path.join(webDir, "_expo", "static", "js", "web", LAZY_CHUNK), "1;");
   fs.writeFileSync(path.join(webDir, "metadata.json"), "{}");
   await finishWebBuild(webDir, REPO_ROOT);
   const page = fs.readFileSync(path.join(webDir, "index.html"), "utf8");
@@ -46,6 +50,26 @@ describe("the finished web build", () => {
     }
   });
 
+  it("gives each Latin face a local stand-in of its metrics and never swaps a late one in", () => {
+    for (const family of ["Roboto-Regular", "Roboto-Bold"]) {
+      const latin = head.match(
+        new RegExp(`@font-face\\{font-family:"${family}"[^}]*Roboto_[^}]*\\}`),
+      );
+      expect(latin?.[0]).toContain("font-display:optional");
+      const fallback = head.match(
+        new RegExp(`@font-face\\{font-family:"${family}-fallback"[^}]*\\}`),
+      );
+      expect(fallback?.[0]).toMatch(/src:local\("Arial[^"]*"\)/);
+      expect(fallback?.[0]).toContain('local("Liberation Sans');
+      expect(fallback?.[0]).toMatch(
+        /size-adjust:\d+\.\d+%;ascent-override:\d+\.\d+%;descent-override:/,
+      );
+    }
+    const devanagari = head.match(/@font-face\{[^}]*NotoSansDevanagari[^}]*\}/g) ?? [];
+    expect(devanagari.length).toBeGreaterThanOrEqual(2);
+    for (const face of devanagari) expect(face).toContain("font-display:swap");
+  });
+
   it("fetches only the Latin faces with the page and inlines each icon family", () => {
     const preloads = [...head.matchAll(/<link rel="preload" href="([^"]+)"/g)].map((m) => m[1]);
     expect(preloads).toEqual([
@@ -73,17 +97,38 @@ describe("the finished web build", () => {
       expect(fs.existsSync(path.join(webDir, icon.src))).toBe(true);
   });
 
-  it("precaches the build in its worker and leaves the API and media to the network", () => {
+  it("precaches the page and what it names, and leaves the API and media to the network", () => {
     const worker = fs.readFileSync(path.join(webDir, "sw.js"), "utf8");
-    for (const file of [
-      "index.html",
-      `_expo/static/js/web/${BUNDLE}`,
-      ...fontFiles().map((f) => `fonts/${f}`),
-    ]) {
-      expect(worker).toContain(`"${file}"`);
-    }
+    const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]).sort();
+    const latinFaces = fontFiles().filter((file) => file.startsWith("Roboto_"));
+    expect(latinFaces).toHaveLength(2);
+    const touchIcon = /<link rel="apple-touch-icon" href="\/([^"]+)">/.exec(head)?.[1];
+    expect(precached).toEqual(
+      [
+        "index.html",
+        `_expo/static/js/web/${BUNDLE}`,
+        "manifest.webmanifest",
+        touchIcon,
+        ...latinFaces.map((file) => `fonts/${file}`),
+      ].sort(),
+    );
     expect(worker).not.toContain("metadata.json");
-    expect(worker).toContain("index.html");
     expect(worker).toMatch(/api\|media/);
+  });
+
+  it("caches the build's other files when first used, never the API or media", () => {
+    const worker = fs.readFileSync(path.join(webDir, "sw.js"), "utf8");
+    expect(worker).not.toContain(LAZY_CHUNK);
+    expect(worker).not.toContain("NotoSansDevanagari");
+    expect(worker).toContain("korvel-build");
+    const pattern = /\/\^\\\/\(_expo\\\/static\|fonts\|icons\|assets\)\\\/\//.exec(worker);
+    expect(pattern).not.toBeNull();
+    const buildFile = new RegExp(pattern?.[0].slice(1, -1) ?? "$^");
+    for (const file of [`/_expo/static/js/web/${LAZY_CHUNK}`, "/fonts/a.woff2", "/icons/b.png"]) {
+      expect(buildFile.test(file)).toBe(true);
+    }
+    for (const file of ["/api/notification", "/media/x.webp", "/post/1", "/sw.js"]) {
+      expect(buildFile.test(file)).toBe(false);
+    }
   });
 });

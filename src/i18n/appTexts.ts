@@ -1,5 +1,6 @@
 // Texts the app has beside the shared table: what a screen reader says for the controls
-// that show only a glyph or a picture, and the notice of an ended session. Hindi is typed by
+// that show only a glyph or a picture, the notice of an ended session and those of a post
+// opened at its address. Hindi is typed by
 // the English keys, as in the table.
 import { useCallback } from "react";
 
@@ -24,7 +25,11 @@ const en = {
   "spoken.remove.image": "Remove image",
   "spoken.customer.service": "Customer service",
   "spoken.one.time.code": "One-time code",
+  "spoken.share.post": "Share post",
   "message.session.ended": "Your session has ended. Please sign in again.",
+  "message.no.such.post": "There is no such post.",
+  "message.post.not.loaded": "The post could not be loaded. Please try again.",
+  "message.post.link.copied": "Link to the post copied",
 } as const;
 
 export type AppTextKey = keyof typeof en;
@@ -47,7 +52,11 @@ const hn: Record<AppTextKey, string> = {
   "spoken.remove.image": "तस्वीर हटाएं",
   "spoken.customer.service": "ग्राहक सेवा",
   "spoken.one.time.code": "वन-टाइम कोड",
+  "spoken.share.post": "पोस्ट शेयर करें",
   "message.session.ended": "आपका सत्र समाप्त हो गया है। कृपया फिर से साइन इन करें।",
+  "message.no.such.post": "ऐसी कोई पोस्ट नहीं है।",
+  "message.post.not.loaded": "पोस्ट लोड नहीं हो सकी। कृपया फिर से प्रयास करें।",
+  "message.post.link.copied": "पोस्ट का लिंक कॉपी हो गया",
 };
 
 export const AppTexts: Record<LanguageCode, Record<AppTextKey, string>> = { en, hn };

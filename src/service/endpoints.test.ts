@@ -128,6 +128,14 @@ describe("JSON and query requests", () => {
       [JSON_TYPE],
       "",
     ],
+    [
+      "getNotification",
+      () => api.getNotification(42),
+      "GET",
+      "/api/notification/42",
+      [JSON_TYPE],
+      "",
+    ],
     ["getDistricts", () => api.getDistricts(), "GET", "/api/districts", [JSON_TYPE], ""],
     ["getMandals", () => api.getMandals(3), "GET", "/api/mandals?district=3", [JSON_TYPE], ""],
     [
@@ -234,8 +242,9 @@ describe("without a stored session", () => {
   it("the public requests still go out, without Authorization", async () => {
     await secureStore.remove(storageKeys.authorization);
     await api.getNotifications(0);
+    await api.getNotification(7);
     await api.requestOtp("9876543210");
-    expect(server.requests).toHaveLength(2);
+    expect(server.requests).toHaveLength(3);
     for (const request of server.requests) {
       expect(headerValues(request, "authorization")).toEqual([]);
     }
@@ -272,6 +281,18 @@ describe("what the replies are relied on for", () => {
       { status: 200, data: [post, "junk", { title: "no id" }] },
       async () => (await api.getNotifications(0)).reply,
       { status: 200, data: [post] },
+    ],
+    [
+      "one post is kept whole",
+      { status: 200, data: post },
+      () => api.getNotification(7),
+      { status: 200, data: post },
+    ],
+    [
+      "one post leaves out data that is not a post",
+      { status: 200, data: [post] },
+      () => api.getNotification(7),
+      { status: 200 },
     ],
     [
       "the own posts leave out a data field that is not a list",
@@ -369,10 +390,14 @@ describe("ids and values that would change the request", () => {
     );
   });
 
-  it.each(["", ".", ".."])("the photo upload for the member id %j is not sent", async (id) => {
-    expect(await api.uploadMemberPhoto(id, image([1], "me.jpg"))).toMatchObject({ status: 500 });
-    expect(server.requests).toHaveLength(0);
-  });
+  it.each(["", ".", ".."])(
+    "the photo upload and the post read for the id %j are not sent",
+    async (id) => {
+      expect(await api.uploadMemberPhoto(id, image([1], "me.jpg"))).toMatchObject({ status: 500 });
+      expect(await api.getNotification(id)).toMatchObject({ status: 500 });
+      expect(server.requests).toHaveLength(0);
+    },
+  );
 
   it("a value that cannot be encoded gives the failure reply, and the log, without sending", async () => {
     expect(await api.getMandals("\ud800")).toMatchObject({ status: 500 });

@@ -47,6 +47,10 @@ export interface FeedPage {
   etag: string | undefined;
 }
 
+export interface PostReply extends ServiceReply {
+  readonly data?: PostRecord;
+}
+
 export interface AreaListReply extends ServiceReply {
   readonly data?: AreaItem[];
 }
@@ -190,10 +194,28 @@ export async function getNotifications(
   return { reply: postPage(reply), etag: serviceClient.responseHeader(reply, "ETag") };
 }
 
+/** A reply that came some other way (the page's own data), or the failure reply when it is none. */
+function asReply(reply: unknown): ServiceReply {
+  const valid = typeof reply === "object" && reply !== null && "status" in reply;
+  return valid ? (reply as ServiceReply) : { status: 500 };
+}
+
 /** A page of "notification" that came some other way (the page's own data), checked the same. */
 export function notificationsOf(reply: unknown): PostPageReply {
-  const valid = typeof reply === "object" && reply !== null && "status" in reply;
-  return postPage(valid ? (reply as ServiceReply) : { status: 500 });
+  return postPage(asReply(reply));
+}
+
+/** One post by its id, public like the feed; a post that is gone answers 404. */
+export async function getNotification(postId: Identifier): Promise<PostReply> {
+  const id = pathId(postId);
+  if (id === undefined) return failureReply(BAD_ID);
+  const reply = await serviceClient.get(`notification/${id}`, {}, JSON_CONTENT);
+  return notificationOf(reply);
+}
+
+/** A reply of "notification/<id>" that came some other way (the page's own data), checked the same. */
+export function notificationOf(reply: unknown): PostReply {
+  return keepIf(asReply(reply), "data", isPostRecord);
 }
 
 /** What goes with an upload beside its fields and photos. */

@@ -1,5 +1,6 @@
 import { StyleSheet } from "react-native";
 
+import { textFonts } from "../platform/textFonts";
 import { colours } from "./colours";
 import { commonValues } from "./commonValues";
 
@@ -20,19 +21,19 @@ const input = {
 } as const;
 
 export const common = StyleSheet.create({
-  heading: { fontSize: 18, fontFamily: "Roboto-Bold", color: colours.black },
-  heading_orange: { fontSize: 18, fontFamily: "Roboto-Bold", color: commonValues.primaryColor },
-  heading_green: { fontSize: 18, fontFamily: "Roboto-Bold", color: commonValues.greeenColor },
-  heading_18_white: { fontSize: 18, fontFamily: "Roboto-Bold", color: colours.white },
-  heading_16_white: { fontSize: 16, fontFamily: "Roboto-Bold", color: colours.white },
-  heading_16_black: { fontSize: 16, fontFamily: "Roboto-Bold", color: colours.black },
-  subHeading: { fontSize: 16, fontFamily: "Roboto-Regular", color: colours.black },
+  heading: { fontSize: 18, fontFamily: textFonts.bold, color: colours.black },
+  heading_orange: { fontSize: 18, fontFamily: textFonts.bold, color: commonValues.primaryColor },
+  heading_green: { fontSize: 18, fontFamily: textFonts.bold, color: commonValues.greeenColor },
+  heading_18_white: { fontSize: 18, fontFamily: textFonts.bold, color: colours.white },
+  heading_16_white: { fontSize: 16, fontFamily: textFonts.bold, color: colours.white },
+  heading_16_black: { fontSize: 16, fontFamily: textFonts.bold, color: colours.black },
+  subHeading: { fontSize: 16, fontFamily: textFonts.regular, color: colours.black },
   paragraph: { fontSize: 14, color: colours.black, textAlignVertical: "center" },
   sub_paragraph: { fontSize: 12, color: colours.black },
   subHead_14_white: { fontSize: 14, color: colours.white },
   subHead_16_white: { fontSize: 16, color: colours.white },
   name1: { fontSize: 16, fontWeight: "bold", color: colours.black, paddingHorizontal: 10 },
-  required_star: { fontSize: 14, fontFamily: "Roboto-Bold", color: "red" },
+  required_star: { fontSize: 14, fontFamily: textFonts.bold, color: "red" },
   proceedBtnText: { color: colours.white, fontWeight: "bold", textAlign: "center" },
   text_black: { color: colours.black },
   text_white: { color: colours.white },

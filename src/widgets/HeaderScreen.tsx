@@ -1,4 +1,5 @@
 import { StatusBar } from "expo-status-bar";
+import type { ReactNode } from "react";
 import { AntDesign, MaterialCommunityIcons } from "../platform/icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -16,9 +17,11 @@ type Props = {
   type: string;
   title: string;
   logout?: boolean;
+  /** A control of the screen's own at the right, where no sign-out glyph is drawn. */
+  action?: ReactNode;
 };
 
-export function HeaderScreen({ navigation, type, title, logout = false }: Props) {
+export function HeaderScreen({ navigation, type, title, logout = false, action }: Props) {
   const { top } = useSafeAreaInsets();
   const text = useText();
   const spoken = useAppText();
@@ -53,7 +56,9 @@ export function HeaderScreen({ navigation, type, title, logout = false }: Props)
             >
               <MaterialCommunityIcons name="logout" size={25} color={commonValues.primaryColor} />
             </Pressable>
-          ) : null}
+          ) : (
+            action
+          )}
         </View>
       </View>
     </View>

@@ -175,6 +175,16 @@ export async function listPosts(
   }));
 }
 
+/** One post as the lists give it, or null when there is none with that id. */
+export async function findPost(
+  db: Db,
+  postId: number,
+  mediaUrl: MediaUrl,
+): Promise<PostRecord | null> {
+  const [post] = await listPosts(db, { postId, includeDevAuthors: true }, mediaUrl);
+  return post ?? null;
+}
+
 /** Stores a post with its images in order; the caller marks the feed as changed. Gives its id. */
 export async function insertPost(db: Db, post: NewPost, mediaKeys: string[]): Promise<number> {
   const row = await db.insertInto("posts").values(post).returning("id").executeTakeFirstOrThrow();

@@ -3,7 +3,7 @@ import { authenticate, requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { readFeedVersion } from "../data/feedVersion";
 import { claimPostKey, finishPostKey, releasePostKey } from "../data/postKeys";
-import { authorOfPost, createPost, deletePost, listPosts } from "../data/posts";
+import { authorOfPost, createPost, deletePost, findPost } from "../data/posts";
 import { placeName } from "../geo";
 import { ApiError } from "../http/errors";
 import { encodingFor } from "../http/encoding";
@@ -77,14 +77,18 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
       .send(await kept.encoded(encoding));
   });
 
+  // Public like the feed: a post's address is passed on to people who are not members.
+  app.get<{ Params: { id: string } }>("/notification/:id", async (request) => {
+    const params = checkFields(request.params, { id: identifier });
+    const post = await findPost(db, params.id, mediaUrlFor(config, request));
+    if (post === null) throw new ApiError(404, "No such post");
+    return { status: 200, data: post };
+  });
+
   const createdReply = async (request: FastifyRequest, postId: number) => {
-    const [data] = await listPosts(
-      db,
-      { postId, includeDevAuthors: true },
-      mediaUrlFor(config, request),
-    );
+    const data = await findPost(db, postId, mediaUrlFor(config, request));
     // The key outlives a post its member has deleted since.
-    if (data === undefined) throw new ApiError(404, "No such post");
+    if (data === null) throw new ApiError(404, "No such post");
     return { status: 200, message: "Post created", data };
   };
 

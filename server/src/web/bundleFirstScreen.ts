@@ -5,8 +5,19 @@ import { build, type Plugin } from "esbuild";
 import { REPO_ROOT } from "../paths";
 import { FIRST_SCREEN_FILE } from "./firstScreenFile";
 
-/** The app's module that draws the first screen, relative to the repository. */
-export const FIRST_SCREEN_ENTRY = path.join("src", "app", "firstScreen", "renderVisitorFeed.tsx");
+/** The app's modules that draw its pages for the service, relative to the repository: the
+ * present one, then the one of trees from before posts had pages of their own. */
+const FIRST_SCREEN_ENTRIES = [
+  path.join("src", "app", "firstScreen", "serverPages.ts"),
+  path.join("src", "app", "firstScreen", "renderVisitorFeed.tsx"),
+];
+
+/** The tree's module that draws its pages, or none for a tree from before the service drew any. */
+export function firstScreenEntry(repoRoot: string): string | undefined {
+  return FIRST_SCREEN_ENTRIES.map((entry) => path.join(repoRoot, entry)).find((file) =>
+    fs.existsSync(file),
+  );
+}
 const ASSET = /\.(png|jpe?g|gif|webp|ttf|otf|woff2?)$/;
 
 // Pictures and fonts by the address the web export gives them (its own content hash),
@@ -34,9 +45,11 @@ export async function bundleFirstScreen(
   webDir: string,
   repoRoot: string = REPO_ROOT,
 ): Promise<void> {
+  const entry = firstScreenEntry(repoRoot);
+  if (entry === undefined) throw new Error(`No first screen to bundle in ${repoRoot}`);
   await build({
     absWorkingDir: repoRoot,
-    entryPoints: [path.join(repoRoot, FIRST_SCREEN_ENTRY)],
+    entryPoints: [entry],
     outfile: path.join(webDir, FIRST_SCREEN_FILE),
     bundle: true,
     platform: "node",

@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { REPO_ROOT } from "../paths";
-import { bundleFirstScreen, FIRST_SCREEN_ENTRY } from "./bundleFirstScreen";
+import { bundleFirstScreen, firstScreenEntry } from "./bundleFirstScreen";
 import { finishWebBuild } from "./finishWebBuild";
 import { precompressWebBuild } from "./precompress";
 
@@ -80,7 +80,7 @@ export async function exportWebBuild(
     // The renderer draws into the finished page; it is the service's, so no worker caches it.
     await finishWebBuild(staging, repoRoot);
     // A tree from before the first screen was drawn by the service exports the app alone.
-    if (fs.existsSync(path.join(repoRoot, FIRST_SCREEN_ENTRY))) {
+    if (firstScreenEntry(repoRoot) !== undefined) {
       await bundleFirstScreen(staging, repoRoot);
     }
     // The finished page, fonts and worker are compressed with the rest.

@@ -2,10 +2,11 @@ import fs from "node:fs";
 import path from "node:path";
 import { buildWebFonts } from "./webFonts";
 import { writeServiceWorker, writeWebManifest } from "./installable";
+import { withNoScriptNotice } from "./noScriptNotice";
 
 /**
- * What the page needs beyond Expo's export: its fonts, the manifest, and last the
- * service worker, which precaches every file written before it.
+ * What the page needs beyond Expo's export: its fonts, the manifest, a notice without
+ * JavaScript that keeps out of the way, and last the service worker.
  */
 export async function finishWebBuild(webDir: string, repoRoot: string): Promise<void> {
   const glyphsFile = path.join(repoRoot, "src", "platform", "iconGlyphs.json");
@@ -17,6 +18,7 @@ export async function finishWebBuild(webDir: string, repoRoot: string): Promise<
   const manifest = await writeWebManifest(webDir, path.join(repoRoot, "assets", "images"));
   const indexFile = path.join(webDir, "index.html");
   const page = fs.readFileSync(indexFile, "utf8");
-  fs.writeFileSync(indexFile, page.replace("</head>", `${manifest}${fonts.head}</head>`));
+  const head = page.replace("</head>", () => `${manifest}${fonts.head}</head>`);
+  fs.writeFileSync(indexFile, withNoScriptNotice(head));
   await writeServiceWorker(webDir);
 }

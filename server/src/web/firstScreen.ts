@@ -9,32 +9,27 @@ import { feedEtag } from "../http/etag";
 import { mediaUrlFor } from "../http/mediaUrl";
 import { pageRequest } from "../http/pages";
 import { FIRST_SCREEN_FILE } from "./firstScreenFile";
+import { createPostPages, type PostPage, type PostRenderer } from "./postPages";
+import { jsonDataBlock, pageWith } from "./scriptBlock";
 
 /** How many posts the page brings along: the first page the app itself asks for. */
 export const INLINED_POSTS = 20;
 
 /** The id of the page's JSON data block, as the app looks for it. */
 const FEED_BLOCK_ID = "korvel-feed";
-const ROOT = '<div id="root"></div>';
 
 type RenderedFeed = { html: string; styles: string };
 type FirstScreenRenderer = { renderVisitorFeed(posts: readonly unknown[]): RenderedFeed };
 
-function isRenderer(value: unknown): value is FirstScreenRenderer {
+function hasFunction<Name extends string>(
+  value: unknown,
+  name: Name,
+): value is Record<Name, (...args: never[]) => unknown> {
   return (
     typeof value === "object" &&
     value !== null &&
-    typeof (value as { renderVisitorFeed?: unknown }).renderVisitorFeed === "function"
+    typeof (value as Partial<Record<Name, unknown>>)[name] === "function"
   );
-}
-
-/** JSON for inside a script element: no "<" can close it or open a comment. */
-export function jsonForScriptBlock(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, "\\u003c");
-}
-
-function attributeText(value: string): string {
-  return value.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
 }
 
 /**
@@ -47,18 +42,15 @@ export function pageWithFeed(
   reply: PostsReply,
   etag: string,
 ): string {
-  if (!template.includes(ROOT) || !template.includes("</head>")) return template;
-  const data =
-    `<script type="application/json" id="${FEED_BLOCK_ID}" data-etag="${attributeText(etag)}">` +
-    `${jsonForScriptBlock(reply)}</script>`;
-  return template
-    .replace("</head>", () => `${rendered.styles}</head>`)
-    .replace(ROOT, () => `<div id="root">${rendered.html}</div>${data}`);
+  const data = jsonDataBlock(FEED_BLOCK_ID, { etag }, reply);
+  return pageWith(template, rendered.styles, rendered.html, data);
 }
 
 export interface FirstScreen {
   /** The page to serve at the feed's address. */
   page(request: FastifyRequest): Promise<string>;
+  /** The page to serve at a post's address, 404 when there is no such post. */
+  postPage(request: FastifyRequest, postId: string): Promise<PostPage>;
   /** The page as built, for the app's other addresses. */
   readonly template: string;
 }
@@ -78,11 +70,17 @@ export function createFirstScreen(
   // The build's own code, made by the web export next to the page it belongs to.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const loaded: unknown = fs.existsSync(rendererFile) ? require(rendererFile) : null;
-  const renderer = isRenderer(loaded) ? loaded : null;
+  const renderer = hasFunction(loaded, "renderVisitorFeed")
+    ? (loaded as FirstScreenRenderer)
+    : null;
+  // A build from before posts had pages of their own draws the feed only.
+  const postRenderer = hasFunction(loaded, "renderPostDetail") ? (loaded as PostRenderer) : null;
   const pages = createFeedCache();
+  const postPages = createPostPages(template, postRenderer, { db, config }, log);
 
   return {
     template,
+    postPage: postPages.page,
     async page(request) {
       if (renderer === null) return template;
       const mediaUrl = mediaUrlFor(config, request);

@@ -62,15 +62,24 @@ export async function writeWebManifest(webDir: string, imagesDir: string): Promi
 /** Names that carry a content hash never change, so the worker need not revalidate them. */
 const HASHED = /[.-][0-9a-f]{20,}\./;
 
+/** The build's own files the page names (its scripts, preloaded fonts, manifest, icon). */
+export function filesThePageNames(webDir: string): string[] {
+  const page = fs.readFileSync(path.join(webDir, "index.html"), "utf8");
+  const named = [...page.matchAll(/\s(?:src|href)="\/([^"/][^"]*)"/g)].map((match) => match[1]);
+  return [...new Set(named)].filter((file) => fs.existsSync(path.join(webDir, file)));
+}
+
 /**
- * Writes sw.js, a worker that precaches the whole build so a second visit starts from
- * the cache and the shell opens offline; pages are asked of the network first, and the API,
- * the log endpoint and media are not touched and stay network-only.
+ * Writes sw.js. It precaches the page and what the page names, so the first screen and the
+ * offline shell start from the cache; the rest of the build (lazy chunks, the Devanagari
+ * faces, icons of other sizes, pictures) is cached when first used. Pages are asked of the
+ * network first, and the API, the log endpoint and media are not touched and stay
+ * network-only.
  */
 export async function writeServiceWorker(webDir: string): Promise<void> {
   await generateSW({
     globDirectory: webDir,
-    globPatterns: ["**/*.{html,js,css,woff2,png,jpg,webp,webmanifest}"],
+    globPatterns: ["index.html", ...filesThePageNames(webDir)],
     globIgnores: ["sw.js", "metadata.json"],
     swDest: path.join(webDir, "sw.js"),
     dontCacheBustURLsMatching: HASHED,
@@ -84,6 +93,18 @@ export async function writeServiceWorker(webDir: string): Promise<void> {
           request.mode === "navigate" && !/^\/(api|media|app|office)\//.test(url.pathname),
         handler: "NetworkOnly",
         options: { precacheFallback: { fallbackURL: "/index.html" } },
+      },
+      {
+        // The build's other files, whose names carry their content's hash: a file cached once
+        // never changes. (The pattern is written into the worker as it stands here.)
+        urlPattern: ({ sameOrigin, url }) =>
+          sameOrigin && /^\/(_expo\/static|fonts|icons|assets)\//.test(url.pathname),
+        handler: "CacheFirst",
+        options: {
+          cacheName: "korvel-build",
+          expiration: { maxEntries: 100 },
+          cacheableResponse: { statuses: [200] },
+        },
       },
     ],
     inlineWorkboxRuntime: true,

@@ -36,7 +36,9 @@ interface TextFace {
   weight: 400 | 700;
   file: string;
   ranges: readonly Range[];
-  /** Fonts of the first screen are fetched with the page rather than when first drawn. */
+  /** Fonts of the first screen are fetched with the page rather than when first drawn; one
+   * that is late is not swapped in (its fallback of the same metrics stays), so text never
+   * moves. */
   preload: boolean;
 }
 
@@ -70,6 +72,49 @@ const TEXT_FACES: readonly TextFace[] = [
     preload: false,
   },
 ];
+
+/**
+ * A local face standing in for a text face until it has loaded, or when it is late: Arial or
+ * its metric twin Liberation Sans, scaled to Roboto's widths (of English text, measured in
+ * Chromium) and given Roboto's ascent and descent (1900 and 500 of 2048), so that nothing
+ * moves when Roboto takes over. The app names it after each face (src/platform/textFonts.web.ts).
+ */
+interface FallbackFace {
+  family: string;
+  weight: 400 | 700;
+  local: readonly string[];
+  sizeAdjust: number;
+}
+
+const FALLBACK_FACES: readonly FallbackFace[] = [
+  {
+    family: "Roboto-Regular-fallback",
+    weight: 400,
+    local: ["Arial", "ArialMT", "Liberation Sans", "LiberationSans"],
+    sizeAdjust: 0.992,
+  },
+  {
+    family: "Roboto-Bold-fallback",
+    weight: 700,
+    local: ["Arial Bold", "Arial-BoldMT", "Liberation Sans Bold", "LiberationSans-Bold"],
+    sizeAdjust: 0.9392,
+  },
+];
+
+const ROBOTO_ASCENT = 1900 / 2048;
+const ROBOTO_DESCENT = 500 / 2048;
+
+const percent = (ratio: number) => `${(ratio * 100).toFixed(2)}%`;
+
+function fallbackFace(face: FallbackFace): string {
+  const sources = face.local.map((name) => `local("${name}")`).join(",");
+  return (
+    `@font-face{font-family:"${face.family}";font-weight:${face.weight};src:${sources};` +
+    `size-adjust:${percent(face.sizeAdjust)};` +
+    `ascent-override:${percent(ROBOTO_ASCENT / face.sizeAdjust)};` +
+    `descent-override:${percent(ROBOTO_DESCENT / face.sizeAdjust)};line-gap-override:0%}`
+  );
+}
 
 const ICON_FONTS = "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts";
 
@@ -109,7 +154,7 @@ export async function buildWebFonts(
 ): Promise<WebFonts> {
   const fontDir = path.join(webDir, "fonts");
   fs.mkdirSync(fontDir, { recursive: true });
-  const faces: string[] = [];
+  const faces: string[] = FALLBACK_FACES.map(fallbackFace);
   const preloads: string[] = [];
   for (const face of TEXT_FACES) {
     const source = fs.readFileSync(path.join(nodeModules, face.file));
@@ -120,7 +165,8 @@ export async function buildWebFonts(
       faces.push(
         `@font-face{font-family:"${family}";font-weight:${face.weight};` +
           `src:url(/fonts/${name}) format("woff2");` +
-          `font-display:swap;unicode-range:${unicodeRange(face.ranges)}}`,
+          `font-display:${face.preload ? "optional" : "swap"};` +
+          `unicode-range:${unicodeRange(face.ranges)}}`,
       );
     }
     if (face.preload) {

@@ -1,5 +1,5 @@
 import { ScrollView, View } from "react-native";
-import { SafeAreaProvider, type Metrics } from "react-native-safe-area-context";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 import { Provider } from "react-redux";
 
 import { Card } from "../../screens/feed/Card";
@@ -7,15 +7,10 @@ import { DashboardHeader } from "../../screens/feed/DashboardHeader";
 import { feedScreenStyles } from "../../screens/feed/feedScreenStyles";
 import type { PostRecord } from "../../service/records";
 import { store } from "../state/store";
+import { PAGE_METRICS } from "./pageMetrics";
 
 /** As many cards as the feed's list draws first. */
 export const FIRST_CARDS = 4;
-
-// A page has no insets the server could know; the browser's are zero as well.
-const PAGE_METRICS: Metrics = {
-  frame: { x: 0, y: 0, width: 0, height: 0 },
-  insets: { top: 0, left: 0, bottom: 0, right: 0 },
-};
 
 const ignore = () => undefined;
 

@@ -14,10 +14,22 @@ describe("browser addresses", () => {
     ["a member page under the visitor's stack", visitor, "/my-posts", undefined],
     ["the member's profile tab", member, "/profile", "MyTabs"],
     ["the member's posts", member, "/my-posts", "AllPost"],
-    ["a post, whose record a reload cannot give back", visitor, "/post/7", undefined],
-    ["a post, in the member's stack", member, "/post/7", undefined],
   ])("%s", (_case, config, path, first) => {
     expect(rebuildableStateFromPath(path, config)?.routes[0]?.name).toBe(first);
+  });
+
+  it.each<[string, Paths, string, string]>([
+    ["the visitor's", visitor, "Dashboard", "7"],
+    ["the member's", member, "MyTabs", "7"],
+    // The screen asks and says there is no such post, as the served page does.
+    ["the visitor's, for an id the service refuses,", visitor, "Dashboard", "seven"],
+  ])("a post's address opens it by id over %s first screen", (_case, config, home, id) => {
+    const state = rebuildableStateFromPath(`/post/${id}`, config);
+    expect(state?.routes.map((route) => [route.name, route.params])).toEqual([
+      [home, undefined],
+      ["NotificationDetail", { data: id }],
+    ]);
+    expect(state?.index).toBe(1);
   });
 
   it("names a post by its id", () => {
@@ -43,7 +55,7 @@ describe("a member page reloaded", () => {
     ["/my-posts", [profileTab, { name: "AllPost" }]],
     ["/contact", [profileTab, { name: "Contact" }]],
     ["/privacy", [profileTab, { name: "PrivacyPolicy" }]],
-    ["/post/7", undefined],
+    ["/post/7", [{ name: "MyTabs", tab: "Home" }, { name: "NotificationDetail" }]],
     ["/sign-in", undefined],
     ["/", undefined],
   ])("%s opens its own screen above what leads to it", (path, opened) => {

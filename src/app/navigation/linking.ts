@@ -4,15 +4,16 @@ import {
   type PathConfigMap,
 } from "@react-navigation/native";
 
-import type { PostRecord } from "../../service/records";
+import type { PostParam } from "../../screens/feed/usePostOfRoute";
 import type { AppRouteParamList } from "./routes";
 
 type ScreenPaths = PathConfigMap<AppRouteParamList>;
 
-// A post travels in memory; its address only names it, so a reload cannot rebuild it.
+// A list hands its post over in memory; the address names the post by id, so a reload opens it
+// from the id.
 const postDetail: ScreenPaths["NotificationDetail"] = {
   path: "post/:data",
-  stringify: { data: (post: PostRecord) => String(post.id) },
+  stringify: { data: (post: PostParam) => (typeof post === "object" ? String(post.id) : post) },
 };
 
 const VISITOR_PATHS: ScreenPaths = {
@@ -37,10 +38,14 @@ type ResultState = NonNullable<ReturnType<typeof stateFromPath>>;
 function holdsItsPost(route: ResultState["routes"][number]): boolean {
   if (route.name !== "NotificationDetail") return true;
   const data: unknown = (route.params as { data?: unknown } | undefined)?.data;
-  return typeof data === "object" && data !== null;
+  // An id the service refuses still opens the screen, which says there is no such post.
+  return (typeof data === "object" && data !== null) || (typeof data === "string" && data !== "");
 }
 
-/** The state for an address, leaving out screens whose data came only from the screen before. */
+/**
+ * The state for an address, leaving out a post's screen without a post or an id. A post
+ * opened at its address has the stack's first screen beneath it, for its Back.
+ */
 export function rebuildableStateFromPath(
   path: string,
   options?: Parameters<typeof stateFromPath>[1],
@@ -49,7 +54,10 @@ export function rebuildableStateFromPath(
   if (state === undefined) return undefined;
   const routes = state.routes.filter(holdsItsPost);
   if (routes.length === 0) return undefined;
-  return { ...state, routes, index: Math.min(state.index ?? 0, routes.length - 1) };
+  const home = stateFromPath("", options)?.routes[0];
+  const beneath = routes[0].name === "NotificationDetail" && home !== undefined ? [home] : [];
+  const index = Math.min((state.index ?? 0) + beneath.length, beneath.length + routes.length - 1);
+  return { ...state, routes: [...beneath, ...routes], index };
 }
 
 function isFirstScreen(state: ResultState): boolean {

@@ -3,11 +3,11 @@ import type { CompositeScreenProps, NavigatorScreenParams } from "@react-navigat
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 
 import type { PickedImage } from "../../platform/pickedImage";
-import type { PostRecord } from "../../service/records";
+import type { PostParam } from "../../screens/feed/usePostOfRoute";
 
 export type VisitorStackParamList = {
   Dashboard: undefined;
-  NotificationDetail: { data: PostRecord };
+  NotificationDetail: { data: PostParam };
   Login: undefined;
 };
 
@@ -22,7 +22,7 @@ export type MemberTabParamList = {
 
 export type MemberStackParamList = {
   MyTabs: NavigatorScreenParams<MemberTabParamList> | undefined;
-  NotificationDetail: { data: PostRecord };
+  NotificationDetail: { data: PostParam };
   AllPost: undefined;
   PrivacyPolicy: undefined;
   Contact: undefined;

@@ -37,6 +37,7 @@ import {
   voterFormReducer,
 } from "./voterForm";
 import { VoterField } from "./VoterField";
+import { textFonts } from "../../platform/textFonts";
 
 const logo: ImageRequireSource = require("../../../assets/images/vantor_logo.png");
 
@@ -217,7 +218,7 @@ const styles = StyleSheet.create({
   },
   submitText: {
     color: "#fff",
-    fontFamily: "Roboto-Bold",
+    fontFamily: textFonts.bold,
     fontSize: 16,
     textAlign: "center",
   },

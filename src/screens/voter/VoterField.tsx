@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { common } from "../../theme/common";
+import { textFonts } from "../../platform/textFonts";
 
 type Props = {
   label: string;
@@ -29,5 +30,5 @@ export function VoterField({ label, accessory, children }: Props) {
 const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   labelRow: { flexDirection: "row", alignItems: "center" },
-  label: { fontSize: 14, fontFamily: "Roboto-Bold", color: "#000" },
+  label: { fontSize: 14, fontFamily: textFonts.bold, color: "#000" },
 });

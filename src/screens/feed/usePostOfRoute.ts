@@ -1,0 +1,44 @@
+import { useEffect, useState } from "react";
+
+import { takeInlinedPost } from "../../platform/inlinedFeed";
+import { getNotification, notificationOf, type PostReply } from "../../service/endpoints";
+import type { PostRecord } from "../../service/records";
+
+/** What the post detail has to show: the post, or why not (yet). */
+export type PostOfRoute =
+  | { kind: "post"; post: PostRecord }
+  | { kind: "loading" }
+  | { kind: "missing" }
+  | { kind: "failed" };
+
+/** A post's route holds the record when a list opened it, its id when an address did. */
+export type PostParam = PostRecord | string;
+
+function shownOf(reply: PostReply): PostOfRoute {
+  if (reply.status === 200 && reply.data !== undefined) return { kind: "post", post: reply.data };
+  // A refused id names no post either.
+  if (reply.status === 404 || reply.status === 400) return { kind: "missing" };
+  return { kind: "failed" };
+}
+
+/** The record a list handed over, else the one the page brought along, else the service's. */
+export function usePostOfRoute(param: PostParam): PostOfRoute {
+  const [shown, setShown] = useState<PostOfRoute>(() => {
+    if (typeof param === "object") return { kind: "post", post: param };
+    const inlined = takeInlinedPost(param);
+    return inlined === null ? { kind: "loading" } : shownOf(notificationOf(inlined));
+  });
+
+  useEffect(() => {
+    if (shown.kind !== "loading" || typeof param === "object") return;
+    let current = true;
+    void getNotification(param).then((reply) => {
+      if (current) setShown(shownOf(reply));
+    });
+    return () => {
+      current = false;
+    };
+  }, [param, shown.kind]);
+
+  return shown;
+}
