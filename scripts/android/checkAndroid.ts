@@ -107,6 +107,7 @@ async function bundleSection(eas: unknown): Promise<Section> {
     assetBytes: bundle.assetBytes,
     bytecodeBytes: bundle.bytes.length,
     fonts: bundle.fonts,
+    modules: bundle.modules,
   };
   problems.push(...weightProblems(weight));
   return {

@@ -20,18 +20,22 @@ export type AndroidBundle = {
   assetBytes: number[];
   /** The font files the bundle names, relative to the project. */
   fonts: string[];
+  /** Every source file of the bundle, relative to the project. */
+  modules: string[];
 };
 
 type ExportMetadata = { fileMetadata: { android: { assets: { path: string }[] } } };
 
 const FONT_FILE = /\.(ttf|otf)$/;
 
-/** The font files among the bundle's sources, as the source map names them. */
+/** The bundle's sources as the source map names them, relative to the project. */
+export function modulesOfSourceMap(map: { sources: string[] }): string[] {
+  return map.sources.map((source) => source.replace(/^\/+/, "")).sort();
+}
+
+/** The font files among the bundle's sources. */
 export function fontsOfSourceMap(map: { sources: string[] }): string[] {
-  return map.sources
-    .filter((source) => FONT_FILE.test(source))
-    .map((source) => source.replace(/^\/+/, ""))
-    .sort();
+  return modulesOfSourceMap(map).filter((source) => FONT_FILE.test(source));
 }
 
 /**
@@ -77,6 +81,7 @@ export async function exportAndroidBundle(
       bytes: await readFile(bundleFile),
       assetBytes,
       fonts: fontsOfSourceMap(map),
+      modules: modulesOfSourceMap(map),
     };
   } finally {
     await rm(workDir, { recursive: true, force: true });

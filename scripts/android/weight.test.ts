@@ -1,4 +1,4 @@
-import { fontsOfSourceMap } from "./hermesBundle";
+import { fontsOfSourceMap, modulesOfSourceMap } from "./hermesBundle";
 import { weightProblems, type Weight } from "./weight";
 
 const ROBOTO = "node_modules/@expo-google-fonts/roboto";
@@ -10,7 +10,14 @@ const light: Weight = {
     `${ROBOTO}/700Bold/Roboto_700Bold.ttf`,
     "assets/fonts/icons/Ionicons.ttf",
   ],
+  modules: [
+    "index.ts",
+    "node_modules/react-native-reanimated/src/hook/useAnimatedStyle.ts",
+    "node_modules/react-native-keyboard-controller/src/reanimated.native.ts",
+    "src/platform/keyboard.tsx",
+  ],
 };
+const REANIMATED = "node_modules/react-native-reanimated/src";
 
 describe("the Android export's weight", () => {
   it.each<[string, Partial<Weight>, RegExp[]]>([
@@ -31,17 +38,48 @@ describe("the Android export's weight", () => {
       },
       [/Zocial\.ttf is in the bundle/],
     ],
+    [
+      "a web twin beside its native file",
+      { modules: [...light.modules, "src/platform/keyboard.web.tsx"] },
+      [/1 modules of web twins .*such as src\/platform\/keyboard\.web\.tsx/],
+    ],
+    [
+      "the web's renderer",
+      { modules: [...light.modules, "node_modules/react-dom/cjs/react-dom.production.js"] },
+      [/1 modules of web-only packages/],
+    ],
+    [
+      "reanimated's layout animations, kept when unused exports are not dropped",
+      {
+        modules: [
+          ...light.modules,
+          `${REANIMATED}/layoutReanimation/defaultAnimations/Zoom.ts`,
+          `${REANIMATED}/layoutReanimation/defaultAnimations/Fade.ts`,
+        ],
+      },
+      [/2 modules of reanimated's layout animations .*such as .*defaultAnimations\/Zoom\.ts/],
+    ],
+    [
+      "reanimated's web layout animations",
+      { modules: [...light.modules, `${REANIMATED}/layoutReanimation/web/animation/Zoom.web.ts`] },
+      [/1 modules of web twins/, /1 modules of reanimated's layout animations/],
+    ],
   ])("%s", (_case, change, expected) => {
     const problems = weightProblems({ ...light, ...change });
     expect(problems).toHaveLength(expected.length);
     expected.forEach((pattern, index) => expect(problems[index]).toMatch(pattern));
   });
 
-  it("reads the fonts from the source map's sources", () => {
+  it("reads the fonts and the modules from the source map's sources", () => {
     const sources = ["/src/App.tsx", "/assets/fonts/icons/Entypo.ttf", "/node_modules/x/a.otf"];
     expect(fontsOfSourceMap({ sources })).toEqual([
       "assets/fonts/icons/Entypo.ttf",
       "node_modules/x/a.otf",
+    ]);
+    expect(modulesOfSourceMap({ sources })).toEqual([
+      "assets/fonts/icons/Entypo.ttf",
+      "node_modules/x/a.otf",
+      "src/App.tsx",
     ]);
   });
 });

@@ -10,7 +10,27 @@ const ALLOWED_FONTS = [
   /^assets\/fonts\/icons\/[A-Za-z]+\.ttf$/,
 ];
 
-export type Weight = { assetBytes: number[]; bytecodeBytes: number; fonts: string[] };
+// Code the phone never runs: web twins and web-only packages, and reanimated's layout
+// animations, which no component uses (they stay out only while unused exports are dropped).
+const NEVER_RUN_ON_ANDROID: { pattern: RegExp; what: string }[] = [
+  { pattern: /\.web\.[cm]?[jt]sx?$/, what: "web twins" },
+  {
+    pattern: /^node_modules\/(react-dom|react-native-web|lottie-web)\//,
+    what: "web-only packages",
+  },
+  {
+    pattern:
+      /^node_modules\/react-native-reanimated\/(src|lib\/module)\/layoutReanimation\/(web|defaultAnimations)\//,
+    what: "reanimated's layout animations",
+  },
+];
+
+export type Weight = {
+  assetBytes: number[];
+  bytecodeBytes: number;
+  fonts: string[];
+  modules: string[];
+};
 
 export const kib = (bytes: number) => bytes / 1024;
 
@@ -25,7 +45,7 @@ export function weightNotes({ assetBytes, bytecodeBytes, fonts }: Weight): strin
   ];
 }
 
-export function weightProblems({ assetBytes, bytecodeBytes, fonts }: Weight): string[] {
+export function weightProblems({ assetBytes, bytecodeBytes, fonts, modules }: Weight): string[] {
   const problems: string[] = [];
   const assets = assetBytes.reduce((sum, bytes) => sum + bytes, 0);
   if (assets > ASSET_BUDGET_BYTES) {
@@ -39,6 +59,12 @@ export function weightProblems({ assetBytes, bytecodeBytes, fonts }: Weight): st
   for (const font of fonts) {
     if (!ALLOWED_FONTS.some((allowed) => allowed.test(font))) {
       problems.push(`${font} is in the bundle, though the app does not draw with it`);
+    }
+  }
+  for (const { pattern, what } of NEVER_RUN_ON_ANDROID) {
+    const found = modules.filter((module) => pattern.test(module));
+    if (found.length > 0) {
+      problems.push(`${found.length} modules of ${what} are in the bundle, such as ${found[0]}`);
     }
   }
   return problems;
