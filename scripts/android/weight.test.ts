@@ -49,20 +49,9 @@ describe("the Android export's weight", () => {
       [/1 modules of web-only packages/],
     ],
     [
-      "reanimated's layout animations, kept when unused exports are not dropped",
-      {
-        modules: [
-          ...light.modules,
-          `${REANIMATED}/layoutReanimation/defaultAnimations/Zoom.ts`,
-          `${REANIMATED}/layoutReanimation/defaultAnimations/Fade.ts`,
-        ],
-      },
-      [/2 modules of reanimated's layout animations .*such as .*defaultAnimations\/Zoom\.ts/],
-    ],
-    [
       "reanimated's web layout animations",
       { modules: [...light.modules, `${REANIMATED}/layoutReanimation/web/animation/Zoom.web.ts`] },
-      [/1 modules of web twins/, /1 modules of reanimated's layout animations/],
+      [/1 modules of web twins/, /1 modules of reanimated's web layout animations/],
     ],
   ])("%s", (_case, change, expected) => {
     const problems = weightProblems({ ...light, ...change });

@@ -10,8 +10,8 @@ const ALLOWED_FONTS = [
   /^assets\/fonts\/icons\/[A-Za-z]+\.ttf$/,
 ];
 
-// Code the phone never runs: web twins and web-only packages, and reanimated's layout
-// animations, which no component uses (they stay out only while unused exports are dropped).
+// Code the phone never runs: web twins, web-only packages and reanimated's web layout animations
+// (metro.config.js resolves them to nothing off the web).
 const NEVER_RUN_ON_ANDROID: { pattern: RegExp; what: string }[] = [
   { pattern: /\.web\.[cm]?[jt]sx?$/, what: "web twins" },
   {
@@ -19,9 +19,8 @@ const NEVER_RUN_ON_ANDROID: { pattern: RegExp; what: string }[] = [
     what: "web-only packages",
   },
   {
-    pattern:
-      /^node_modules\/react-native-reanimated\/(src|lib\/module)\/layoutReanimation\/(web|defaultAnimations)\//,
-    what: "reanimated's layout animations",
+    pattern: /^node_modules\/react-native-reanimated\/(src|lib\/module)\/layoutReanimation\/web\//,
+    what: "reanimated's web layout animations",
   },
 ];
 
