@@ -1,5 +1,6 @@
 import path from "node:path";
 import { backupSettingsFrom, type BackupSettings } from "./backup/settings";
+import { DEFAULT_OFFICE_TIME_ZONE, isTimeZone } from "./office/localTime";
 
 export interface SmsGatewaySettings {
   url: string;
@@ -82,6 +83,8 @@ export interface ServiceConfig {
   metricsToken?: string | null;
   /** Where backups go and how often the service makes them. */
   backup?: BackupSettings;
+  /** The IANA zone the office shows times in and counts days by; unset, Asia/Kolkata. */
+  officeTimeZone?: string;
   /** Current time in milliseconds; tests move it to expire codes. */
   now: () => number;
 }
@@ -161,6 +164,16 @@ function list(env: Env, name: string): string[] {
     .filter((item) => item !== "");
 }
 
+function officeTimeZoneFrom(env: Env): string {
+  const zone = setting(env, "OFFICE_TIME_ZONE") ?? DEFAULT_OFFICE_TIME_ZONE;
+  if (!isTimeZone(zone)) {
+    throw new Error(
+      `OFFICE_TIME_ZONE must be an IANA time zone such as Asia/Kolkata, not "${zone}"`,
+    );
+  }
+  return zone;
+}
+
 function limitsFrom(env: Env): Limits {
   const timeoutSeconds = positiveInteger(env, "REQUEST_TIMEOUT_SECONDS", 30);
   if (timeoutSeconds > 30) throw new Error("REQUEST_TIMEOUT_SECONDS must be at most 30");
@@ -229,6 +242,7 @@ export function loadConfig(env: Env, repoRoot: string): ServiceConfig {
     smsGateway,
     metricsToken: setting(env, "METRICS_TOKEN"),
     backup: backupSettingsFrom((name) => setting(env, name), repoRoot),
+    officeTimeZone: officeTimeZoneFrom(env),
     now: Date.now,
   };
 }

@@ -21,6 +21,7 @@ describe("loadConfig", () => {
       smsGateway: null,
       codeSecret: DEVELOPMENT_CODE_SECRET,
       limits: DEFAULT_LIMITS,
+      officeTimeZone: "Asia/Kolkata",
     });
   });
 
@@ -37,6 +38,7 @@ describe("loadConfig", () => {
         SESSION_DAYS: "30",
         REQUEST_TIMEOUT_SECONDS: "10",
         ALLOWED_HOSTS: "Korvel.example, 192.168.1.5",
+        OFFICE_TIME_ZONE: "Europe/London",
         ...GATEWAY,
       },
       ROOT,
@@ -51,6 +53,7 @@ describe("loadConfig", () => {
       smsGateway: { url: GATEWAY.SMS_GATEWAY_URL, key: "k" },
       codeSecret: SECRET,
       allowedHosts: ["korvel.example", "192.168.1.5"],
+      officeTimeZone: "Europe/London",
       limits: { ...DEFAULT_LIMITS, sessionDays: 30, requestTimeoutMs: 10_000 },
     });
   });
@@ -68,6 +71,7 @@ describe("loadConfig", () => {
     ["a code secret shorter than 32 characters", { CODE_SECRET: "short" }],
     ["a request timeout beyond 30 seconds", { REQUEST_TIMEOUT_SECONDS: "31" }],
     ["a limit that is not a whole number", { LOG_MAX_ROWS: "1e6" }],
+    ["an office time zone that does not exist", { OFFICE_TIME_ZONE: "India/Delhi" }],
   ])("refuses %s", (_case, env) => {
     expect(() => loadConfig(env, ROOT)).toThrow();
   });

@@ -148,7 +148,8 @@ describe("the voter export", () => {
       "Mandal",
       "Registered by",
       "Registered by mobile",
-      "Registered at",
+      "Registered at (Asia/Kolkata)",
+      "Registered at (ISO 8601, UTC)",
     ]);
     expect(rows.slice(1).map((row) => [row[0], row[5], row[7], row[8]])).toEqual([
       ["लक्ष्मी देवी", "गली 3, चारमीनार", "Charminar", "Ravi Kumar"],
@@ -173,6 +174,7 @@ describe("the voter export", () => {
       "Charminar",
       "Ravi Kumar",
       "9876543210",
+      "2026-02-01 15:00",
       "2026-02-01T09:30:00.000Z",
     ]);
     // The raw text of the quoted cells, as a spreadsheet reads them.
@@ -250,11 +252,77 @@ describe("the voter page", () => {
       url: `/office/voters?from=2026-02-30`,
       headers: { cookie: admin.cookie },
     });
-    expect(response.body).toContain(
-      '<p class="error" id="from-error">Enter a date as YYYY-MM-DD.</p>',
-    );
+    expect(response.body).toContain('<p class="error" id="from-error">Enter a valid date.</p>');
     expect(response.body).toMatch(/id="from"[^>]*aria-describedby="from-hint from-error"/);
   });
+});
+
+describe("days and times in the office's zone", () => {
+  // 23:30 in India on the 1st is 18:00 UTC; 00:30 in India on the 2nd is still the 1st in UTC.
+  const LATE_ON_THE_FIRST = "2026-02-01T18:00:00.000Z";
+  const EARLY_ON_THE_SECOND = "2026-02-01T19:00:00.000Z";
+
+  async function twoVoters(): Promise<void> {
+    const hyderabad = await place("Hyderabad", "Charminar");
+    const ravi = await memberId(MOBILE);
+    await addVoters(
+      [
+        ["Late on the first", LATE_ON_THE_FIRST],
+        ["Early on the second", EARLY_ON_THE_SECOND],
+      ].map(([username, created_at], n) => ({
+        username,
+        age: 40,
+        address: "Road 1",
+        booth_no: "7",
+        mobile_no: `800000000${n}`,
+        whatsapp_no: `800000000${n}`,
+        ...hyderabad,
+        created_by: ravi,
+        created_at,
+      })),
+    );
+  }
+
+  it.each([
+    ["Asia/Kolkata", ["Late on the first"], ["2026-02-01 23:30", "2026-02-02 00:30"], "IST"],
+    [
+      "UTC",
+      ["Late on the first", "Early on the second"],
+      ["2026-02-01 18:00", "2026-02-01 19:00"],
+      "UTC",
+    ],
+  ])(
+    "in %s a day filter counts by that zone's days and times are shown in it",
+    async (zone, onTheFirst, shown, abbreviation) => {
+      await service.close();
+      ({ service, admin } = await startAsAdmin({ officeTimeZone: zone }));
+      await twoVoters();
+      const rows = parseCsv(
+        (await exportOf("?from=2026-02-01&to=2026-02-01")).rawPayload.subarray(3).toString("utf8"),
+      );
+      expect(rows.slice(1).map((row) => row[0])).toEqual(onTheFirst);
+      expect(rows[0][10]).toBe(`Registered at (${zone})`);
+
+      const everyone = parseCsv((await exportOf()).rawPayload.subarray(3).toString("utf8"));
+      expect(everyone.slice(1).map((row) => [row[10], row[11]])).toEqual([
+        [shown[0], LATE_ON_THE_FIRST],
+        [shown[1], EARLY_ON_THE_SECOND],
+      ]);
+
+      const response = await service.app.inject({
+        method: "GET",
+        url: "/office/voters?from=2026-02-01&to=2026-02-01",
+        headers: { cookie: admin.cookie },
+      });
+      expect(response.body).toContain(
+        `${onTheFirst.length} ${onTheFirst.length === 1 ? "voter" : "voters"} registered.`,
+      );
+      expect(response.body).toContain(
+        `<time datetime="${LATE_ON_THE_FIRST}" class="when">${shown[0]} ${abbreviation}</time>`,
+      );
+      expect(response.body).not.toContain("YYYY-MM-DD");
+    },
+  );
 });
 
 describe("a large export", () => {

@@ -46,6 +46,7 @@ export interface StartOptions {
   logStream?: NodeJS.WritableStream;
   smsGateway?: ServiceConfig["smsGateway"];
   limits?: Partial<Limits>;
+  officeTimeZone?: string;
 }
 
 export function configFor(dataDir: string, clock: Clock, webDir: string | null): ServiceConfig {
@@ -118,6 +119,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     smsGateway: options.smsGateway ?? null,
     metricsToken: options.metricsToken ?? null,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    officeTimeZone: options.officeTimeZone,
   };
   const build = (): Promise<FastifyInstance> =>
     buildServer(config, { logger: options.logStream !== undefined, logStream: options.logStream });

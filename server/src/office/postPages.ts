@@ -11,8 +11,11 @@ import { html } from "./html";
 import { csrfField, notice, page } from "./layout";
 import { auditBy } from "./officeAudit";
 import type { OfficeVisit } from "./officeSession";
+import { officeZoneOf } from "./localTime";
 import { idOf } from "./paging";
 import { anchorQuery, postAnchor, postPage, postPager, type PostAnchor } from "./postPaging";
+import { timeTag } from "./timeTag";
+
 const REASON_MAX = 500;
 
 // Shown 9rem wide on a desktop and the full width of a phone: a copy near 640 px serves both.
@@ -26,6 +29,7 @@ function photoUrl(item: MediaItem): string {
 }
 
 function postCard(
+  zone: string,
   post: PostRecord,
   visit: OfficeVisit,
   errors: FieldErrors,
@@ -36,10 +40,7 @@ function postCard(
   return html`<article class="post card" aria-labelledby="post-${post.id}">
     <h2 id="post-${post.id}">${post.title}</h2>
     <p class="meta">
-      ${post.name}, ${post.designation} ·
-      <time datetime="${post.created_at}"
-        >${post.created_at.slice(0, 16).replace("T", " ")} UTC</time
-      >
+      ${post.name}, ${post.designation} · ${timeTag(zone, post.created_at)}
       ${post.geo_location === "" ? "" : html` · ${post.geo_location}`}
     </p>
     <p class="description">${post.description}</p>
@@ -84,6 +85,7 @@ export function postPages(
   { db, media, config }: ServiceContext,
   admit: Admit,
 ): void {
+  const zone = officeZoneOf(config);
   const show = async (
     reply: FastifyReply,
     status: number,
@@ -104,7 +106,7 @@ export function postPages(
           section: "posts",
           body: html`${notice(done)}
             <p>${at.posts.length === 0 ? "No posts here." : "Newest first."}</p>
-            ${at.posts.map((post) => postCard(post, visit, errors, reasons, at.anchor))}
+            ${at.posts.map((post) => postCard(zone, post, visit, errors, reasons, at.anchor))}
             ${postPager(at)}`,
         }),
       );
