@@ -11,6 +11,9 @@ export type AuditAction =
   | "post removed"
   | "voters exported";
 
+/** The actor of what was done with the member commands on the service's own machine. */
+export const COMMAND_LINE = "command line";
+
 export interface AuditEntry {
   id: number;
   created_at: string;

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from "kysely";
-import type { Db } from "../db/database";
+import type { Alongside, Db } from "../db/database";
 import type { MemberRole, MemberTable } from "../db/schema";
 import { bumpFeedVersion } from "./feedVersion";
 import { memberIdByMobile, membersWithPlaces } from "./members";
@@ -95,6 +95,7 @@ export function updateMemberDetails(
   db: Db,
   memberId: number,
   details: MemberDetails,
+  alongside: Alongside = async () => {},
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const holder = await memberIdByMobile(trx, details.mobile);
@@ -102,6 +103,7 @@ export function updateMemberDetails(
     await trx.updateTable("members").set(details).where("id", "=", memberId).execute();
     // Posts show their author's name and designation.
     await bumpFeedVersion(trx);
+    await alongside(trx);
     return true;
   });
 }
@@ -110,7 +112,12 @@ export function updateMemberDetails(
  * Switches a member off or on. Switching off ends every session of theirs, in the app
  * and in the office, in the same transaction; their posts stay.
  */
-export function setMemberActive(db: Db, memberId: number, active: boolean): Promise<void> {
+export function setMemberActive(
+  db: Db,
+  memberId: number,
+  active: boolean,
+  alongside: Alongside = async () => {},
+): Promise<void> {
   return db.transaction().execute(async (trx) => {
     await trx
       .updateTable("members")
@@ -121,17 +128,27 @@ export function setMemberActive(db: Db, memberId: number, active: boolean): Prom
       await trx.deleteFrom("sessions").where("member_id", "=", memberId).execute();
       await trx.deleteFrom("office_sessions").where("member_id", "=", memberId).execute();
     }
+    await alongside(trx);
   });
 }
 
-/** Gives a member a role; false when no member has this mobile. */
-export async function setMemberRole(db: Db, mobile: string, role: MemberRole): Promise<boolean> {
-  const result = await db
-    .updateTable("members")
-    .set({ role })
-    .where("mobile", "=", mobile)
-    .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+/** Gives a member a role; false, with nothing written, when no member has this mobile. */
+export function setMemberRole(
+  db: Db,
+  mobile: string,
+  role: MemberRole,
+  alongside: Alongside = async () => {},
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable("members")
+      .set({ role })
+      .where("mobile", "=", mobile)
+      .executeTakeFirst();
+    if (result.numUpdatedRows !== 1n) return false;
+    await alongside(trx);
+    return true;
+  });
 }
 
 /** Members who have registered voters, by name, for choosing one. */

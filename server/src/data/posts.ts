@@ -1,4 +1,4 @@
-import type { Db } from "../db/database";
+import type { Alongside, Db } from "../db/database";
 import type { StoredImage, StoredRendition } from "../media/images";
 import type { MediaUrl } from "../media/store";
 import { bumpFeedVersion } from "./feedVersion";
@@ -212,7 +212,11 @@ export async function authorOfPost(db: Db, postId: number): Promise<number | nul
 }
 
 /** Deletes a post and its photos' rows; gives the media keys that are no longer used, renditions included. */
-export function deletePost(db: Db, postId: number): Promise<string[]> {
+export function deletePost(
+  db: Db,
+  postId: number,
+  alongside: Alongside = async () => {},
+): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     const rows = await trx
       .selectFrom("post_media")
@@ -222,6 +226,7 @@ export function deletePost(db: Db, postId: number): Promise<string[]> {
     await trx.deleteFrom("post_media").where("post_id", "=", postId).execute();
     await trx.deleteFrom("posts").where("id", "=", postId).execute();
     await bumpFeedVersion(trx);
+    await alongside(trx);
     return forgetImages(
       trx,
       rows.map((row) => row.media_key),

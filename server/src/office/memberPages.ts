@@ -6,11 +6,14 @@ import {
   findOfficeMember,
   searchMembers,
   setMemberActive,
+  setMemberRole,
   updateMemberDetails,
   type MemberDetails,
   type OfficeMember,
 } from "../data/officeMembers";
 import type { Db } from "../db/database";
+import type { MemberRole } from "../db/schema";
+import { confirmation, type Confirmation } from "./confirmation";
 import type { FieldErrors } from "./forms";
 import { formText, input } from "./forms";
 import { refusal, type Admit } from "./gate";
@@ -37,6 +40,7 @@ const DONE: Record<string, string> = {
   edited: "The member's details have been saved.",
   deactivated: "The member has been deactivated and signed out everywhere.",
   reactivated: "The member has been reactivated.",
+  role: "The member's role has been changed.",
 };
 
 const nameOf = (member: Pick<OfficeMember, "first_name" | "last_name">): string =>
@@ -76,31 +80,32 @@ function changes(before: OfficeMember, after: MemberDetails): string {
     .join("; ");
 }
 
+const roleName = (role: MemberRole): string => (role === "admin" ? "Office staff" : "Member");
+
 function memberRow(member: OfficeMember, visit: OfficeVisit) {
-  const toggle = member.active ? "deactivate" : "reactivate";
+  const name = html`<span class="sr-only"> ${nameOf(member)}</span>`;
+  const self = member.id === visit.holder.memberId;
   return html`<tr>
     <td>${nameOf(member)}</td>
     <td>${member.mobile}</td>
     <td>${member.designation}</td>
     <td>${member.district ?? ""}</td>
     <td>${member.mandal ?? ""}</td>
-    <td>${member.role === "admin" ? "Office staff" : "Member"}</td>
+    <td>${roleName(member.role)}</td>
     <td>${member.active ? "Active" : "Deactivated"}</td>
     <td class="actions">
-      <a href="/office/members/${member.id}/edit"
-        >Edit<span class="sr-only"> ${nameOf(member)}</span></a
-      >
+      <a href="/office/members/${member.id}/edit">Edit${name}</a>
       ${
-        member.id === visit.holder.memberId
+        self
           ? ""
-          : html`<form method="post" action="/office/members/${member.id}/${toggle}">
-              ${csrfField(visit.csrf)}
-              <button type="submit" class="${member.active ? "danger" : ""}">
-                ${member.active ? "Deactivate" : "Reactivate"}<span class="sr-only">
-                  ${nameOf(member)}</span
-                >
-              </button>
-            </form>`
+          : html`<a href="/office/members/${member.id}/role">Change role${name}</a> ${
+                member.active
+                  ? html`<a href="/office/members/${member.id}/deactivate">Deactivate${name}</a>`
+                  : html`<form method="post" action="/office/members/${member.id}/reactivate">
+                      ${csrfField(visit.csrf)}
+                      <button type="submit">Reactivate${name}</button>
+                    </form>`
+              }`
       }
     </td>
   </tr>`;
@@ -209,28 +214,28 @@ export function memberPages(
     const checked = checkMember(values, areas);
     if ("errors" in checked)
       return formPage(reply, 400, visit, areas, { ...form, errors: checked.errors });
-    const id = await insertMember(
-      db,
-      {
-        ...checked.details,
-        email: "",
-        dob: null,
-        address: "",
-        ward: "",
-        designation_level: "",
-        is_dev: false,
-      },
-      now(),
-    );
+    const id = await db.transaction().execute(async (trx) => {
+      const added = await insertMember(
+        trx,
+        {
+          ...checked.details,
+          email: "",
+          dob: null,
+          address: "",
+          ward: "",
+          designation_level: "",
+          is_dev: false,
+        },
+        now(),
+      );
+      if (added !== null) {
+        const detail = `#${added} ${nameOf(checked.details)} (${values.mobile})`;
+        await auditBy(trx, visit.holder, "member added", detail, now());
+      }
+      return added;
+    });
     if (id === null)
       return formPage(reply, 409, visit, areas, { ...form, errors: { mobile: TAKEN_MOBILE } });
-    await auditBy(
-      db,
-      visit.holder,
-      "member added",
-      `#${id} ${nameOf(checked.details)} (${values.mobile})`,
-      now(),
-    );
     return reply.redirect(
       `/office/members${queryString({ q: values.mobile, done: "added" })}`,
       303,
@@ -267,20 +272,65 @@ export function memberPages(
     const checked = checkMember(values, areas);
     if ("errors" in checked)
       return formPage(reply, 400, visit, areas, { ...form, errors: checked.errors });
-    if (!(await updateMemberDetails(db, member.id, checked.details))) {
+    const saved = await updateMemberDetails(db, member.id, checked.details, (trx) =>
+      auditBy(
+        trx,
+        visit.holder,
+        "member edited",
+        `#${member.id} ${nameOf(member)}: ${changes(member, checked.details) || "no change"}`,
+        now(),
+      ),
+    );
+    if (!saved) {
       return formPage(reply, 409, visit, areas, { ...form, errors: { mobile: TAKEN_MOBILE } });
     }
-    await auditBy(
-      db,
-      visit.holder,
-      "member edited",
-      `#${member.id} ${nameOf(member)}: ${changes(member, checked.details) || "no change"}`,
-      now(),
-    );
     return reply.redirect(
       `/office/members${queryString({ q: values.mobile, done: "edited" })}`,
       303,
     );
+  });
+
+  const memberOr404 = async (reply: FastifyReply, id: string, visit: OfficeVisit) => {
+    const member = await findOfficeMember(db, idOf(id));
+    if (member === null) {
+      await refusal(reply, 404, "No such member", "There is no such member.");
+      return null;
+    }
+    if (member.id === visit.holder.memberId) {
+      await refusal(reply, 400, "Not possible", "You cannot do this to your own account.");
+      return null;
+    }
+    return member;
+  };
+
+  const confirmPage = (
+    reply: FastifyReply,
+    visit: OfficeVisit,
+    title: string,
+    body: Confirmation,
+  ) =>
+    reply
+      .type("text/html; charset=utf-8")
+      .send(page({ title, visit, section: "members", body: confirmation(body) }));
+
+  app.get<{ Params: { id: string } }>("/members/:id/deactivate", async (request, reply) => {
+    const visit = await admit(request, reply);
+    if (visit === null) return reply;
+    const member = await memberOr404(reply, request.params.id, visit);
+    if (member === null) return reply;
+    return confirmPage(reply, visit, `Deactivate ${nameOf(member)}`, {
+      question: `Deactivate ${nameOf(member)} (${member.mobile})?`,
+      consequences: [
+        "They are signed out at once, in the app and in the office, on every phone.",
+        "They cannot sign in again until they are reactivated.",
+        "Their posts and the voters they registered are kept.",
+      ],
+      action: `/office/members/${member.id}/deactivate`,
+      button: "Deactivate",
+      danger: true,
+      csrf: visit.csrf,
+      back: `/office/members${queryString({ q: member.mobile })}`,
+    });
   });
 
   for (const [action, active] of [
@@ -290,18 +340,16 @@ export function memberPages(
     app.post<{ Params: { id: string } }>(`/members/:id/${action}`, async (request, reply) => {
       const visit = await admit(request, reply);
       if (visit === null) return reply;
-      const member = await findOfficeMember(db, idOf(request.params.id));
-      if (member === null) return refusal(reply, 404, "No such member", "There is no such member.");
-      if (member.id === visit.holder.memberId) {
-        return refusal(reply, 400, "Not possible", "You cannot deactivate yourself.");
-      }
-      await setMemberActive(db, member.id, active);
-      await auditBy(
-        db,
-        visit.holder,
-        active ? "member reactivated" : "member deactivated",
-        `#${member.id} ${nameOf(member)} (${member.mobile})`,
-        now(),
+      const member = await memberOr404(reply, request.params.id, visit);
+      if (member === null) return reply;
+      await setMemberActive(db, member.id, active, (trx) =>
+        auditBy(
+          trx,
+          visit.holder,
+          active ? "member reactivated" : "member deactivated",
+          `#${member.id} ${nameOf(member)} (${member.mobile})`,
+          now(),
+        ),
       );
       return reply.redirect(
         `/office/members${queryString({ q: member.mobile, done: `${action}d` })}`,
@@ -309,4 +357,52 @@ export function memberPages(
       );
     });
   }
+
+  app.get<{ Params: { id: string } }>("/members/:id/role", async (request, reply) => {
+    const visit = await admit(request, reply);
+    if (visit === null) return reply;
+    const member = await memberOr404(reply, request.params.id, visit);
+    if (member === null) return reply;
+    const toStaff = member.role !== "admin";
+    return confirmPage(reply, visit, `Change the role of ${nameOf(member)}`, {
+      question: `Make ${nameOf(member)} (${member.mobile}) ${toStaff ? "office staff" : "a member without office access"}?`,
+      consequences: toStaff
+        ? [
+            "They can sign in to the office with their mobile.",
+            "They can see every registered voter's personal data, change members and remove posts.",
+            "Their use of the app stays as it is.",
+          ]
+        : [
+            "They can no longer open the office, from their next page on.",
+            "Their use of the app, their posts and the voters they registered stay as they are.",
+          ],
+      action: `/office/members/${member.id}/role`,
+      button: toStaff ? "Make office staff" : "Remove office access",
+      fields: html`<input type="hidden" name="role" value="${toStaff ? "admin" : "member"}" />`,
+      danger: !toStaff,
+      csrf: visit.csrf,
+      back: `/office/members${queryString({ q: member.mobile })}`,
+    });
+  });
+
+  app.post<{ Params: { id: string } }>("/members/:id/role", async (request, reply) => {
+    const visit = await admit(request, reply);
+    if (visit === null) return reply;
+    const member = await memberOr404(reply, request.params.id, visit);
+    if (member === null) return reply;
+    const role = formText(request.body, "role");
+    if (role !== "admin" && role !== "member") {
+      return refusal(reply, 400, "Not possible", "Choose the role admin or member.");
+    }
+    await setMemberRole(db, member.mobile, role, (trx) =>
+      auditBy(
+        trx,
+        visit.holder,
+        "role changed",
+        `#${member.id} ${nameOf(member)} (${member.mobile}): ${member.role} → ${role}`,
+        now(),
+      ),
+    );
+    return reply.redirect(`/office/members${queryString({ q: member.mobile, done: "role" })}`, 303);
+  });
 }
