@@ -268,7 +268,9 @@ describe("the member list", () => {
     ["a pattern character taken literally", "%", []],
   ])("finds members by %s", async (_case, q, names) => {
     const body = (await page(`/office/members?q=${encodeURIComponent(q)}`)).body;
-    const shown = [...body.matchAll(/<tr>\s*<td>([^<]+)<\/td>/g)].map((m) => m[1]);
+    const shown = [...body.matchAll(/<td\s+data-label="Name"\s*>\s*([^<]+?)\s*<\/td>/g)].map(
+      (m) => m[1],
+    );
     expect(shown).toEqual(names);
   });
 
@@ -296,7 +298,9 @@ describe("the member list", () => {
     expect(first).toMatch(/30\s+members/);
     expect(first).toContain('href="/office/members?q=page&amp;page=2"');
     const second = (await page("/office/members?q=page&page=2")).body;
-    const shown = [...second.matchAll(/<tr>\s*<td>([^<]+)<\/td>/g)].map((m) => m[1]);
+    const shown = [...second.matchAll(/<td\s+data-label="Name"\s*>\s*([^<]+?)\s*<\/td>/g)].map(
+      (m) => m[1],
+    );
     expect(shown).toEqual(["Zed25 Page", "Zed26 Page", "Zed27 Page", "Zed28 Page", "Zed29 Page"]);
   });
 });

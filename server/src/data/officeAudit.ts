@@ -9,7 +9,9 @@ export type AuditAction =
   | "member reactivated"
   | "role changed"
   | "post removed"
-  | "voters exported";
+  | "voters viewed"
+  | "voters exported"
+  | "sign-in failed";
 
 /** The actor of what was done with the member commands on the service's own machine. */
 export const COMMAND_LINE = "command line";

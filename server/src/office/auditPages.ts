@@ -6,7 +6,7 @@ import { html } from "./html";
 import { page } from "./layout";
 import { officeZoneOf } from "./localTime";
 import { pageOf, pager, queryString } from "./paging";
-import { scrollingTable } from "./scrollingTable";
+import { dataTable } from "./dataTable";
 import { timeTag } from "./timeTag";
 
 const PAGE_SIZE = 50;
@@ -28,18 +28,15 @@ export function auditPages(
         visit,
         section: "audit",
         body: html`<p>Every action taken in the office, newest first. Entries are kept.</p>
-          ${scrollingTable({
+          ${dataTable({
             label: "Audit entries",
             headings: ["When", "Who", "Action", "What"],
-            rows: entries.map(
-              (entry) =>
-                html`<tr>
-                  <td>${timeTag(zone, entry.created_at)}</td>
-                  <td>${entry.actor}</td>
-                  <td>${entry.action}</td>
-                  <td>${entry.detail}</td>
-                </tr>`,
-            ),
+            rows: entries.map((entry) => [
+              timeTag(zone, entry.created_at),
+              entry.actor,
+              entry.action,
+              entry.detail,
+            ]),
           })}
           ${pager(total, at, (n) => `/office/audit${queryString({ page: n })}`)}`,
       }),

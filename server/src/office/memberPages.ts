@@ -17,7 +17,7 @@ import { confirmation, type Confirmation } from "./confirmation";
 import type { FieldErrors } from "./forms";
 import { formText, input } from "./forms";
 import { refusal, type Admit } from "./gate";
-import { html } from "./html";
+import { html, type HtmlValue } from "./html";
 import { csrfField, notice, page } from "./layout";
 import {
   checkMember,
@@ -31,7 +31,7 @@ import {
 import { auditBy } from "./officeAudit";
 import type { OfficeVisit } from "./officeSession";
 import { idOf, pageOf, pager, queryString } from "./paging";
-import { scrollingTable } from "./scrollingTable";
+import { dataTable } from "./dataTable";
 
 const PAGE_SIZE = 25;
 
@@ -82,33 +82,31 @@ function changes(before: OfficeMember, after: MemberDetails): string {
 
 const roleName = (role: MemberRole): string => (role === "admin" ? "Office staff" : "Member");
 
-function memberRow(member: OfficeMember, visit: OfficeVisit) {
+function memberRow(member: OfficeMember, visit: OfficeVisit): HtmlValue[] {
   const name = html`<span class="sr-only"> ${nameOf(member)}</span>`;
   const self = member.id === visit.holder.memberId;
-  return html`<tr>
-    <td>${nameOf(member)}</td>
-    <td>${member.mobile}</td>
-    <td>${member.designation}</td>
-    <td>${member.district ?? ""}</td>
-    <td>${member.mandal ?? ""}</td>
-    <td>${roleName(member.role)}</td>
-    <td>${member.active ? "Active" : "Deactivated"}</td>
-    <td class="actions">
-      <a href="/office/members/${member.id}/edit">Edit${name}</a>
-      ${
-        self
-          ? ""
-          : html`<a href="/office/members/${member.id}/role">Change role${name}</a> ${
-                member.active
-                  ? html`<a href="/office/members/${member.id}/deactivate">Deactivate${name}</a>`
-                  : html`<form method="post" action="/office/members/${member.id}/reactivate">
-                      ${csrfField(visit.csrf)}
-                      <button type="submit">Reactivate${name}</button>
-                    </form>`
-              }`
-      }
-    </td>
-  </tr>`;
+  const actions = html`<a href="/office/members/${member.id}/edit">Edit${name}</a> ${
+      self
+        ? ""
+        : html`<a href="/office/members/${member.id}/role">Change role${name}</a> ${
+              member.active
+                ? html`<a href="/office/members/${member.id}/deactivate">Deactivate${name}</a>`
+                : html`<form method="post" action="/office/members/${member.id}/reactivate">
+                    ${csrfField(visit.csrf)}
+                    <button type="submit">Reactivate${name}</button>
+                  </form>`
+            }`
+    }`;
+  return [
+    nameOf(member),
+    member.mobile,
+    member.designation,
+    member.district ?? "",
+    member.mandal ?? "",
+    roleName(member.role),
+    member.active ? "Active" : "Deactivated",
+    actions,
+  ];
 }
 
 export function memberPages(
@@ -174,7 +172,7 @@ export function memberPages(
             ${total}
             ${total === 1 ? "member" : "members"}${search === "" ? "" : html` matching “${search}”`}.
           </p>
-          ${scrollingTable({
+          ${dataTable({
             label: "Members",
             headings: [
               "Name",
@@ -187,6 +185,7 @@ export function memberPages(
               "Actions",
             ],
             rows: members.map((member) => memberRow(member, visit)),
+            actionsColumn: 7,
           })}
           ${pager(total, at, (n) => `/office/members${queryString({ q: search, page: n })}`)}`,
       }),

@@ -20,7 +20,7 @@ import { page } from "./layout";
 import { localDateTime, localDay, officeZoneOf } from "./localTime";
 import { auditBy } from "./officeAudit";
 import { pageOf, pager } from "./paging";
-import { scrollingTable } from "./scrollingTable";
+import { dataTable } from "./dataTable";
 import { timeTag } from "./timeTag";
 import {
   filterForm,
@@ -138,11 +138,16 @@ export function voterPages(
     if (visit === null) return reply;
     const { choices, values, filter, errors } = await read(request);
     const at = pageOf(request.query, PAGE_SIZE);
-    const [{ voters, total }, byMember, byDistrict] = await Promise.all([
-      listVoters(db, filter, at),
-      countVotersByMember(db, filter),
-      countVotersByDistrict(db, filter),
-    ]);
+    // Who looked at whose personal data is kept with the reading itself.
+    const { voters, total, byMember, byDistrict } = await db.transaction().execute(async (trx) => {
+      const detail = `${describe(filter, values, choices)}, page ${at.page}`;
+      await auditBy(trx, visit.holder, "voters viewed", detail, new Date(config.now()));
+      return {
+        ...(await listVoters(trx, filter, at)),
+        byMember: await countVotersByMember(trx, filter),
+        byDistrict: await countVotersByDistrict(trx, filter),
+      };
+    });
     return reply.type("text/html; charset=utf-8").send(
       page({
         title: "Voters",
@@ -159,7 +164,7 @@ export function voterPages(
             ${countTable("Voters per member", "Member", byMember)}
             ${countTable("Voters per district", "District", byDistrict)}
           </div>
-          ${scrollingTable({
+          ${dataTable({
             label: "Registrations",
             caption: "Registrations, newest first",
             headings: [
@@ -172,19 +177,16 @@ export function voterPages(
               "Registered by",
               "When",
             ],
-            rows: voters.map(
-              (voter) =>
-                html`<tr>
-                  <td>${voter.username}</td>
-                  <td>${voter.age}</td>
-                  <td>${voter.mobile_no}</td>
-                  <td>${voter.booth_no}</td>
-                  <td>${voter.district}</td>
-                  <td>${voter.mandal}</td>
-                  <td>${memberName(voter)} (${voter.member_mobile})</td>
-                  <td>${timeTag(zone, voter.created_at)}</td>
-                </tr>`,
-            ),
+            rows: voters.map((voter) => [
+              voter.username,
+              voter.age,
+              voter.mobile_no,
+              voter.booth_no,
+              voter.district,
+              voter.mandal,
+              `${memberName(voter)} (${voter.member_mobile})`,
+              timeTag(zone, voter.created_at),
+            ]),
           })}
           ${pager(total, at, (n) => `/office/voters${filterQuery(values, { page: n })}`)}`,
       }),

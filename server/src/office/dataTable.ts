@@ -1,0 +1,49 @@
+import { html, type Html, type HtmlValue } from "./html";
+
+/**
+ * A list as a table on a wide screen and as one card per row on a phone, where each cell
+ * shows its column's heading beside it (from `data-label`). The region is focusable and
+ * named, so that keyboard and screen reader users can still scroll a table too wide.
+ */
+export function dataTable(options: {
+  label: string;
+  caption?: string;
+  headings: readonly string[];
+  rows: readonly HtmlValue[][];
+  /** Cells of this column hold the row's buttons and links. */
+  actionsColumn?: number;
+}): Html {
+  const { label, caption, headings, rows, actionsColumn } = options;
+  return html`<div class="scroll" role="region" aria-label="${label}" tabindex="0">
+    <table class="cards">
+      ${
+        caption === undefined
+          ? ""
+          : html`<caption>
+              ${caption}
+            </caption>`
+      }
+      <thead>
+        <tr>
+          ${headings.map((heading) => html`<th scope="col">${heading}</th>`)}
+        </tr>
+      </thead>
+      <tbody>
+        ${rows.map(
+          (cells) =>
+            html`<tr>
+              ${cells.map(
+                (cell, column) =>
+                  html`<td
+                    data-label="${headings[column]}"
+                    ${column === actionsColumn ? html`class="actions"` : ""}
+                  >
+                    ${column === actionsColumn ? html`<div class="action-list">${cell}</div>` : cell}
+                  </td>`,
+              )}
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+  </div>`;
+}
