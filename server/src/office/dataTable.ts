@@ -3,7 +3,8 @@ import { html, type Html, type HtmlValue } from "./html";
 /**
  * A list as a table on a wide screen and as one card per row on a phone, where each cell
  * shows its column's heading beside it (from `data-label`). The region is focusable and
- * named, so that keyboard and screen reader users can still scroll a table too wide.
+ * named, so that keyboard and screen reader users can still scroll a table too wide. The
+ * roles are spelled out because a browser drops a table's roles once its parts are blocks.
  */
 export function dataTable(options: {
   label: string;
@@ -15,7 +16,7 @@ export function dataTable(options: {
 }): Html {
   const { label, caption, headings, rows, actionsColumn } = options;
   return html`<div class="scroll" role="region" aria-label="${label}" tabindex="0">
-    <table class="cards">
+    <table class="cards" role="table">
       ${
         caption === undefined
           ? ""
@@ -23,18 +24,19 @@ export function dataTable(options: {
               ${caption}
             </caption>`
       }
-      <thead>
-        <tr>
-          ${headings.map((heading) => html`<th scope="col">${heading}</th>`)}
+      <thead role="rowgroup">
+        <tr role="row">
+          ${headings.map((heading) => html`<th scope="col" role="columnheader">${heading}</th>`)}
         </tr>
       </thead>
-      <tbody>
+      <tbody role="rowgroup">
         ${rows.map(
           (cells) =>
-            html`<tr>
+            html`<tr role="row">
               ${cells.map(
                 (cell, column) =>
                   html`<td
+                    role="cell"
                     data-label="${headings[column]}"
                     ${column === actionsColumn ? html`class="actions"` : ""}
                   >
