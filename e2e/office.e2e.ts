@@ -139,6 +139,14 @@ describe("an office admin", () => {
     const lines = csv.subarray(3).toString("utf8").split("\r\n");
     expect(lines[1]).toMatch(/^लक्ष्मी देवी,42,9012345678,9012345678,118,'=1\+1,Hyderabad,Charminar,/);
 
+    await page.getByRole("link", { name: "Overview" }).click();
+    await heading(page, "Overview").waitFor();
+    await page.getByRole("img", { name: "Voters registered per day, last 30 days" }).waitFor();
+    await expectAccessibleOffice(page);
+    await expectFitsEveryWidth(page);
+    await page.getByText("The figures as a table").first().click();
+    await expectAccessibleOffice(page);
+
     await page.getByRole("link", { name: "Posts" }).click();
     await heading(page, "Posts").waitFor();
     await expectAccessibleOffice(page);

@@ -77,9 +77,7 @@ export function dayStart(zone: string, day: string): string {
 }
 
 /** The day after a "YYYY-MM-DD" day, on the calendar. */
-export function nextDay(day: string): string {
-  return new Date(Date.parse(`${day}T00:00:00.000Z`) + 86_400_000).toISOString().slice(0, 10);
-}
+export const nextDay = (day: string): string => addDays(day, 1);
 
 /** The zone's short name at the instant, as staff in India read it: "IST", "UTC", "GMT-5". */
 export function zoneAbbreviation(zone: string, instant: Date | string): string {
@@ -92,3 +90,19 @@ export function zoneAbbreviation(zone: string, instant: Date | string): string {
 /** The zone a service's settings name for the office. */
 export const officeZoneOf = (settings: { officeTimeZone?: string }): string =>
   settings.officeTimeZone ?? DEFAULT_OFFICE_TIME_ZONE;
+
+/** The day `count` days after a "YYYY-MM-DD" day (before it, when negative). */
+export function addDays(day: string, count: number): string {
+  return new Date(Date.parse(`${day}T00:00:00.000Z`) + count * 86_400_000)
+    .toISOString()
+    .slice(0, 10);
+}
+
+/** The Monday that starts the week of a "YYYY-MM-DD" day. */
+export function mondayOf(day: string): string {
+  const weekday = new Date(`${day}T00:00:00.000Z`).getUTCDay();
+  return addDays(day, -((weekday + 6) % 7));
+}
+
+/** The first day of the month of a "YYYY-MM-DD" day. */
+export const firstOfMonth = (day: string): string => `${day.slice(0, 8)}01`;

@@ -9,6 +9,7 @@ import { gate, refusal } from "./gate";
 import { html } from "./html";
 import { page } from "./layout";
 import { memberPages } from "./memberPages";
+import { overviewPages } from "./overviewPages";
 import { postPages } from "./postPages";
 import { signInPages } from "./signInPages";
 import { voterPages } from "./voterPages";
@@ -71,6 +72,7 @@ export async function officeRoutes(app: FastifyInstance, context: ServiceContext
 
   const admit = gate(context);
   signInPages(app, context, admit);
+  overviewPages(app, context, admit);
   memberPages(app, context, admit);
   voterPages(app, context, admit);
   postPages(app, context, admit);
