@@ -105,7 +105,7 @@ describe("an office admin", () => {
     await page.getByLabel("Mobile number").fill("90000");
     await page.getByLabel("First name").fill("सुनीता");
     await page.getByLabel("Last name").fill("Verma");
-    await page.getByLabel("Designation").fill("Ward Member");
+    await page.getByLabel("Designation", { exact: true }).fill("Ward Member");
     await page.getByLabel("Gender").selectOption("Female");
     await page.getByLabel("District").selectOption({ label: "Hyderabad" });
     await page.getByLabel("Mandal").selectOption({ label: "Charminar" });

@@ -16,7 +16,18 @@ export interface OfficeMember extends MemberDetails {
 /** What the office enters for a member. */
 export type MemberDetails = Pick<
   MemberTable,
-  "mobile" | "first_name" | "last_name" | "designation" | "gender" | "district_id" | "mandal_id"
+  | "mobile"
+  | "first_name"
+  | "last_name"
+  | "designation"
+  | "gender"
+  | "district_id"
+  | "mandal_id"
+  | "email"
+  | "address"
+  | "ward"
+  | "dob"
+  | "designation_level"
 >;
 
 export interface MemberPage {
@@ -36,6 +47,11 @@ function officeMembers(db: Db) {
       "d.title as district",
       "m.mandal_id",
       "md.title as mandal",
+      "m.email",
+      "m.address",
+      "m.ward",
+      "m.dob",
+      "m.designation_level",
       "m.role",
       "m.active",
     ]);

@@ -28,6 +28,7 @@ import {
   type MemberField,
   type MemberValues,
 } from "./memberForm";
+import { localDay, officeZoneOf } from "./localTime";
 import { auditBy } from "./officeAudit";
 import type { OfficeVisit } from "./officeSession";
 import { idOf, pageOf, pager, queryString } from "./paging";
@@ -60,6 +61,11 @@ function valuesOf(member: OfficeMember): MemberValues {
     gender: member.gender,
     district: member.district_id === null ? "" : String(member.district_id),
     mandal: member.mandal_id === null ? "" : String(member.mandal_id),
+    email: member.email,
+    address: member.address,
+    ward: member.ward,
+    dob: member.dob ?? "",
+    designation_level: member.designation_level,
   };
 }
 
@@ -73,6 +79,11 @@ function changes(before: OfficeMember, after: MemberDetails): string {
     "gender",
     "district_id",
     "mandal_id",
+    "email",
+    "address",
+    "ward",
+    "dob",
+    "designation_level",
   ];
   return fields
     .filter((field) => before[field] !== after[field])
@@ -115,6 +126,7 @@ export function memberPages(
   admit: Admit,
 ): void {
   const now = (): Date => new Date(config.now());
+  const zone = officeZoneOf(config);
 
   const formPage = (
     reply: FastifyReply,
@@ -210,23 +222,11 @@ export function memberPages(
     const areas = await areasOf(db);
     const values = valuesFromBody(request.body);
     const form = { action: "/office/members", title: "Add a member", button: "Add member", values };
-    const checked = checkMember(values, areas);
+    const checked = checkMember(values, areas, localDay(zone, now()));
     if ("errors" in checked)
       return formPage(reply, 400, visit, areas, { ...form, errors: checked.errors });
     const id = await db.transaction().execute(async (trx) => {
-      const added = await insertMember(
-        trx,
-        {
-          ...checked.details,
-          email: "",
-          dob: null,
-          address: "",
-          ward: "",
-          designation_level: "",
-          is_dev: false,
-        },
-        now(),
-      );
+      const added = await insertMember(trx, { ...checked.details, is_dev: false }, now());
       if (added !== null) {
         const detail = `#${added} ${nameOf(checked.details)} (${values.mobile})`;
         await auditBy(trx, visit.holder, "member added", detail, now());
@@ -268,7 +268,7 @@ export function memberPages(
       button: "Save changes",
       values,
     };
-    const checked = checkMember(values, areas);
+    const checked = checkMember(values, areas, localDay(zone, now()));
     if ("errors" in checked)
       return formPage(reply, 400, visit, areas, { ...form, errors: checked.errors });
     const saved = await updateMemberDetails(db, member.id, checked.details, (trx) =>
