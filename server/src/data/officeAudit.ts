@@ -4,6 +4,7 @@ export type AuditAction =
   | "signed in"
   | "signed out"
   | "member added"
+  | "members imported"
   | "member edited"
   | "member deactivated"
   | "member reactivated"

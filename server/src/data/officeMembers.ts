@@ -191,3 +191,73 @@ export async function activeAdminIdByMobile(db: Db, mobile: string): Promise<num
     .executeTakeFirst();
   return member?.id ?? null;
 }
+
+// Bound parameters per statement stay far below SQLite's and PostgreSQL's limits.
+const BATCH = 500;
+
+const batches = <T>(items: readonly T[]): T[][] =>
+  Array.from({ length: Math.ceil(items.length / BATCH) }, (_, at) =>
+    items.slice(at * BATCH, (at + 1) * BATCH),
+  );
+
+// Lets other requests' work in between the batches of a long job.
+const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** The stored members among these mobiles, with the details an import compares. */
+export async function membersByMobile(
+  db: Db,
+  mobiles: readonly string[],
+): Promise<Map<string, { id: number; details: MemberDetails }>> {
+  const found = new Map<string, { id: number; details: MemberDetails }>();
+  for (const batch of batches([...new Set(mobiles)])) {
+    const rows = await officeMembers(db).where("m.mobile", "in", batch).execute();
+    for (const row of rows) {
+      const { id, district: _district, mandal: _mandal, role: _role, active: _active, ...details } = row;
+      found.set(row.mobile, { id, details });
+    }
+    await yieldToOthers();
+  }
+  return found;
+}
+
+/**
+ * Adds and changes members in one transaction, with `alongside` (its audit entry): all of
+ * it is stored, or, on any failure, none. Gives false, storing nothing, when a mobile to
+ * add has been taken meanwhile.
+ */
+export function applyMemberImport(
+  db: Db,
+  changes: { adds: MemberDetails[]; updates: { id: number; details: MemberDetails }[] },
+  now: Date,
+  alongside: Alongside,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    for (const batch of batches(changes.adds.map((details) => details.mobile))) {
+      const taken = await trx.selectFrom("members").select("id").where("mobile", "in", batch).execute();
+      if (taken.length > 0) return false;
+    }
+    for (const batch of batches(changes.adds)) {
+      await trx
+        .insertInto("members")
+        .values(
+          batch.map((details) => ({
+            ...details,
+            photo_key: null,
+            voters_count: 0,
+            is_dev: 0,
+            role: "member" as const,
+            created_at: now.toISOString(),
+          })),
+        )
+        .execute();
+      await yieldToOthers();
+    }
+    for (const { id, details } of changes.updates) {
+      await trx.updateTable("members").set(details).where("id", "=", id).execute();
+    }
+    // Posts show their author's name and designation.
+    if (changes.updates.length > 0) await bumpFeedVersion(trx);
+    await alongside(trx);
+    return true;
+  });
+}

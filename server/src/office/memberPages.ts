@@ -42,6 +42,7 @@ const DONE: Record<string, string> = {
   deactivated: "The member has been deactivated and signed out everywhere.",
   reactivated: "The member has been reactivated.",
   role: "The member's role has been changed.",
+  imported: "The members of the file have been imported.",
 };
 
 const nameOf = (member: Pick<OfficeMember, "first_name" | "last_name">): string =>
@@ -179,7 +180,10 @@ export function memberPages(
             ${input({ name: "q", label: "Search by name, mobile, district or mandal", value: search, type: "search" })}
             <button type="submit">Search</button>
           </form>
-          <p><a class="button" href="/office/members/new">Add a member</a></p>
+          <p class="choices">
+            <a class="button" href="/office/members/new">Add a member</a>
+            <a href="/office/members/import">Import from a spreadsheet</a>
+          </p>
           <p>
             ${total}
             ${total === 1 ? "member" : "members"}${search === "" ? "" : html` matching “${search}”`}.

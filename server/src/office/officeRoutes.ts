@@ -8,6 +8,7 @@ import { auditPages } from "./auditPages";
 import { gate, refusal } from "./gate";
 import { html } from "./html";
 import { page } from "./layout";
+import { importPages } from "./importPages";
 import { memberPages } from "./memberPages";
 import { overviewPages } from "./overviewPages";
 import { postPages } from "./postPages";
@@ -73,6 +74,7 @@ export async function officeRoutes(app: FastifyInstance, context: ServiceContext
   const admit = gate(context);
   signInPages(app, context, admit);
   overviewPages(app, context, admit);
+  importPages(app, context, admit);
   memberPages(app, context, admit);
   voterPages(app, context, admit);
   postPages(app, context, admit);
