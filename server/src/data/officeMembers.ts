@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from "kysely";
 import type { Alongside, Db } from "../db/database";
 import type { MemberRole, MemberTable } from "../db/schema";
+import { yieldToOthers } from "../eventLoop";
 import { bumpFeedVersion } from "./feedVersion";
 import { memberIdByMobile, membersWithPlaces } from "./members";
 
@@ -200,8 +201,6 @@ const batches = <T>(items: readonly T[]): T[][] =>
     items.slice(at * BATCH, (at + 1) * BATCH),
   );
 
-// Lets other requests' work in between the batches of a long job.
-const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** The stored members among these mobiles, with the details an import compares. */
 export async function membersByMobile(

@@ -1,4 +1,4 @@
-import { html, type Html, type HtmlValue } from "./html";
+import { Html, html, type HtmlValue } from "./html";
 
 /**
  * A list as a table on a wide screen and as one card per row on a phone, where each cell
@@ -10,7 +10,8 @@ export function dataTable(options: {
   label: string;
   caption?: string;
   headings: readonly string[];
-  rows: readonly HtmlValue[][];
+  /** Each row's cells, or rows made already by `tableRow`. */
+  rows: readonly (HtmlValue[] | Html)[];
   /** Cells of this column hold the row's buttons and links. */
   actionsColumn?: number;
 }): Html {
@@ -30,22 +31,28 @@ export function dataTable(options: {
         </tr>
       </thead>
       <tbody role="rowgroup">
-        ${rows.map(
-          (cells) =>
-            html`<tr role="row">
-              ${cells.map(
-                (cell, column) =>
-                  html`<td
-                    role="cell"
-                    data-label="${headings[column]}"
-                    ${column === actionsColumn ? html`class="actions"` : ""}
-                  >
-                    ${column === actionsColumn ? html`<div class="action-list">${cell}</div>` : cell}
-                  </td>`,
-              )}
-            </tr>`,
-        )}
+        ${rows.map((row) => (row instanceof Html ? row : tableRow(headings, row, actionsColumn)))}
       </tbody>
     </table>
   </div>`;
+}
+
+/** One row of a `dataTable`, each cell labelled with its column's heading. */
+export function tableRow(
+  headings: readonly string[],
+  cells: readonly HtmlValue[],
+  actionsColumn?: number,
+): Html {
+  return html`<tr role="row">
+    ${cells.map(
+      (cell, column) =>
+        html`<td
+          role="cell"
+          data-label="${headings[column]}"
+          ${column === actionsColumn ? html`class="actions"` : ""}
+        >
+          ${column === actionsColumn ? html`<div class="action-list">${cell}</div>` : cell}
+        </td>`,
+    )}
+  </tr>`;
 }

@@ -3,9 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context";
 import { listAllMandals, listDistricts } from "../data/areas";
 import { applyMemberImport, membersByMobile } from "../data/officeMembers";
+import { yieldToOthers } from "../eventLoop";
 import { BYTE_ORDER_MARK, csvLine } from "./csv";
 import { readCsv } from "./csvRead";
-import { dataTable } from "./dataTable";
+import { dataTable, tableRow } from "./dataTable";
 import { refusal, type Admit } from "./gate";
 import { html } from "./html";
 import { csrfField, page } from "./layout";
@@ -144,6 +145,17 @@ export function importPages(
     const planned = await plan(bytes);
     if ("refused" in planned) return uploadPage(reply, 400, visit, planned.refused);
     const { lines } = planned;
+    const headings = ["Line", "Mobile", "Name", "What happens"];
+    // Drawn in parts: thousands of lines make a page of megabytes.
+    const rendered = [];
+    for (let at = 0; at < lines.length; at += 500) {
+      for (const line of lines.slice(at, at + 500)) {
+        rendered.push(
+          tableRow(headings, [line.line, line.mobile, line.name, outcomeText(line.outcome)]),
+        );
+      }
+      await yieldToOthers();
+    }
     const [adds, updates] = [countOf(lines, "add"), countOf(lines, "update")];
     return reply.type("text/html; charset=utf-8").send(
       page({

@@ -1,4 +1,5 @@
 import type { MemberDetails } from "../data/officeMembers";
+import { yieldToOthers } from "../eventLoop";
 import {
   checkMember,
   MEMBER_FIELDS,
@@ -38,6 +39,8 @@ export interface PlannedLine {
 }
 
 export type ImportPlan = { lines: PlannedLine[] } | { refused: string };
+
+const YIELD_EVERY = 500;
 
 const key = (text: string): string => text.trim().toLowerCase();
 const columnName = (text: string): string => key(text).replace(/[\s-]+/g, "_");
@@ -171,12 +174,12 @@ function planLine(
  * What importing the file's lines would do, line by line, against the members stored
  * (`known`, by mobile). A file without the columns it needs is refused as a whole.
  */
-export function planImport(
+export async function planImport(
   rows: string[][],
   areas: Areas,
   known: ReadonlyMap<string, KnownMember>,
   today: string,
-): ImportPlan {
+): Promise<ImportPlan> {
   const [header = [], ...body] = rows;
   const columns = header.map(columnName);
   const missing = REQUIRED.filter((column) => !columns.includes(column));
@@ -202,17 +205,19 @@ export function planImport(
     const mobile = cells.mobile ?? "";
     linesOf.set(mobile, [...(linesOf.get(mobile) ?? []), line]);
   }
-  return {
-    lines: lines.map(({ line, cells }) => {
-      const mobile = cells.mobile ?? "";
-      const name = `${cells.first_name ?? ""} ${cells.last_name ?? ""}`.trim();
-      const others = (linesOf.get(mobile) ?? []).filter((other) => other !== line);
-      const outcome: LineOutcome = !/^[0-9]{10}$/.test(mobile)
-        ? { kind: "refused", reasons: ["the mobile must be exactly 10 digits"] }
-        : others.length > 0
-          ? { kind: "refused", reasons: [`the same mobile is also on line ${others.join(", ")}`] }
-          : planLine(cells, areas, known, today);
-      return { line, mobile, name, outcome };
-    }),
-  };
+  const planned: PlannedLine[] = [];
+  for (const { line, cells } of lines) {
+    const mobile = cells.mobile ?? "";
+    const name = `${cells.first_name ?? ""} ${cells.last_name ?? ""}`.trim();
+    const others = (linesOf.get(mobile) ?? []).filter((other) => other !== line);
+    const outcome: LineOutcome = !/^[0-9]{10}$/.test(mobile)
+      ? { kind: "refused", reasons: ["the mobile must be exactly 10 digits"] }
+      : others.length > 0
+        ? { kind: "refused", reasons: [`the same mobile is also on line ${others.join(", ")}`] }
+        : planLine(cells, areas, known, today);
+    planned.push({ line, mobile, name, outcome });
+    // A file of thousands of lines leaves room for other requests now and then.
+    if (planned.length % YIELD_EVERY === 0) await yieldToOthers();
+  }
+  return { lines: planned };
 }
