@@ -102,6 +102,7 @@ describe("an office admin", () => {
     await page.getByRole("link", { name: "Add a member" }).click();
     await heading(page, "Add a member").waitFor();
     await expectAccessibleOffice(page);
+    await expectFitsEveryWidth(page);
     await page.getByLabel("Mobile number").fill("90000");
     await page.getByLabel("First name").fill("सुनीता");
     await page.getByLabel("Last name").fill("Verma");
@@ -118,6 +119,35 @@ describe("an office admin", () => {
     await page.getByRole("button", { name: "Add member" }).click();
     await page.getByText("The member has been added.").waitFor();
     await page.getByRole("cell", { name: "सुनीता Verma", exact: true }).waitFor();
+
+    // A district's members from a spreadsheet: preview, then one confirmation.
+    await page.getByRole("link", { name: "Import from a spreadsheet" }).click();
+    await heading(page, "Import members").waitFor();
+    await expectAccessibleOffice(page);
+    await expectFitsEveryWidth(page);
+    await page.getByLabel("CSV file").setInputFiles({
+      name: "members.csv",
+      mimeType: "text/csv",
+      buffer: Buffer.from(
+        [
+          "\ufeffmobile,first_name,last_name,designation,gender,district,mandal",
+          "9000000078,राम,प्रसाद,Booth Worker,Male,Warangal,Kazipet",
+          "9000000079,Wrong,Place,Booth Worker,Male,Atlantis,",
+          "",
+        ].join("\r\n"),
+      ),
+    });
+    await page.getByRole("button", { name: "Show what will change" }).click();
+    await heading(page, "Check the import").waitFor();
+    await page.getByRole("cell", { name: "will add", exact: true }).waitFor();
+    await page.getByRole("cell", { name: "refused: no district named “Atlantis”" }).waitFor();
+    await expectAccessibleOffice(page);
+    await expectFitsEveryWidth(page);
+    await page.getByRole("button", { name: "Import: add 1, update 0" }).click();
+    await page.getByText("The members of the file have been imported.").waitFor();
+    await page.getByLabel("Search by name, mobile, district or mandal").fill("9000000078");
+    await page.getByRole("button", { name: "Search" }).click();
+    await page.getByRole("cell", { name: "राम प्रसाद", exact: true }).waitFor();
 
     const app = await context.newPage();
     await signIn(app, system, { mobile: NEW_MOBILE });
@@ -171,6 +201,7 @@ describe("an office admin", () => {
     for (const action of [
       "signed in",
       "member added",
+      "members imported",
       "voters viewed",
       "voters exported",
       "post removed",
@@ -186,6 +217,7 @@ describe("an office admin", () => {
     await page.getByRole("link", { name: "Deactivate सुनीता Verma" }).click();
     await heading(page, "Deactivate सुनीता Verma").waitFor();
     await expectAccessibleOffice(page);
+    await expectFitsEveryWidth(page);
     await page.getByRole("link", { name: "Cancel" }).click();
     await page.getByRole("cell", { name: "Active", exact: true }).waitFor();
     await page.getByRole("link", { name: "Change role सुनीता Verma" }).click();
