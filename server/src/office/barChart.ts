@@ -116,7 +116,11 @@ export function columnChart(chart: Chart, labelEvery: number): Html {
           />
           ${
             (last - index) % labelEvery === 0
-              ? html`<text x="${(x + slot / 2).toFixed(1)}" y="${height - 8}" text-anchor="middle">
+              ? html`<text
+                  x="${(index === last ? x + slot : x + slot / 2).toFixed(1)}"
+                  y="${height - 8}"
+                  text-anchor="${index === last ? "end" : "middle"}"
+                >
                   ${bar.label}
                 </text>`
               : ""

@@ -125,7 +125,7 @@ export function overviewPages(
             })}
             ${rankedChart({
               id: "top-members",
-              title: `Most registrations this week (since Monday, ${LONG_DAY.format(noon(monday))})`,
+              title: `Most registrations this week, from ${LONG_DAY.format(noon(monday))}`,
               heading: "Member",
               bars: topMembers.slice(0, TOP_MEMBERS).map((count) => ({
                 label: count.name,
