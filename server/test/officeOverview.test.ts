@@ -3,6 +3,7 @@
 import type { NewVoter } from "../src/data/voters";
 import { areaOf, MOBILE, OTHER_MOBILE, type TestService } from "./service";
 import { startAsAdmin, type OfficeBrowser } from "./support/office";
+import { addVoters } from "./support/voters";
 
 let service: TestService;
 let admin: OfficeBrowser;
@@ -56,15 +57,7 @@ async function seedMonth(): Promise<void> {
     created_by: memberOf(n),
     created_at,
   }));
-  await service.db.insertInto("voters").values(voters).execute();
-  for (const { id } of ids) {
-    const count = voters.filter((voter) => voter.created_by === id).length;
-    await service.db
-      .updateTable("members")
-      .set({ voters_count: count })
-      .where("id", "=", id)
-      .execute();
-  }
+  await addVoters(service.db, voters);
 }
 
 /** Each figure that links to a voter page, with the number it shows. */

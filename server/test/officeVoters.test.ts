@@ -3,6 +3,7 @@ import vm from "node:vm";
 import type { NewVoter } from "../src/data/voters";
 import { areaOf, MOBILE, OTHER_MOBILE, type TestService } from "./service";
 import { startAsAdmin, type OfficeBrowser } from "./support/office";
+import { addVoters } from "./support/voters";
 
 let service: TestService;
 let admin: OfficeBrowser;
@@ -30,23 +31,6 @@ const memberId = async (mobile: string): Promise<number> =>
       .executeTakeFirstOrThrow()
   ).id;
 
-async function addVoters(voters: NewVoter[]): Promise<void> {
-  for (let at = 0; at < voters.length; at += 500) {
-    await service.db
-      .insertInto("voters")
-      .values(voters.slice(at, at + 500))
-      .execute();
-  }
-  for (const id of new Set(voters.map((voter) => voter.created_by))) {
-    const count = voters.filter((voter) => voter.created_by === id).length;
-    await service.db
-      .updateTable("members")
-      .set({ voters_count: count })
-      .where("id", "=", id)
-      .execute();
-  }
-}
-
 /** A few registrations: Hindi names, and texts a spreadsheet would take for formulas. */
 async function fixture(): Promise<{
   ravi: number;
@@ -70,7 +54,7 @@ async function fixture(): Promise<{
     created_at: `2026-02-0${n}T09:30:00.000Z`,
     ...fields,
   });
-  await addVoters([
+  await addVoters(service.db, [
     voter(1, { username: "लक्ष्मी देवी", address: "गली 3, चारमीनार" }),
     voter(2, {
       username: '=HYPERLINK("http://x.example","click")',
@@ -266,6 +250,7 @@ describe("days and times in the office's zone", () => {
     const hyderabad = await place("Hyderabad", "Charminar");
     const ravi = await memberId(MOBILE);
     await addVoters(
+      service.db,
       [
         ["Late on the first", LATE_ON_THE_FIRST],
         ["Early on the second", EARLY_ON_THE_SECOND],

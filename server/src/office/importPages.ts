@@ -1,7 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context";
-import { listAllMandals, listDistricts } from "../data/areas";
 import { applyMemberImport, membersByMobile } from "../data/officeMembers";
 import { yieldToOthers } from "../eventLoop";
 import { BYTE_ORDER_MARK, csvLine } from "./csv";
@@ -11,6 +10,7 @@ import { refusal, type Admit } from "./gate";
 import { html } from "./html";
 import { csrfField, page } from "./layout";
 import { localDay, officeZoneOf } from "./localTime";
+import { areasOf } from "./memberForm";
 import {
   IMPORT_COLUMNS,
   mobilesOf,
@@ -73,9 +73,8 @@ export function importPages(
       return { refused: "A quoted cell of the file does not end: check its quotes." };
     if (rows.length > MAX_LINES + 1)
       return { refused: `The file has more than ${MAX_LINES} lines: split it.` };
-    const [districts, mandals] = await Promise.all([listDistricts(db), listAllMandals(db)]);
     const known = await membersByMobile(db, mobilesOf(rows));
-    return planImport(rows, { districts, mandals }, known, localDay(zone, new Date(config.now())));
+    return planImport(rows, await areasOf(db), known, localDay(zone, new Date(config.now())));
   };
 
   const uploadPage = (reply: FastifyReply, status: number, visit: OfficeVisit, error?: string) =>

@@ -1,5 +1,6 @@
-import type { Area, MandalOption } from "../data/areas";
+import { listAllMandals, listDistricts, type Area, type MandalOption } from "../data/areas";
 import type { MemberDetails } from "../data/officeMembers";
+import type { Db } from "../db/database";
 import { formText, input, select, type FieldErrors } from "./forms";
 import { html, type Html } from "./html";
 
@@ -28,6 +29,59 @@ export const TAKEN_MOBILE = "This mobile number is already registered to another
 export interface Areas {
   districts: Area[];
   mandals: MandalOption[];
+}
+
+export async function areasOf(db: Db): Promise<Areas> {
+  const [districts, mandals] = await Promise.all([listDistricts(db), listAllMandals(db)]);
+  return { districts, mandals };
+}
+
+/** A stored member's details as the form shows them. */
+export function formValuesOf(details: MemberDetails): MemberValues {
+  return {
+    mobile: details.mobile,
+    first_name: details.first_name,
+    last_name: details.last_name,
+    designation: details.designation,
+    gender: details.gender,
+    district: details.district_id === null ? "" : String(details.district_id),
+    mandal: details.mandal_id === null ? "" : String(details.mandal_id),
+    email: details.email,
+    address: details.address,
+    ward: details.ward,
+    dob: details.dob ?? "",
+    designation_level: details.designation_level,
+  };
+}
+
+const DETAIL_FIELDS: readonly (keyof MemberDetails)[] = [
+  "mobile",
+  "first_name",
+  "last_name",
+  "designation",
+  "gender",
+  "district_id",
+  "mandal_id",
+  "email",
+  "address",
+  "ward",
+  "dob",
+  "designation_level",
+];
+
+/** What a change of details changes, one field each: "designation: A → B", places by name. */
+export function changedFields(before: MemberDetails, after: MemberDetails, areas: Areas): string[] {
+  const placeName = (field: "district_id" | "mandal_id", id: number | null): string => {
+    const list = field === "district_id" ? areas.districts : areas.mandals;
+    return list.find((area) => area.id === id)?.title ?? "none";
+  };
+  return DETAIL_FIELDS.filter((field) => before[field] !== after[field]).map((field) => {
+    if (field === "district_id" || field === "mandal_id") {
+      const name = field === "district_id" ? "district" : "mandal";
+      return `${name}: ${placeName(field, before[field])} → ${placeName(field, after[field])}`;
+    }
+    return `${field}: ${before[field] || "none"} → ${after[field] || "none"}`;
+  });
 }
 
 export function valuesFromBody(body: unknown): MemberValues {

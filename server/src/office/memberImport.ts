@@ -1,7 +1,9 @@
 import type { MemberDetails } from "../data/officeMembers";
 import { yieldToOthers } from "../eventLoop";
 import {
+  changedFields,
   checkMember,
+  formValuesOf,
   MEMBER_FIELDS,
   type Areas,
   type MemberField,
@@ -51,53 +53,6 @@ export function mobilesOf(rows: string[][]): string[] {
   return at < 0 ? [] : rows.slice(1).map((row) => (row[at] ?? "").trim());
 }
 
-const DETAIL_FIELDS: readonly (keyof MemberDetails)[] = [
-  "mobile",
-  "first_name",
-  "last_name",
-  "designation",
-  "gender",
-  "district_id",
-  "mandal_id",
-  "email",
-  "address",
-  "ward",
-  "dob",
-  "designation_level",
-];
-
-function changedFields(before: MemberDetails, after: MemberDetails, areas: Areas): string[] {
-  const placeName = (field: keyof MemberDetails, id: unknown): string => {
-    const list = field === "district_id" ? areas.districts : areas.mandals;
-    return list.find((area) => area.id === id)?.title ?? "none";
-  };
-  return DETAIL_FIELDS.filter((field) => before[field] !== after[field]).map((field) => {
-    if (field === "district_id" || field === "mandal_id") {
-      const name = field === "district_id" ? "district" : "mandal";
-      return `${name}: ${placeName(field, before[field])} → ${placeName(field, after[field])}`;
-    }
-    return `${field}: ${before[field] || "none"} → ${after[field] || "none"}`;
-  });
-}
-
-/** A stored member's details as the form's values, to lay a line's cells over. */
-function storedValues(details: MemberDetails): MemberValues {
-  return {
-    mobile: details.mobile,
-    first_name: details.first_name,
-    last_name: details.last_name,
-    designation: details.designation,
-    gender: details.gender,
-    district: details.district_id === null ? "" : String(details.district_id),
-    mandal: details.mandal_id === null ? "" : String(details.mandal_id),
-    email: details.email,
-    address: details.address,
-    ward: details.ward,
-    dob: details.dob ?? "",
-    designation_level: details.designation_level,
-  };
-}
-
 /**
  * The district and mandal that a line's cells name, as the form's ids. An empty cell keeps
  * what is stored, but a mandal only while its district stays; a name that is not a place
@@ -145,7 +100,7 @@ function planLine(
   today: string,
 ): LineOutcome {
   const existing = known.get(cells.mobile ?? "");
-  const stored = existing === undefined ? null : storedValues(existing.details);
+  const stored = existing === undefined ? null : formValuesOf(existing.details);
   // An empty cell keeps what is stored; for a new member it leaves the field empty.
   const values = { ...(stored ?? {}) } as MemberValues;
   for (const field of IMPORT_COLUMNS) {

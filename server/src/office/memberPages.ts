@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServiceContext } from "../context";
-import { listAllMandals, listDistricts } from "../data/areas";
 import { insertMember } from "../data/members";
 import {
   findOfficeMember,
@@ -8,10 +7,8 @@ import {
   setMemberActive,
   setMemberRole,
   updateMemberDetails,
-  type MemberDetails,
   type OfficeMember,
 } from "../data/officeMembers";
-import type { Db } from "../db/database";
 import type { MemberRole } from "../db/schema";
 import { confirmation, type Confirmation } from "./confirmation";
 import type { FieldErrors } from "./forms";
@@ -20,7 +17,10 @@ import { refusal, type Admit } from "./gate";
 import { html, type HtmlValue } from "./html";
 import { csrfField, notice, page } from "./layout";
 import {
+  areasOf,
+  changedFields,
   checkMember,
+  formValuesOf,
   memberFields,
   TAKEN_MOBILE,
   valuesFromBody,
@@ -47,50 +47,6 @@ const DONE: Record<string, string> = {
 
 const nameOf = (member: Pick<OfficeMember, "first_name" | "last_name">): string =>
   `${member.first_name} ${member.last_name}`.trim();
-
-async function areasOf(db: Db): Promise<Areas> {
-  const [districts, mandals] = await Promise.all([listDistricts(db), listAllMandals(db)]);
-  return { districts, mandals };
-}
-
-function valuesOf(member: OfficeMember): MemberValues {
-  return {
-    mobile: member.mobile,
-    first_name: member.first_name,
-    last_name: member.last_name,
-    designation: member.designation,
-    gender: member.gender,
-    district: member.district_id === null ? "" : String(member.district_id),
-    mandal: member.mandal_id === null ? "" : String(member.mandal_id),
-    email: member.email,
-    address: member.address,
-    ward: member.ward,
-    dob: member.dob ?? "",
-    designation_level: member.designation_level,
-  };
-}
-
-/** What an edit changed, for the audit: "designation: A → B". */
-function changes(before: OfficeMember, after: MemberDetails): string {
-  const fields: (keyof MemberDetails)[] = [
-    "mobile",
-    "first_name",
-    "last_name",
-    "designation",
-    "gender",
-    "district_id",
-    "mandal_id",
-    "email",
-    "address",
-    "ward",
-    "dob",
-    "designation_level",
-  ];
-  return fields
-    .filter((field) => before[field] !== after[field])
-    .map((field) => `${field}: ${before[field] ?? "none"} → ${after[field] ?? "none"}`)
-    .join("; ");
-}
 
 const roleName = (role: MemberRole): string => (role === "admin" ? "Office staff" : "Member");
 
@@ -254,7 +210,7 @@ export function memberPages(
       action: `/office/members/${member.id}`,
       title: `Edit ${nameOf(member)}`,
       button: "Save changes",
-      values: valuesOf(member),
+      values: formValuesOf(member),
       errors: {},
     });
   });
@@ -280,7 +236,7 @@ export function memberPages(
         trx,
         visit.holder,
         "member edited",
-        `#${member.id} ${nameOf(member)}: ${changes(member, checked.details) || "no change"}`,
+        `#${member.id} ${nameOf(member)}: ${changedFields(member, checked.details, areas).join("; ") || "no change"}`,
         now(),
       ),
     );
