@@ -128,15 +128,16 @@ export function importPages(
 
   app.post("/members/import", async (request, reply) => {
     // The form is multipart: its fields are read first, so that the gate finds its token.
-    const fields: Record<string, string> = {};
     let bytes: Buffer | null = null;
-    for await (const part of request.parts({
-      limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 4 },
-    })) {
-      if (part.type === "file") bytes = await part.toBuffer();
-      else fields[part.fieldname] = String(part.value);
+    if (request.isMultipart()) {
+      const fields: Record<string, string> = {};
+      const limits = { fileSize: MAX_FILE_BYTES, files: 1, fields: 4 };
+      for await (const part of request.parts({ limits })) {
+        if (part.type === "file") bytes = await part.toBuffer();
+        else fields[part.fieldname] = String(part.value);
+      }
+      (request as FastifyRequest & { body: unknown }).body = fields;
     }
-    (request as FastifyRequest & { body: unknown }).body = fields;
     const visit = await admit(request, reply);
     if (visit === null) return reply;
     if (bytes === null || bytes.length === 0)
