@@ -27,10 +27,17 @@ export async function layoutFaults(page: Page, width: number): Promise<LayoutFau
         right: document.documentElement.scrollWidth,
       });
     }
+    // Kept for screen readers only (clipped to nothing), or off-screen until focused.
+    const hidden = (element: Element): boolean => {
+      for (let at: Element | null = element; at !== null; at = at.parentElement) {
+        if (getComputedStyle(at).clip === "rect(0px, 0px, 0px, 0px)" || at.matches(".skip")) {
+          return true;
+        }
+      }
+      return false;
+    };
     for (const element of document.body.querySelectorAll("*")) {
-      const style = getComputedStyle(element);
-      // Kept for screen readers only, or off-screen until focused.
-      if (style.clip === "rect(0px, 0px, 0px, 0px)" || element.closest(".skip, .sr-only")) continue;
+      if (hidden(element)) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const control = element.matches("button, a, input, select");

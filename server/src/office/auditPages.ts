@@ -37,6 +37,7 @@ export function auditPages(
               entry.action,
               entry.detail,
             ]),
+            textColumn: 3,
           })}
           ${pager(total, at, (n) => `/office/audit${queryString({ page: n })}`)}`,
       }),

@@ -14,8 +14,10 @@ export function dataTable(options: {
   rows: readonly (HtmlValue[] | Html)[];
   /** Cells of this column hold the row's buttons and links. */
   actionsColumn?: number;
+  /** Cells of this column hold long free text. */
+  textColumn?: number;
 }): Html {
-  const { label, caption, headings, rows, actionsColumn } = options;
+  const { label, caption, headings, rows, actionsColumn, textColumn } = options;
   return html`<div class="scroll" role="region" aria-label="${label}" tabindex="0">
     <table class="cards" role="table">
       ${
@@ -31,7 +33,7 @@ export function dataTable(options: {
         </tr>
       </thead>
       <tbody role="rowgroup">
-        ${rows.map((row) => (row instanceof Html ? row : tableRow(headings, row, actionsColumn)))}
+        ${rows.map((row) => (row instanceof Html ? row : tableRow(headings, row, { actionsColumn, textColumn })))}
       </tbody>
     </table>
   </div>`;
@@ -41,7 +43,7 @@ export function dataTable(options: {
 export function tableRow(
   headings: readonly string[],
   cells: readonly HtmlValue[],
-  actionsColumn?: number,
+  { actionsColumn, textColumn }: { actionsColumn?: number; textColumn?: number } = {},
 ): Html {
   return html`<tr role="row">
     ${cells.map(
@@ -50,6 +52,7 @@ export function tableRow(
           role="cell"
           data-label="${headings[column]}"
           ${column === actionsColumn ? html`class="actions"` : ""}
+          ${column === textColumn ? html`class="long"` : ""}
         >
           ${column === actionsColumn ? html`<div class="action-list">${cell}</div>` : cell}
         </td>`,

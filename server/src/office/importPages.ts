@@ -151,7 +151,9 @@ export function importPages(
     for (let at = 0; at < lines.length; at += 500) {
       for (const line of lines.slice(at, at + 500)) {
         rendered.push(
-          tableRow(headings, [line.line, line.mobile, line.name, outcomeText(line.outcome)]),
+          tableRow(headings, [line.line, line.mobile, line.name, outcomeText(line.outcome)], {
+            textColumn: 3,
+          }),
         );
       }
       await yieldToOthers();
