@@ -29,3 +29,13 @@ jest.mock("@react-native-community/datetimepicker/src/specs/NativeModuleMaterial
 
 // Screen tests talk to a real loopback service: a deadline that holds on a slow, busy machine.
 jest.setTimeout(30_000);
+
+// The phone's and the browser's XMLHttpRequest, which uploads go through, over fetch.
+if (typeof globalThis.XMLHttpRequest === "undefined") {
+  globalThis.XMLHttpRequest = jest.requireActual("./src/testing/fetchXmlHttpRequest")
+    .FetchXmlHttpRequest as typeof XMLHttpRequest;
+}
+// The native module behind expo-crypto is absent under jest; Node's own makes the UUIDs.
+jest.mock("expo-crypto", () => ({
+  randomUUID: () => jest.requireActual<typeof import("node:crypto")>("node:crypto").randomUUID(),
+}));

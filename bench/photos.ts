@@ -8,12 +8,11 @@ import path from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import { chromiumArgs, findChromium } from "../e2e/chromiumPath";
 import { loadConfig } from "../server/src/config";
-import { DEMO_MOBILES } from "../server/src/seed/seed";
 import { seedIfEmpty } from "../server/src/seed/seedIfEmpty";
 import { buildServer } from "../server/src/buildServer";
-import { outboxFile, type OutboxEntry } from "../server/src/sms/outboxSender";
 import { exportWebBuild } from "../server/src/web/exportWebBuild";
 import { exportBaseBuild } from "./baseBuild";
+import { newPostForm, signInDemoMember } from "./memberSession";
 import { ratio } from "./stats";
 
 const REPO_ROOT = path.resolve(__dirname, "..");
@@ -58,51 +57,10 @@ async function cameraJpegs(browser: Browser): Promise<Buffer[]> {
   return encoded.map((text) => Buffer.from(text, "base64"));
 }
 
-async function readCode(dataDir: string, mobile: string): Promise<string> {
-  for (let attempt = 0; attempt < 200; attempt += 1) {
-    const lines = fs.existsSync(outboxFile(dataDir))
-      ? fs.readFileSync(outboxFile(dataDir), "utf8").split("\n").slice(0, -1)
-      : [];
-    const codes = lines
-      .map((line) => JSON.parse(line) as OutboxEntry)
-      .filter((entry) => entry.mobile === mobile);
-    if (codes.length > 0) return codes[codes.length - 1].code;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error("no sign-in code in the outbox");
-}
-
 async function postPhotos(origin: string, dataDir: string, jpegs: Buffer[]): Promise<void> {
-  const mobile = DEMO_MOBILES[0];
-  const json = { "Content-Type": "application/json" };
-  await fetch(`${origin}/api/otp`, {
-    method: "POST",
-    headers: json,
-    body: JSON.stringify({ mobile }),
-  });
-  const otp = await readCode(dataDir, mobile);
-  const login = (await (
-    await fetch(`${origin}/api/login`, {
-      method: "POST",
-      headers: json,
-      body: JSON.stringify({ mobile, otp }),
-    })
-  ).json()) as { authorization?: { token?: string }; user?: { id?: number | string } };
-  const token = login.authorization?.token;
-  if (!token || login.user?.id === undefined) throw new Error("sign-in failed");
-  const form = new FormData();
-  form.append("title", "Five camera photos");
-  form.append("description", "Straight from a phone camera.");
-  form.append("memberID", String(login.user.id));
-  form.append("latitude", "null");
-  form.append("longitude", "null");
-  jpegs.forEach((jpeg, i) =>
-    form.append(
-      `media[${i}]`,
-      new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" }),
-      `camera-${i + 1}.jpg`,
-    ),
-  );
+  const { token, memberId } = await signInDemoMember(origin, dataDir);
+  const photos = jpegs.map((jpeg) => new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" }));
+  const form = newPostForm(memberId, "Five camera photos", "Straight from a phone camera.", photos);
   const reply = (await (
     await fetch(`${origin}/api/notification`, {
       method: "POST",

@@ -1,3 +1,5 @@
+import type { Locator } from "playwright-core";
+
 import { expectAccessible } from "./accessibility";
 import { journeyHooks } from "./harness";
 import { memberTabBar, signIn } from "./signInJourney";
@@ -5,6 +7,26 @@ import { memberTabBar, signIn } from "./signInJourney";
 const FIRST_TITLE = "Blood donation camp at Secunderabad";
 
 const journey = journeyHooks();
+
+type Box = { left: number; right: number; top: number; width: number };
+
+/** The first card's content edge and its collage's tiles. */
+function firstCollage(card: Locator) {
+  return card.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const tiles = [...element.querySelectorAll('[data-testid="collage-tile"]')];
+    if (tiles.length === 0) throw new Error("the first card has no collage");
+    return {
+      contentRight: box.right - parseFloat(getComputedStyle(element).paddingRight),
+      tiles: tiles.map((tile): Box => {
+        const { left, right, top, width } = tile.getBoundingClientRect();
+        return { left, right, top, width };
+      }),
+    };
+  });
+}
+
+const rightmost = (tiles: Box[]) => Math.max(...tiles.map((tile) => tile.right));
 
 describe("the first screen in the page", () => {
   it("shows the visitor's first cards before any script runs, under the service's policy", async () => {
@@ -51,4 +73,32 @@ describe("the first screen in the page", () => {
     // One load, the member's Home tab: the visitor's feed drawn first took the page's posts.
     expect(feedRequests).toHaveLength(1);
   });
+
+  it.each([360, 412])(
+    "at %i px draws the first collage inside its card, and at 360 the app keeps it as drawn",
+    async (width) => {
+      const { page } = journey.browser;
+      await page.setViewportSize({ width, height: 740 });
+      // The app's scripts wait until the page as served has been measured.
+      let release = () => undefined as void;
+      const scriptsMayRun = new Promise<void>((resolve) => (release = resolve));
+      await page.route("**/_expo/static/js/**", async (route) => {
+        await scriptsMayRun;
+        await route.continue();
+      });
+      await page.goto(`${journey.system.baseUrl}/`, { waitUntil: "commit" });
+      const card = page.locator('[data-testid="post-card"]').first();
+      await card.getByText(FIRST_TITLE, { exact: true }).waitFor();
+      const served = await firstCollage(card);
+      expect(rightmost(served.tiles)).toBeLessThanOrEqual(served.contentRight + 0.5);
+
+      release();
+      await page.getByTestId("feed-list").waitFor();
+      const drawn = await firstCollage(page.locator('[data-testid="post-card"]').first());
+      // The app's collage reaches the card's content edge, less its own spacing.
+      expect(rightmost(drawn.tiles)).toBeLessThanOrEqual(drawn.contentRight + 0.5);
+      expect(rightmost(drawn.tiles)).toBeGreaterThan(drawn.contentRight - 6);
+      if (width === 360) expect(drawn).toEqual(served);
+    },
+  );
 });

@@ -16,9 +16,11 @@ export type JourneyLanguage = "en" | "hn";
 
 const LANGUAGE_BOX: Record<JourneyLanguage, string> = { en: "English", hn: "हिंदी" };
 
+const PROFILE_TAB: Record<JourneyLanguage, string> = { en: "Profile", hn: "प्रोफाइल" };
+
 /** The member's tab bar, located by the accessibility label of its profile tab. */
-export function memberTabBar(page: Page) {
-  return page.getByLabel("Profile", { exact: true });
+export function memberTabBar(page: Page, language: JourneyLanguage = "en") {
+  return page.getByLabel(PROFILE_TAB[language], { exact: true });
 }
 
 export async function signIn(
@@ -44,6 +46,6 @@ export async function signIn(
   await page.getByText("भाषा चुनें", { exact: true }).waitFor();
   await expectAccessible(page, "the sign-in's language step");
   await page.getByRole("button", { name: LANGUAGE_BOX[language] }).click();
-  await memberTabBar(page).waitFor();
+  await memberTabBar(page, language).waitFor();
   await expectAccessible(page, "the member's feed");
 }

@@ -21,6 +21,7 @@ import { libraryPermissions, nativePackages, type NativePackage } from "./native
 import { mergedPermissions, permissionProblems } from "./permissions";
 import { prebuildInCopy } from "./prebuild";
 import { capProblems, gradlePropertyProblems } from "./releaseBuild";
+import { weightNotes, weightProblems } from "./weight";
 
 const repoRoot = join(__dirname, "../..");
 
@@ -102,11 +103,16 @@ async function bundleSection(eas: unknown): Promise<Section> {
   for (const [key, value] of Object.entries(settings)) {
     if (!text.includes(value)) problems.push(`the bundle lacks ${key} of the production profile`);
   }
-  const size = `${(bundle.bytes.length / 1024 / 1024).toFixed(1)} MB`;
+  const weight = {
+    assetBytes: bundle.assetBytes,
+    bytecodeBytes: bundle.bytes.length,
+    fonts: bundle.fonts,
+  };
+  problems.push(...weightProblems(weight));
   return {
     title: "Hermes bundle",
     problems,
-    notes: [`${bundle.name}, ${size}, bytecode version ${version}`],
+    notes: [`${bundle.name}, bytecode version ${version}`, ...weightNotes(weight)],
   };
 }
 

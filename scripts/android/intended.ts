@@ -14,11 +14,14 @@ export const intendedPermissions: readonly string[] = [
   "android.permission.ACCESS_COARSE_LOCATION",
   // Asked about before the camera opens; Android 13 and later have no use for it.
   "android.permission.READ_EXTERNAL_STORAGE",
+  // The camera saves its photo through it on Android 9 and older, and only there.
+  "android.permission.WRITE_EXTERNAL_STORAGE",
 ];
 
 /** Permissions the manifest must cap, with the last API level that gets them. */
 export const cappedPermissions: Readonly<Record<string, number>> = {
   "android.permission.READ_EXTERNAL_STORAGE": 32,
+  "android.permission.WRITE_EXTERNAL_STORAGE": 28,
 };
 
 /** The release build's settings in gradle.properties. */

@@ -6,7 +6,7 @@ import { run, tail } from "./run";
 
 // What `expo prebuild` reads: the app config and what it points at. The
 // generated android/ folder stays in the copy and never reaches the repository.
-const configFiles = ["app.json", "package.json", "assets"];
+const configFiles = ["app.json", "package.json", "assets", "plugins"];
 
 export type Prebuilt = { projectRoot: string; androidDir: string; remove: () => Promise<void> };
 

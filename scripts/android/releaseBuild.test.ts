@@ -1,3 +1,4 @@
+import { cappedPermissions, intendedPermissions } from "./intended";
 import { capProblems, gradlePropertyProblems, parseGradleProperties } from "./releaseBuild";
 
 describe("parseGradleProperties", () => {
@@ -44,5 +45,22 @@ describe("capProblems", () => {
     ],
   ] as [[string, number][], string[]][])("compares the caps %j", (caps, problems) => {
     expect(capProblems(new Map(caps), wanted)).toEqual(problems);
+  });
+});
+
+describe("the camera's storage permission on Android 9 and older", () => {
+  const write = "android.permission.WRITE_EXTERNAL_STORAGE";
+  const read = ["android.permission.READ_EXTERNAL_STORAGE", 32] as [string, number];
+
+  it.each<[string, [string, number][], string[]]>([
+    ["capped at API 28", [read, [write, 28]], []],
+    ["at the libraries' own cap", [read, [write, 32]], [`${write} is not capped at API 28 (32)`]],
+    ["left out or struck", [read], [`${write} is not capped at API 28 (no cap)`]],
+  ])("%s", (_case, caps, problems) => {
+    expect(capProblems(new Map(caps), cappedPermissions)).toEqual(problems);
+  });
+
+  it("is one the merged manifest may hold", () => {
+    expect(intendedPermissions).toContain(write);
   });
 });

@@ -14,10 +14,17 @@ export interface ServiceProcess {
   exited: Promise<number | null>;
 }
 
-export function startServiceProcess(env: Record<string, string>): ServiceProcess {
+/**
+ * `serve`, as the image and the cluster run it, or `start`, as `npm start` does (given a
+ * `WEB_DIR`, it builds nothing first).
+ */
+export function startServiceProcess(
+  env: Record<string, string>,
+  command: "serve" | "start" = "serve",
+): ServiceProcess {
   // Node itself with tsx's loader, not the tsx command, which runs the service in a
   // second process that a SIGKILL would not reach.
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/cli/serve.ts"], {
+  const child = spawn(process.execPath, ["--import", "tsx", `server/src/cli/${command}.ts`], {
     cwd: REPO_ROOT,
     env: { PATH: process.env.PATH ?? "", ...env },
     stdio: ["ignore", "pipe", "pipe"],

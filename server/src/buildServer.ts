@@ -6,7 +6,10 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { ServiceConfig } from "./config";
 import type { ServiceContext } from "./context";
+import { isMarked } from "./data/mediaDeletions";
 import { openDatabase } from "./db/database";
+import { limitBodyTime, nodeServerTimeouts } from "./http/bodyTime";
+import { guardConnections } from "./http/connections";
 import { refuseClientError } from "./http/clientErrors";
 import { refuseWhileClosing } from "./http/closing";
 import { REPLY_ENCODINGS } from "./http/encoding";
@@ -21,6 +24,7 @@ import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
 import { openMediaStore } from "./media/openMediaStore";
 import { officeRoutes } from "./office/officeRoutes";
 import { MEDIA_KEY } from "./media/store";
+import { countSignIn } from "./metrics/metrics";
 import { metricsRoutes } from "./metrics/metricsRoutes";
 import { areaRoutes } from "./routes/areas";
 import { logRoutes } from "./routes/logs";
@@ -30,9 +34,17 @@ import { signInRoutes } from "./routes/signIn";
 import { voterRoutes } from "./routes/voters";
 import { createHttpSmsSender } from "./sms/httpSender";
 import { createOutboxSender } from "./sms/outboxSender";
+import { createCodeDeliveries, type CodeDeliveries } from "./sms/codeDeliveries";
 import type { SmsSender } from "./sms/sender";
-import { FIRST_SCREEN_DIR } from "./web/firstScreenFile";
 import { createFirstScreen } from "./web/firstScreen";
+import { isServedPath } from "./web/servedPath";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The queue sign-in codes leave through after their replies. */
+    codeDeliveries: CodeDeliveries;
+  }
+}
 
 export interface BuildOptions {
   logger?: boolean;
@@ -65,8 +77,8 @@ function serveWebBuild(app: FastifyInstance, webDir: string): void {
     prefix: "/",
     preCompressed: true,
     index: false,
-    // The first screen's renderer runs in the service; it is not for browsers.
-    allowedPath: (pathname) => !pathname.startsWith(`/${FIRST_SCREEN_DIR}/`),
+    // The first screen's renderer runs in the service; it is not for browsers, however spelt.
+    allowedPath: isServedPath,
     cacheControl: false,
     setHeaders: (response, file) => response.setHeader("Cache-Control", webCacheControl(file)),
   });
@@ -90,16 +102,15 @@ export async function buildServer(
     genReqId: requestIdOf,
     return503OnClosing: false,
     trustProxy: config.trustProxy.length === 0 ? false : config.trustProxy,
-    requestTimeout: limits.requestTimeoutMs,
-    http: {
-      headersTimeout: limits.requestTimeoutMs,
-      // Node looks for requests past their time at this interval.
-      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
-    },
+    ...nodeServerTimeouts(limits),
+    keepAliveTimeout: limits.keepAliveMs,
     clientErrorHandler: refuseClientError,
   });
   app.server.maxConnections = limits.maxConnections;
+  const stopGuards = guardConnections(app.server, limits, config.trustProxy);
+  app.addHook("onClose", async () => stopGuards());
   sendRequestIds(app);
+  limitBodyTime(app, limits);
   refuseWhileClosing(app);
   limitJsonDepth(app);
   addSecurityHeaders(app);
@@ -108,11 +119,21 @@ export async function buildServer(
   app.addHook("onClose", () => db.destroy());
   const media = openMediaStore(config);
   app.addHook("onClose", async () => media.close());
-  const context: ServiceContext = { db, media, sms, config };
+  const deliveries = createCodeDeliveries(
+    (error) => {
+      countSignIn("code_failed");
+      app.log.warn({ err: error }, "a sign-in code could not be sent");
+    },
+    () => countSignIn("code_dropped"),
+  );
+  // Codes already promised go out before the database closes.
+  app.addHook("preClose", () => deliveries.idle());
+  app.decorate("codeDeliveries", deliveries);
+  const context: ServiceContext = { db, media, sms, deliveries, config };
 
   app.setErrorHandler((error, request, reply) => {
     const failure = failureOf(error);
-    if (failure.status === 500) request.log.error({ err: error }, "request failed");
+    if (failure.status >= 500) request.log.error({ err: error }, "request failed");
     return reply.code(failure.status).send({ status: failure.status, message: failure.message });
   });
 
@@ -151,7 +172,9 @@ export async function buildServer(
 
   app.get<{ Params: { key: string } }>("/media/:key", async (request, reply) => {
     const { key } = request.params;
-    const stream = MEDIA_KEY.test(key) ? await context.media.open(key) : null;
+    // A deleted photo's file waits out its grace period for backups, unseen.
+    const stream =
+      MEDIA_KEY.test(key) && !(await isMarked(db, key)) ? await context.media.open(key) : null;
     if (stream === null) return reply.code(404).send({ status: 404, message: "Not found" });
     const extension = key.slice(key.lastIndexOf(".") + 1) as ImageExtension;
     return reply

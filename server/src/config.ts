@@ -17,10 +17,22 @@ export interface S3Settings {
 
 /** The limits that keep hostile clients from exhausting the service; each is a setting. */
 export interface Limits {
-  /** Longest time a request may take to arrive, headers and body. */
+  /** Longest time a request may take to arrive, headers and body; uploads' bodies excepted. */
   requestTimeoutMs: number;
+  /** An upload's body is cut after this long without a byte. */
+  uploadIdleMs: number;
+  /** An upload's body is cut past this long, however it arrives. */
+  uploadMaxMs: number;
   /** Open connections per instance; more are refused. */
   maxConnections: number;
+  /** Open connections per client address (an IPv6 one by its /64), trusted proxies aside. */
+  maxConnectionsPerAddress: number;
+  /** Longest time a request's headers may take to arrive. */
+  headersTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this long. */
+  keepAliveMs: number;
+  /** A reply its client takes nothing of for this long is dropped with its connection. */
+  replyIdleMs: number;
   /** App log entries per client address per hour. */
   logsPerAddressPerHour: number;
   /** App log entries older than this are removed. */
@@ -33,30 +45,45 @@ export interface Limits {
   signInFailuresPerHour: number;
   /** Code requests, and sign-ins, per client address per hour. */
   signInPerAddressPerHour: number;
-  /** Code requests, and sign-ins, per minute over all clients. */
-  signInPerMinute: number;
   /** A session ends after this many days without a request. */
   sessionDays: number;
-  /** Photo uploads (posts and profile photos) per member per hour. */
+  /** A session ends this many days after sign-in, however often it is used. */
+  sessionMaxDays: number;
+  /** Photos uploaded per member per hour: each of a post, and a profile photo. */
   uploadsPerMemberPerHour: number;
+  /** Megabytes one member's stored photos (with their copies) may take. */
+  mediaQuotaMbPerMember: number;
+  /** Posts in a reply of the whole feed, the newest; a client that pages gets every post. */
+  wholeFeedMaxPosts: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 30_000,
+  uploadIdleMs: 30_000,
+  uploadMaxMs: 900_000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 64,
+  headersTimeoutMs: 10_000,
+  keepAliveMs: 5000,
+  replyIdleMs: 30_000,
   logsPerAddressPerHour: 60,
   logRetentionDays: 30,
   logMaxRows: 10_000,
   codesPerMobilePerDay: 10,
   signInFailuresPerHour: 10,
   signInPerAddressPerHour: 100,
-  signInPerMinute: 600,
   sessionDays: 60,
-  uploadsPerMemberPerHour: 30,
+  sessionMaxDays: 365,
+  uploadsPerMemberPerHour: 60,
+  wholeFeedMaxPosts: 2000,
+  mediaQuotaMbPerMember: 1000,
 };
 
 /** Only for development and tests: production refuses to start with it. */
 export const DEVELOPMENT_CODE_SECRET = "korvel-development-only-code-secret";
+
+/** Media files no row names are kept this long by default: longer than any backup takes. */
+export const MEDIA_DELETE_AFTER_MS = 24 * 3_600_000;
 
 export interface ServiceConfig {
   host: string;
@@ -83,6 +110,8 @@ export interface ServiceConfig {
   metricsToken?: string | null;
   /** Where backups go and how often the service makes them. */
   backup?: BackupSettings;
+  /** How long a media file that no row names any more is kept before it is removed. */
+  mediaDeleteAfterMs: number;
   /** The IANA zone the office shows times in and counts days by; unset, Asia/Kolkata. */
   officeTimeZone?: string;
   /** Current time in milliseconds; tests move it to expire codes. */
@@ -157,6 +186,11 @@ function positiveInteger(env: Env, name: string, fallback: number): number {
   return Number(text);
 }
 
+/** A setting in whole seconds, as milliseconds. */
+function seconds(env: Env, name: string, fallbackMs: number): number {
+  return positiveInteger(env, name, fallbackMs / 1000) * 1000;
+}
+
 function list(env: Env, name: string): string[] {
   return (setting(env, name) ?? "")
     .split(",")
@@ -177,9 +211,24 @@ function officeTimeZoneFrom(env: Env): string {
 function limitsFrom(env: Env): Limits {
   const timeoutSeconds = positiveInteger(env, "REQUEST_TIMEOUT_SECONDS", 30);
   if (timeoutSeconds > 30) throw new Error("REQUEST_TIMEOUT_SECONDS must be at most 30");
+  const uploadIdleSeconds = positiveInteger(env, "UPLOAD_IDLE_SECONDS", 30);
+  const uploadMaxSeconds = positiveInteger(env, "UPLOAD_MAX_SECONDS", 900);
+  if (uploadIdleSeconds > uploadMaxSeconds) {
+    throw new Error("UPLOAD_IDLE_SECONDS must be at most UPLOAD_MAX_SECONDS");
+  }
   return {
     requestTimeoutMs: timeoutSeconds * 1000,
+    uploadIdleMs: uploadIdleSeconds * 1000,
+    uploadMaxMs: uploadMaxSeconds * 1000,
     maxConnections: positiveInteger(env, "MAX_CONNECTIONS", DEFAULT_LIMITS.maxConnections),
+    maxConnectionsPerAddress: positiveInteger(
+      env,
+      "MAX_CONNECTIONS_PER_ADDRESS",
+      DEFAULT_LIMITS.maxConnectionsPerAddress,
+    ),
+    headersTimeoutMs: seconds(env, "HEADERS_TIMEOUT_SECONDS", DEFAULT_LIMITS.headersTimeoutMs),
+    keepAliveMs: seconds(env, "KEEP_ALIVE_SECONDS", DEFAULT_LIMITS.keepAliveMs),
+    replyIdleMs: seconds(env, "REPLY_IDLE_SECONDS", DEFAULT_LIMITS.replyIdleMs),
     logsPerAddressPerHour: positiveInteger(
       env,
       "LOGS_PER_ADDRESS_PER_HOUR",
@@ -202,12 +251,22 @@ function limitsFrom(env: Env): Limits {
       "SIGN_IN_PER_ADDRESS_PER_HOUR",
       DEFAULT_LIMITS.signInPerAddressPerHour,
     ),
-    signInPerMinute: positiveInteger(env, "SIGN_IN_PER_MINUTE", DEFAULT_LIMITS.signInPerMinute),
     sessionDays: positiveInteger(env, "SESSION_DAYS", DEFAULT_LIMITS.sessionDays),
+    sessionMaxDays: positiveInteger(env, "SESSION_MAX_DAYS", DEFAULT_LIMITS.sessionMaxDays),
     uploadsPerMemberPerHour: positiveInteger(
       env,
       "UPLOADS_PER_MEMBER_PER_HOUR",
       DEFAULT_LIMITS.uploadsPerMemberPerHour,
+    ),
+    mediaQuotaMbPerMember: positiveInteger(
+      env,
+      "MEDIA_QUOTA_MB_PER_MEMBER",
+      DEFAULT_LIMITS.mediaQuotaMbPerMember,
+    ),
+    wholeFeedMaxPosts: positiveInteger(
+      env,
+      "WHOLE_FEED_MAX_POSTS",
+      DEFAULT_LIMITS.wholeFeedMaxPosts,
     ),
   };
 }
@@ -241,7 +300,10 @@ export function loadConfig(env: Env, repoRoot: string): ServiceConfig {
     codeSecret: codeSecret ?? DEVELOPMENT_CODE_SECRET,
     smsGateway,
     metricsToken: setting(env, "METRICS_TOKEN"),
-    backup: backupSettingsFrom((name) => setting(env, name), repoRoot),
+    backup: backupSettingsFrom((name) => setting(env, name), repoRoot, production),
+    mediaDeleteAfterMs:
+      positiveInteger(env, "MEDIA_DELETE_AFTER_HOURS", MEDIA_DELETE_AFTER_MS / 3_600_000) *
+      3_600_000,
     officeTimeZone: officeTimeZoneFrom(env),
     now: Date.now,
   };

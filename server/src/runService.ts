@@ -1,9 +1,11 @@
 import path from "node:path";
+import { removeBackupLeftovers } from "./backup/createBackup";
 import { startScheduledBackups } from "./backup/schedule";
 import { loadConfig } from "./config";
 import { seedIfEmpty } from "./seed/seedIfEmpty";
 import { DEMO_MOBILES } from "./seed/seed";
 import { buildServer } from "./buildServer";
+import { startMediaDeletions } from "./media/deletionSchedule";
 import { describeUpkeep, maintainMedia } from "./media/maintainMedia";
 import { outboxFile } from "./sms/outboxSender";
 import { storageName } from "./storageName";
@@ -37,15 +39,28 @@ export async function runService(env: Env, repoRoot: string): Promise<void> {
     ].join("\n"),
   );
   // In the background: a large store of older photos must not hold up readiness.
-  maintainMedia(config, config.now()).then(
+  maintainMedia(config, config.now(), config.mediaDeleteAfterMs).then(
     (upkeep) => console.log(describeUpkeep(upkeep)),
     (error: unknown) => app.log.error({ err: error }, "media upkeep failed"),
   );
-  const backups = startScheduledBackups(config, (message, error) => {
+  const log = (message: string, error?: unknown): void => {
     if (error === undefined) app.log.info(message);
     else app.log.error({ err: error }, message);
-  });
+  };
+  if (config.backup !== undefined) {
+    const { dir } = config.backup;
+    removeBackupLeftovers(config, dir, config.now()).then(
+      (removed) => {
+        for (const name of removed)
+          log(`Removed ${name} from ${dir}, left by a backup that did not finish`);
+      },
+      (error: unknown) => log("Clearing unfinished backups failed", error),
+    );
+  }
+  const stopDeletions = startMediaDeletions(config, log);
+  const backups = startScheduledBackups(config, log);
   const stop = (): void => {
+    stopDeletions();
     Promise.all([app.close(), backups?.stop()]).then(
       () => process.exit(0),
       () => process.exit(1),

@@ -48,7 +48,7 @@ describe("scheduled backups", () => {
     const clock = { now: Date.parse("2026-05-01T00:00:00.000Z") };
     const schedule = createBackupSchedule({
       storage,
-      settings: { dir: backupDir, everyMs: 6 * HOUR, keep: 3 },
+      settings: { dir: backupDir, everyMs: 6 * HOUR, keep: 3, key: null },
       now: () => clock.now,
       log: () => undefined,
     });
@@ -75,14 +75,16 @@ describe("scheduled backups", () => {
     const inBucket = s3Client(bucket);
     expect(await bucketBackups(inBucket, bucket.bucket)).toEqual(newest);
     inBucket.destroy();
-    // Its media came from the bucket.
+    // Its media came from the bucket: a backup missing one would have failed.
     const manifest = await readManifest(path.join(backupDir, newest[2]));
-    expect(manifest.missingMedia).toEqual([]);
+    expect(Object.keys(manifest.files).filter((name) => name.startsWith("media/"))).toHaveLength(
+      fs.readdirSync(mediaDir).length,
+    );
   });
 
   it("counts the newest backup in the folder as the last one after a restart", async () => {
     const clock = { now: Date.parse("2026-05-01T00:00:00.000Z") };
-    const settings = { dir: backupDir, everyMs: 6 * HOUR, keep: 3 };
+    const settings = { dir: backupDir, everyMs: 6 * HOUR, keep: 3, key: null };
     const options = {
       storage: service.storage,
       settings,
@@ -103,13 +105,21 @@ describe("backup settings", () => {
     backupSettingsFrom((name) => env[name] ?? null, "/srv/korvel");
 
   it.each([
-    [{}, { dir: "/srv/korvel/backups", everyMs: null, keep: 7 }],
+    [{}, { dir: "/srv/korvel/backups", everyMs: null, keep: 7, key: null }],
     [
-      { BACKUP_DIR: "/var/backups/korvel", BACKUP_EVERY: "30m", BACKUP_KEEP: "48" },
-      { dir: "/var/backups/korvel", everyMs: 30 * 60_000, keep: 48 },
+      {
+        BACKUP_DIR: "/var/backups/korvel",
+        BACKUP_EVERY: "30m",
+        BACKUP_KEEP: "48",
+        BACKUP_KEY: "k".repeat(32),
+      },
+      { dir: "/var/backups/korvel", everyMs: 30 * 60_000, keep: 48, key: "k".repeat(32) },
     ],
-    [{ BACKUP_EVERY: "6h" }, { dir: "/srv/korvel/backups", everyMs: 6 * HOUR, keep: 7 }],
-    [{ BACKUP_EVERY: "1d" }, { dir: "/srv/korvel/backups", everyMs: 24 * HOUR, keep: 7 }],
+    [{ BACKUP_EVERY: "6h" }, { dir: "/srv/korvel/backups", everyMs: 6 * HOUR, keep: 7, key: null }],
+    [
+      { BACKUP_EVERY: "1d" },
+      { dir: "/srv/korvel/backups", everyMs: 24 * HOUR, keep: 7, key: null },
+    ],
   ])("reads %j", (env, expected) => {
     expect(read(env)).toEqual(expected);
   });
@@ -120,6 +130,7 @@ describe("backup settings", () => {
     ["seconds", { BACKUP_EVERY: "30s" }],
     ["keeping none", { BACKUP_KEEP: "0" }],
     ["keeping a fraction", { BACKUP_KEEP: "2.5" }],
+    ["a key shorter than 32 characters", { BACKUP_KEY: "k".repeat(31) }],
   ])("refuses %s", (_case, env) => {
     expect(() => read(env)).toThrow(/BACKUP_/);
   });

@@ -13,7 +13,8 @@ const WITH_PHOTO = [0, 32_800, POSTS - 1];
 let service: TestService;
 
 beforeAll(async () => {
-  service = await startService();
+  // The whole list is bounded far below this in production; here it is the size under test.
+  service = await startService({ limits: { wholeFeedMaxPosts: 100_000 } });
 });
 
 afterAll(() => service.close());

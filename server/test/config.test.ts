@@ -8,6 +8,7 @@ import { configFor } from "./service";
 const ROOT = "/srv/korvel";
 const GATEWAY = { SMS_GATEWAY_URL: "https://sms.example/send", SMS_GATEWAY_KEY: "k" };
 const SECRET = "a-production-secret-of-at-least-32-chars";
+const BACKUP_KEY = "a-backup-key-of-at-least-32-characters";
 
 describe("loadConfig", () => {
   it("defaults to a development service on 127.0.0.1:8080 with data/ and dist/", () => {
@@ -35,8 +36,12 @@ describe("loadConfig", () => {
         PUBLIC_URL: "https://korvel.example/",
         NODE_ENV: "production",
         CODE_SECRET: SECRET,
+        BACKUP_KEY,
+        MEDIA_DELETE_AFTER_HOURS: "48",
         SESSION_DAYS: "30",
         REQUEST_TIMEOUT_SECONDS: "10",
+        UPLOAD_IDLE_SECONDS: "45",
+        UPLOAD_MAX_SECONDS: "1200",
         ALLOWED_HOSTS: "Korvel.example, 192.168.1.5",
         OFFICE_TIME_ZONE: "Europe/London",
         ...GATEWAY,
@@ -54,7 +59,15 @@ describe("loadConfig", () => {
       codeSecret: SECRET,
       allowedHosts: ["korvel.example", "192.168.1.5"],
       officeTimeZone: "Europe/London",
-      limits: { ...DEFAULT_LIMITS, sessionDays: 30, requestTimeoutMs: 10_000 },
+      limits: {
+        ...DEFAULT_LIMITS,
+        sessionDays: 30,
+        requestTimeoutMs: 10_000,
+        uploadIdleMs: 45_000,
+        uploadMaxMs: 1_200_000,
+      },
+      backup: { key: BACKUP_KEY },
+      mediaDeleteAfterMs: 48 * 3_600_000,
     });
   });
 
@@ -69,9 +82,22 @@ describe("loadConfig", () => {
       { NODE_ENV: "production", CODE_SECRET: DEVELOPMENT_CODE_SECRET, ...GATEWAY },
     ],
     ["a code secret shorter than 32 characters", { CODE_SECRET: "short" }],
+    [
+      "production mode without a backup key",
+      { NODE_ENV: "production", CODE_SECRET: SECRET, ...GATEWAY },
+    ],
+    ["a backup key shorter than 32 characters", { BACKUP_KEY: "short" }],
+    [
+      "a media grace period that is not a whole number of hours",
+      { MEDIA_DELETE_AFTER_HOURS: "1.5" },
+    ],
     ["a request timeout beyond 30 seconds", { REQUEST_TIMEOUT_SECONDS: "31" }],
     ["a limit that is not a whole number", { LOG_MAX_ROWS: "1e6" }],
     ["an office time zone that does not exist", { OFFICE_TIME_ZONE: "India/Delhi" }],
+    [
+      "an upload idle limit beyond the longest upload",
+      { UPLOAD_IDLE_SECONDS: "60", UPLOAD_MAX_SECONDS: "30" },
+    ],
   ])("refuses %s", (_case, env) => {
     expect(() => loadConfig(env, ROOT)).toThrow();
   });

@@ -29,7 +29,8 @@ function namesRead(): Set<string> {
 }
 
 interface Compose {
-  services: Record<string, { environment?: Record<string, string> }>;
+  services: Record<string, { image?: string; environment?: Record<string, string> }>;
+  networks?: { default?: { ipam?: { config?: { subnet?: string }[] } } };
 }
 
 describe("deploy/", () => {
@@ -42,6 +43,29 @@ describe("deploy/", () => {
 
     expect(new Set([...fromCompose, ...fromImage])).toEqual(namesRead());
     expect(fromCompose.filter((name) => fromImage.includes(name))).toEqual([]);
+  });
+
+  it("gives the image pg_dump and pg_restore of the compose file's PostgreSQL version", () => {
+    const compose = parse(fs.readFileSync(path.join(DEPLOY, "compose.yaml"), "utf8")) as Compose;
+    const server = /^postgres:(\d+)/.exec(compose.services.postgres.image ?? "")?.[1];
+    const dockerfile = fs.readFileSync(path.join(DEPLOY, "Dockerfile"), "utf8");
+    const client = /^FROM postgres:(\d+)-bookworm AS pgclient$/m.exec(dockerfile)?.[1];
+    expect(server).toBeDefined();
+    expect(client).toBe(server);
+    // The same Debian release as the service's image, whose glibc the tools use.
+    expect(dockerfile).toMatch(/^FROM node:\d+-bookworm-slim$/m);
+    for (const tool of ["pg_dump", "pg_restore"]) {
+      expect(dockerfile).toContain(`/usr/lib/postgresql/${client}/bin/${tool}`);
+    }
+    expect(dockerfile).toMatch(/^RUN pg_dump --version && pg_restore --version$/m);
+  });
+
+  it("trusts forwarded addresses only from the compose project's own network", () => {
+    const compose = parse(fs.readFileSync(path.join(DEPLOY, "compose.yaml"), "utf8")) as Compose;
+    const trusted = compose.services.korvel.environment?.TRUST_PROXY ?? "";
+    const subnets = compose.networks?.default?.ipam?.config?.map((entry) => entry.subnet) ?? [];
+    expect(subnets).toHaveLength(1);
+    expect(trusted).toBe(`\${TRUST_PROXY:-${subnets[0]}}`);
   });
 });
 

@@ -121,11 +121,22 @@ describe("hostile requests", () => {
     ],
     ["a request line that is not HTTP", ["HELLO\r\n\r\n"], 400],
   ])(
-    "answers %s, refused by Node itself, with status and message",
+    "answers %s, refused by Node itself, with status, message and the security headers",
     async (_case, chunks, status) => {
       const reply = await rawRequest(port, chunks);
       expect(reply.status).toBe(status);
       expect(JSON.parse(reply.body)).toEqual({ status, message: expect.any(String) });
+      const own = await service.app.inject({ method: "GET", url: "/api/districts" });
+      for (const name of [
+        "content-security-policy",
+        "x-frame-options",
+        "x-content-type-options",
+        "referrer-policy",
+        "strict-transport-security",
+      ]) {
+        const line = new RegExp(`^${name}: (.*)$`, "im").exec(reply.headers)?.[1];
+        expect([name, line]).toEqual([name, own.headers[name]]);
+      }
     },
   );
 

@@ -5,9 +5,10 @@ import path from "node:path";
 import { ListObjectsV2Command, PutObjectCommand } from "@aws-sdk/client-s3";
 import { startPostgres, type PostgresCluster } from "../dev/postgresCluster";
 import { startS3, type S3Server } from "../dev/s3Server";
-import type { S3Settings } from "../src/config";
+import { MEDIA_DELETE_AFTER_MS, type S3Settings } from "../src/config";
 import { openDatabase, type Db } from "../src/db/database";
 import { backfillRenditions } from "../src/media/backfill";
+import { sweepDeletedMedia } from "../src/media/deletions";
 import { openMediaStore } from "../src/media/openMediaStore";
 import type { ClosableMediaStore } from "../src/media/store";
 import { ORPHAN_AGE_MS, sweepOrphans } from "../src/media/sweep";
@@ -90,13 +91,24 @@ describe("photos in a bucket", () => {
     expect(await bucketKeys()).toEqual(await keysInRows());
   });
 
-  it("lose an object nothing names once it is an hour old, and nothing else", async () => {
+  it("lose an object nothing names once it is an hour old and its grace period is over, and nothing else", async () => {
     const orphan = `${"e".repeat(32)}.webp`;
     await putObject(orphan, Buffer.from("left by a crashed write"));
     const kept = await keysInRows();
     expect(await sweepOrphans(db, stores[0], Date.now())).toBe(0);
+    const anHourOn = Date.now() + ORPHAN_AGE_MS + 60_000;
+    expect(await sweepOrphans(db, stores[0], anHourOn)).toBe(1);
+    expect(await sweepOrphans(db, stores[0], anHourOn)).toBe(0);
     expect(await bucketKeys()).toContain(orphan);
-    expect(await sweepOrphans(db, stores[0], Date.now() + ORPHAN_AGE_MS + 60_000)).toBe(1);
+    const graceOver = anHourOn + MEDIA_DELETE_AFTER_MS;
+    expect(await sweepDeletedMedia(db, stores[0], graceOver - 1, MEDIA_DELETE_AFTER_MS)).toEqual({
+      removed: 0,
+      heldByBackup: false,
+    });
+    expect(await sweepDeletedMedia(db, stores[0], graceOver, MEDIA_DELETE_AFTER_MS)).toEqual({
+      removed: 1,
+      heldByBackup: false,
+    });
     expect(await bucketKeys()).toEqual(kept);
   });
 });

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { holdBackupLease } from "../src/data/backupLeases";
 import { gradientPng } from "../src/seed/png";
 import { pixels } from "./support/images";
 import {
@@ -9,10 +10,13 @@ import {
   OTHER_MOBILE,
   signIn,
   startSignedIn,
+  sweepAfterGrace,
   type FilePart,
   type SignedIn,
   type TestService,
 } from "./service";
+
+const DAY = 24 * 3_600_000;
 
 let service: TestService;
 let ravi: SignedIn;
@@ -153,7 +157,7 @@ describe("POST member/<id> (photo)", () => {
     });
   }
 
-  it("stores the new photo, answers its address and removes the old one", async () => {
+  it("stores the new photo, answers its address and stops serving the old one at once and removes its file after the grace period, not during a backup", async () => {
     const oldPath = new URL(String(ravi.user.media)).pathname;
     const response = await upload([photo(newPhoto)]);
     expect(response.statusCode).toBe(200);
@@ -167,8 +171,21 @@ describe("POST member/<id> (photo)", () => {
     });
     expect(served.statusCode).toBe(200);
     expect(await pixels(served.rawPayload)).toEqual(await pixels(newPhoto));
-    expect((await service.app.inject({ method: "GET", url: oldPath })).statusCode).toBe(404);
     expect((await signIn(service)).user.media).toBe(body.data.media_url);
+    expect((await service.app.inject({ method: "GET", url: oldPath })).statusCode).toBe(404);
+    // Not served, but kept through the grace period for a backup that named it.
+    const oldPhoto = (): boolean =>
+      fs.existsSync(path.join(service.dataDir, "media", path.basename(oldPath)));
+    expect(oldPhoto()).toBe(true);
+
+    const startedAt = new Date(service.clock.now);
+    await holdBackupLease(service.db, "korvel-backup", startedAt, service.clock.now, 2 * DAY);
+    expect(await sweepAfterGrace(service)).toEqual({ removed: 0, heldByBackup: true });
+    expect(oldPhoto()).toBe(true);
+    // A backup killed outright cannot release its lease; once it runs out, removals go on.
+    await holdBackupLease(service.db, "korvel-backup", startedAt, service.clock.now, 60_000);
+    expect((await sweepAfterGrace(service)).removed).toBeGreaterThan(0);
+    expect(oldPhoto()).toBe(false);
   });
 
   it.each([

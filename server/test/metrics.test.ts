@@ -148,9 +148,15 @@ describe("/metrics", () => {
   });
 
   type Attempt = (service: TestService) => Promise<number>;
-  const otp: Attempt = async (current) =>
-    (await current.app.inject({ method: "POST", url: "/api/otp", payload: { mobile: MOBILE } }))
-      .statusCode;
+  const otp: Attempt = async (current) => {
+    const response = await current.app.inject({
+      method: "POST",
+      url: "/api/otp",
+      payload: { mobile: MOBILE },
+    });
+    await current.app.codeDeliveries.idle();
+    return response.statusCode;
+  };
   const login: Attempt = async (current) =>
     (
       await current.app.inject({
@@ -172,9 +178,7 @@ describe("/metrics", () => {
   // every request before the refused one sends one.
   it.each<[string, Partial<Limits>, Attempt, number, number]>([
     ["otp_per_address", { signInPerAddressPerHour: 2 }, otp, 3, 429],
-    ["otp_overall", { signInPerMinute: 2 }, otp, 3, 429],
     ["login_per_address", { signInPerAddressPerHour: 2 }, login, 3, 429],
-    ["login_overall", { signInPerMinute: 2 }, login, 3, 429],
     ["codes_per_mobile_per_minute", {}, otp, 4, 200],
     ["codes_per_mobile_per_day", { codesPerMobilePerDay: 2 }, otp, 3, 200],
     ["app_logs_per_address", { logsPerAddressPerHour: 2 }, appLog, 3, 429],

@@ -235,6 +235,7 @@ describe("who may use the office", () => {
     });
     expect(asked.statusCode).toBe(200);
     expect(asked.body).toContain("If 9876543210 belongs to office staff");
+    await service.app.codeDeliveries.idle();
     expect(outbox(service.dataDir)).toEqual([]);
   });
 

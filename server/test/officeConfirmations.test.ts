@@ -1,6 +1,7 @@
 // What cannot be undone lightly is asked for once more, on a page of its own: the page
 // itself changes nothing, and only its form, with the session's CSRF token, acts.
 import { sql } from "kysely";
+import { openMediaStore } from "../src/media/openMediaStore";
 import { OTHER_MOBILE, type TestService } from "./service";
 import { post, startAsAdmin, type OfficeBrowser } from "./support/office";
 
@@ -155,4 +156,70 @@ it("says why a removal was refused on the confirmation page, keeping the post", 
   expect(refused.body).toContain("Give the reason for removing the post.");
   expect(refused.body).toContain("Remove this post?");
   expect(await postExists(id)).toBe(true);
+});
+
+describe("a removed post's photos", () => {
+  async function aPostWithPhotos(): Promise<{ id: number; keys: string[] }> {
+    const rows = await service.db
+      .selectFrom("post_media as pm")
+      .innerJoin("posts as p", "p.id", "pm.post_id")
+      .leftJoin("media_renditions as r", "r.image_key", "pm.media_key")
+      .select(["p.id", "pm.media_key", "r.key as copy"])
+      .where("p.member_id", "=", (await priya()).id)
+      .execute();
+    expect(rows).not.toEqual([]);
+    const id = rows[0].id;
+    const ofPost = rows.filter((row) => row.id === id);
+    const copies = ofPost.flatMap((row) => (row.copy === null ? [] : [row.copy]));
+    expect(copies).not.toEqual([]);
+    return { id, keys: [...new Set([...ofPost.map((row) => row.media_key), ...copies])].sort() };
+  }
+
+  const marked = async (keys: string[]): Promise<string[]> =>
+    (
+      await service.db
+        .selectFrom("media_deletions")
+        .select("key")
+        .where("key", "in", keys)
+        .orderBy("key")
+        .execute()
+    ).map((row) => row.key);
+
+  async function stored(keys: string[]): Promise<string[]> {
+    const media = openMediaStore(service.storage);
+    try {
+      const found: string[] = [];
+      for (const key of keys) {
+        const file = await media.open(key);
+        if (file === null) continue;
+        file.destroy();
+        found.push(key);
+      }
+      return found;
+    } finally {
+      media.close();
+    }
+  }
+
+  it("are marked for deletion with the removal and its audit entry, their files left for the sweep", async () => {
+    const { id, keys } = await aPostWithPhotos();
+    const confirmed = await post(service, admin, `/office/posts/${id}/remove`, {
+      reason: "Off topic",
+    });
+    expect(confirmed.statusCode).toBe(303);
+    expect(await marked(keys)).toEqual(keys);
+    expect(await stored(keys)).toEqual(keys);
+  });
+
+  it("are neither marked nor removed when the audit entry cannot be written", async () => {
+    const { id, keys } = await aPostWithPhotos();
+    await sql`drop table office_audit`.execute(service.db);
+    const failed = await post(service, admin, `/office/posts/${id}/remove`, {
+      reason: "Off topic",
+    });
+    expect(failed.statusCode).toBe(500);
+    expect(await postExists(id)).toBe(true);
+    expect(await marked(keys)).toEqual([]);
+    expect(await stored(keys)).toEqual(keys);
+  });
 });

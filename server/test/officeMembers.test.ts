@@ -1,4 +1,13 @@
-import { areaOf, json, MOBILE, OTHER_MOBILE, outbox, signIn, type TestService } from "./service";
+import {
+  areaOf,
+  json,
+  MOBILE,
+  OTHER_MOBILE,
+  outbox,
+  plainMember,
+  signIn,
+  type TestService,
+} from "./service";
 import { post, startAsAdmin, type OfficeBrowser } from "./support/office";
 
 let service: TestService;
@@ -284,6 +293,7 @@ describe("deactivating a member", () => {
       url: "/api/otp",
       payload: { mobile: OTHER_MOBILE },
     });
+    await service.app.codeDeliveries.idle();
     expect(outbox(service.dataDir)).toHaveLength(codesBefore);
     const postsAfter = await service.db
       .selectFrom("posts")
@@ -335,20 +345,14 @@ describe("the member list", () => {
     await service.db
       .insertInto("members")
       .values(
-        Array.from({ length: 30 }, (_, i) => ({
-          mobile: `91000000${String(i).padStart(2, "0")}`,
-          first_name: `Zed${String(i).padStart(2, "0")}`,
-          last_name: "Page",
-          gender: "Male",
-          email: "",
-          address: "",
-          ward: "",
-          designation: "Member",
-          designation_level: "",
-          voters_count: 0,
-          is_dev: 0,
-          created_at: new Date(service.clock.now).toISOString(),
-        })),
+        Array.from({ length: 30 }, (_, i) =>
+          plainMember(
+            service,
+            `91000000${String(i).padStart(2, "0")}`,
+            `Zed${String(i).padStart(2, "0")}`,
+            "Page",
+          ),
+        ),
       )
       .execute();
     const first = (await page("/office/members?q=page")).body;

@@ -50,6 +50,7 @@ async function officeSignIn(
   const signInCookie = cookieFrom(start, "korvel_office_signin");
   const csrf = csrfOf(await start.text());
   await formPost(`${origin(instance)}/office/sign-in/code`, signInCookie, { _csrf: csrf, mobile });
+  await instances.apps[instance].codeDeliveries.idle();
   const done = await formPost(`${origin(instance)}/office/sign-in`, signInCookie, {
     _csrf: csrf,
     mobile,
@@ -69,6 +70,7 @@ async function appSignIn(instance: number, mobile: string): Promise<{ token: str
     body: JSON.stringify(body),
   });
   await fetch(`${origin(instance)}/api/otp`, json({ mobile }));
+  await instances.apps[instance].codeDeliveries.idle();
   const reply = await fetch(
     `${origin(instance)}/api/login`,
     json({ mobile, otp: lastCode(config.dataDir, mobile) }),
@@ -120,6 +122,12 @@ describe("removing a post in the office", () => {
     expect(await empty.text()).toContain("Give the reason for removing the post.");
     expect(await titlesOf(await feed())).toContain(victim.title);
 
+    const photos = await instances.db
+      .selectFrom("post_media")
+      .select("media_key")
+      .where("post_id", "=", victim.id)
+      .execute();
+    expect(photos).not.toEqual([]);
     const removed = await formPost(`${origin(0)}/office/posts/${victim.id}/remove`, admin.cookie, {
       _csrf: admin.csrf,
       reason: "Shares a voter's phone number",
@@ -127,6 +135,17 @@ describe("removing a post in the office", () => {
     expect(removed.status).toBe(303);
     expect(await titlesOf(await feed())).not.toContain(victim.title);
     expect(await titlesOf(await ownPosts())).not.toContain(victim.title);
+    // Its photos wait out their grace period, for a backup that named them.
+    const marked = await instances.db
+      .selectFrom("media_deletions")
+      .select("key")
+      .where(
+        "key",
+        "in",
+        photos.map((photo) => photo.media_key),
+      )
+      .execute();
+    expect(marked).toHaveLength(photos.length);
 
     const audit = await (
       await fetch(`${origin(1)}/office/audit`, { headers: { cookie: admin.cookie } })

@@ -1,5 +1,7 @@
 import v8 from "node:v8";
 import vm from "node:vm";
+import { sql, type Compilable } from "kysely";
+import { eachVoter, voterCountQueries } from "../src/data/voterReports";
 import type { NewVoter } from "../src/data/voters";
 import { areaOf, MOBILE, OTHER_MOBILE, type TestService } from "./service";
 import { startAsAdmin, type OfficeBrowser } from "./support/office";
@@ -110,6 +112,37 @@ const exportOf = (query = "") =>
   });
 
 describe("the voter export", () => {
+  it.each([
+    ["a leading space", " =1+1", "' =1+1"],
+    ["a leading no-break space", "\u00a0=1+1", "'\u00a0=1+1"],
+    ["a leading ideographic space", "\u3000@SUM(A1)", "'\u3000@SUM(A1)"],
+    ["a leading line feed", "\n=1+1", '"\'\n=1+1"'],
+    ["a full-width equals sign", "\uff1d1+1", "'\uff1d1+1"],
+    ["a full-width plus sign", "\uff0b91 trick", "'\uff0b91 trick"],
+    ["a full-width minus sign", "\uff0d2+3", "'\uff0d2+3"],
+    ["a full-width at sign", "\uff20SUM(A1)", "'\uff20SUM(A1)"],
+    // Quoted too, so that no spreadsheet splits it where it splits at semicolons.
+    ["a semicolon, a separator where commas are decimals", "Ravi;=1+1", `"'Ravi;=1+1"`],
+  ])("neutralises a cell with %s", async (_case, hostile, written) => {
+    const ravi = await memberId(MOBILE);
+    await addVoters(service.db, [
+      {
+        username: hostile,
+        age: 30,
+        address: "House 1",
+        booth_no: "101",
+        mobile_no: "7000000001",
+        whatsapp_no: "7000000001",
+        ...(await place("Hyderabad", "Charminar")),
+        created_by: ravi,
+        created_at: "2026-02-01T09:30:00.000Z",
+      },
+    ]);
+    const text = (await exportOf()).rawPayload.subarray(3).toString("utf8");
+    expect(parseCsv(text)[1][0]).toBe(`'${hostile}`);
+    expect(text).toContain(`\r\n${written},`);
+  });
+
   it("is UTF-8 with a byte order mark, quoted where needed, with formula starts neutralised", async () => {
     await fixture();
     const response = await exportOf();
@@ -308,6 +341,89 @@ describe("days and times in the office's zone", () => {
       expect(response.body).not.toContain("YYYY-MM-DD");
     },
   );
+});
+
+describe("the voter page's counts", () => {
+  const everyone = { districtId: null, mandalId: null, memberId: null, since: null, before: null };
+
+  /** The plan the database makes for a query, one text per step. */
+  async function planOf(query: Compilable): Promise<string[]> {
+    const { sql: text, parameters } = query.compile();
+    const onPostgres = service.storage.databaseUrl !== null;
+    const explained = await sql
+      .raw<Record<string, string>>(
+        `${onPostgres ? "explain" : "explain query plan"} ${inline(text, parameters)}`,
+      )
+      .execute(service.db);
+    return explained.rows.map((row) => (onPostgres ? row["QUERY PLAN"] : row.detail));
+  }
+
+  // EXPLAIN takes no bound values; the filters' values are whole numbers and instants.
+  const inline = (text: string, parameters: readonly unknown[]): string => {
+    let index = 0;
+    return text.replace(/\?|\$\d+/g, () => `'${String(parameters[index++])}'`);
+  };
+
+  it.each([
+    ["every voter", everyone],
+    [
+      "a district and a period",
+      {
+        ...everyone,
+        districtId: 1,
+        since: "2025-12-31T18:30:00.000Z",
+        before: "2026-02-01T18:30:00.000Z",
+      },
+    ],
+    ["a mandal", { ...everyone, mandalId: 1 }],
+  ])("read the voters alone for %s, and on SQLite over an index", async (_case, filter) => {
+    const queries = voterCountQueries(service.db, filter);
+    const total = (await planOf(queries.countAll)).join("\n");
+    expect(total).not.toMatch(/members|districts|mandals/);
+    if (service.storage.databaseUrl === null) {
+      for (const query of Object.values(queries)) {
+        // A step over voters without an index reads every row.
+        expect((await planOf(query)).filter((step) => /^SCAN (v|voters)$/.test(step))).toEqual([]);
+      }
+    }
+  });
+});
+
+describe("the export's reading", () => {
+  it("leaves the event loop a turn between batches, so other requests are answered meanwhile", async () => {
+    const ravi = await memberId(MOBILE);
+    const hyderabad = await place("Hyderabad", "Charminar");
+    await addVoters(
+      service.db,
+      Array.from({ length: 500 }, (_, i) => ({
+        username: `Voter ${i}`,
+        age: 30,
+        address: "House",
+        booth_no: "1",
+        mobile_no: `8${String(i).padStart(9, "0")}`,
+        whatsapp_no: `8${String(i).padStart(9, "0")}`,
+        ...hyderabad,
+        created_by: ravi,
+        created_at: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
+      })),
+    );
+    const turns: boolean[] = [];
+    let turned: boolean | null = null;
+    const everyone = {
+      districtId: null,
+      mandalId: null,
+      memberId: null,
+      since: null,
+      before: null,
+    };
+    for await (const batch of eachVoter(service.db, everyone, 100)) {
+      expect(batch.length).toBeGreaterThan(0);
+      if (turned !== null) turns.push(turned);
+      turned = false;
+      setImmediate(() => (turned = true));
+    }
+    expect(turns).toEqual([true, true, true, true]);
+  });
 });
 
 describe("a large export", () => {

@@ -1,5 +1,6 @@
 // A service process killed outright while photos are uploaded, then started
-// again on the same data folder, keeps no media file that nothing names.
+// again on the same data folder, marks every media file that nothing names for
+// deletion and keeps every file that rows name.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -48,7 +49,7 @@ function ageAll(folder: string): void {
 }
 
 describe("media after a kill -9", () => {
-  it("are swept at the next start: only files that rows name are kept", async () => {
+  it("are marked at the next start: every file is named by a row or marked", async () => {
     const dataDir = path.join(root, "data");
     const tmp = path.join(root, "tmp");
     fs.mkdirSync(tmp);
@@ -106,13 +107,21 @@ describe("media after a kill -9", () => {
 
     const second = start(env);
     await second.started();
-    const [, removed] = await second.printed(/Media checked: .*, (\d+) unused files removed/);
-    expect(Number(removed)).toBeGreaterThanOrEqual(1);
+    const [, marked] = await second.printed(
+      /Media checked: .*, (\d+) unused files marked for deletion/,
+    );
+    expect(Number(marked)).toBeGreaterThanOrEqual(1);
 
+    // Marked, not yet removed: a backup under way may still name a file for a day.
     db = await openDatabase(dataDir);
     const kept = list(mediaDir);
-    expect(kept).not.toContain(planted);
-    expect([...(await referencedKeys(db, kept))].sort()).toEqual(kept);
+    const waiting = (await db.selectFrom("media_deletions").select("key").execute()).map(
+      (row) => row.key,
+    );
+    expect(waiting).toContain(planted);
+    const used = await referencedKeys(db, kept);
+    expect(kept.filter((key) => !used.has(key) && !waiting.includes(key))).toEqual([]);
+    expect(waiting.filter((key) => used.has(key))).toEqual([]);
     const named = await db.selectFrom("post_media").select("media_key").execute();
     const copies = await db.selectFrom("media_renditions").select("key").execute();
     expect(kept).toEqual(

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { openDatabase, type Db } from "../src/db/database";
+import { MIGRATION_NAMES, openDatabase, type Db } from "../src/db/database";
 import { startPostgres, type PostgresCluster } from "../dev/postgresCluster";
 
 let cluster: PostgresCluster;
@@ -34,6 +34,10 @@ describe("migrations on PostgreSQL", () => {
         { name: "006_media_renditions" },
         { name: "007_post_pages" },
         { name: "008_office" },
+        { name: "009_post_keys" },
+        { name: "010_media_deletions" },
+        { name: "011_media_bytes" },
+        { name: "012_voter_places" },
       ]);
       const tables = await sql<{ table_name: string }>`
         select table_name from information_schema.tables
@@ -41,15 +45,18 @@ describe("migrations on PostgreSQL", () => {
         order by table_name`.execute(dbs[0]);
       expect(tables.rows.map((row) => row.table_name)).toEqual([
         "app_logs",
+        "backup_leases",
         "districts",
         "feed_state",
         "mandals",
+        "media_deletions",
         "media_images",
         "media_renditions",
         "members",
         "office_audit",
         "office_sessions",
         "otp_requests",
+        "post_keys",
         "post_media",
         "posts",
         "rate_counts",
@@ -69,7 +76,7 @@ describe("migrations on PostgreSQL", () => {
     const db = await openDatabase("/nonexistent", url);
     try {
       const applied = await sql`select name from kysely_migration`.execute(db);
-      expect(applied.rows).toHaveLength(7);
+      expect(applied.rows).toHaveLength(MIGRATION_NAMES.length);
     } finally {
       await db.destroy();
     }

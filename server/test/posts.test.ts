@@ -9,6 +9,7 @@ import {
   sendPost,
   signIn,
   startSignedIn,
+  sweepAfterGrace,
   type FilePart,
   type SignedIn,
   type TestService,
@@ -317,7 +318,7 @@ describe("POST delete-notification", () => {
       payload: { memberID, notification_id },
     });
 
-  it("deletes the author's post, its image files and their renditions", async () => {
+  it("deletes the author's post, its images at once from view and their files after the grace period", async () => {
     const [post] = await feed();
     const before = storedFiles();
     const response = await remove(ravi.user.id, post.id);
@@ -329,12 +330,15 @@ describe("POST delete-notification", () => {
       ...item.sizes.map((size) => size.url),
     ]);
     expect(gone.length).toBeGreaterThan(post.media.length);
-    expect(storedFiles()).toEqual(before.filter((key) => !gone.some((url) => url.endsWith(key))));
+    // No longer served, but kept through the grace period for a backup that named them.
     const image = await service.app.inject({
       method: "GET",
       url: mediaPath(post.media[0].media_url),
     });
     expect(image.statusCode).toBe(404);
+    expect(storedFiles()).toEqual(before);
+    expect(await sweepAfterGrace(service)).toEqual({ removed: gone.length, heldByBackup: false });
+    expect(storedFiles()).toEqual(before.filter((key) => !gone.some((url) => url.endsWith(key))));
   });
 
   it("takes ids sent as decimal text", async () => {

@@ -4,6 +4,8 @@ import { startPostgres } from "../dev/postgresCluster";
 import { startS3 } from "../dev/s3Server";
 
 const probe = async (instances: Instances, url: string) => {
+  // Each probe past the time the last proof of writing stands.
+  instances.clock.now += 10_000;
   const response = await fetch(`${instances.origins[0]}${url}`);
   return { status: response.status, body: (await response.json()) as unknown };
 };

@@ -9,6 +9,7 @@ import {
   sendPost,
   signIn,
   startSignedIn,
+  sweepAfterGrace,
   type FilePart,
   type SignedIn,
   type TestService,
@@ -155,9 +156,14 @@ describe("a member photo", () => {
 
   it("replaced, takes its renditions' files and rows with it", async () => {
     const first = json(await upload(await cameraJpeg())) as { data: { media_sizes: Sized[] } };
+    // The seeded photo it replaced goes first.
+    await sweepAfterGrace(service);
     const before = storedFiles();
     expect((await upload(await solidJpeg(100, 100))).statusCode).toBe(200);
     const gone = first.data.media_sizes.map((size) => path.basename(size.url));
+    // The files wait out their grace period, for a backup that named them.
+    expect(storedFiles().filter((key) => gone.includes(key))).toHaveLength(gone.length);
+    await sweepAfterGrace(service);
     expect(storedFiles().filter((key) => gone.includes(key))).toEqual([]);
     // Old original and its three renditions out, the new photo (no renditions) in.
     expect(storedFiles()).toHaveLength(before.length - 3);
@@ -170,7 +176,7 @@ describe("a member photo", () => {
     ).toEqual([]);
   });
 
-  it("changed five times at once, leaves only the last photo's files", async () => {
+  it("changed five times at once, leaves only the last photo's files after the grace period", async () => {
     const others = storedFiles();
     const seededPhoto = path.basename(String(ravi.user.media));
     const camera = await cameraJpeg();
@@ -181,6 +187,7 @@ describe("a member photo", () => {
       (url) => path.basename(String(url)),
     );
     expect(current).toHaveLength(4);
+    await sweepAfterGrace(service);
     expect(storedFiles()).toEqual(
       [...others.filter((key) => key !== seededPhoto), ...current].sort(),
     );

@@ -5,6 +5,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { ListObjectsV2Command } from "@aws-sdk/client-s3";
 import type { ServiceConfig } from "../src/config";
+import { sweepDeletedMedia } from "../src/media/deletions";
+import { openMediaStore } from "../src/media/openMediaStore";
 import { gradientPng } from "../src/seed/png";
 import { pixels } from "./support/images";
 import { SEED_DISTRICTS } from "../src/seed/places";
@@ -73,8 +75,13 @@ async function call(
   };
 }
 
+const codesDelivered = async (): Promise<void> => {
+  await Promise.all(instances.apps.map((app) => app.codeDeliveries.idle()));
+};
+
 const askCode = async (instance: number, mobile: string): Promise<string> => {
   expect((await call(instance, "POST", "/api/otp", { json: { mobile } })).status).toBe(200);
+  await codesDelivered();
   return lastCode(config.dataDir, mobile);
 };
 
@@ -184,10 +191,11 @@ describe("three instances on one database and one bucket", () => {
       ),
     );
     expect(replies.map((reply) => reply.status)).toEqual(Array(7).fill(200));
+    await codesDelivered();
     expect(outbox(config.dataDir).slice(sentBefore)).toHaveLength(3);
   });
 
-  it("show a post made through one instance in every feed, its images through every instance, until deleted through another", async () => {
+  it("show a post made through one instance in every feed, its images through every instance, until deleted through another and swept", async () => {
     const author = await signIn(0, MOBILE);
     const images = [
       gradientPng(4, 4, [200, 0, 0], [0, 0, 200]),
@@ -234,6 +242,12 @@ describe("three instances on one database and one bucket", () => {
     const feed = await call(1, "GET", "/api/notification?is_dev=0");
     expect((feed.body.data as { id: number }[]).map((item) => item.id)).not.toContain(post.id);
     expect((await call(0, "GET", mediaPath(post.media[0].media_url))).status).toBe(404);
+    // The objects wait out their grace period, for a backup that named them.
+    expect(await bucketKeys()).toEqual(expect.arrayContaining(keys));
+    const media = openMediaStore(instances.config);
+    const grace = instances.config.mediaDeleteAfterMs;
+    await sweepDeletedMedia(instances.db, media, instances.clock.now + grace, grace);
+    media.close();
     expect(await bucketKeys()).not.toEqual(expect.arrayContaining([keys[0]]));
   });
 

@@ -7,11 +7,14 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import {
   DEFAULT_LIMITS,
   DEVELOPMENT_CODE_SECRET,
+  MEDIA_DELETE_AFTER_MS,
   type Limits,
   type ServiceConfig,
   type StorageSettings,
 } from "../src/config";
 import { openDatabase, type Db } from "../src/db/database";
+import { sweepDeletedMedia, type DeletionSweep } from "../src/media/deletions";
+import { openMediaStore } from "../src/media/openMediaStore";
 import { DEMO_MOBILES } from "../src/seed/seed";
 import { seedIfEmpty } from "../src/seed/seedIfEmpty";
 import { buildServer } from "../src/buildServer";
@@ -29,7 +32,7 @@ export interface TestService {
   dataDir: string;
   storage: StorageSettings;
   clock: Clock;
-  /** A second connection to the same database, to look at what is stored. */
+  /** The database, opened by the test as well, to look at what is stored. */
   db: Db;
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -64,6 +67,7 @@ export function configFor(dataDir: string, clock: Clock, webDir: string | null):
     limits: DEFAULT_LIMITS,
     codeSecret: DEVELOPMENT_CODE_SECRET,
     smsGateway: null,
+    mediaDeleteAfterMs: MEDIA_DELETE_AFTER_MS,
     now: () => clock.now,
   };
 }
@@ -170,6 +174,26 @@ export function lastCode(dataDir: string, mobile: string): string {
   return entries[entries.length - 1].code;
 }
 
+export const codesSentTo = (dataDir: string, mobile: string): number =>
+  outbox(dataDir).filter((entry) => entry.mobile === mobile).length;
+
+/**
+ * The newest code for `mobile` once more than `sentBefore` have been sent to it, for an
+ * instance in another process: codes leave after the reply.
+ */
+export async function codeAfter(
+  dataDir: string,
+  mobile: string,
+  sentBefore: number,
+): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  while (codesSentTo(dataDir, mobile) <= sentBefore) {
+    if (Date.now() > deadline) throw new Error(`No new code for ${mobile}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return lastCode(dataDir, mobile);
+}
+
 /** The decoded JSON reply, with the HTTP status code beside it. */
 export function json(response: LightMyRequestResponse): Record<string, unknown> {
   return response.json<Record<string, unknown>>();
@@ -182,6 +206,7 @@ export async function requestCode(service: TestService, mobile: string): Promise
     payload: { mobile },
   });
   expect(response.statusCode).toBe(200);
+  await service.app.codeDeliveries.idle();
   return lastCode(service.dataDir, mobile);
 }
 
@@ -218,6 +243,29 @@ export async function startSignedIn(
 ): Promise<{ service: TestService; member: SignedIn }> {
   const service = await startService(options);
   return { service, member: await signIn(service) };
+}
+
+/** A member row of a name alone, written straight to the database by a test. */
+export function plainMember(
+  service: TestService,
+  mobile: string,
+  first_name: string,
+  last_name: string,
+) {
+  return {
+    mobile,
+    first_name,
+    last_name,
+    gender: "Male",
+    email: "",
+    address: "",
+    ward: "",
+    designation: "Member",
+    designation_level: "",
+    voters_count: 0,
+    is_dev: 0,
+    created_at: new Date(service.clock.now).toISOString(),
+  };
 }
 
 /** The ids of a seeded district and one of its mandals, found by their titles. */
@@ -280,6 +328,33 @@ export function postFields(
   });
 }
 
+export interface PostReply {
+  status: number;
+  body: { status: number; message?: string; data?: { id: number } };
+}
+
+/** Sends a new post with photos of one type to the listening service at `origin`, over a socket. */
+export async function postOverSocket(
+  origin: string,
+  member: SignedIn,
+  images: Buffer[],
+  type: string,
+): Promise<PostReply> {
+  const form = new FormData();
+  for (const [name, value] of postFields(member.user.id, "Camp", "At the station.")) {
+    form.append(name, value);
+  }
+  images.forEach((bytes, index) =>
+    form.append(`media[${index}]`, new Blob([new Uint8Array(bytes)], { type }), `p${index}`),
+  );
+  const response = await fetch(`${origin}/api/notification`, {
+    method: "POST",
+    headers: member.auth,
+    body: form,
+  });
+  return { status: response.status, body: (await response.json()) as PostReply["body"] };
+}
+
 /** Sends a new post with its files as the phone does. */
 export async function sendPost(
   service: TestService,
@@ -294,4 +369,15 @@ export async function sendPost(
     headers: { ...headers, ...body.headers },
     payload: body.payload,
   });
+}
+
+/** The sweep of deleted media once their grace period is over, by the service's clock. */
+export async function sweepAfterGrace(service: TestService): Promise<DeletionSweep> {
+  const media = openMediaStore(service.storage);
+  try {
+    const now = service.clock.now + MEDIA_DELETE_AFTER_MS;
+    return await sweepDeletedMedia(service.db, media, now, MEDIA_DELETE_AFTER_MS);
+  } finally {
+    media.close();
+  }
 }

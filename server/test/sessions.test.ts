@@ -70,6 +70,27 @@ describe("session expiry", () => {
     expect(json(ended)).toEqual({ status: 401, message: expect.any(String) });
     expect(await service.db.selectFrom("sessions").selectAll().execute()).toEqual([]);
   });
+
+  it("ends a session 365 days after sign-in however often it is used", async () => {
+    for (let day = 30; day < 365; day += 30) {
+      service.clock.now += 30 * DAY_MS;
+      expect((await ownPosts(other, ravi.auth)).statusCode).toBe(200);
+    }
+    service.clock.now += 6 * DAY_MS;
+    expect((await ownPosts(other, ravi.auth)).statusCode).toBe(401);
+  });
+
+  it("refuses a deactivated member's session that outlived the deactivation", async () => {
+    // As when a sign-in finishes just after the office deactivated the member.
+    await service.db
+      .updateTable("members")
+      .set({ active: 0 })
+      .where("id", "=", ravi.user.id)
+      .execute();
+    const refused = await ownPosts(other, ravi.auth);
+    expect(refused.statusCode).toBe(401);
+    expect(json(refused)).toEqual({ status: 401, message: expect.any(String) });
+  });
 });
 
 describe("limits", () => {
@@ -107,7 +128,7 @@ describe("sign-in traffic limits", () => {
   let limited: TestService;
 
   beforeEach(async () => {
-    limited = await startService({ limits: { signInPerAddressPerHour: 3, signInPerMinute: 5 } });
+    limited = await startService({ limits: { signInPerAddressPerHour: 3 } });
   });
 
   afterEach(() => limited.close());
@@ -119,28 +140,53 @@ describe("sign-in traffic limits", () => {
       remoteAddress,
       payload: { mobile: OTHER_MOBILE },
     });
+  let unknownMobile = 9000000000;
+  // A new unknown mobile each time, so that no mobile's own lock comes into it.
   const loginFrom = (remoteAddress: string) =>
     limited.app.inject({
       method: "POST",
       url: "/api/login",
       remoteAddress,
-      payload: { mobile: "9000000001", otp: "1234" },
+      payload: { mobile: String((unknownMobile += 1)), otp: "1234" },
     });
 
   it.each([
     ["code requests", otpFrom, 200],
     ["sign-ins", loginFrom, 401],
-  ])("limits %s per client address and overall", async (_case, send, allowed) => {
-    const fromOne = [];
-    for (let i = 0; i < 4; i += 1) fromOne.push((await send("203.0.113.1")).statusCode);
-    expect(fromOne).toEqual([allowed, allowed, allowed, 429]);
-    // Three taken, the fourth refused without counting: two more overall this minute.
-    const fromOthers = [];
-    for (let i = 2; i < 5; i += 1) fromOthers.push((await send(`203.0.113.${i}`)).statusCode);
-    expect(fromOthers).toEqual([allowed, allowed, 429]);
-    const refused = await send("203.0.113.9");
+  ])("limits %s per client address, an IPv6 one by its /64", async (_case, send, allowed) => {
+    const statusesFrom = async (addresses: string[]): Promise<number[]> => {
+      const statuses = [];
+      for (const address of addresses) statuses.push((await send(address)).statusCode);
+      return statuses;
+    };
+    const fourTimes = (address: string): string[] => Array<string>(4).fill(address);
+    expect(await statusesFrom(fourTimes("203.0.113.1"))).toEqual([allowed, allowed, allowed, 429]);
+    // The same address written as IPv4-mapped IPv6 is the same client.
+    expect(await statusesFrom(["::ffff:203.0.113.1"])).toEqual([429]);
+    const oneBlock = [
+      "2001:db8:1:2::1",
+      "2001:db8:1:2::2",
+      "2001:db8:1:2:aaaa::9",
+      "2001:db8:1:2:ffff:ffff:ffff:ffff",
+    ];
+    expect(await statusesFrom(oneBlock)).toEqual([allowed, allowed, allowed, 429]);
+    expect(await statusesFrom(["2001:db8:1:3::1"])).toEqual([allowed]);
+    const refused = await send("203.0.113.1");
     expect(json(refused)).toEqual({ status: 429, message: expect.any(String) });
-    limited.clock.now += 60 * 1000;
-    expect((await send("203.0.113.9")).statusCode).toBe(allowed);
+    limited.clock.now += 60 * 60 * 1000;
+    expect((await send("203.0.113.1")).statusCode).toBe(allowed);
+  });
+
+  it("lets a member sign in with the right code after a crowd of addresses used up a minute", async () => {
+    // More than a limit over all clients once allowed a minute, each from an address of its own.
+    const statuses = new Set<number>();
+    for (let i = 0; i < 650; i += 1) {
+      const address = `10.0.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+      statuses.add((await otpFrom(address)).statusCode);
+      statuses.add((await loginFrom(address)).statusCode);
+    }
+    expect(statuses).toEqual(new Set([200, 401]));
+    const member = await signIn(limited);
+    expect(member.token).toEqual(expect.any(String));
   });
 });

@@ -37,6 +37,7 @@ describe("POST otp", () => {
     });
     expect(response.statusCode).toBe(200);
     expect(json(response)).toMatchObject({ status: 200, message: expect.any(String) });
+    await service.app.codeDeliveries.idle();
     const code = lastCode(service.dataDir, MOBILE);
     expect(code).toMatch(/^\d{4}$/);
 
@@ -69,6 +70,7 @@ describe("POST otp", () => {
     });
     expect(unknown.statusCode).toBe(known.statusCode);
     expect(json(unknown)).toEqual(json(known));
+    await service.app.codeDeliveries.idle();
     expect(outbox(service.dataDir).map((entry) => entry.mobile)).toEqual([MOBILE]);
     const stored = await Promise.all(
       (["otp_requests", "sign_in_codes", "sign_in_locks"] as const).map((table) =>
@@ -76,8 +78,11 @@ describe("POST otp", () => {
       ),
     );
     expect(stored.flat()).toEqual([]);
+    // Its wrong codes count as a member's do, so that its lock tells nothing either.
     expect((await login("9000000001", "1234")).statusCode).toBe(401);
-    expect(await service.db.selectFrom("sign_in_locks").selectAll().execute()).toEqual([]);
+    expect(
+      await service.db.selectFrom("sign_in_locks").select(["mobile", "failures"]).execute(),
+    ).toEqual([{ mobile: "9000000001", failures: 1 }]);
   });
 
   it.each([
@@ -106,8 +111,15 @@ describe("POST otp", () => {
     expect(json(response).status).toBe(400);
   });
 
-  const askFor = (mobile: string) =>
-    service.app.inject({ method: "POST", url: "/api/otp", payload: { mobile } });
+  const askFor = async (mobile: string) => {
+    const response = await service.app.inject({
+      method: "POST",
+      url: "/api/otp",
+      payload: { mobile },
+    });
+    await service.app.codeDeliveries.idle();
+    return response;
+  };
 
   it("sends at most 3 codes a minute to a mobile, counted in the database, with the same reply", async () => {
     for (let i = 0; i < 3; i += 1) await requestCode(service, MOBILE);
@@ -264,6 +276,7 @@ describe("POST login", () => {
         payload: { mobile: MOBILE, otp: wrongCodeFor(owners) },
       });
     }
+    await service.app.codeDeliveries.idle();
     const codes = outbox(service.dataDir).filter((entry) => entry.mobile === MOBILE);
     // The stranger only had the owner's own code sent to the owner again.
     expect(codes.map((entry) => entry.code)).toEqual([owners, owners, owners]);

@@ -68,8 +68,15 @@ describe("POST otp through the gateway", () => {
   it("keeps a delivered code valid when a later send fails, and does not count a failed send", async () => {
     const service = await startService({ smsGateway: { url, key: "k" } });
     try {
-      const otp = () =>
-        service.app.inject({ method: "POST", url: "/api/otp", payload: { mobile: MOBILE } });
+      const otp = async () => {
+        const response = await service.app.inject({
+          method: "POST",
+          url: "/api/otp",
+          payload: { mobile: MOBILE },
+        });
+        await service.app.codeDeliveries.idle();
+        return response;
+      };
       const login = (code: string) =>
         service.app.inject({
           method: "POST",
@@ -82,11 +89,15 @@ describe("POST otp through the gateway", () => {
       const delivered = /(\d{4})$/.exec(sent.body.message)?.[1] ?? "";
       expect(delivered).toMatch(/^\d{4}$/);
 
+      // The reply never tells of the gateway's failure: it would tell a member's mobile apart.
       answerStatus = 502;
       for (let i = 0; i < 3; i += 1) {
         const failed = await otp();
-        expect(failed.statusCode).toBe(500);
-        expect(json(failed)).toEqual({ status: 500, message: expect.any(String) });
+        expect(failed.statusCode).toBe(200);
+        expect(json(failed)).toEqual({
+          status: 200,
+          message: "The code has been sent to your mobile",
+        });
       }
       expect(await codes()).toHaveLength(1);
 
@@ -100,7 +111,7 @@ describe("POST otp through the gateway", () => {
       // A new code that was never delivered is not kept.
       service.clock.now += 5 * 60 * 1000;
       answerStatus = 502;
-      expect((await otp()).statusCode).toBe(500);
+      expect((await otp()).statusCode).toBe(200);
       expect(await codes()).toEqual([]);
     } finally {
       await service.close();

@@ -97,7 +97,7 @@ describe("sign-out", () => {
     expect(store.getState()).toMatchObject({ authorization: session, user: member, lang: "hn" });
     expect(secureItems.snapshot()).toHaveProperty("authorization");
     expect(screen.getByText(`Dashboard: ${hindiQuestion}`)).toBeTruthy();
-    expect(screen.getByLabelText("Create post")).toBeTruthy();
+    expect(screen.getByLabelText("पोस्ट बनाएं")).toBeTruthy();
   });
 
   it("OK empties storage and shows the visitor's feed in English", async () => {
@@ -108,6 +108,7 @@ describe("sign-out", () => {
       await screen.findByText("Dashboard: Are you sure to logout ?", undefined, { timeout: 5000 }),
     ).toBeTruthy();
     expect(screen.queryByLabelText("Create post")).toBeNull();
+    expect(screen.queryByLabelText("पोस्ट बनाएं")).toBeNull();
     await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
     expect(secureItems.snapshot()).toEqual({});
     expect(store.getState()).toMatchObject({ authorization: null, user: null, lang: "en" });
@@ -127,4 +128,15 @@ it("a tab's screen is destroyed when another tab is chosen", async () => {
 
   fireEvent.press(screen.getByLabelText("Create post"));
   expect((await screen.findByTestId("draft")).props.value).toBe("");
+});
+
+it.each<[string, "en" | "hn", string[]]>([
+  ["English", "en", ["Home", "Create post", "New voter", "Profile"]],
+  ["Hindi", "hn", ["होम", "पोस्ट बनाएं", "नया मतदाता", "प्रोफाइल"]],
+])("the tabs are spoken in %s", async (_language, lang, labels) => {
+  store.dispatch({ type: "authorization", data: session });
+  store.dispatch({ type: "user", data: member });
+  store.dispatch({ type: "lang", data: lang });
+  renderApp();
+  for (const label of labels) expect(await screen.findByLabelText(label)).toBeTruthy();
 });

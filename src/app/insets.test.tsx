@@ -16,11 +16,19 @@ jest.mock("../platform/permissions");
 jest.mock("../platform/position");
 jest.mock("../platform/imagePicker");
 
-// A phone with a 24 dp status bar and a 48 dp navigation bar, as edge-to-edge draws under both.
-const PHONE = {
-  frame: { x: 0, y: 0, width: 360, height: 780 },
-  insets: { top: 24, bottom: 48, left: 0, right: 0 },
-};
+// Phones that edge-to-edge draws under: a 24 dp status bar over a 48 dp navigation bar, and a
+// tall cut-out over gesture navigation, so that a fixed 24 at the top shows.
+const PHONES = [
+  {
+    frame: { x: 0, y: 0, width: 360, height: 780 },
+    insets: { top: 24, bottom: 48, left: 0, right: 0 },
+  },
+  {
+    frame: { x: 0, y: 0, width: 360, height: 780 },
+    insets: { top: 48, bottom: 0, left: 0, right: 0 },
+  },
+];
+let PHONE = PHONES[0];
 
 const loopback = serveOnLoopback();
 
@@ -65,82 +73,95 @@ async function renderSettled() {
 
 const last = <T,>(items: T[]): T => items[items.length - 1];
 
-describe("a visitor's screens", () => {
-  it("feed: the header below the status bar, the last post above the navigation bar", async () => {
-    await renderSettled();
-    await screen.findByText("Road opened");
-    expectScrollClearOfBars(screen.getByText("LOGIN"), screen.getByTestId("feed-list"));
+describe.each(PHONES)("on a phone with insets $insets.top/$insets.bottom", (phone) => {
+  beforeEach(() => {
+    PHONE = phone;
   });
 
-  it("post detail: the title bar below the status bar, the description above the navigation bar", async () => {
-    await renderSettled();
-    fireEvent.press(await screen.findByText("Road opened"));
-    const detail = await screen.findByTestId("post-detail");
-    expectClearOfBars(
-      within(detail).getByTestId("title-bar"),
-      within(detail).getByText("The new road is open."),
+  describe("a visitor's screens", () => {
+    it("feed: the header below the status bar, the last post above the navigation bar", async () => {
+      await renderSettled();
+      await screen.findByText("Road opened");
+      expectScrollClearOfBars(screen.getByText("LOGIN"), screen.getByTestId("feed-list"));
+    });
+
+    it("post detail: the title bar below the status bar, the description above the navigation bar", async () => {
+      await renderSettled();
+      fireEvent.press(await screen.findByText("Road opened"));
+      const detail = await screen.findByTestId("post-detail");
+      expectClearOfBars(
+        within(detail).getByTestId("title-bar"),
+        within(detail).getByText("The new road is open."),
+      );
+    });
+
+    it("sign-in: the picture below the status bar, the buttons above the navigation bar", async () => {
+      await renderSettled();
+      fireEvent.press(screen.getByText("LOGIN"));
+      const form = await screen.findByTestId("keyboard-aware-form");
+      expectClearOfBars(form.children[0] as Drawn, screen.getByText("Cancel"));
+    });
+  });
+
+  describe("a member's screens", () => {
+    beforeEach(() => signIn(member));
+
+    async function openTab(label: string) {
+      await renderSettled();
+      fireEvent.press(screen.getByLabelText(label));
+      await act(async () => undefined);
+    }
+
+    // The tab bar sizes itself to its content, which no style tells: its place above the
+    // navigation bar is checked from real boxes in the browser journeys (e2e/layout.e2e.ts).
+    it("feed: the member's header below the status bar", async () => {
+      await renderSettled();
+      await screen.findByText("Road opened");
+      // The glyph: its target reaches past it into the bar's padding.
+      const logoutGlyph = screen.getByLabelText("Logout").children[0] as Drawn;
+      expect(spaceAbove(logoutGlyph)).toBeGreaterThanOrEqual(PHONE.insets.top);
+    });
+
+    // Submit sits in a footer over the self-sizing tab bar: its bottom is checked in the browser.
+    it("composer: its form below the status bar", async () => {
+      await openTab("Create post");
+      expect(spaceAbove(screen.getByTestId("keyboard-aware-form"))).toBeGreaterThanOrEqual(
+        PHONE.insets.top,
+      );
+    });
+
+    it("new voter: its form below the status bar, Submit above the navigation bar", async () => {
+      await openTab("New voter");
+      expectClearOfBars(screen.getByTestId("keyboard-aware-form"), screen.getByText("Submit"));
+    });
+
+    it("profile: the title bar below the status bar, the last link above the navigation bar", async () => {
+      await openTab("Profile");
+      expectClearOfBars(screen.getByTestId("title-bar"), screen.getByText("Privacy Policy"));
+    });
+
+    it("profile editor: its heading below the status bar, Next above the navigation bar", async () => {
+      await openTab("Profile");
+      fireEvent.press(screen.getByLabelText("Edit profile"));
+      expectClearOfBars(await screen.findByText("Edit your profile"), screen.getByText("Next"));
+    });
+
+    it.each([
+      ["My Posts", "my-posts-list"],
+      ["Contact us", null],
+      ["Privacy Policy", null],
+    ])(
+      "%s: the title bar below the status bar, the content above the navigation bar",
+      async (link, listId) => {
+        await openTab("Profile");
+        fireEvent.press(screen.getByText(link));
+        await act(async () => undefined);
+        const bar = last(screen.getAllByTestId("title-bar"));
+        const scroll = listId
+          ? screen.getByTestId(listId)
+          : last(screen.UNSAFE_getAllByProps({ showsVerticalScrollIndicator: false }));
+        expectScrollClearOfBars(bar, scroll);
+      },
     );
   });
-
-  it("sign-in: the picture below the status bar, the buttons above the navigation bar", async () => {
-    await renderSettled();
-    fireEvent.press(screen.getByText("LOGIN"));
-    const form = await screen.findByTestId("keyboard-aware-form");
-    expectClearOfBars(form.children[0] as Drawn, screen.getByText("Cancel"));
-  });
-});
-
-describe("a member's screens", () => {
-  beforeEach(() => signIn(member));
-
-  async function openTab(label: string) {
-    await renderSettled();
-    fireEvent.press(screen.getByLabelText(label));
-    await act(async () => undefined);
-  }
-
-  it("feed: the member's header below the status bar, the tab bar above the navigation bar", async () => {
-    await renderSettled();
-    await screen.findByText("Road opened");
-    expectScrollClearOfBars(screen.getByLabelText("Logout"), screen.getByTestId("feed-list"));
-  });
-
-  it("composer: its form below the status bar, Submit above the navigation bar", async () => {
-    await openTab("Create post");
-    expectClearOfBars(screen.getByTestId("keyboard-aware-form"), screen.getByText("Submit"));
-  });
-
-  it("new voter: its form below the status bar, Submit above the navigation bar", async () => {
-    await openTab("New voter");
-    expectClearOfBars(screen.getByTestId("keyboard-aware-form"), screen.getByText("Submit"));
-  });
-
-  it("profile: the title bar below the status bar, the last link above the navigation bar", async () => {
-    await openTab("Profile");
-    expectClearOfBars(screen.getByTestId("title-bar"), screen.getByText("Privacy Policy"));
-  });
-
-  it("profile editor: its heading below the status bar, Next above the navigation bar", async () => {
-    await openTab("Profile");
-    fireEvent.press(screen.getByLabelText("Edit profile"));
-    expectClearOfBars(await screen.findByText("Edit your profile"), screen.getByText("Next"));
-  });
-
-  it.each([
-    ["My Posts", "my-posts-list"],
-    ["Contact us", null],
-    ["Privacy Policy", null],
-  ])(
-    "%s: the title bar below the status bar, the content above the navigation bar",
-    async (link, listId) => {
-      await openTab("Profile");
-      fireEvent.press(screen.getByText(link));
-      await act(async () => undefined);
-      const bar = last(screen.getAllByTestId("title-bar"));
-      const scroll = listId
-        ? screen.getByTestId(listId)
-        : last(screen.UNSAFE_getAllByProps({ showsVerticalScrollIndicator: false }));
-      expectScrollClearOfBars(bar, scroll);
-    },
-  );
 });

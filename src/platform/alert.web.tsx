@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from "react";
+import { createPortal } from "react-dom";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { AlertButton } from "./alert.types";
@@ -33,7 +34,8 @@ function answer(alert: PendingAlert, button: AlertButton): void {
 }
 
 // A layer fixed over the page rather than a react-native-web modal: a modal that another
-// one opens over keeps aria-modal without its role, and the alert must stay a dialog.
+// one opens over keeps aria-modal without its role, and the alert must stay a dialog. It is
+// drawn into the body beside the modals, as the app's root is a stacking context below them.
 export function AlertHost() {
   const pending = useSyncExternalStore(subscribe, () => queue);
   const current = pending[0];
@@ -47,7 +49,7 @@ export function AlertHost() {
     return () => document.removeEventListener("keyup", closeOnEscape);
   }, [current, cancel]);
   if (!current) return null;
-  return (
+  return createPortal(
     <View style={styles.backdrop}>
       <View style={styles.box} role="alertdialog" aria-modal aria-label={current.title}>
         <Text style={styles.title}>{current.title}</Text>
@@ -65,7 +67,8 @@ export function AlertHost() {
           ))}
         </View>
       </View>
-    </View>
+    </View>,
+    document.body,
   );
 }
 

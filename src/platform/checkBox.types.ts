@@ -3,6 +3,6 @@ export interface CheckBoxProps {
   disabled: boolean;
   onValueChange: () => void;
   color: string;
-  /** The name a screen reader gives the box. */
+  /** Drawn beside the box, toggles it too, and is the name a screen reader gives it. */
   label: string;
 }

@@ -1,20 +1,17 @@
 import { Checkbox } from "expo-checkbox";
 import { StyleSheet, Text } from "react-native";
 
+import { checkBoxStyles } from "./checkBoxLabel";
 import type { CheckBoxProps } from "./checkBox.types";
 
-// The browser's check box inside takes its name from a <label> around it; a name on the
-// box's own outer element would sit on an element that has no role.
+// The browser's check box inside takes its name from the <label> around it, and a click on
+// the label's text toggles it.
 export function CheckBox({ label, ...props }: CheckBoxProps) {
+  const row = StyleSheet.flatten(checkBoxStyles.row);
   return (
-    <label style={{ display: "flex" }}>
+    <label style={{ display: "flex", alignItems: "center", minHeight: row.minHeight }}>
       <Checkbox {...props} />
-      <Text style={styles.hidden}>{label}</Text>
+      <Text style={checkBoxStyles.label}>{label}</Text>
     </label>
   );
 }
-
-const styles = StyleSheet.create({
-  // Read by screen readers, not drawn: the screen shows the same text beside the box.
-  hidden: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
-});

@@ -1,17 +1,15 @@
 import { File, Paths } from "expo-file-system";
-import { convertFormDataAsync } from "expo/src/winter/fetch/convertFormData";
 
-import { parseMultipart } from "../testing/loopbackService";
 import { appendImagePart } from "./http";
 
 /** A form that only keeps what was appended, as React Native's does. */
-function recordingForm(): FormData {
+function recordingForm(): FormData & { entries(): IterableIterator<[string, unknown]> } {
   const entries: [string, unknown][] = [];
   const form = {
     append: (name: string, value: unknown) => entries.push([name, value]),
     entries: () => entries[Symbol.iterator](),
   };
-  return form as unknown as FormData;
+  return form as unknown as FormData & { entries(): IterableIterator<[string, unknown]> };
 }
 
 function storedImage(name: string, bytes: number[]): string {
@@ -22,39 +20,24 @@ function storedImage(name: string, bytes: number[]): string {
 }
 
 describe("appendImagePart on the phone", () => {
-  it("sends the file's bytes under the picked name and type, as expo/fetch writes them", async () => {
+  it("appends each photo as React Native's file part, which is sent from the file", async () => {
     const form = recordingForm();
+    const first = storedImage("ImageManipulator-1.jpg", [255, 216, 0, 1]);
+    const second = storedImage("ImageManipulator-2.png", [137, 80, 78, 71]);
     await appendImagePart(form, "media[0]", {
-      uri: storedImage("ImageManipulator-1.jpg", [255, 216, 0, 1]),
+      uri: first,
       fileName: "profile.jpg",
       type: "image/jpeg",
     });
     await appendImagePart(form, "media[1]", {
-      uri: storedImage("ImageManipulator-2.png", [137, 80, 78, 71]),
+      uri: second,
       fileName: "second.png",
       type: "image/png",
     });
-
-    const { body, boundary } = await convertFormDataAsync(form, "KorvelTestBoundary");
-    const parts = await parseMultipart(
-      `multipart/form-data; boundary=${boundary}`,
-      Buffer.from(body),
-    );
-    expect(parts).toEqual([
-      {
-        kind: "file",
-        name: "media[0]",
-        filename: "profile.jpg",
-        mimeType: "image/jpeg",
-        data: Buffer.from([255, 216, 0, 1]),
-      },
-      {
-        kind: "file",
-        name: "media[1]",
-        filename: "second.png",
-        mimeType: "image/png",
-        data: Buffer.from([137, 80, 78, 71]),
-      },
+    // Only the address goes into the form: the bytes stay in the file until the upload reads them.
+    expect([...form.entries()]).toEqual([
+      ["media[0]", { uri: first, name: "profile.jpg", type: "image/jpeg" }],
+      ["media[1]", { uri: second, name: "second.png", type: "image/png" }],
     ]);
   });
 
@@ -67,6 +50,6 @@ describe("appendImagePart on the phone", () => {
         type: "image/jpeg",
       }),
     ).rejects.toThrow();
-    expect([...(form as unknown as { entries(): Iterable<unknown> }).entries()]).toEqual([]);
+    expect([...form.entries()]).toEqual([]);
   });
 });

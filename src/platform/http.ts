@@ -2,32 +2,22 @@ import { File } from "expo-file-system";
 
 import type { PickedImage } from "./pickedImage";
 
-// The app's fetch on the phone is expo/fetch. It does not read React Native's
-// `{ uri, name, type }` file parts; it writes a part from any value that has
-// `bytes()`, with the file name and type taken from its `name` and `type`.
+// React Native's FormData takes a file as `{ uri, name, type }`; its XMLHttpRequest streams
+// such a part from the file while it sends, so no photo is ever held in the JS heap.
 interface FilePart {
+  readonly uri: string;
   readonly name: string;
   readonly type: string;
-  readonly size: number;
-  bytes(): Promise<Uint8Array>;
-  arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-/** Appends `image` to `form` as a file part named `partName` and gives its size in
- * bytes; rejects when the file at the image's address cannot be read. */
+/** Appends `image` to `form` as a file part named `partName`; rejects when there is no file
+ * at the image's address. */
 export async function appendImagePart(
   form: FormData,
   partName: string,
   image: PickedImage,
-): Promise<number> {
-  const bytes = await new File(image.uri).bytes();
-  const part: FilePart = {
-    name: image.fileName,
-    type: image.type,
-    size: bytes.byteLength,
-    bytes: async () => bytes,
-    arrayBuffer: async () => bytes.slice().buffer,
-  };
+): Promise<void> {
+  if (!new File(image.uri).exists) throw new Error(`no image file at ${image.uri}`);
+  const part: FilePart = { uri: image.uri, name: image.fileName, type: image.type };
   form.append(partName, part as unknown as Blob);
-  return bytes.byteLength;
 }

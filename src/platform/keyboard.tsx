@@ -1,6 +1,14 @@
-import { KeyboardAwareScrollView, KeyboardProvider } from "react-native-keyboard-controller";
+import {
+  KeyboardAwareScrollView,
+  KeyboardProvider,
+  KeyboardStickyView,
+} from "react-native-keyboard-controller";
 
-import type { KeyboardAwareFormProps, KeyboardRootProps } from "./keyboard.types";
+import type {
+  KeyboardAwareFormProps,
+  KeyboardFooterProps,
+  KeyboardRootProps,
+} from "./keyboard.types";
 
 // Room kept between the keyboard and the focused field, enough for the button under it.
 const ROOM_BELOW_FIELD = 80;
@@ -20,4 +28,9 @@ export function KeyboardAwareForm(props: KeyboardAwareFormProps) {
       {...props}
     />
   );
+}
+
+/** What stays at the foot of a screen below its form, and rides on the keyboard when it opens. */
+export function KeyboardFooter(props: KeyboardFooterProps) {
+  return <KeyboardStickyView testID="keyboard-footer" {...props} />;
 }

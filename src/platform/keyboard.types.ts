@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import type { ScrollViewProps } from "react-native";
+import type { ScrollViewProps, ViewProps } from "react-native";
 
 export type KeyboardRootProps = { children: ReactNode };
 export type KeyboardAwareFormProps = ScrollViewProps;
+export type KeyboardFooterProps = ViewProps;

@@ -1,6 +1,10 @@
-import { ScrollView } from "react-native";
+import { ScrollView, View } from "react-native";
 
-import type { KeyboardAwareFormProps, KeyboardRootProps } from "./keyboard.types";
+import type {
+  KeyboardAwareFormProps,
+  KeyboardFooterProps,
+  KeyboardRootProps,
+} from "./keyboard.types";
 
 // A browser keeps the focused field in view by itself.
 export function KeyboardRoot({ children }: KeyboardRootProps) {
@@ -9,4 +13,8 @@ export function KeyboardRoot({ children }: KeyboardRootProps) {
 
 export function KeyboardAwareForm(props: KeyboardAwareFormProps) {
   return <ScrollView keyboardShouldPersistTaps="handled" testID="keyboard-aware-form" {...props} />;
+}
+
+export function KeyboardFooter(props: KeyboardFooterProps) {
+  return <View testID="keyboard-footer" {...props} />;
 }

@@ -2,3 +2,8 @@
 export function registerOfflineShell(): void {}
 
 export function setPageLanguage(_tag: string): void {}
+
+/** The address the page was opened at; a phone has none. */
+export function pageAddressAtStart(): string | undefined {
+  return undefined;
+}

@@ -12,3 +12,11 @@ export function registerOfflineShell(): void {
 export function setPageLanguage(tag: string): void {
   document.documentElement.lang = tag;
 }
+
+// Read when the app loads, before the navigation writes the first screen's own address.
+const addressAtStart = window.location.pathname + window.location.search;
+
+/** The address the page was opened (or reloaded) at. */
+export function pageAddressAtStart(): string | undefined {
+  return addressAtStart;
+}

@@ -11,12 +11,14 @@ import {
 } from "fast-check";
 
 import { Blob as NodeBlob } from "node:buffer";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { URL as NodeURL } from "node:url";
 
 import { appendImagePart } from "../platform/http.web";
 import {
+  BODY_SHARE,
   createServiceClient,
-  uploadTimeoutMs,
   type FieldMap,
   type HeaderMap,
   type ServiceClient,
@@ -393,6 +395,7 @@ describe("requests that do not end", () => {
       logEndpoint: server.logEndpoint,
       appendImagePart,
       timeoutMs: 50,
+      uploadLimits: { idleMs: 50, maxMs: 60_000 },
     });
 
   it.each<[string, Answer]>([
@@ -425,13 +428,76 @@ describe("requests that do not end", () => {
       expect(logCalls()).toBe(3);
     },
   );
+});
 
-  it.each([
-    [0, 20_000],
-    [50_000, 21_000],
-    [2_000_000, 60_000],
-  ])("an upload of %i bytes may take %i ms", (bytes, ms) => {
-    expect(uploadTimeoutMs(20_000, bytes)).toBe(ms);
+describe("uploads", () => {
+  const photo = (bytes: number) => image(Array.from({ length: bytes }, (_, i) => i % 251));
+
+  /** A service that takes the body whole and then sends its reply a byte at a time. */
+  async function slowReplier(): Promise<{ apiBase: string; close(): Promise<void> }> {
+    const slow = createServer((request, response) => {
+      request.resume();
+      request.on("end", () => {
+        const reply = Buffer.from(JSON.stringify({ status: 200, pad: "x".repeat(20) }));
+        let sent = 0;
+        const next = () => {
+          if (sent === reply.length) {
+            response.end();
+            return;
+          }
+          response.write(reply.subarray(sent, sent + 1));
+          sent += 1;
+          setTimeout(next, 40);
+        };
+        response.writeHead(200, { "Content-Type": "application/json" });
+        next();
+      });
+    });
+    await new Promise<void>((resolve) => slow.listen(0, "127.0.0.1", resolve));
+    const { port } = slow.address() as AddressInfo;
+    return {
+      apiBase: `http://127.0.0.1:${port}/api/`,
+      close: () => new Promise((resolve) => slow.close(() => resolve())),
+    };
+  }
+
+  it("reports the body's progress in order, up to the share of the bar before the reply", async () => {
+    const seen: number[] = [];
+    const reply = await client.postWithFormData("member/4", {}, {}, [photo(600_000)], (f) =>
+      seen.push(f),
+    );
+    expect(reply).toEqual({ status: 200 });
+    expect(seen.length).toBeGreaterThan(2);
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+    expect(seen[0]).toBeGreaterThan(0);
+    expect(seen.at(-1)).toBeCloseTo(BODY_SHARE);
+  });
+
+  it.each<[string, { idleMs: number; maxMs: number }, object]>([
+    // The reply's 38 bytes take some 1.5 s, five times the idle limit, never stopping for long.
+    [
+      "keeps an exchange that moves for longer than the idle limit",
+      { idleMs: 300, maxMs: 60_000 },
+      { status: 200, pad: "x".repeat(20) },
+    ],
+    [
+      "ends one that moves, past the longest an upload may take",
+      { idleMs: 300, maxMs: 200 },
+      { status: 500, error: expect.stringMatching(/200 ms/) },
+    ],
+  ])("%s", async (_case, uploadLimits, expected) => {
+    const slow = await slowReplier();
+    try {
+      const c = createServiceClient({
+        apiBase: slow.apiBase,
+        logEndpoint: server.logEndpoint,
+        appendImagePart,
+        uploadLimits,
+      });
+      expect(await c.postWithFormData("notification", {}, {}, [photo(1000)])).toEqual(expected);
+    } finally {
+      await slow.close();
+    }
   });
 });
 

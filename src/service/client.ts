@@ -1,3 +1,4 @@
+import { sendForm, type FormUpload } from "../platform/formUpload";
 import { appendImagePart } from "../platform/http";
 import type { PickedImage } from "../platform/pickedImage";
 import { timeoutSignal } from "../platform/timeoutSignal";
@@ -24,6 +25,7 @@ export interface ServiceClient {
     fields: FieldMap,
     headers: HeaderMap,
     images: readonly PickedImage[],
+    onProgress?: (fraction: number) => void,
   ): Promise<ServiceReply>;
   log(description: LogDescription, logType: string): Promise<ServiceReply>;
   /** A header of the HTTP response that `reply` came from; nothing for the client's own
@@ -34,11 +36,12 @@ export interface ServiceClient {
 export interface ServiceClientOptions {
   apiBase: string;
   logEndpoint: string;
-  /** How a picked image becomes a file part, giving its size in bytes; the platform's by
-   * default. */
-  appendImagePart?: (form: FormData, partName: string, image: PickedImage) => Promise<number>;
+  /** How a picked image becomes a file part; the platform's by default. */
+  appendImagePart?: (form: FormData, partName: string, image: PickedImage) => Promise<void>;
   /** How long a request may take, in milliseconds; the build setting by default. */
   timeoutMs?: number;
+  /** How long an upload may go without progress, and take at most, in milliseconds. */
+  uploadLimits?: Pick<FormUpload, "idleMs" | "maxMs">;
 }
 
 type Method = "GET" | "POST" | "PUT";
@@ -47,12 +50,12 @@ type Exchange = { reply: ServiceReply; failed: boolean };
 /** The reply to a conditional GET whose copy is still current: it has no body. */
 export const NOT_MODIFIED = 304;
 
-// An upload gets the request time plus its bytes at a slow mobile uplink's pace.
-const UPLOAD_BYTES_PER_SECOND = 50_000;
+// A photo from a 32 KB/s uplink takes minutes: an upload fails only once it stops moving for
+// longer than the service waits for a silent body (30 s), or past the service's longest (900 s).
+export const UPLOAD_LIMITS = { idleMs: 45_000, maxMs: 960_000 };
 
-export function uploadTimeoutMs(timeoutMs: number, bytes: number): number {
-  return timeoutMs + Math.ceil((bytes / UPLOAD_BYTES_PER_SECOND) * 1000);
-}
+/** The part of the progress bar that sending the body fills; the reply fills the rest. */
+export const BODY_SHARE = 0.95;
 
 export function failureReply(error: string): FailureReply {
   return { status: 500, error };
@@ -113,12 +116,28 @@ function errorRecord(
   };
 }
 
+type HeaderOf = (name: string) => string | undefined;
+
 // The headers of the response each reply came from, beside the reply so that it stays
 // the service's own object.
-const responseHeaders = new WeakMap<ServiceReply, Headers>();
+const responseHeaders = new WeakMap<ServiceReply, HeaderOf>();
 
 function responseHeader(reply: ServiceReply, name: string): string | undefined {
-  return responseHeaders.get(reply)?.get(name) ?? undefined;
+  return responseHeaders.get(reply)?.(name);
+}
+
+/** The reply a response body decodes to, or the failure reply. */
+function decodedReply(text: string, header: HeaderOf): Exchange {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (!isPlainObject(decoded)) {
+      return { reply: failureReply("reply is not a JSON object"), failed: true };
+    }
+    responseHeaders.set(decoded, header);
+    return { reply: decoded, failed: false };
+  } catch (error) {
+    return { reply: failureReply(describeError(error)), failed: true };
+  }
 }
 
 /** Rejects with the signal's reason once it aborts. */
@@ -141,38 +160,30 @@ async function exchange(
   timeoutMs: number,
 ): Promise<Exchange> {
   let text: string;
-  let headers: Headers;
+  let header: HeaderOf;
   try {
     const signal = timeoutSignal(timeoutMs);
     // Raced as well as passed: a fetch may leave a body read pending after the abort (Node's
     // does after a 421 whose connection drops), and the request must still end.
     const aborted = abortion(signal);
     const response = await Promise.race([fetch(url(), { ...init, signal }), aborted]);
-    headers = response.headers;
+    header = (name) => response.headers.get(name) ?? undefined;
     if (response.status === NOT_MODIFIED) {
       const reply = { status: NOT_MODIFIED };
-      responseHeaders.set(reply, headers);
+      responseHeaders.set(reply, header);
       return { reply, failed: false };
     }
     text = await Promise.race([response.text(), aborted]);
   } catch (error) {
     return { reply: failureReply(describeError(error)), failed: true };
   }
-  try {
-    const decoded: unknown = JSON.parse(text);
-    if (!isPlainObject(decoded)) {
-      return { reply: failureReply("reply is not a JSON object"), failed: true };
-    }
-    responseHeaders.set(decoded, headers);
-    return { reply: decoded, failed: false };
-  } catch (error) {
-    return { reply: failureReply(describeError(error)), failed: true };
-  }
+  return decodedReply(text, header);
 }
 
 export function createServiceClient(options: ServiceClientOptions): ServiceClient {
   const appendImage = options.appendImagePart ?? appendImagePart;
   const timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+  const uploadLimits = options.uploadLimits ?? UPLOAD_LIMITS;
   const baseAllowed = isAllowedServiceAddress(options.apiBase);
   const logAllowed = isAllowedServiceAddress(options.logEndpoint);
   if (!baseAllowed || !logAllowed) {
@@ -221,26 +232,30 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     fields: FieldMap,
     headers: HeaderMap,
     images: readonly PickedImage[],
+    onProgress?: (fraction: number) => void,
   ): Promise<ServiceReply> {
     if (!baseAllowed) return refused();
     const form = new FormData();
     for (const [name, value] of presentFields(fields)) form.append(name, textOf(value));
-    let bytes = 0;
     try {
       for (const [index, image] of images.entries()) {
-        bytes += await appendImage(form, `media[${index}]`, image);
+        await appendImage(form, `media[${index}]`, image);
       }
+      // The platform writes the multipart Content-Type with its boundary; the
+      // caller's entry (in either spelling) gives way to it so only one is sent.
+      const response = await sendForm({
+        url: options.apiBase + path,
+        headers: withoutHeaders(headers, isContentTypeHeader),
+        form,
+        ...uploadLimits,
+        onProgress: (sent, total) => {
+          if (total > 0) onProgress?.(Math.min(1, sent / total) * BODY_SHARE);
+        },
+      });
+      return decodedReply(response.text, response.header).reply;
     } catch (error) {
       return failureReply(describeError(error));
     }
-    // The platform writes the multipart Content-Type with its boundary; the
-    // caller's entry (in either spelling) gives way to it so only one is sent.
-    const { reply } = await exchange(
-      () => options.apiBase + path,
-      { method: "POST", headers: withoutHeaders(headers, isContentTypeHeader), body: form },
-      uploadTimeoutMs(timeoutMs, bytes),
-    );
-    return reply;
   }
 
   return {

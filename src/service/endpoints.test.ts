@@ -3,6 +3,7 @@ import { asyncProperty, assert as checkProperty, constantFrom, oneof, string } f
 import { storageKeys } from "../platform/storageKeys";
 import { secureStore } from "../platform/secureStore";
 import type { PickedImage } from "../platform/pickedImage";
+import { memberRequests } from "../testing/memberRequests";
 import {
   headerValues,
   startTestServer,
@@ -220,26 +221,15 @@ describe("multipart requests", () => {
 
 describe("without a stored session", () => {
   const image1 = image([1], "a.jpg");
-  it.each<[string, () => Promise<{ status?: unknown }>]>([
-    [
-      "createNotification",
-      () =>
-        api.createNotification(
-          { title: "t", description: "d", memberID: 1, latitude: null, longitude: null },
-          [image1],
-        ),
-    ],
-    ["uploadMemberPhoto", () => api.uploadMemberPhoto(1, image1)],
-    ["updateMember", () => api.updateMember(memberUpdate)],
-    ["getMemberNotifications", () => api.getMemberNotifications(1)],
-    ["deleteNotification", () => api.deleteNotification(1, 2)],
-    ["addNewVoter", () => api.addNewVoter(newVoter)],
-  ])("%s is not sent and gives the failure reply", async (_name, call) => {
-    await secureStore.remove(storageKeys.authorization);
-    expect(await call()).toMatchObject({ status: 500 });
-    expect(server.requests).toHaveLength(0);
-    expect(server.logs).toHaveLength(0);
-  });
+  it.each(memberRequests(() => api, image1, 1))(
+    "%s is not sent and gives the failure reply",
+    async (_name, call) => {
+      await secureStore.remove(storageKeys.authorization);
+      expect(await call()).toMatchObject({ status: 500 });
+      expect(server.requests).toHaveLength(0);
+      expect(server.logs).toHaveLength(0);
+    },
+  );
 
   it("the public requests still go out, without Authorization", async () => {
     await secureStore.remove(storageKeys.authorization);

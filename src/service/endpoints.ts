@@ -5,6 +5,7 @@
 import type { PickedImage } from "../platform/pickedImage";
 import { readSessionToken } from "./sessionToken";
 import { failureReply, serviceClient } from "./client";
+import { noteRefusal } from "./sessionRefusal";
 import {
   isAreaItem,
   isMemberRecord,
@@ -110,17 +111,27 @@ function pathId(id: Identifier): string | undefined {
 
 const BAD_ID = "id cannot go into a path: request not sent";
 
-/** "Bearer <token>", or nothing when no session is stored. */
-async function bearer(): Promise<string | undefined> {
+async function storedToken(): Promise<string | undefined> {
   try {
-    const token = await readSessionToken();
-    return token ? `Bearer ${token}` : undefined;
+    return (await readSessionToken()) || undefined;
   } catch {
     return undefined;
   }
 }
 
 const NO_SESSION = "no stored session: request not sent";
+
+/** Sends a member's request with "Bearer <token>" from storage; nothing is sent without a
+ * stored session, and a refusal of the session is told to its listener. */
+async function withSession(
+  send: (authorization: string) => Promise<ServiceReply>,
+): Promise<ServiceReply> {
+  const token = await storedToken();
+  if (token === undefined) return failureReply(NO_SESSION);
+  const reply = await send(`Bearer ${token}`);
+  noteRefusal(reply, token);
+  return reply;
+}
 
 /** The reply with `field` left out unless it passes `check`. */
 function keepIf<R extends ServiceReply>(
@@ -185,23 +196,36 @@ export function notificationsOf(reply: unknown): PostPageReply {
   return postPage(valid ? (reply as ServiceReply) : { status: 500 });
 }
 
+/** What goes with an upload beside its fields and photos. */
+export interface UploadOptions {
+  /** How far the upload is, from 0 to 1. */
+  onProgress?: (fraction: number) => void;
+}
+
 export async function createNotification(
   fields: NewPostFields,
   images: readonly PickedImage[],
+  options: UploadOptions & {
+    /** The same for every try of one post, so that the service stores it once. */
+    idempotencyKey?: string;
+  } = {},
 ): Promise<ServiceReply> {
-  const authorization = await bearer();
-  if (authorization === undefined) return failureReply(NO_SESSION);
-  return serviceClient.postWithFormData(
-    "notification",
-    {
-      title: fields.title,
-      description: fields.description,
-      memberID: fields.memberID,
-      latitude: fields.latitude,
-      longitude: fields.longitude,
-    },
-    { Authorization: authorization, "Content-Type": "multipart/form-data" },
-    images,
+  const headers: Record<string, string> = { "Content-Type": "multipart/form-data" };
+  if (options.idempotencyKey !== undefined) headers["Idempotency-Key"] = options.idempotencyKey;
+  return withSession((authorization) =>
+    serviceClient.postWithFormData(
+      "notification",
+      {
+        title: fields.title,
+        description: fields.description,
+        memberID: fields.memberID,
+        latitude: fields.latitude,
+        longitude: fields.longitude,
+      },
+      { ...headers, Authorization: authorization },
+      images,
+      options.onProgress,
+    ),
   );
 }
 
@@ -219,38 +243,40 @@ export async function getMandals(districtId: Identifier): Promise<AreaListReply>
 export async function uploadMemberPhoto(
   memberId: Identifier,
   image: PickedImage,
+  options: UploadOptions = {},
 ): Promise<MemberPhotoReply> {
   const id = pathId(memberId);
   if (id === undefined) return failureReply(BAD_ID);
-  const authorization = await bearer();
-  if (authorization === undefined) return failureReply(NO_SESSION);
-  const reply = await serviceClient.postWithFormData(
-    `member/${id}`,
-    {},
-    { Authorization: authorization, "content-type": "multipart/form-data" },
-    [image],
+  const reply = await withSession((authorization) =>
+    serviceClient.postWithFormData(
+      `member/${id}`,
+      {},
+      { Authorization: authorization, "content-type": "multipart/form-data" },
+      [image],
+      options.onProgress,
+    ),
   );
   return keepIf(reply, "data", (data) => isPlainObject(data) && isText(data.media_url));
 }
 
 export async function updateMember(body: MemberUpdate): Promise<ServiceReply> {
-  const authorization = await bearer();
-  if (authorization === undefined) return failureReply(NO_SESSION);
-  return serviceClient.put(
-    "member",
-    {
-      memberID: body.memberID,
-      first_name: body.first_name,
-      last_name: body.last_name,
-      gender: body.gender,
-      email: body.email,
-      dob: body.dob,
-      address: body.address,
-      ward_no: body.ward_no,
-      district_id: body.district_id,
-      mandal_id: body.mandal_id,
-    },
-    { Authorization: authorization, "Content-Type": "application/json" },
+  return withSession((authorization) =>
+    serviceClient.put(
+      "member",
+      {
+        memberID: body.memberID,
+        first_name: body.first_name,
+        last_name: body.last_name,
+        gender: body.gender,
+        email: body.email,
+        dob: body.dob,
+        address: body.address,
+        ward_no: body.ward_no,
+        district_id: body.district_id,
+        mandal_id: body.mandal_id,
+      },
+      { Authorization: authorization, "Content-Type": "application/json" },
+    ),
   );
 }
 
@@ -261,12 +287,12 @@ export async function getMemberNotifications(
 ): Promise<PostPageReply> {
   const id = pathId(memberId);
   if (id === undefined) return failureReply(BAD_ID);
-  const authorization = await bearer();
-  if (authorization === undefined) return failureReply(NO_SESSION);
-  const reply = await serviceClient.get(
-    `member/${id}/notifications`,
-    { limit: page?.limit, before: page?.before },
-    { Authorization: authorization },
+  const reply = await withSession((authorization) =>
+    serviceClient.get(
+      `member/${id}/notifications`,
+      { limit: page?.limit, before: page?.before },
+      { Authorization: authorization },
+    ),
   );
   return postPage(reply);
 }
@@ -275,34 +301,34 @@ export async function deleteNotification(
   memberId: Identifier,
   notificationId: Identifier,
 ): Promise<ServiceReply> {
-  const authorization = await bearer();
-  if (authorization === undefined) return failureReply(NO_SESSION);
-  return serviceClient.post(
-    "delete-notification",
-    { memberID: memberId, notification_id: notificationId },
-    { "Content-Type": "application/json", Authorization: authorization },
+  return withSession((authorization) =>
+    serviceClient.post(
+      "delete-notification",
+      { memberID: memberId, notification_id: notificationId },
+      { "Content-Type": "application/json", Authorization: authorization },
+    ),
   );
 }
 
 /** Registers a voter for the member `created_by`; carries the session so that
  * the service can check that the member is the one signed in. */
 export async function addNewVoter(body: NewVoter): Promise<NewVoterReply> {
-  const authorization = await bearer();
-  if (authorization === undefined) return failureReply(NO_SESSION);
-  const reply = await serviceClient.post(
-    "new-voter",
-    {
-      username: body.username,
-      age: body.age,
-      address: body.address,
-      booth_no: body.booth_no,
-      mobile_no: body.mobile_no,
-      district_id: body.district_id,
-      mandal_id: body.mandal_id,
-      whatsapp_no: body.whatsapp_no,
-      created_by: body.created_by,
-    },
-    { "Content-Type": "application/json", Authorization: authorization },
+  const reply = await withSession((authorization) =>
+    serviceClient.post(
+      "new-voter",
+      {
+        username: body.username,
+        age: body.age,
+        address: body.address,
+        booth_no: body.booth_no,
+        mobile_no: body.mobile_no,
+        district_id: body.district_id,
+        mandal_id: body.mandal_id,
+        whatsapp_no: body.whatsapp_no,
+        created_by: body.created_by,
+      },
+      { "Content-Type": "application/json", Authorization: authorization },
+    ),
   );
   return keepIf(keepIf(reply, "voters_count", isNumber), "message", isText);
 }

@@ -1,4 +1,2 @@
-// What the service stores of a post; it refuses more.
-export const POST_TITLE_MAX_LENGTH = 255;
-export const POST_DESCRIPTION_MAX_LENGTH = 5000;
+// The service refuses a post with more photos.
 export const POST_MAX_IMAGES = 10;

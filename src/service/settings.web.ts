@@ -17,5 +17,5 @@ const pageOrigin =
 export const apiBase = configuredApiBase ?? `${pageOrigin}/api/`;
 /** Address of the service's log receiver. */
 export const logEndpoint = configuredLogEndpoint ?? `${pageOrigin}/app/logs`;
-/** How long a request may take before it fails like a dead network; uploads get more. */
+/** How long a request may take before it fails like a dead network; uploads go by their progress. */
 export const requestTimeoutMs = configuredRequestTimeoutMs ?? 20_000;

@@ -11,4 +11,9 @@ export const colours = {
   hint: "grey",
   /** The ground of a photo tile while its photo loads. */
   placeholder: "#e4e4e4",
+  /** Banners: black on amber (10.7:1) for a warning, white on deep red (6.3:1) for danger. */
+  warningBanner: "#F0AD4E",
+  warningBannerText: "#000",
+  dangerBanner: "#B52B27",
+  dangerBannerText: "#fff",
 } as const;

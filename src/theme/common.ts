@@ -4,9 +4,13 @@ import { colours } from "./colours";
 import { commonValues } from "./commonValues";
 
 const input = {
-  height: 40,
+  // 40 high at the normal text size, and higher as the text grows: a line of 20 holds
+  // Devanagari, which stands taller than the field's Latin face would leave room for.
+  minHeight: 40,
   borderRadius: 10,
-  padding: 10,
+  paddingHorizontal: 10,
+  paddingVertical: 9,
+  lineHeight: 20,
   backgroundColor: colours.white,
   // Stated, or a phone in dark mode writes light text on the white field.
   color: "#000",

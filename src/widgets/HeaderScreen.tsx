@@ -7,7 +7,9 @@ import { logoutWithConfirmation } from "../app/state/session";
 import { common } from "../theme/common";
 import { commonValues } from "../theme/commonValues";
 import { colours } from "../theme/colours";
-import { slopAround } from "../theme/touchTarget";
+import { useAppText } from "../i18n/appTexts";
+import { useText } from "../i18n/useText";
+import { touchBox } from "../theme/touchTarget";
 
 type Props = {
   navigation: { goBack(): void };
@@ -18,6 +20,8 @@ type Props = {
 
 export function HeaderScreen({ navigation, type, title, logout = false }: Props) {
   const { top } = useSafeAreaInsets();
+  const text = useText();
+  const spoken = useAppText();
   return (
     <View style={[styles.inset, { paddingTop: top }]}>
       <StatusBar style="dark" />
@@ -26,8 +30,8 @@ export function HeaderScreen({ navigation, type, title, logout = false }: Props)
           {type === "back" ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Back"
-              hitSlop={slopAround(25)}
+              accessibilityLabel={text("label.go.back")}
+              style={[touchBox(25), styles.back]}
               onPress={() => navigation.goBack()}
             >
               <AntDesign name="left" size={25} color={commonValues.primaryColor} />
@@ -43,8 +47,8 @@ export function HeaderScreen({ navigation, type, title, logout = false }: Props)
           {logout ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Logout"
-              hitSlop={slopAround(25)}
+              accessibilityLabel={spoken("spoken.logout")}
+              style={[touchBox(25), styles.logout]}
               onPress={logoutWithConfirmation}
             >
               <MaterialCommunityIcons name="logout" size={25} color={commonValues.primaryColor} />
@@ -61,7 +65,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: "row",
     width: "100%",
-    height: 50,
+    minHeight: 50,
     padding: 10,
     alignItems: "center",
     backgroundColor: colours.white,
@@ -72,4 +76,7 @@ const styles = StyleSheet.create({
   middle: { width: "70%" },
   right: { width: "15%", alignItems: "flex-end" },
   title: { textAlign: "center" },
+  // Into the bar's padding, so that the whole target lies on the screen.
+  back: { marginLeft: -10 },
+  logout: { marginRight: -10 },
 });

@@ -21,6 +21,9 @@ import { colours } from "../theme/colours";
 import { Picture } from "./Picture";
 import type { RemotePhoto } from "./renditionChoice";
 
+// Drawn over the small rendition the tile loads, so blurring costs little.
+const VEILED_BLUR = 4;
+
 type Props = {
   images: readonly RemotePhoto[];
   contentFit?: ImageContentFit;
@@ -30,6 +33,8 @@ type Props = {
   height?: number;
   /** Stretches the collage as a whole, e.g. to the full width of a card. */
   style?: StyleProp<ViewStyle>;
+  /** The width a stretched collage will measure, laid out at before it is measured. */
+  expectedWidth?: number;
   onPress?: () => void;
   accessibilityLabel?: string;
   /** Set in lists, so a recycled row does not show its previous pictures. */
@@ -37,7 +42,7 @@ type Props = {
 };
 
 /** Up to five of a post's images as one tappable collage; the fifth tile counts the rest
- * under a plain veil. */
+ * over its photo blurred under a veil. */
 export function ImageCollageView({
   images,
   contentFit = "cover",
@@ -46,12 +51,15 @@ export function ImageCollageView({
   width = COLLAGE_WIDTH,
   height = COLLAGE_HEIGHT,
   style,
+  expectedWidth,
   onPress,
   accessibilityLabel = "Images",
   recyclingKey,
 }: Props) {
   const styleWidth = StyleSheet.flatten(style)?.width;
-  const [frameWidth, setFrameWidth] = useState(typeof styleWidth === "number" ? styleWidth : width);
+  const [frameWidth, setFrameWidth] = useState(
+    typeof styleWidth === "number" ? styleWidth : (expectedWidth ?? width),
+  );
   const { tiles, hiddenCount } = collageLayout({
     count: images.length,
     frameWidth,
@@ -68,7 +76,10 @@ export function ImageCollageView({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // The name holds the count the veil shows, so that what is read matches what is seen.
+      accessibilityLabel={
+        hiddenCount > 0 ? `${accessibilityLabel} +${hiddenCount}` : accessibilityLabel
+      }
       onPress={onPress}
       onLayout={onLayout}
       style={[{ width, height }, style]}
@@ -96,6 +107,7 @@ export function ImageCollageView({
               box={tile}
               contentFit={contentFit}
               recyclingKey={recyclingKey && `${recyclingKey}:${tile.index}`}
+              blurRadius={veiled ? VEILED_BLUR : undefined}
             />
             {veiled ? (
               <View style={styles.veil}>

@@ -2,15 +2,20 @@ import { useMemo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import ImageViewing from "react-native-image-viewing";
 
+import { BannerHost } from "../platform/bannerHost";
 import type { ImageZoomViewerProps } from "./ImageZoomViewer.types";
 import { colours } from "../theme/colours";
 
 function counterFor(total: number) {
   return function Counter({ imageIndex }: { imageIndex: number }) {
     return (
-      <View style={styles.counter}>
-        <Text style={styles.counterText}>{`${imageIndex + 1}/${total}`}</Text>
-      </View>
+      <>
+        <View style={styles.counter}>
+          <Text style={styles.counterText}>{`${imageIndex + 1}/${total}`}</Text>
+        </View>
+        {/* The viewer is a modal window of its own: its banners are drawn in its header. */}
+        <BannerHost />
+      </>
     );
   };
 }

@@ -1,8 +1,8 @@
-import { Modal } from "react-native";
 import ImageViewer from "react-native-image-zoom-viewer";
 import type { IImageInfo } from "react-native-image-zoom-viewer/built/image-viewer.type";
 
 import { useBrowserBackLayer } from "../platform/browserBack";
+import { AppModal } from "./AppModal";
 import type { ImageZoomViewerProps, ZoomImage } from "./ImageZoomViewer.types";
 
 function imageInfo(image: ZoomImage): IImageInfo {
@@ -15,8 +15,8 @@ function imageInfo(image: ZoomImage): IImageInfo {
 export function ImageZoomViewer({ images, visible, onRequestClose }: ImageZoomViewerProps) {
   useBrowserBackLayer(visible, onRequestClose);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <AppModal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
       <ImageViewer imageUrls={images.map(imageInfo)} index={0} enableSwipeDown={false} />
-    </Modal>
+    </AppModal>
   );
 }

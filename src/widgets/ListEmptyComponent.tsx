@@ -10,7 +10,7 @@ export function ListEmptyComponent() {
   return (
     <View style={[styles.notice, { marginTop: width * 0.75 }]}>
       {/* The outlined circled cross; this AntDesign font names it "close-circle". */}
-      <AntDesign name="close-circle" size={45} color={commonValues.secondaryColor} />
+      <AntDesign name="close-circle" size={45} color={commonValues.primaryColor} />
       <Text style={[common.subHeading, styles.text]}> No post available !!! </Text>
     </View>
   );

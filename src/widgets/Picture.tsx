@@ -20,6 +20,7 @@ type Props = {
   testID?: string;
   /** What the picture shows for a screen reader; none where it only decorates its neighbours. */
   alt?: string;
+  blurRadius?: number;
 };
 
 function loadedSource(source: PictureSource, sizes: Props["sizes"], box: Box): PictureSource {
@@ -37,6 +38,7 @@ export function Picture({
   style,
   testID,
   alt = "",
+  blurRadius,
 }: Props) {
   return (
     <Image
@@ -48,6 +50,7 @@ export function Picture({
       style={[{ width: box.width, height: box.height }, style]}
       accessibilityIgnoresInvertColors
       accessibilityLabel={alt}
+      blurRadius={blurRadius}
     />
   );
 }

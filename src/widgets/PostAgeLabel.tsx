@@ -9,7 +9,7 @@ import { colours } from "../theme/colours";
 export function PostAgeLabel({ createdAt }: { createdAt: string | null | undefined }) {
   return (
     <View style={styles.row}>
-      <Fontisto name="clock" size={12} color={commonValues.secondaryColor} />
+      <Fontisto name="clock" size={12} color={commonValues.primaryColor} />
       <Text style={styles.age}>{postAge(createdAt)}</Text>
     </View>
   );

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { PostRecord } from "../service/records";
 import { common } from "../theme/common";
+import { MIN_TOUCH_TARGET } from "../theme/touchTarget";
 import type { AvatarRule } from "./avatarSource";
 import { Avatar } from "./Avatar";
 import { designationText } from "./designationText";
@@ -43,7 +44,11 @@ export function PostAuthorRow({ post, rule, avatarSize, singleLines, onPressAuth
   return (
     <View style={styles.row}>
       {onPressAuthor ? (
-        <Pressable accessibilityRole="button" style={styles.author} onPress={onPressAuthor}>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.author, styles.target]}
+          onPress={onPressAuthor}
+        >
           {author}
         </Pressable>
       ) : (
@@ -58,4 +63,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   author: { flex: 1, flexDirection: "row", alignItems: "center" },
   names: { flex: 1, marginHorizontal: 10 },
+  target: { minHeight: MIN_TOUCH_TARGET },
 });

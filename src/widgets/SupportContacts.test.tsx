@@ -4,20 +4,27 @@ import { Provider } from "react-redux";
 
 import { store } from "../app/state/store";
 import { supportEmail, supportPhone } from "../service/settings";
-import { SupportContacts } from "./SupportContacts";
+import { SupportContacts, type SupportContactsLook } from "./SupportContacts";
 
 describe("the support contacts", () => {
-  it.each([
-    [`+91 ${supportPhone}`, `tel:+91${supportPhone.replace(/\D/g, "")}`],
-    [supportEmail, `mailto:${supportEmail}`],
-  ])("a tap on %s opens %s", (shown, address) => {
+  it.each<[SupportContactsLook, string]>([
+    ["page", `+91 ${supportPhone}`],
+    ["page", supportEmail],
+    ["panel", `+91 ${supportPhone}`],
+    ["panel", supportEmail],
+  ])("on the %s, a tap on %s opens nothing", (look, shown) => {
     const open = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
     render(
       <Provider store={store}>
-        <SupportContacts look="page" />
+        <SupportContacts look={look} />
       </Provider>,
     );
-    fireEvent.press(screen.getByRole("link", { name: shown }));
-    expect(open).toHaveBeenCalledWith(address);
+    fireEvent.press(screen.getByText(shown));
+    expect(open).not.toHaveBeenCalled();
+    const reacting = screen
+      .UNSAFE_queryAllByProps({})
+      .filter((node) => typeof node.props.onPress === "function");
+    expect(reacting).toEqual([]);
+    expect(screen.queryAllByRole("link")).toEqual([]);
   });
 });

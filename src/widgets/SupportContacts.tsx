@@ -1,12 +1,10 @@
-import { Pressable, StyleSheet, Text } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { useText } from "../i18n/useText";
-import { dialAddress, mailAddress, openContact } from "../platform/contactLinks";
 import { AntDesign } from "../platform/icons";
 import { supportEmail, supportPhone } from "../service/settings";
 import { common } from "../theme/common";
 import { commonValues } from "../theme/commonValues";
-import { slopAround } from "../theme/touchTarget";
 
 /** `page`: a screen of its own; `panel`: the sign-in card's small panel. */
 export type SupportContactsLook = "page" | "panel";
@@ -26,31 +24,22 @@ const looks = {
   }),
 };
 
-/** The invitation to contact the administrator, with the support phone number and e-mail address. */
+/** The invitation to contact the administrator, with the support phone number and e-mail
+ * address as plain text: the member reads them and dials or writes on their own. */
 export function SupportContacts({ look }: { look: SupportContactsLook }) {
   const text = useText();
   const styles = looks[look];
   return (
     <>
       <Text style={[styles.text, styles.intro]}>{text("label.contact.admin")}</Text>
-      <Pressable
-        accessibilityRole="link"
-        hitSlop={slopAround(48, 20)}
-        style={styles.line}
-        onPress={() => openContact(dialAddress(`+91${supportPhone}`))}
-      >
+      <View style={styles.line}>
         <AntDesign name="mobile" size={20} color={commonValues.primaryColor} />
         <Text style={[styles.text, styles.value]}>{`+91 ${supportPhone}`}</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="link"
-        hitSlop={slopAround(48, 20)}
-        style={styles.line}
-        onPress={() => openContact(mailAddress(supportEmail))}
-      >
+      </View>
+      <View style={styles.line}>
         <AntDesign name="mail" size={20} color={commonValues.primaryColor} />
         <Text style={[styles.text, styles.value]}>{supportEmail}</Text>
-      </Pressable>
+      </View>
     </>
   );
 }

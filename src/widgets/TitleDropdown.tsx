@@ -1,10 +1,14 @@
-import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
+import { StatusBar, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 import { Dropdown } from "react-native-element-dropdown";
 
 import type { AreaItem } from "../service/records";
 import { colours } from "../theme/colours";
 
 const LIST_HEIGHT = 300;
+
+// The library adds the status bar's height to a field position measured in the window, which
+// under edge-to-edge already starts at the screen's top; its list is moved back by as much.
+const LIBRARY_STATUS_BAR_SHIFT = StatusBar.currentHeight || 0;
 
 type Props = {
   placeholder: string;
@@ -37,6 +41,7 @@ export function TitleDropdown({
       onChange={(option: AreaItem) => onChoose(option)}
       accessibilityLabel={placeholder}
       style={[styles.dropdown, style]}
+      containerStyle={styles.list}
       placeholderStyle={styles.placeholder}
       selectedTextStyle={styles.chosen}
       itemTextStyle={styles.chosen}
@@ -45,7 +50,8 @@ export function TitleDropdown({
 }
 
 const styles = StyleSheet.create({
-  dropdown: { height: 40, borderBottomWidth: 1, borderBottomColor: colours.hint },
+  list: { transform: [{ translateY: -LIBRARY_STATUS_BAR_SHIFT }] },
+  dropdown: { minHeight: 40, borderBottomWidth: 1, borderBottomColor: colours.hint },
   placeholder: { fontSize: 14, color: colours.hint },
   chosen: { fontSize: 14, color: colours.black },
 });

@@ -1,5 +1,5 @@
 import type { MediaSize } from "../service/records";
-import { chooseRendition, viewerRendition } from "./renditionChoice";
+import { chooseRendition } from "./renditionChoice";
 
 const ORIGINAL = "http://media/original.jpg";
 // A 2048 × 1536 photo and its three copies, as the service lists them.
@@ -70,28 +70,5 @@ describe("chooseRendition", () => {
     ],
   ])("%s", (_what, sizes, [width, height], ratio, url) => {
     expect(chooseRendition(ORIGINAL, sizes, { width, height }, ratio)).toBe(url);
-  });
-});
-
-describe("viewerRendition", () => {
-  it.each<[what: string, sizes: MediaSize[] | undefined, ratio: number, url: string]>([
-    ["360 × 740 phone at ratio 2: the 1080 copy", landscape, 2, "http://media/1080.webp"],
-    [
-      "360 × 740 phone at ratio 3: the 1080 copy fills the width",
-      landscape,
-      3,
-      "http://media/1080.webp",
-    ],
-    [
-      "360 × 740 phone at ratio 1: the 640 copy fills the width",
-      landscape,
-      1,
-      "http://media/640.webp",
-    ],
-    ["portrait photo at ratio 2: the 1080 copy", portrait, 2, "http://media/p1080.webp"],
-    ["ratio 4: none fills the screen, the original", landscape, 4, ORIGINAL],
-    ["no sizes: the original", undefined, 2, ORIGINAL],
-  ])("%s", (_what, sizes, ratio, url) => {
-    expect(viewerRendition(ORIGINAL, sizes, { width: 360, height: 740 }, ratio)).toBe(url);
   });
 });

@@ -32,24 +32,3 @@ export function chooseRendition(
   }
   return best?.url ?? original;
 }
-
-/**
- * The address for a viewer that shows the image whole on a screen of `screen`
- * units: the smallest stored size that, fitted to the screen, is not enlarged;
- * the original when none is that large.
- */
-export function viewerRendition(
-  original: string,
-  sizes: readonly MediaSize[] | null | undefined,
-  screen: Box,
-  pixelRatio: number,
-): string {
-  const needWidth = screen.width * pixelRatio;
-  const needHeight = screen.height * pixelRatio;
-  let best: MediaSize | undefined;
-  for (const size of sizes ?? []) {
-    if (size.width < needWidth && size.height < needHeight) continue;
-    if (best === undefined || size.width < best.width) best = size;
-  }
-  return best?.url ?? original;
-}

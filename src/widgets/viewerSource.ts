@@ -1,10 +1,8 @@
-import { Dimensions, PixelRatio } from "react-native";
-
 import type { ZoomImage } from "./ImageZoomViewer.types";
-import { viewerRendition, type RemotePhoto } from "./renditionChoice";
+import type { RemotePhoto } from "./renditionChoice";
 
-/** What the full-screen viewer loads for a photo on this screen. */
+/** What the full-screen viewer loads for a photo: the original, so that zooming in shows
+ * every pixel the member uploaded; the smaller stored sizes serve only the tiles. */
 export function viewerSource(photo: RemotePhoto): ZoomImage {
-  const screen = Dimensions.get("window");
-  return { uri: viewerRendition(photo.url, photo.sizes, screen, PixelRatio.get()) };
+  return { uri: photo.url };
 }

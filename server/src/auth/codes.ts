@@ -11,6 +11,7 @@ import {
 } from "../data/signInCodes";
 import { clearSignInAttempts, takeSignInAttempt } from "../data/signInLocks";
 import type { Db } from "../db/database";
+import { clientKey } from "../http/clientKey";
 import { ApiError } from "../http/errors";
 import { countRefusal, countSignIn } from "../metrics/metrics";
 import type { SmsSender } from "../sms/sender";
@@ -22,8 +23,7 @@ const REQUESTS_PER_MINUTE = 3;
 // A request while a code is live sends that code again, so a stranger's request for
 // someone's mobile does not void the code on their screen; near its end a new one is made.
 const RESEND_IF_LEFT_MS = 60 * 1000;
-const MINUTE_MS = 60 * 1000;
-const HOUR_MS = 60 * MINUTE_MS;
+const HOUR_MS = 60 * 60 * 1000;
 
 export interface SignInSettings {
   db: Db;
@@ -34,7 +34,10 @@ export interface SignInSettings {
 const hashCode = (secret: string, mobile: string, code: string): string =>
   hmacHex(secret, `${mobile}:${code}`);
 
-/** Refuses, with a 429, a client address or the whole service asking too often. */
+/**
+ * Refuses, with a 429, a client address (an IPv6 one by its /64) asking too often. There is
+ * no limit over all clients: one would let a crowd of addresses refuse every member's code.
+ */
 export async function limitSignInTraffic(
   { db, limits }: SignInSettings,
   endpoint: "otp" | "login",
@@ -42,26 +45,20 @@ export async function limitSignInTraffic(
   now: Date,
 ): Promise<void> {
   const perAddress = {
-    key: `${endpoint}:address:${address}`,
+    key: `${endpoint}:address:${clientKey(address)}`,
     max: limits.signInPerAddressPerHour,
     windowMs: HOUR_MS,
   };
-  const overall = { key: `${endpoint}:all`, max: limits.signInPerMinute, windowMs: MINUTE_MS };
-  const refused = !(await takeFromLimit(db, perAddress, now))
-    ? "per_address"
-    : !(await takeFromLimit(db, overall, now))
-      ? "overall"
-      : null;
-  if (refused !== null) {
-    countRefusal(`${endpoint}_${refused}`);
+  if (!(await takeFromLimit(db, perAddress, now))) {
+    countRefusal(`${endpoint}_per_address`);
     throw new ApiError(429, "Too many sign-in requests, try again later");
   }
 }
 
 /**
- * Sends a new sign-in code to a registered mobile, at most 3 a minute and a daily number.
- * An unknown mobile gets the same answer and nothing is sent or stored for it, so the
- * reply tells nobody who is a member.
+ * Sends a new sign-in code to a registered mobile, at most 3 a minute and a daily number;
+ * for an unknown mobile nothing is sent or stored. It runs after the reply, which is the
+ * same for every mobile, so neither its time nor its failure tells anybody who is a member.
  */
 export async function sendSignInCode(
   settings: SignInSettings,
@@ -124,17 +121,17 @@ export async function checkSignInCode(
 ): Promise<number> {
   const { db, limits } = settings;
   const refused = new ApiError(401, "Invalid or expired code");
-  const memberId = await activeMemberIdByMobile(db, mobile);
-  if (memberId === null) throw refused;
+  // Unknown mobiles count and lock as members' do, so the replies tell nobody apart.
   const rule = { max: limits.signInFailuresPerHour, windowMs: HOUR_MS, lockMs: HOUR_MS };
   if (!(await takeSignInAttempt(db, mobile, now, rule))) {
     countSignIn("locked");
     countRefusal("sign_in_failures_per_mobile");
     throw new ApiError(429, "Too many wrong codes, sign-in is locked for an hour");
   }
+  const memberId = await activeMemberIdByMobile(db, mobile);
   const hash = hashCode(settings.codeSecret, mobile, code);
   const match = (await liveCodes(db, mobile, now)).find((live) => sameHex(live.code_hash, hash));
-  if (match === undefined || !(await spendCode(db, mobile, match.id, now))) {
+  if (memberId === null || match === undefined || !(await spendCode(db, mobile, match.id, now))) {
     countSignIn("wrong_code");
     throw refused;
   }

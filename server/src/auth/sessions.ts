@@ -52,8 +52,9 @@ function tokenHashOf(request: FastifyRequest): string {
 }
 
 /**
- * The id of the member whose session token the request carries, or a 401. A session
- * unused for longer than the session lifetime has ended; each use extends it.
+ * The id of the active member whose session token the request carries, or a 401. A session
+ * unused for longer than the session lifetime has ended; each use extends it, up to the
+ * absolute lifetime from sign-in. A member deactivated meanwhile has no session.
  */
 export async function authenticate(
   { db, config }: SessionSettings,
@@ -61,13 +62,11 @@ export async function authenticate(
 ): Promise<number> {
   const now = new Date(config.now());
   const tokenHash = tokenHashOf(request);
-  const memberId = await memberOfLiveSession(
-    db,
-    tokenHash,
-    now,
-    unusedSince(config, now),
-    TOUCH_EVERY_MS,
-  );
+  const memberId = await memberOfLiveSession(db, tokenHash, now, {
+    unusedSince: unusedSince(config, now),
+    startedSince: new Date(now.getTime() - config.limits.sessionMaxDays * DAY_MS),
+    touchEveryMs: TOUCH_EVERY_MS,
+  });
   if (memberId === null) throw new ApiError(401, "Invalid session token");
   return memberId;
 }

@@ -18,10 +18,14 @@ const TABLE_SET: Record<keyof Database, true> = {
   media_images: true,
   media_renditions: true,
   rate_counts: true,
+  post_keys: true,
   // The audit must outlive a restore. Office sessions go with the app's: only their
   // hashes are stored, and a restored one still ends after its idle hours.
   office_sessions: true,
   office_audit: true,
+  // A restored mark still waits its grace period; a restored lease soon expires.
+  media_deletions: true,
+  backup_leases: true,
 };
 
 /** Every table of the schema; fixed names, so they can go into a query as they are. */

@@ -3,11 +3,15 @@ import { createReadStream } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { MEDIA_KEY } from "../media/store";
+import { hmacOf, sameHmac, type BackupKeys } from "./backupKey";
+import { PRIVATE_FILE } from "./sealedFile";
 
 export const MANIFEST_FILE = "manifest.json";
 export const SQLITE_FILE = "korvel.sqlite";
 export const POSTGRES_FILE = "korvel.pgdump";
-const FORMAT = "korvel-backup-1";
+const FORMAT = "korvel-backup-2";
+// Made before backups were signed and encrypted; such a backup is unsigned and in clear.
+const OLDER_FORMAT = "korvel-backup-1";
 
 export interface FileEntry {
   sha256: string;
@@ -15,17 +19,19 @@ export interface FileEntry {
 }
 
 export interface Manifest {
-  format: typeof FORMAT;
+  format: typeof FORMAT | typeof OLDER_FORMAT;
   createdAt: string;
   /** The newest migration the database had run. */
   schemaVersion: string;
   database: "sqlite" | "postgres";
   /** Rows per table. */
   counts: Record<string, number>;
-  /** Media the database named that were gone by the time they were copied. */
-  missingMedia: string[];
+  /** Whether every file is encrypted under the backup key; the checksums are of what is stored. */
+  encrypted: boolean;
   /** Every file of the backup but this one, by its path inside the backup. */
   files: Record<string, FileEntry>;
+  /** HMAC-SHA256 under the backup key of all the rest; absent when made without a key. */
+  hmac?: string;
 }
 
 /** A backup that cannot be used as it is: missing, changed or not a backup at all. */
@@ -49,15 +55,64 @@ export function isBackupPath(name: string): boolean {
   return folder === "media" && key !== undefined && MEDIA_KEY.test(key) && rest.length === 0;
 }
 
+/** JSON with every object's keys in order, so the same manifest always gives the same text. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(",")}]`;
+  if (typeof value === "object" && value !== null) {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, item]) => item !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([key, item]) => `${JSON.stringify(key)}:${canonical(item)}`).join(",")}}`;
+  }
+  return JSON.stringify(value);
+}
+
+function signedText(manifest: Manifest): string {
+  return canonical({ ...manifest, hmac: undefined });
+}
+
+/** A new manifest, signed when there is a key. */
 export function newManifest(
-  fields: Omit<Manifest, "format" | "files">,
+  fields: Omit<Manifest, "format" | "files" | "hmac">,
   files: Record<string, FileEntry>,
+  keys: BackupKeys | null,
 ): Manifest {
-  return { format: FORMAT, ...fields, files };
+  const manifest: Manifest = { format: FORMAT, ...fields, files };
+  return keys === null ? manifest : { ...manifest, hmac: hmacOf(keys.mac, signedText(manifest)) };
+}
+
+/**
+ * Refuses a manifest whose HMAC is wrong, or that has none unless the
+ * operator said to restore an unsigned backup; before anything is written.
+ */
+export function checkSignature(
+  manifest: Manifest,
+  keys: BackupKeys | null,
+  unsigned: boolean,
+): void {
+  if (manifest.hmac === undefined) {
+    if (manifest.encrypted) throw new BackupError("The backup is encrypted but not signed");
+    if (!unsigned) {
+      throw new BackupError(
+        "The backup is not signed (it was made without BACKUP_KEY): restore it with --unsigned only if you know where it comes from",
+      );
+    }
+    return;
+  }
+  if (keys === null) {
+    throw new BackupError("The backup is signed: set BACKUP_KEY to the key it was made with");
+  }
+  if (!sameHmac(manifest.hmac, hmacOf(keys.mac, signedText(manifest)))) {
+    throw new BackupError(
+      "The backup's signature does not match BACKUP_KEY: it was changed after it was made, or made under another key",
+    );
+  }
 }
 
 export async function writeManifest(folder: string, manifest: Manifest): Promise<void> {
-  await fs.writeFile(path.join(folder, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
+  await fs.writeFile(path.join(folder, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`, {
+    mode: PRIVATE_FILE,
+  });
 }
 
 function isManifest(value: unknown): value is Manifest {
@@ -65,12 +120,13 @@ function isManifest(value: unknown): value is Manifest {
   return (
     typeof candidate === "object" &&
     candidate !== null &&
-    candidate.format === FORMAT &&
+    (candidate.format === FORMAT || candidate.format === OLDER_FORMAT) &&
     typeof candidate.createdAt === "string" &&
     typeof candidate.schemaVersion === "string" &&
     (candidate.database === "sqlite" || candidate.database === "postgres") &&
     typeof candidate.counts === "object" &&
-    Array.isArray(candidate.missingMedia) &&
+    (candidate.encrypted === undefined || typeof candidate.encrypted === "boolean") &&
+    (candidate.hmac === undefined || typeof candidate.hmac === "string") &&
     typeof candidate.files === "object" &&
     candidate.files !== null &&
     Object.entries(candidate.files).every(
@@ -98,7 +154,7 @@ export async function readManifest(folder: string): Promise<Manifest> {
   if (parsed.files[databaseFile] === undefined) {
     throw new BackupError(`The ${MANIFEST_FILE} of ${folder} lists no database`);
   }
-  return parsed;
+  return { ...parsed, encrypted: parsed.encrypted ?? false };
 }
 
 /** Compares every file listed with what `folder` holds; gives what differs, empty when all match. */

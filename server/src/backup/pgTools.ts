@@ -2,6 +2,7 @@ import { execFile } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { promisify } from "node:util";
+import type pg from "pg";
 
 const run = promisify(execFile);
 const DEBIAN_ROOT = "/usr/lib/postgresql";
@@ -47,16 +48,46 @@ function connectionEnv(url: string): NodeJS.ProcessEnv {
   return env;
 }
 
-/** Runs a PostgreSQL tool against the database at `url`; rejects with its own message. */
+/** Runs a PostgreSQL tool against the database at `url`; gives its output, rejects with its own message. */
 export async function runPostgresTool(
   name: "pg_dump" | "pg_restore",
-  url: string,
+  url: string | null,
   args: string[],
-): Promise<void> {
+): Promise<string> {
   try {
-    await run(postgresTool(name), args, { env: connectionEnv(url), maxBuffer: 16 * 1024 * 1024 });
+    const env = url === null ? process.env : connectionEnv(url);
+    const { stdout } = await run(postgresTool(name), args, { env, maxBuffer: 64 * 1024 * 1024 });
+    return stdout;
   } catch (error) {
     const stderr = (error as { stderr?: string }).stderr?.trim();
     throw new Error(`${name} failed${stderr ? `: ${stderr}` : ""}`);
+  }
+}
+
+/** The major version of a PostgreSQL tool, from its --version line. */
+export async function toolMajorVersion(name: "pg_dump" | "pg_restore"): Promise<number> {
+  const { stdout } = await run(postgresTool(name), ["--version"]);
+  const match = /\(PostgreSQL\)\s+(\d+)/.exec(stdout);
+  if (match === null) throw new Error(`${name} gave no version: ${stdout.trim()}`);
+  return Number(match[1]);
+}
+
+/**
+ * Refuses a tool older than the server: an older pg_dump stops on a newer
+ * server, or misses what it does not know.
+ */
+export async function refuseOlderTool(
+  name: "pg_dump" | "pg_restore",
+  connection: pg.ClientBase,
+): Promise<void> {
+  const { rows } = await connection.query<{ server_version_num: string }>(
+    "show server_version_num",
+  );
+  const server = Math.floor(Number(rows[0].server_version_num) / 10_000);
+  const client = await toolMajorVersion(name);
+  if (client < server) {
+    throw new Error(
+      `${name} ${client} (${postgresTool(name)}) is older than the PostgreSQL ${server} server: install the PostgreSQL ${server} client (apt-get install postgresql-client-${server}) or run the backup in the container image, which carries it`,
+    );
   }
 }

@@ -4,15 +4,29 @@ import SQLite from "better-sqlite3";
 import pg from "pg";
 import type { StorageSettings } from "../config";
 import { MIGRATION_NAMES, SCHEMA_VERSION } from "../db/database";
-import { BackupError, POSTGRES_FILE, readManifest, SQLITE_FILE, verifyFiles } from "./manifest";
+import { backupKeys, type BackupKeys } from "./backupKey";
+import {
+  BackupError,
+  checkSignature,
+  POSTGRES_FILE,
+  readManifest,
+  SQLITE_FILE,
+  verifyFiles,
+} from "./manifest";
 import type { Manifest } from "./manifest";
-import { runPostgresTool } from "./pgTools";
+import { refuseOlderTool, runPostgresTool } from "./pgTools";
+import { postgresSchemaDifferences, sqliteSchemaDifferences } from "./schemaCheck";
+import { PRIVATE_FOLDER, unsealFile } from "./sealedFile";
 import { bucketHasMedia, putMediaFile } from "./s3Bucket";
 import { s3Client } from "../media/s3Client";
 
 export interface RestoreOptions {
   /** Restore over data that is already there, which is moved aside, not deleted. */
   force: boolean;
+  /** Restore a backup that carries no signature, made without a key. */
+  unsigned: boolean;
+  /** BACKUP_KEY: checks the signature and decrypts the files. */
+  key: string | null;
   now: Date;
 }
 
@@ -50,6 +64,17 @@ function mediaNames(manifest: Manifest): string[] {
   return Object.keys(manifest.files).filter((name) => name.startsWith("media/"));
 }
 
+// Before anything is written: an older pg_restore would fail half-way, or miss what it does not know.
+async function refuseOlderPgRestore(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await refuseOlderTool("pg_restore", client);
+  } finally {
+    await client.end();
+  }
+}
+
 async function refuseUnusable(manifest: Manifest, target: StorageSettings): Promise<void> {
   // A schema this code never had (newer, or from another line of work) would stop
   // the migrations when the service starts on it.
@@ -68,6 +93,7 @@ async function refuseUnusable(manifest: Manifest, target: StorageSettings): Prom
         : "A PostgreSQL backup restores only into PostgreSQL: set DATABASE_URL",
     );
   }
+  if (target.databaseUrl !== null) await refuseOlderPgRestore(target.databaseUrl);
 }
 
 async function whatIsNotEmpty(target: StorageSettings): Promise<string[]> {
@@ -92,24 +118,53 @@ async function whatIsNotEmpty(target: StorageSettings): Promise<string[]> {
 }
 
 // Staged next to the data folder, so that moving it in is a rename on one file system.
-async function stage(backup: string, manifest: Manifest, dataDir: string): Promise<string> {
+async function stage(
+  backup: string,
+  manifest: Manifest,
+  dataDir: string,
+  keys: BackupKeys | null,
+): Promise<string> {
   await fs.mkdir(path.dirname(dataDir), { recursive: true });
   const staging = await fs.mkdtemp(
     path.join(path.dirname(dataDir), `.${path.basename(dataDir)}.restoring-`),
   );
   try {
-    await fs.mkdir(path.join(staging, "media"));
-    for (const name of Object.keys(manifest.files)) {
-      await fs.copyFile(path.join(backup, name), path.join(staging, name));
+    await fs.mkdir(path.join(staging, "media"), { mode: PRIVATE_FOLDER });
+    for (const [name, entry] of Object.entries(manifest.files)) {
+      const [from, to] = [path.join(backup, name), path.join(staging, name)];
+      if (!manifest.encrypted) await fs.copyFile(from, to);
+      else if (keys === null) throw new BackupError("The backup is encrypted: set BACKUP_KEY");
+      else await unsealFile(from, to, keys.cipher, name, entry.sha256);
     }
-    // Checked again as copied: what moves in is what the manifest vouches for.
-    await verifyFiles(staging, manifest);
-    if (manifest.database === "sqlite") checkSqlite(path.join(staging, SQLITE_FILE));
+    // Checked again as copied: what moves in is what the manifest vouches for (when
+    // encrypted, the decryption checked the bytes it read).
+    if (!manifest.encrypted) await verifyFiles(staging, manifest);
   } catch (error) {
     await fs.rm(staging, { recursive: true, force: true });
-    throw error;
+    if (error instanceof BackupError) throw error;
+    throw new BackupError(`The backup ${backup} is damaged: ${(error as Error).message}`);
   }
   return staging;
+}
+
+async function refuseForeignSchema(
+  staging: string,
+  manifest: Manifest,
+  target: StorageSettings,
+): Promise<void> {
+  const differ =
+    target.databaseUrl === null
+      ? await sqliteSchemaDifferences(path.join(staging, SQLITE_FILE), manifest.schemaVersion)
+      : await postgresSchemaDifferences(
+          path.join(staging, POSTGRES_FILE),
+          target.databaseUrl,
+          manifest.schemaVersion,
+        );
+  if (differ.length > 0) {
+    throw new BackupError(
+      `The backup's database differs from the schema ${manifest.schemaVersion} of this version of Korvel: ${differ.join(", ")}`,
+    );
+  }
 }
 
 function checkSqlite(file: string): void {
@@ -215,6 +270,8 @@ export async function restoreBackup(
   options: RestoreOptions,
 ): Promise<RestoreResult> {
   const manifest = await readManifest(backup);
+  const keys = options.key === null ? null : backupKeys(options.key);
+  checkSignature(manifest, keys, options.unsigned);
   await verifyFiles(backup, manifest);
   await refuseUnusable(manifest, target);
   const notEmpty = await whatIsNotEmpty(target);
@@ -223,9 +280,11 @@ export async function restoreBackup(
       `Not restoring over data: ${notEmpty.join(", ")} ${notEmpty.length === 1 ? "is" : "are"} not empty (restore --force moves it aside)`,
     );
   }
-  const staging = await stage(backup, manifest, target.dataDir);
+  const staging = await stage(backup, manifest, target.dataDir, keys);
   const movedAside: string[] = [];
   try {
+    if (manifest.database === "sqlite") checkSqlite(path.join(staging, SQLITE_FILE));
+    await refuseForeignSchema(staging, manifest, target);
     await uploadMedia(target, staging, manifest);
     if (target.databaseUrl === null) await moveInSqlite(target, staging, options, movedAside);
     else await moveInPostgres(target.databaseUrl, target, staging, options, movedAside);

@@ -77,7 +77,10 @@ export function createBackupSchedule(options: BackupScheduleOptions): BackupSche
     if (!(await due())) return null;
     const at = now();
     try {
-      const result = await createBackup(storage, settings.dir, new Date(at));
+      const result = await createBackup(storage, settings.dir, new Date(at), settings.key);
+      for (const name of result.removedPartials) {
+        log(`Removed ${name} from ${settings.dir}, left by a backup that did not finish`);
+      }
       if (storage.s3 !== null) {
         const client = s3Client(storage.s3);
         try {

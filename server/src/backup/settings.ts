@@ -7,6 +7,8 @@ export interface BackupSettings {
   everyMs: number | null;
   /** How many scheduled backups are kept, the newest. */
   keep: number;
+  /** Signs and encrypts backups; null in development, where backups are in clear. */
+  key: string | null;
 }
 
 const UNITS: Record<string, number> = { m: 60_000, h: 3_600_000, d: 86_400_000 };
@@ -30,13 +32,27 @@ function parseKeep(text: string | null): number {
   return Number(text);
 }
 
+function parseKey(text: string | null, production: boolean): string | null {
+  if (text === null && production) {
+    throw new Error(
+      "Production mode needs a BACKUP_KEY: backups are signed and encrypted under it",
+    );
+  }
+  if (text !== null && text.length < 32) {
+    throw new Error("BACKUP_KEY must be at least 32 characters");
+  }
+  return text;
+}
+
 export function backupSettingsFrom(
   setting: (name: string) => string | null,
   repoRoot: string,
+  production = false,
 ): BackupSettings {
   return {
     dir: path.resolve(repoRoot, setting("BACKUP_DIR") ?? "backups"),
     everyMs: parseEvery(setting("BACKUP_EVERY")),
     keep: parseKeep(setting("BACKUP_KEEP")),
+    key: parseKey(setting("BACKUP_KEY"), production),
   };
 }

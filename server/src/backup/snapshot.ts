@@ -1,24 +1,28 @@
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import pg from "pg";
-import { databaseFile } from "../db/database";
+import { sql } from "kysely";
+import type { Db } from "../db/database";
 import { readContents, type Contents } from "./contents";
 import { POSTGRES_FILE, SQLITE_FILE } from "./manifest";
-import { runPostgresTool } from "./pgTools";
+import { refuseOlderTool, runPostgresTool } from "./pgTools";
 
 /**
- * Copies the live SQLite database with SQLite's online backup, which other
- * connections may keep writing through, and reads what the copy holds.
+ * Copies the live SQLite database with VACUUM INTO, one read transaction that
+ * sees one moment while other processes go on writing, through this process's
+ * own connection (a second one closed here would drop the process's locks on
+ * the file), and reads what the copy holds.
  */
-export async function snapshotSqlite(dataDir: string, folder: string): Promise<Contents> {
+export async function snapshotSqlite(db: Db, folder: string): Promise<Contents> {
   const copy = path.join(folder, SQLITE_FILE);
-  const source = new SQLite(databaseFile(dataDir), { fileMustExist: true });
+  await sql`vacuum into ${copy}`.execute(db);
+  // The copy may take the live database's WAL mode: back to one self-contained file,
+  // with no -wal or -shm beside it that the backup would leave out.
+  const written = new SQLite(copy, { fileMustExist: true });
   try {
-    source.pragma("busy_timeout = 5000");
-    // All remaining pages in one step: a write between steps would start the copy over.
-    await source.backup(copy, { progress: ({ remainingPages }) => Math.max(remainingPages, 100) });
+    written.pragma("journal_mode = DELETE");
   } finally {
-    source.close();
+    written.close();
   }
   const snapshot = new SQLite(copy, { readonly: true });
   try {
@@ -39,6 +43,7 @@ export async function snapshotPostgres(url: string, folder: string): Promise<Con
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
+    await refuseOlderTool("pg_dump", client);
     await client.query("begin transaction isolation level repeatable read read only");
     const { rows } = await client.query<{ id: string }>("select pg_export_snapshot() as id");
     const contents = await readContents(async (text) => (await client.query(text)).rows);

@@ -10,7 +10,12 @@ import { s3Client } from "../media/s3Client";
 async function main(): Promise<void> {
   const config = loadConfig(process.env, REPO_ROOT);
   const settings = config.backup ?? backupSettingsFrom(() => null, REPO_ROOT);
-  const { folder, manifest } = await createBackup(config, settings.dir, new Date());
+  const { folder, manifest, removedPartials } = await createBackup(
+    config,
+    settings.dir,
+    new Date(),
+    settings.key,
+  );
   if (config.s3 !== null) {
     const client = s3Client(config.s3);
     try {
@@ -22,13 +27,14 @@ async function main(): Promise<void> {
   const { counts } = manifest;
   console.log(
     [
+      ...removedPartials.map((name) => `Removed ${name}, left by a backup that did not finish.`),
       `Backed up ${storageName(config)}`,
       `into ${folder}${config.s3 === null ? "" : ` and the bucket ${config.s3.bucket}`}:`,
       `${counts.members} members, ${counts.posts} posts, ${counts.voters} voters, ` +
         `${Object.keys(manifest.files).length - 1} media files.`,
-      ...(manifest.missingMedia.length === 0
-        ? []
-        : [`${manifest.missingMedia.length} media files were deleted while copying.`]),
+      manifest.encrypted
+        ? "Signed and encrypted under BACKUP_KEY."
+        : "Not signed and not encrypted: BACKUP_KEY is not set.",
     ].join("\n"),
   );
 }

@@ -4,6 +4,7 @@ import { serializeOn } from "../db/dialect";
 import type { StoredImage, StoredRendition } from "../media/images";
 import type { MediaUrl } from "../media/store";
 import { bumpFeedVersion } from "./feedVersion";
+import { markForDeletion } from "./mediaDeletions";
 
 /** One rendition of a photo as clients see it. */
 export interface SizedUrl {
@@ -21,7 +22,7 @@ export async function recordImages(db: Db, images: StoredImage[]): Promise<void>
   if (images.length === 0) return;
   await db
     .insertInto("media_images")
-    .values(images.map(({ key, width, height }) => ({ key, width, height })))
+    .values(images.map(({ key, width, height, bytes }) => ({ key, width, height, bytes })))
     .execute();
   const renditions = images.flatMap((image) =>
     image.renditions.map((copy) => ({ ...copy, image_key: image.key })),
@@ -30,11 +31,11 @@ export async function recordImages(db: Db, images: StoredImage[]): Promise<void>
 }
 
 /**
- * Deletes the rows of photos that nothing uses any more and gives every media
- * key they held, to remove once the transaction has committed.
+ * Deletes the rows of photos that nothing uses any more and marks every media
+ * key they held for deletion, in the caller's transaction.
  */
-export async function forgetImages(db: Db, keys: string[]): Promise<string[]> {
-  if (keys.length === 0) return [];
+export async function forgetImages(db: Db, keys: string[], now: Date): Promise<void> {
+  if (keys.length === 0) return;
   const copies = await db
     .selectFrom("media_renditions")
     .select("key")
@@ -42,7 +43,7 @@ export async function forgetImages(db: Db, keys: string[]): Promise<string[]> {
     .execute();
   await db.deleteFrom("media_renditions").where("image_key", "in", keys).execute();
   await db.deleteFrom("media_images").where("key", "in", keys).execute();
-  return [...keys, ...copies.map((copy) => copy.key)];
+  await markForDeletion(db, [...keys, ...copies.map((copy) => copy.key)], now);
 }
 
 /**
@@ -162,4 +163,20 @@ export async function referencedKeys(db: Db, keys: string[]): Promise<Set<string
     .union(db.selectFrom("media_renditions").select("key").where("key", "in", keys))
     .execute();
   return new Set(rows.map((row) => row.key));
+}
+
+/** What a member's photos take in the store: those of their posts and their profile photo. */
+export async function storedBytesOf(db: Db, memberId: number): Promise<number> {
+  const ofPosts = db
+    .selectFrom("post_media as pm")
+    .innerJoin("posts as p", "p.id", "pm.post_id")
+    .select("pm.media_key as key")
+    .where("p.member_id", "=", memberId);
+  const photo = db.selectFrom("members").select("photo_key as key").where("id", "=", memberId);
+  const row = await db
+    .selectFrom("media_images")
+    .select((eb) => eb.fn.sum<number | string | null>("bytes").as("bytes"))
+    .where((eb) => eb.or([eb("key", "in", ofPosts), eb("key", "in", photo)]))
+    .executeTakeFirst();
+  return Number(row?.bytes ?? 0);
 }

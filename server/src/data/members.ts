@@ -186,14 +186,15 @@ export async function updateProfile(
 }
 
 /**
- * Makes a saved photo the member's own and gives the media keys of the one it
- * replaces, to remove after the commit; null when there is no such member.
+ * Makes a saved photo the member's own and marks the one it replaces for
+ * deletion; false when there is no such member.
  */
 export function setMemberPhoto(
   db: Db,
   memberId: number,
   photo: StoredImage,
-): Promise<string[] | null> {
+  now: Date,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     // Concurrent changes each see the photo the one before them left.
     await serializeOn(trx, `member-photo:${memberId}`);
@@ -202,7 +203,7 @@ export function setMemberPhoto(
       .select("photo_key")
       .where("id", "=", memberId)
       .executeTakeFirst();
-    if (member === undefined) return null;
+    if (member === undefined) return false;
     await recordImages(trx, [photo]);
     await trx
       .updateTable("members")
@@ -210,6 +211,7 @@ export function setMemberPhoto(
       .where("id", "=", memberId)
       .execute();
     await bumpFeedVersion(trx);
-    return member.photo_key === null ? [] : forgetImages(trx, [member.photo_key]);
+    if (member.photo_key !== null) await forgetImages(trx, [member.photo_key], now);
+    return true;
   });
 }

@@ -38,24 +38,24 @@ export interface MemberPage {
 
 function officeMembers(db: Db) {
   return membersWithPlaces(db).select([
-      "m.id",
-      "m.mobile",
-      "m.first_name",
-      "m.last_name",
-      "m.designation",
-      "m.gender",
-      "m.district_id",
-      "d.title as district",
-      "m.mandal_id",
-      "md.title as mandal",
-      "m.email",
-      "m.address",
-      "m.ward",
-      "m.dob",
-      "m.designation_level",
-      "m.role",
-      "m.active",
-    ]);
+    "m.id",
+    "m.mobile",
+    "m.first_name",
+    "m.last_name",
+    "m.designation",
+    "m.gender",
+    "m.district_id",
+    "d.title as district",
+    "m.mandal_id",
+    "md.title as mandal",
+    "m.email",
+    "m.address",
+    "m.ward",
+    "m.dob",
+    "m.designation_level",
+    "m.role",
+    "m.active",
+  ]);
 }
 
 type Row = { active: number } & Omit<OfficeMember, "active">;
@@ -74,7 +74,8 @@ export async function searchMembers(
 ): Promise<MemberPage> {
   const text = search.trim();
   const pattern = containsPattern(text);
-  const like = (value: RawBuilder<unknown>) => sql<boolean>`lower(${value}) like ${pattern} escape '\\'`;
+  const like = (value: RawBuilder<unknown>) =>
+    sql<boolean>`lower(${value}) like ${pattern} escape '\\'`;
   const matching =
     text === ""
       ? officeMembers(db)

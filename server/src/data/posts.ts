@@ -187,8 +187,16 @@ export async function insertPost(db: Db, post: NewPost, mediaKeys: string[]): Pr
   return row.id;
 }
 
-/** Stores a post with its photos' rows and marks the feed as changed, in one transaction. Gives its id. */
-export function createPost(db: Db, post: NewPost, images: StoredImage[]): Promise<number> {
+/**
+ * Stores a post with its photos' rows and marks the feed as changed, in one transaction, with
+ * what `alsoStore` writes about the new post. Gives its id.
+ */
+export function createPost(
+  db: Db,
+  post: NewPost,
+  images: StoredImage[],
+  alsoStore: (trx: Db, postId: number) => Promise<void> = async () => undefined,
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await recordImages(trx, images);
     const postId = await insertPost(
@@ -197,6 +205,7 @@ export function createPost(db: Db, post: NewPost, images: StoredImage[]): Promis
       images.map((image) => image.key),
     );
     await bumpFeedVersion(trx);
+    await alsoStore(trx, postId);
     return postId;
   });
 }
@@ -211,12 +220,16 @@ export async function authorOfPost(db: Db, postId: number): Promise<number | nul
   return post?.member_id ?? null;
 }
 
-/** Deletes a post and its photos' rows; gives the media keys that are no longer used, renditions included. */
+/**
+ * Deletes a post and its photos' rows; the media files are marked for deletion
+ * in the same transaction, with whatever `alongside` writes.
+ */
 export function deletePost(
   db: Db,
   postId: number,
+  now: Date,
   alongside: Alongside = async () => {},
-): Promise<string[]> {
+): Promise<void> {
   return db.transaction().execute(async (trx) => {
     const rows = await trx
       .selectFrom("post_media")
@@ -227,9 +240,10 @@ export function deletePost(
     await trx.deleteFrom("posts").where("id", "=", postId).execute();
     await bumpFeedVersion(trx);
     await alongside(trx);
-    return forgetImages(
+    await forgetImages(
       trx,
       rows.map((row) => row.media_key),
+      now,
     );
   });
 }

@@ -13,25 +13,39 @@ export async function insertSession(db: Db, session: NewSession): Promise<void> 
     .execute();
 }
 
+export interface SessionBounds {
+  /** A session last used at or before this has ended. */
+  unusedSince: Date;
+  /** A session started at or before this has ended, however often it was used. */
+  startedSince: Date;
+  /** The last use is written at most this often. */
+  touchEveryMs: number;
+}
+
 /**
- * The member whose session has this token hash and was used after `unusedSince`, or null.
- * The session's last use moves to `now`, written at most once per `touchEveryMs`.
+ * The active member whose session has this token hash and is within its bounds, or null;
+ * a session out of them is removed. The last use moves to `now`, now and then.
  */
 export async function memberOfLiveSession(
   db: Db,
   tokenHash: string,
   now: Date,
-  unusedSince: Date,
-  touchEveryMs: number,
+  { unusedSince, startedSince, touchEveryMs }: SessionBounds,
 ): Promise<number | null> {
   const session = await db
-    .selectFrom("sessions")
-    .select(["member_id", "created_at", "last_used_at"])
-    .where("token_hash", "=", tokenHash)
+    .selectFrom("sessions as s")
+    .innerJoin("members as m", "m.id", "s.member_id")
+    .select(["s.member_id", "s.created_at", "s.last_used_at", "m.active"])
+    .where("s.token_hash", "=", tokenHash)
     .executeTakeFirst();
   if (session === undefined) return null;
   const lastUsed = Date.parse(session.last_used_at ?? session.created_at);
-  if (lastUsed <= unusedSince.getTime()) {
+  const started = Date.parse(session.created_at);
+  if (
+    session.active !== 1 ||
+    lastUsed <= unusedSince.getTime() ||
+    started <= startedSince.getTime()
+  ) {
     await endSession(db, tokenHash);
     return null;
   }

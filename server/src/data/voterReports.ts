@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Db } from "../db/database";
 
 /** Which registrations to show; `since` and `before` are ISO instants, `before` left out. */
@@ -32,18 +33,53 @@ export interface VoterCount {
   count: number;
 }
 
-function filtered(db: Db, filter: VoterFilter) {
-  let query = db
-    .selectFrom("voters as v")
-    .innerJoin("districts as d", "d.id", "v.district_id")
-    .innerJoin("mandals as md", "md.id", "v.mandal_id")
-    .innerJoin("members as m", "m.id", "v.created_by");
+/** The matching registrations alone: every filter is on the voters' own columns. */
+function matching(db: Db, filter: VoterFilter) {
+  let query = db.selectFrom("voters as v");
   if (filter.districtId !== null) query = query.where("v.district_id", "=", filter.districtId);
   if (filter.mandalId !== null) query = query.where("v.mandal_id", "=", filter.mandalId);
   if (filter.memberId !== null) query = query.where("v.created_by", "=", filter.memberId);
   if (filter.since !== null) query = query.where("v.created_at", ">=", filter.since);
   if (filter.before !== null) query = query.where("v.created_at", "<", filter.before);
   return query;
+}
+
+function filtered(db: Db, filter: VoterFilter) {
+  return matching(db, filter)
+    .innerJoin("districts as d", "d.id", "v.district_id")
+    .innerJoin("mandals as md", "md.id", "v.mandal_id")
+    .innerJoin("members as m", "m.id", "v.created_by");
+}
+
+/**
+ * The counts of the voter page, each over the voters' own rows and indexes; names are joined
+ * to the few groups only, not to every registration.
+ */
+export function voterCountQueries(db: Db, filter: VoterFilter) {
+  const countAll = matching(db, filter).select((eb) => eb.fn.countAll<number>().as("count"));
+  const perMember = db
+    .selectFrom(
+      matching(db, filter)
+        .select(["v.created_by as id", (eb) => eb.fn.countAll<number>().as("count")])
+        .groupBy("v.created_by")
+        .as("c"),
+    )
+    .innerJoin("members as m", "m.id", "c.id")
+    .select(["m.id", "m.first_name", "m.last_name", "c.count"])
+    .orderBy("c.count", "desc")
+    .orderBy("m.first_name");
+  const perDistrict = db
+    .selectFrom(
+      matching(db, filter)
+        .select(["v.district_id as id", (eb) => eb.fn.countAll<number>().as("count")])
+        .groupBy("v.district_id")
+        .as("c"),
+    )
+    .innerJoin("districts as d", "d.id", "c.id")
+    .select(["d.id", "d.title", "c.count"])
+    .orderBy("c.count", "desc")
+    .orderBy("d.title");
+  return { countAll, perMember, perDistrict };
 }
 
 function voterRows(db: Db, filter: VoterFilter) {
@@ -78,9 +114,7 @@ export async function listVoters(
       .offset(page.offset)
       .limit(page.limit)
       .execute(),
-    filtered(db, filter)
-      .select((eb) => eb.fn.countAll<number>().as("count"))
-      .executeTakeFirstOrThrow(),
+    voterCountQueries(db, filter).countAll.executeTakeFirstOrThrow(),
   ]);
   return { voters, total: Number(count.count) };
 }
@@ -88,6 +122,8 @@ export async function listVoters(
 /**
  * Every matching registration in the order they were made, fetched in batches after
  * the last id seen: memory stays at one batch, and no connection is held between them.
+ * The event loop gets a turn between batches: SQLite answers without one, and an export of
+ * many batches would otherwise keep every other request waiting.
  */
 export async function* eachVoter(
   db: Db,
@@ -104,17 +140,13 @@ export async function* eachVoter(
     if (batch.length === 0) return;
     yield batch;
     after = batch[batch.length - 1].id;
+    await nextTurn();
   }
 }
 
 /** How many matching voters each member registered, most first. */
 export async function countVotersByMember(db: Db, filter: VoterFilter): Promise<VoterCount[]> {
-  const rows = await filtered(db, filter)
-    .select(["m.id", "m.first_name", "m.last_name", (eb) => eb.fn.countAll<number>().as("count")])
-    .groupBy(["m.id", "m.first_name", "m.last_name"])
-    .orderBy("count", "desc")
-    .orderBy("m.first_name")
-    .execute();
+  const rows = await voterCountQueries(db, filter).perMember.execute();
   return rows.map((row) => ({
     id: row.id,
     name: `${row.first_name} ${row.last_name}`.trim(),
@@ -124,11 +156,6 @@ export async function countVotersByMember(db: Db, filter: VoterFilter): Promise<
 
 /** How many matching voters each district has, most first. */
 export async function countVotersByDistrict(db: Db, filter: VoterFilter): Promise<VoterCount[]> {
-  const rows = await filtered(db, filter)
-    .select(["d.id", "d.title", (eb) => eb.fn.countAll<number>().as("count")])
-    .groupBy(["d.id", "d.title"])
-    .orderBy("count", "desc")
-    .orderBy("d.title")
-    .execute();
+  const rows = await voterCountQueries(db, filter).perDistrict.execute();
   return rows.map((row) => ({ id: row.id, name: row.title, count: Number(row.count) }));
 }

@@ -1,14 +1,5 @@
-import fs from "node:fs";
 import path from "node:path";
-import SQLite from "better-sqlite3";
-import {
-  Kysely,
-  Migrator,
-  SqliteDialect,
-  type Dialect,
-  type Migration,
-  type SqliteDatabase,
-} from "kysely";
+import { Kysely, Migrator, type LogEvent, type Migration } from "kysely";
 import { metrics } from "../metrics/metrics";
 import * as initial from "./migrations/001_initial";
 import * as feedVersion from "./migrations/002_feed_version";
@@ -17,7 +8,12 @@ import * as signIn from "./migrations/005_sign_in";
 import * as mediaRenditions from "./migrations/006_media_renditions";
 import * as postPages from "./migrations/007_post_pages";
 import * as office from "./migrations/008_office";
+import * as postKeys from "./migrations/009_post_keys";
+import * as mediaDeletions from "./migrations/010_media_deletions";
+import * as mediaBytes from "./migrations/011_media_bytes";
+import * as voterPlaces from "./migrations/012_voter_places";
 import { postgresDialect } from "./postgres";
+import { openSqlite } from "./sqlite";
 import type { Database } from "./schema";
 
 export type Db = Kysely<Database>;
@@ -33,7 +29,13 @@ const migrations: Record<string, Migration> = {
   "006_media_renditions": mediaRenditions,
   "007_post_pages": postPages,
   "008_office": office,
+  "009_post_keys": postKeys,
+  "010_media_deletions": mediaDeletions,
+  "011_media_bytes": mediaBytes,
+  "012_voter_places": voterPlaces,
 };
+
+const provider = { getMigrations: () => Promise.resolve(migrations) };
 
 /** The migrations this code has, oldest first; the numbers have gaps, the order is by name. */
 export const MIGRATION_NAMES: readonly string[] = Object.keys(migrations).sort();
@@ -45,73 +47,37 @@ export function databaseFile(dataDir: string): string {
   return path.join(dataDir, "korvel.sqlite");
 }
 
-const CACHED_STATEMENTS = 200;
-
-/**
- * Kysely prepares every query afresh, and compiling one costs SQLite more than running a
- * short one; the same texts come again and again, so their statements are kept. Safe while
- * nothing streams: a statement runs to its end before the next query starts.
- */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
-  return {
-    close: () => sqlite.close(),
-    // Kysely reads it to tell a transaction SQLite rolled back by itself.
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(sql) {
-      const statement = statements.get(sql) ?? sqlite.prepare(sql);
-      statements.delete(sql);
-      statements.set(sql, statement);
-      if (statements.size > CACHED_STATEMENTS) {
-        statements.delete(statements.keys().next().value as string);
-      }
-      return statement;
-    },
-  };
+function countErrors(event: LogEvent): void {
+  if (event.level === "error") metrics.databaseErrors.inc();
 }
 
-// Owner only: the database holds members' personal data. SQLite gives its -wal and -shm
-// files the database file's mode.
-const PRIVATE_FILE = 0o600;
-
-function sqliteDialect(dataDir: string): Dialect {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = databaseFile(dataDir);
-  fs.closeSync(fs.openSync(file, "a", PRIVATE_FILE));
-  fs.chmodSync(file, PRIVATE_FILE);
-  const sqlite = new SQLite(file);
-  sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("busy_timeout = 5000");
-  return new SqliteDialect({ database: withStatementCache(sqlite) });
+/** Runs this code's migrations up to `version`, the newest unless given: a backup's schema is that of its version. */
+export async function migrateTo(db: Db, version = SCHEMA_VERSION): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateTo(version);
+  if (error !== undefined) {
+    throw error instanceof Error ? error : new Error("Database migration failed");
+  }
 }
 
 /**
  * Opens the service's database, PostgreSQL at `databaseUrl` or else SQLite
- * under `dataDir`, and brings its schema up to date. On PostgreSQL the
- * migrator holds a lock, so instances starting together migrate once.
+ * under `dataDir`, and brings its schema up to date; destroy it once when done.
+ * SQLite is one connection per process, shared by all who open it. On PostgreSQL
+ * the migrator holds a lock, so instances starting together migrate once.
  */
 export async function openDatabase(
   dataDir: string,
   databaseUrl: string | null = null,
 ): Promise<Db> {
-  const dialect = databaseUrl === null ? sqliteDialect(dataDir) : postgresDialect(databaseUrl);
-  const db = new Kysely<Database>({
-    dialect,
-    log: (event) => {
-      if (event.level === "error") metrics.databaseErrors.inc();
-    },
-  });
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: () => Promise.resolve(migrations) },
-  });
-  const { error } = await migrator.migrateToLatest();
-  if (error !== undefined) {
+  if (databaseUrl === null) {
+    return openSqlite(databaseFile(dataDir), { log: countErrors, migrate: (db) => migrateTo(db) });
+  }
+  const db = new Kysely<Database>({ dialect: postgresDialect(databaseUrl), log: countErrors });
+  try {
+    await migrateTo(db);
+  } catch (error) {
     await db.destroy();
-    throw error instanceof Error ? error : new Error("Database migration failed");
+    throw error;
   }
   return db;
 }

@@ -1,4 +1,4 @@
-import type { Generated } from "kysely";
+import type { ColumnType, Generated } from "kysely";
 
 // Times are ISO 8601 texts in UTC (Date#toISOString), which sort as they compare.
 
@@ -119,6 +119,8 @@ export interface MediaImageTable {
   key: string;
   width: number;
   height: number;
+  /** The original and its copies together; null for photos stored before this was kept. */
+  bytes: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** A smaller copy of a stored photo. */
@@ -134,6 +136,14 @@ export interface RateCountTable {
   window_start: string;
   expires_at: string;
   count: number;
+}
+
+/** The Idempotency-Key of a create-post request and the post it made. */
+export interface PostKeyTable {
+  member_id: number;
+  key: string;
+  post_id: number | null;
+  expires_at: string;
 }
 
 export interface OfficeSessionTable {
@@ -153,6 +163,19 @@ export interface OfficeAuditTable {
   detail: string;
 }
 
+/** A media file no row names any more, removed once its grace period is over. */
+export interface MediaDeletionTable {
+  key: string;
+  marked_at: string;
+}
+
+/** A backup under way; media deletions wait while one holds a lease that has not expired. */
+export interface BackupLeaseTable {
+  name: string;
+  started_at: string;
+  expires_at: string;
+}
+
 export interface Database {
   districts: DistrictTable;
   mandals: MandalTable;
@@ -169,6 +192,9 @@ export interface Database {
   media_images: MediaImageTable;
   media_renditions: MediaRenditionTable;
   rate_counts: RateCountTable;
+  post_keys: PostKeyTable;
   office_sessions: OfficeSessionTable;
   office_audit: OfficeAuditTable;
+  media_deletions: MediaDeletionTable;
+  backup_leases: BackupLeaseTable;
 }

@@ -10,7 +10,7 @@ export interface PostsReply {
   next?: string | null;
 }
 
-/** The whole list as before when no page is asked for, else one page and the way on. */
+/** The whole list (up to the filter's limit) when no page is asked for, else one page and the way on. */
 export async function postsReply(
   db: Db,
   filter: PostFilter,

@@ -20,10 +20,16 @@ function allowedHostNames(config: ServiceConfig): Set<string> {
   return new Set([...LOOPBACK, ...listening, ...config.allowedHosts]);
 }
 
+/** The request's scheme; a forwarded one other than http or https counts as http. */
+function schemeOf(request: FastifyRequest): "http" | "https" {
+  return request.protocol.toLowerCase() === "https" ? "https" : "http";
+}
+
 /**
  * The origin that media addresses start with: PUBLIC_URL when set, else the request's
- * own origin when its Host names this service, else the listening address. A Host of
- * any other name is never echoed, so a client cannot plant addresses or grow the feed cache.
+ * own origin when its Host names this service (on the port it listens on, or on none, as
+ * behind a proxy), else the listening address. Any other Host is never echoed, so a client
+ * can neither plant addresses nor grow the feed cache, not even with a port of its own.
  */
 export function createOriginOf(config: ServiceConfig): (request: FastifyRequest) => string {
   const publicUrl = config.publicUrl;
@@ -34,11 +40,13 @@ export function createOriginOf(config: ServiceConfig): (request: FastifyRequest)
     const header = (request.headers.host ?? "").toLowerCase();
     const match = HOST_HEADER.exec(header);
     const name = match?.[1].replace(/^\[(.*)\]$/, "$1");
-    if (match !== null && name !== undefined && allowed.has(name)) {
-      return `${request.protocol}://${header}`;
-    }
     const port = request.socket.localPort;
+    // A request made inside the process has no port to compare with.
+    const ownPort = match?.[2] === undefined || port === undefined || match[2] === `:${port}`;
+    if (match !== null && name !== undefined && allowed.has(name) && ownPort) {
+      return `${schemeOf(request)}://${header}`;
+    }
     const hostPart = ownName.includes(":") ? `[${ownName}]` : ownName;
-    return `${request.protocol}://${hostPart}${port === undefined ? "" : `:${port}`}`;
+    return `${schemeOf(request)}://${hostPart}${port === undefined ? "" : `:${port}`}`;
   };
 }

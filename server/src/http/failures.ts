@@ -20,9 +20,24 @@ export interface Failure {
   message: string;
 }
 
+const NO_ROOM: Failure = { status: 507, message: "There is no room to store this now, try later" };
+const READ_ONLY: Failure = { status: 503, message: "Nothing can be stored now, try later" };
+
+/** A write the disk or the database refused for want of room, or on a read-only volume. */
+export function storageFailureOf(error: unknown): Failure | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== "string") return null;
+  // 53100 is PostgreSQL's disk_full.
+  if (["ENOSPC", "EDQUOT", "SQLITE_FULL", "53100"].includes(code)) return NO_ROOM;
+  if (code === "EROFS" || code.startsWith("SQLITE_READONLY")) return READ_ONLY;
+  return null;
+}
+
 /** The reply for anything a handler or Fastify itself threw. */
 export function failureOf(error: unknown): Failure {
   if (error instanceof ApiError) return { status: error.status, message: error.message };
+  const storage = storageFailureOf(error);
+  if (storage !== null) return storage;
   const fastifyError = error as Partial<FastifyError>;
   const known = fastifyError.code === undefined ? undefined : KNOWN_CODES[fastifyError.code];
   if (known !== undefined) return known;

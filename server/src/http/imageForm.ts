@@ -5,6 +5,7 @@ import { prepareImage, type PreparedImage } from "../media/renditions";
 import { makeUploadFolder, removeUploadFolder, spoolToFile } from "../media/uploadStream";
 import { metrics } from "../metrics/metrics";
 import { ApiError, badRequest } from "./errors";
+import { storageFailureOf } from "./failures";
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const MAX_IMAGES_PER_POST = 10;
@@ -49,15 +50,20 @@ export function removeUploadsAfterReply(app: FastifyInstance): void {
 /**
  * Reads a multipart form of text fields and images, in the order sent. Each
  * image is spooled to a file and decoded; the client's file name is never used.
+ * `countImage` runs before each image after the first, the request itself having
+ * counted as one, and refuses an image past the member's limit by throwing.
  */
-export async function readImageForm(request: FastifyRequest): Promise<ImageForm> {
+export async function readImageForm(
+  request: FastifyRequest,
+  countImage: () => Promise<void>,
+): Promise<ImageForm> {
   if (!request.isMultipart()) throw badRequest("Expected a multipart form");
   const folder = await makeUploadFolder();
   uploadFolders.set(request, folder);
   const fields: Record<string, string> = Object.create(null);
   const images: PreparedImage[] = [];
   try {
-    await readParts(request, folder, fields, images);
+    await readParts(request, folder, fields, images, countImage);
   } catch (error) {
     throw isKnownFailure(error) ? error : badRequest("The multipart form is malformed");
   }
@@ -67,7 +73,7 @@ export async function readImageForm(request: FastifyRequest): Promise<ImageForm>
 // Our own refusals and Fastify's coded ones (sizes, counts) keep their status;
 // anything else the parser throws (no boundary, a cut-off body) is the client's.
 function isKnownFailure(error: unknown): boolean {
-  if (error instanceof ApiError) return true;
+  if (error instanceof ApiError || storageFailureOf(error) !== null) return true;
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === "string" && code.startsWith("FST_");
 }
@@ -77,6 +83,7 @@ async function readParts(
   folder: string,
   fields: Record<string, string>,
   images: PreparedImage[],
+  countImage: () => Promise<void>,
 ): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === "field") {
@@ -89,6 +96,7 @@ async function readParts(
       part.file.resume();
       throw badRequest(`Unexpected file part ${part.fieldname}`);
     }
+    if (images.length > 0) await countImage();
     const file = path.join(folder, `part${images.length}`);
     const bytes = await spoolToFile(part.file, file);
     if (part.file.truncated) throw new ApiError(413, "An image is larger than 10 MB");

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
 import helmet from "helmet";
 
@@ -22,17 +23,34 @@ const CONTENT_SECURITY_POLICY = {
   },
 };
 
+// Built once: @fastify/helmet builds helmet again, policy text and all, for every request.
+const setHeaders = helmet({
+  contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+  frameguard: { action: "deny" },
+  referrerPolicy: { policy: "no-referrer" },
+  crossOriginEmbedderPolicy: false,
+  // Photos are loaded by the phone app and by pages of other origins that show posts.
+  crossOriginResourcePolicy: { policy: "cross-origin" },
+});
+
+let headerLines: string | null = null;
+
+/** The same headers as raw header lines, for replies Node writes before any request exists. */
+export function securityHeaderLines(): string {
+  if (headerLines === null) {
+    const lines: string[] = [];
+    const collector = {
+      setHeader: (name: string, value: string) => lines.push(`${name}: ${value}\r\n`),
+      removeHeader: () => undefined,
+    };
+    setHeaders({} as IncomingMessage, collector as unknown as ServerResponse, () => undefined);
+    headerLines = lines.join("");
+  }
+  return headerLines;
+}
+
 /** Helmet's headers on every reply, with a policy the web build runs under. */
 export function addSecurityHeaders(app: FastifyInstance): void {
-  // Built once: @fastify/helmet builds helmet again, policy text and all, for every request.
-  const setHeaders = helmet({
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    frameguard: { action: "deny" },
-    referrerPolicy: { policy: "no-referrer" },
-    crossOriginEmbedderPolicy: false,
-    // Photos are loaded by the phone app and by pages of other origins that show posts.
-    crossOriginResourcePolicy: { policy: "cross-origin" },
-  });
   // Helmet throws rather than passing errors on, so its callback never carries one.
   app.addHook("onRequest", (request, reply, done) =>
     setHeaders(request.raw, reply.raw, () => done()),

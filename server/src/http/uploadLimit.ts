@@ -6,7 +6,7 @@ import { ApiError } from "./errors";
 
 const HOUR_MS = 60 * 60 * 1000;
 
-/** Counts an upload of the member before its body is read; past the hourly limit, a 429. */
+/** Counts one photo of the member's before it is read; past the hourly limit, a 429. */
 export async function limitUploads(
   db: Db,
   limits: Pick<Limits, "uploadsPerMemberPerHour">,

@@ -10,6 +10,18 @@ export interface StoredRendition extends Size {
 export interface StoredImage extends Size {
   key: string;
   renditions: StoredRendition[];
+  /** What the photo and its copies take in the store, where known. */
+  bytes?: number | null;
+}
+
+/** What prepared photos and their copies will take in the store. */
+export async function bytesOf(prepared: PreparedImage[]): Promise<number> {
+  let bytes = 0;
+  for (const { original, renditions } of prepared) {
+    bytes += (await fs.stat(original.file)).size;
+    for (const copy of renditions) bytes += copy.bytes.length;
+  }
+  return bytes;
 }
 
 /** Every media key a stored photo occupies: the original and its copies. */
@@ -35,6 +47,7 @@ export async function saveImages(
   const loose: string[] = [];
   try {
     for (const { original, renditions } of prepared) {
+      let bytes = (await fs.stat(original.file)).size;
       const key = await media.saveFile(original.file, original.extension);
       loose.push(key);
       await fs.rm(original.file, { force: true });
@@ -43,8 +56,10 @@ export async function saveImages(
         const copyKey = await media.save(copy.bytes, "webp");
         loose.push(copyKey);
         copies.push({ key: copyKey, width: copy.width, height: copy.height });
+        bytes += copy.bytes.length;
       }
-      saved.push({ key, width: original.width, height: original.height, renditions: copies });
+      const { width, height } = original;
+      saved.push({ key, width, height, renditions: copies, bytes });
     }
   } catch (error) {
     await removeFiles(media, loose);

@@ -1,13 +1,14 @@
 import sharp from "sharp";
-import { badRequest } from "../http/errors";
+import { ApiError, badRequest } from "../http/errors";
+import { decodeInTurn } from "./decodeQueue";
 import type { ImageExtension } from "./imageType";
 
 /** Long edges of the copies made for phones, smallest first. */
 export const RENDITION_EDGES = [320, 640, 1080] as const;
 
-// A 10 MB upload may still claim a huge canvas; phones send at most a few
-// tens of megapixels, and the composer 2048 px.
-const MAX_INPUT_PIXELS = 64_000_000;
+// A few kilobytes may claim a huge canvas; the composer sends at most 2048 px a side, and a
+// phone's own camera some 12 to 24 megapixels.
+const MAX_INPUT_PIXELS = 25_000_000;
 
 // Each upload is decoded once per output; libvips' cache would only hold on to
 // temporary files that are about to be removed.
@@ -53,25 +54,38 @@ function encodeAs(image: sharp.Sharp, extension: ImageExtension): sharp.Sharp {
   return image.jpeg({ quality: 90 });
 }
 
-/** The format the file's decoded header shows; null when it is no image we take. */
-export async function imageFormat(source: string): Promise<ImageExtension | null> {
+interface Header extends Size {
+  extension: ImageExtension;
+}
+
+/** The format and canvas the file's header shows, read without decoding; null when it is no image we take. */
+async function imageHeader(source: string): Promise<Header | null> {
   try {
-    const { format } = await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
-    return FORMAT_EXTENSIONS[format] ?? null;
+    const { format, width, height } = await sharp(source).metadata();
+    const extension = FORMAT_EXTENSIONS[format];
+    return extension === undefined ? null : { extension, width, height };
   } catch {
     return null;
   }
 }
 
+const tooLarge = ({ width, height }: Size): boolean => width * height > MAX_INPUT_PIXELS;
+
+/**
+ * The copies, largest first from the photo itself, each smaller one from the copy before it,
+ * so a large photo is decoded for one copy only.
+ */
 async function renditionsOf(source: string, { width, height }: Size): Promise<Rendition[]> {
   const longEdge = Math.max(width, height);
+  const edges = RENDITION_EDGES.filter((candidate) => candidate < longEdge).reverse();
   const renditions: Rendition[] = [];
-  for (const edge of RENDITION_EDGES.filter((candidate) => candidate < longEdge)) {
-    const resized = decode(source).resize(edge, edge, { fit: "inside" }).webp({ quality: 75 });
+  for (const edge of edges) {
+    const from = renditions.length === 0 ? decode(source) : sharp(renditions[0].bytes);
+    const resized = from.resize(edge, edge, { fit: "inside" }).webp({ quality: 75 });
     const { data, info } = await resized.toBuffer({ resolveWithObject: true });
     renditions.push({ bytes: data, width: info.width, height: info.height });
   }
-  return renditions;
+  return renditions.reverse();
 }
 
 const notAnImage = (): Error => badRequest("Only JPEG, PNG, WebP and HEIC images are accepted");
@@ -83,13 +97,17 @@ const notAnImage = (): Error => badRequest("Only JPEG, PNG, WebP and HEIC images
  * decode is the client's fault.
  */
 export async function prepareImage(source: string): Promise<PreparedImage> {
-  const extension = await imageFormat(source);
-  if (extension === null) throw notAnImage();
+  const header = await imageHeader(source);
+  if (header === null) throw notAnImage();
+  if (tooLarge(header)) throw new ApiError(413, "An image is larger than 25 megapixels");
+  const { extension } = header;
   try {
-    const file = `${source}.${extension}`;
-    const { width, height } = await encodeAs(decode(source), extension).toFile(file);
-    const renditions = await renditionsOf(source, { width, height });
-    return { original: { file, extension, width, height }, renditions };
+    return await decodeInTurn(async () => {
+      const file = `${source}.${extension}`;
+      const { width, height } = await encodeAs(decode(source), extension).toFile(file);
+      const renditions = await renditionsOf(source, { width, height });
+      return { original: { file, extension, width, height }, renditions };
+    });
   } catch {
     throw badRequest("The image could not be read");
   }
@@ -102,11 +120,12 @@ export async function prepareImage(source: string): Promise<PreparedImage> {
 export async function renditionsOfStored(
   source: string,
 ): Promise<{ size: Size; renditions: Rendition[] } | null> {
-  if ((await imageFormat(source)) === null) return null;
+  const header = await imageHeader(source);
+  if (header === null || tooLarge(header)) return null;
   try {
-    const { autoOrient } = await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    const { autoOrient } = await sharp(source).metadata();
     const size = { width: autoOrient.width, height: autoOrient.height };
-    return { size, renditions: await renditionsOf(source, size) };
+    return { size, renditions: await decodeInTurn(() => renditionsOf(source, size)) };
   } catch {
     return null;
   }

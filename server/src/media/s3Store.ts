@@ -4,7 +4,6 @@ import { Readable } from "node:stream";
 import {
   DeleteObjectCommand,
   GetObjectCommand,
-  HeadBucketCommand,
   ListObjectsV2Command,
   NoSuchKey,
   PutObjectCommand,
@@ -76,7 +75,10 @@ export function createS3MediaStore(settings: S3Settings): ClosableMediaStore {
       } while (ContinuationToken !== undefined);
     },
     async check() {
-      await client.send(new HeadBucketCommand({ Bucket }));
+      // Not a media key, so neither served nor swept.
+      const Key = `ready-probe/${randomHex(8)}`;
+      await client.send(new PutObjectCommand({ Bucket, Key, Body: "ready", ContentLength: 5 }));
+      await client.send(new DeleteObjectCommand({ Bucket, Key }));
     },
     close() {
       client.destroy();

@@ -15,7 +15,7 @@ export interface MediaStore {
   remove(key: string): Promise<void>;
   /** Every stored key with the time it was written, in milliseconds. */
   list(): AsyncIterable<StoredMedia>;
-  /** Rejects when the store cannot be reached or written to. */
+  /** Rejects unless a small write to the store, removed again, succeeds. */
   check(): Promise<void>;
 }
 
@@ -38,22 +38,28 @@ export function createFileMediaStore(folder: string): MediaStore {
     if (!MEDIA_KEY.test(key)) throw new Error("Not a media key");
     return path.join(folder, key);
   };
+  /** Writes a new file under a random key; a file cut off by a failed write goes at once. */
+  const write = async (
+    extension: ImageExtension,
+    writeTo: (file: string) => Promise<void>,
+  ): Promise<string> => {
+    await fs.mkdir(folder, { recursive: true });
+    const key = `${randomHex(16)}.${extension}`;
+    try {
+      await writeTo(fileOf(key));
+    } catch (error) {
+      await fs.rm(fileOf(key), { force: true }).catch(() => undefined);
+      throw error;
+    }
+    return key;
+  };
   return {
-    async save(bytes, extension) {
-      await fs.mkdir(folder, { recursive: true });
-      const key = `${randomHex(16)}.${extension}`;
-      await fs.writeFile(fileOf(key), bytes, { flag: "wx", mode: 0o600 });
-      return key;
-    },
-    async saveFile(file, extension) {
-      await fs.mkdir(folder, { recursive: true });
-      const key = `${randomHex(16)}.${extension}`;
-      await pipeline(
-        createReadStream(file),
-        createWriteStream(fileOf(key), { flags: "wx", mode: 0o600 }),
-      );
-      return key;
-    },
+    save: (bytes, extension) =>
+      write(extension, (target) => fs.writeFile(target, bytes, { flag: "wx", mode: 0o600 })),
+    saveFile: (file, extension) =>
+      write(extension, (target) =>
+        pipeline(createReadStream(file), createWriteStream(target, { flags: "wx", mode: 0o600 })),
+      ),
     async open(key) {
       if (!MEDIA_KEY.test(key)) return null;
       const file = fileOf(key);
@@ -81,7 +87,13 @@ export function createFileMediaStore(folder: string): MediaStore {
     },
     async check() {
       await fs.mkdir(folder, { recursive: true });
-      await fs.access(folder, fs.constants.W_OK);
+      // Not a media key, so neither served nor swept.
+      const probe = path.join(folder, `ready-${randomHex(8)}.probe`);
+      try {
+        await fs.writeFile(probe, "ready", { flag: "wx", mode: 0o600 });
+      } finally {
+        await fs.rm(probe, { force: true }).catch(() => undefined);
+      }
     },
   };
 }

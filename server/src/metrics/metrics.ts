@@ -4,7 +4,8 @@ import { Counter, Histogram, Registry, collectDefaultMetrics } from "prom-client
 export const registry = new Registry();
 collectDefaultMetrics({ register: registry, prefix: "korvel_" });
 
-export type SignInOutcome = "code_sent" | "signed_in" | "wrong_code" | "locked";
+export type SignInOutcome =
+  "code_sent" | "code_failed" | "code_dropped" | "signed_in" | "wrong_code" | "locked";
 
 /** The service's counters; code anywhere calls them, e.g. `metrics.signIn.inc({ outcome })`. */
 export const metrics = {
@@ -23,7 +24,7 @@ export const metrics = {
   }),
   signIn: new Counter<"outcome">({
     name: "korvel_sign_in_total",
-    help: "Sign-in steps: codes sent, members signed in, wrong codes, attempts refused while the mobile is locked",
+    help: "Sign-in steps: codes sent, codes the gateway failed to send, codes dropped from a full queue, members signed in, wrong codes, attempts refused while the mobile is locked",
     labelNames: ["outcome"] as const,
     registers: [registry],
   }),
@@ -66,14 +67,14 @@ export const metrics = {
 /** Every limit that refuses requests, by the name its refusals are counted under. */
 export type RateLimitName =
   | "otp_per_address"
-  | "otp_overall"
   | "login_per_address"
-  | "login_overall"
   | "codes_per_mobile_per_minute"
   | "codes_per_mobile_per_day"
   | "sign_in_failures_per_mobile"
   | "uploads_per_member"
-  | "app_logs_per_address";
+  | "app_logs_per_address"
+  | "connections_per_address"
+  | "media_quota";
 
 /** Counts one request refused by a limit; a typed name keeps the label values few. */
 export function countRefusal(limit: RateLimitName): void {

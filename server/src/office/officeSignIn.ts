@@ -10,9 +10,9 @@ const settingsOf = ({ db, config }: ServiceContext) => ({
 });
 
 /**
- * Sends a sign-in code through the app's own code machinery and limits when the mobile
- * is an active admin's; for any other mobile nothing is sent, and the caller answers the
- * same, so the form tells nobody who is office staff.
+ * Queues a sign-in code through the app's own code machinery and limits, sent after the
+ * reply when the mobile is an active admin's; for any other mobile nothing is sent, and the
+ * caller answers the same at the same pace, so the form tells nobody who is office staff.
  */
 export async function requestOfficeCode(
   context: ServiceContext,
@@ -22,8 +22,10 @@ export async function requestOfficeCode(
 ): Promise<void> {
   const settings = settingsOf(context);
   await limitSignInTraffic(settings, "otp", address, now);
-  if ((await activeAdminIdByMobile(context.db, mobile)) === null) return;
-  await sendSignInCode(settings, context.sms, mobile, now);
+  context.deliveries.add(async () => {
+    if ((await activeAdminIdByMobile(context.db, mobile)) === null) return;
+    await sendSignInCode(settings, context.sms, mobile, now);
+  });
 }
 
 /**

@@ -3,7 +3,6 @@ import type { ServiceContext } from "../context";
 import type { SizedUrl } from "../data/images";
 import { deletePost, listPosts, type MediaItem, type PostRecord } from "../data/posts";
 import { mediaUrlFor } from "../http/mediaUrl";
-import { removeFiles } from "../media/images";
 import { confirmation } from "./confirmation";
 import { formText, input } from "./forms";
 import { refusal, type Admit } from "./gate";
@@ -66,7 +65,7 @@ function postCard(zone: string, post: PostRecord, anchor: PostAnchor) {
 
 export function postPages(
   app: FastifyInstance,
-  { db, media, config }: ServiceContext,
+  { db, config }: ServiceContext,
   admit: Admit,
 ): void {
   const zone = officeZoneOf(config);
@@ -170,17 +169,17 @@ export function postPages(
           ? `Use at most ${REASON_MAX} characters.`
           : undefined;
     if (error !== undefined) return confirmPage(reply, 400, visit, post, reason, error);
-    // The audit entry is written with the removal; the files go only after both are stored.
-    const unused = await deletePost(db, post.id, (trx) =>
+    // The audit entry is written with the removal and the files' marks, or none of them is.
+    const now = new Date(config.now());
+    await deletePost(db, post.id, now, (trx) =>
       auditBy(
         trx,
         visit.holder,
         "post removed",
         `#${post.id} “${post.title}” by ${post.name}: ${reason}`,
-        new Date(config.now()),
+        now,
       ),
     );
-    await removeFiles(media, unused);
     // Back to the page the post was on.
     const back = anchorQuery(postAnchor(request.query), { done: "removed" });
     return reply.redirect(`/office/posts${back}`, 303);

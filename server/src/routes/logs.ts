@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { insertAppLog, trimAppLog } from "../data/appLogs";
 import { takeFromLimit } from "../data/rateCounts";
+import { clientKey } from "../http/clientKey";
 import { ApiError, badRequest } from "../http/errors";
 import { checkFields, isPlainObject, text } from "../http/validate";
 import { countRefusal } from "../metrics/metrics";
@@ -21,7 +22,7 @@ export function logRoutes(app: FastifyInstance, { db, config }: ServiceContext):
     }
     const now = new Date(config.now());
     const limit = {
-      key: `logs:${request.ip}`,
+      key: `logs:${clientKey(request.ip)}`,
       max: config.limits.logsPerAddressPerHour,
       windowMs: HOUR_MS,
     };

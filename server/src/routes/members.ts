@@ -5,10 +5,11 @@ import { sizesOf } from "../data/images";
 import { findMember, setMemberPhoto, updateProfile } from "../data/members";
 import { checkArea } from "../http/checkArea";
 import { ApiError, badRequest } from "../http/errors";
+import { limitStoredMedia } from "../http/mediaQuota";
 import { limitUploads } from "../http/uploadLimit";
 import { readImageForm } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
-import { keysOf, removeFiles, saveImages } from "../media/images";
+import { bytesOf, keysOf, removeFiles, saveImages } from "../media/images";
 import {
   checkFields,
   birthDate,
@@ -51,29 +52,39 @@ export function memberRoutes(app: FastifyInstance, { db, media, config }: Servic
     return { status: 200, message: "Profile updated", data };
   });
 
-  app.post<{ Params: { id: string } }>("/member/:id", async (request) => {
-    const memberId = await authenticate({ db, config }, request);
-    const params = checkFields(request.params, { id: identifier });
-    requireSelf(memberId, params.id);
-    await limitUploads(db, config.limits, memberId, new Date(config.now()));
-    const form = await readImageForm(request);
-    if (form.images.length !== 1) throw badRequest("Send exactly one image");
+  app.post<{ Params: { id: string } }>(
+    "/member/:id",
+    { config: { upload: true } },
+    async (request) => {
+      const memberId = await authenticate({ db, config }, request);
+      const params = checkFields(request.params, { id: identifier });
+      requireSelf(memberId, params.id);
+      const countUpload = () => limitUploads(db, config.limits, memberId, new Date(config.now()));
+      await countUpload();
+      await limitStoredMedia(db, config.limits, memberId, 0);
+      const form = await readImageForm(request, countUpload);
+      if (form.images.length !== 1) throw badRequest("Send exactly one image");
+      await limitStoredMedia(db, config.limits, memberId, await bytesOf(form.images));
 
-    const [photo] = await saveImages(media, form.images);
-    let replaced: string[] | null;
-    try {
-      replaced = await setMemberPhoto(db, memberId, photo);
-    } catch (error) {
-      await removeFiles(media, keysOf([photo]));
-      throw error;
-    }
-    await removeFiles(media, replaced ?? keysOf([photo]));
-    if (replaced === null) throw new ApiError(404, "No such member");
-    const mediaUrl = mediaUrlFor(config, request);
-    return {
-      status: 200,
-      message: "Photo updated",
-      data: { media_url: mediaUrl(photo.key), media_sizes: sizesOf(photo.renditions, mediaUrl) },
-    };
-  });
+      const [photo] = await saveImages(media, form.images);
+      let found: boolean;
+      try {
+        found = await setMemberPhoto(db, memberId, photo, new Date(config.now()));
+      } catch (error) {
+        await removeFiles(media, keysOf([photo]));
+        throw error;
+      }
+      // Never named by a row, so no backup can want it.
+      if (!found) {
+        await removeFiles(media, keysOf([photo]));
+        throw new ApiError(404, "No such member");
+      }
+      const mediaUrl = mediaUrlFor(config, request);
+      return {
+        status: 200,
+        message: "Photo updated",
+        data: { media_url: mediaUrl(photo.key), media_sizes: sizesOf(photo.renditions, mediaUrl) },
+      };
+    },
+  );
 }

@@ -1,26 +1,33 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authenticate, requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { readFeedVersion } from "../data/feedVersion";
+import { claimPostKey, finishPostKey, releasePostKey } from "../data/postKeys";
 import { authorOfPost, createPost, deletePost, listPosts } from "../data/posts";
 import { placeName } from "../geo";
 import { ApiError } from "../http/errors";
 import { encodingFor } from "../http/encoding";
 import { feedEtag, matchesEtag } from "../http/etag";
+import { idempotencyKeyOf } from "../http/idempotencyKey";
+import { limitStoredMedia } from "../http/mediaQuota";
 import { limitUploads } from "../http/uploadLimit";
 import { readImageForm } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
 import { pageCursor, pageLimit, pageName, pageRequest } from "../http/pages";
 import { checkFields, flag, identifier, optionalNumber, text } from "../http/validate";
-import { keysOf, removeFiles, saveImages } from "../media/images";
+import { bytesOf, keysOf, removeFiles, saveImages } from "../media/images";
 import { createFeedCache } from "../feed/feedCache";
 import { feedVariant, postsReply } from "../feed/feedPage";
 import { feedReply, type FeedReply } from "../feed/feedReply";
+import { streamWholeFeed } from "../feed/wholeFeed";
 import { metrics } from "../metrics/metrics";
 
 // A cursor is the client's to choose, so later pages get a bounded cache of their own; a
 // page of 20 is some 15 KB.
 const LATER_PAGES = { maxVariants: 256, maxChars: 4 * 1024 * 1024 };
+// A claimed key whose request never finished (its instance stopped) frees itself this long
+// after the longest an upload may take.
+const PENDING_MARGIN_MS = 60_000;
 
 export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
   // The whole list and first pages apart from later pages, so that walking many pages
@@ -46,13 +53,21 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const cache = page === null || page.before === null ? firstPages : laterPages;
     let kept = cache.get(version, variant);
     metrics.feedCache.inc({ result: kept === undefined ? "miss" : "hit" });
-    if (kept === undefined) {
-      kept = feedReply(
-        JSON.stringify(await postsReply(db, { includeDevAuthors: query.is_dev }, page, mediaUrl)),
+    reply.type("application/json; charset=utf-8");
+    const filter = { includeDevAuthors: query.is_dev };
+    if (kept === undefined && page === null) {
+      // Written as it is read; kept, and compressed ahead, once it has been read whole.
+      const { wholeFeedMaxPosts } = config.limits;
+      return reply.send(
+        streamWholeFeed(db, filter, mediaUrl, wholeFeedMaxPosts, (body) =>
+          firstPages.set(version, variant, feedReply(body)),
+        ),
       );
+    }
+    if (kept === undefined) {
+      kept = feedReply(JSON.stringify(await postsReply(db, filter, page, mediaUrl)));
       cache.set(version, variant, kept);
     }
-    reply.type("application/json; charset=utf-8");
     // Compressed here once per reply kept rather than by @fastify/compress on every request.
     const encoding = encodingFor(request, kept.bytes);
     if (encoding === null) return reply.send(kept.body);
@@ -62,10 +77,22 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
       .send(await kept.encoded(encoding));
   });
 
-  app.post("/notification", async (request) => {
-    const memberId = await authenticate({ db, config }, request);
-    await limitUploads(db, config.limits, memberId, new Date(config.now()));
-    const form = await readImageForm(request);
+  const createdReply = async (request: FastifyRequest, postId: number) => {
+    const [data] = await listPosts(
+      db,
+      { postId, includeDevAuthors: true },
+      mediaUrlFor(config, request),
+    );
+    // The key outlives a post its member has deleted since.
+    if (data === undefined) throw new ApiError(404, "No such post");
+    return { status: 200, message: "Post created", data };
+  };
+
+  const publish = async (request: FastifyRequest, memberId: number, key: string | null) => {
+    const countUpload = () => limitUploads(db, config.limits, memberId, new Date(config.now()));
+    await countUpload();
+    await limitStoredMedia(db, config.limits, memberId, 0);
+    const form = await readImageForm(request, countUpload);
     const fields = checkFields(form.fields, {
       title: text(255),
       description: text(5000),
@@ -81,9 +108,12 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const geo_location =
       latitude === null || longitude === null ? "" : await placeName(db, latitude, longitude);
 
+    await limitStoredMedia(db, config.limits, memberId, await bytesOf(form.images));
     const images = await saveImages(media, form.images);
+    let postId: number;
     try {
-      const postId = await createPost(
+      const now = new Date(config.now());
+      postId = await createPost(
         db,
         {
           member_id: memberId,
@@ -92,18 +122,38 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
           latitude,
           longitude,
           geo_location,
-          created_at: new Date(config.now()).toISOString(),
+          created_at: now.toISOString(),
         },
         images,
+        async (trx, id) => {
+          if (key !== null) await finishPostKey(trx, memberId, key, id, now);
+        },
       );
-      const [data] = await listPosts(
-        db,
-        { postId, includeDevAuthors: true },
-        mediaUrlFor(config, request),
-      );
-      return { status: 200, message: "Post created", data };
     } catch (error) {
+      // Only while no committed row names them: after that, files go through the deletion sweep.
       await removeFiles(media, keysOf(images));
+      throw error;
+    }
+    return createdReply(request, postId);
+  };
+
+  app.post("/notification", { config: { upload: true } }, async (request) => {
+    const memberId = await authenticate({ db, config }, request);
+    const key = idempotencyKeyOf(request);
+    if (key === null) return publish(request, memberId, null);
+    const claim = await claimPostKey(
+      db,
+      memberId,
+      key,
+      new Date(config.now()),
+      config.limits.uploadMaxMs + PENDING_MARGIN_MS,
+    );
+    if (claim.kind === "pending") throw new ApiError(409, "This post is still being sent");
+    if (claim.kind === "done") return createdReply(request, claim.postId);
+    try {
+      return await publish(request, memberId, key);
+    } catch (error) {
+      await releasePostKey(db, memberId, key);
       throw error;
     }
   });
@@ -120,7 +170,8 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const etag = feedEtag(version, `member|${memberId}|${mediaUrl("")}|${pageName(page)}`);
     reply.header("ETag", etag);
     if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
-    return postsReply(db, { authorId: memberId, includeDevAuthors: true }, page, mediaUrl);
+    const { wholeFeedMaxPosts: limit } = config.limits;
+    return postsReply(db, { authorId: memberId, includeDevAuthors: true, limit }, page, mediaUrl);
   });
 
   app.post("/delete-notification", async (request) => {
@@ -130,7 +181,7 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     const author = await authorOfPost(db, body.notification_id);
     if (author === null) throw new ApiError(404, "No such post");
     if (author !== memberId) throw new ApiError(403, "Only the author can delete a post");
-    await removeFiles(media, await deletePost(db, body.notification_id));
+    await deletePost(db, body.notification_id, new Date(config.now()));
     return { status: 200, message: "Post deleted" };
   });
 }

@@ -10,14 +10,17 @@ import { countSignIn } from "../metrics/metrics";
 
 const mobile = digits(10);
 
-export function signInRoutes(app: FastifyInstance, { db, sms, config }: ServiceContext): void {
+export function signInRoutes(
+  app: FastifyInstance,
+  { db, sms, deliveries, config }: ServiceContext,
+): void {
   const settings = { db, limits: config.limits, codeSecret: config.codeSecret };
 
   app.post("/otp", async (request) => {
     const body = checkFields(request.body, { mobile });
     const now = new Date(config.now());
     await limitSignInTraffic(settings, "otp", request.ip, now);
-    await sendSignInCode(settings, sms, body.mobile, now);
+    deliveries.add(() => sendSignInCode(settings, sms, body.mobile, now));
     return { status: 200, message: "The code has been sent to your mobile" };
   });
 

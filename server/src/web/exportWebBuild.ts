@@ -15,6 +15,7 @@ const APP_SOURCES = [
   "index.ts",
   "app.json",
   "app.config.ts",
+  "plugins",
   "babel.config.js",
   "metro.config.js",
   "package.json",

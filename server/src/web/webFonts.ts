@@ -24,6 +24,12 @@ const DEVANAGARI: readonly Range[] = [
   [0xa8e0, 0xa8ff],
 ];
 
+// react-native-web draws every text and input without a family of its own in the system
+// stack, -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,…; naming the same faces
+// "Roboto" too gives those Devanagari and the app one stack wherever none of the first three
+// exists (Android, Linux).
+const SYSTEM_STACK_FAMILY = "Roboto";
+
 interface TextFace {
   family: string;
   /** The face's own weight, so that asking for it never makes the browser embolden it. */
@@ -110,11 +116,13 @@ export async function buildWebFonts(
     const woff2 = await subsetFont(source, characters(face.ranges), { targetFormat: "woff2" });
     const name = hashedName(path.basename(face.file, ".ttf"), woff2);
     fs.writeFileSync(path.join(fontDir, name), woff2);
-    faces.push(
-      `@font-face{font-family:"${face.family}";font-weight:${face.weight};` +
-        `src:url(/fonts/${name}) format("woff2");` +
-        `font-display:swap;unicode-range:${unicodeRange(face.ranges)}}`,
-    );
+    for (const family of [face.family, SYSTEM_STACK_FAMILY]) {
+      faces.push(
+        `@font-face{font-family:"${family}";font-weight:${face.weight};` +
+          `src:url(/fonts/${name}) format("woff2");` +
+          `font-display:swap;unicode-range:${unicodeRange(face.ranges)}}`,
+      );
+    }
     if (face.preload) {
       preloads.push(
         `<link rel="preload" href="/fonts/${name}" as="font" type="font/woff2" crossorigin>`,

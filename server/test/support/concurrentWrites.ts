@@ -3,7 +3,7 @@
 import { ListObjectsV2Command, type S3Client } from "@aws-sdk/client-s3";
 import type { Db } from "../../src/db/database";
 import { gradientPng } from "../../src/seed/png";
-import { lastCode, multipart } from "../service";
+import { codeAfter, codesSentTo, multipart } from "../service";
 
 export type Kind = "post" | "voter" | "profile";
 
@@ -59,14 +59,11 @@ export async function signInAcross(
   dataDir: string,
   mobile: string,
 ): Promise<{ session: Session; asked: Reply; entered: Reply }> {
+  const sentBefore = codesSentTo(dataDir, mobile);
   const asked = await send(askAt, "POST", "/api/otp", asJson({ mobile }));
   if (asked.status !== 200) throw new Error(`No code for ${mobile}: ${JSON.stringify(asked.body)}`);
-  const entered = await send(
-    enterAt,
-    "POST",
-    "/api/login",
-    asJson({ mobile, otp: lastCode(dataDir, mobile) }),
-  );
+  const otp = await codeAfter(dataDir, mobile, sentBefore);
+  const entered = await send(enterAt, "POST", "/api/login", asJson({ mobile, otp }));
   const body = entered.body as { authorization?: { token: string }; user?: { id: number } };
   if (body.authorization === undefined || body.user === undefined) {
     throw new Error(`Sign-in of ${mobile} refused: ${entered.status}`);
@@ -280,4 +277,66 @@ export function expectSoundStorage(stored: StoredWrites): void {
     halfWritten: stored.halfWritten,
     strayProfiles: stored.strayProfiles,
   }).toEqual({ missing: [], duplicated: [], halfWritten: [], strayProfiles: [] });
+}
+
+/** Of the writes answered before a backup began, those that a database restored from it lacks. */
+export async function lostWrites(
+  db: Db,
+  answeredBefore: Write[],
+  writes: Write[],
+  sessions: Session[],
+): Promise<{ posts: string[]; voters: string[]; profiles: number[] }> {
+  const marks = (kind: Kind): string[] =>
+    answeredBefore.filter((write) => write.kind === kind).map((write) => write.mark);
+  const posts = await db
+    .selectFrom("posts as p")
+    .innerJoin("post_media as m", "m.post_id", "p.id")
+    .select(["p.title", "m.media_key"])
+    .execute();
+  const voters = await db.selectFrom("voters").select("mobile_no").execute();
+  const profiles: number[] = [];
+  for (const [index, session] of sessions.entries()) {
+    const sent = writes.filter((write) => write.kind === "profile" && write.member === index);
+    if (!answeredBefore.some((write) => sent.includes(write))) continue;
+    const member = await db
+      .selectFrom("members")
+      .select("address")
+      .where("id", "=", session.id)
+      .executeTakeFirstOrThrow();
+    if (!sent.some((write) => write.mark === member.address)) profiles.push(session.id);
+  }
+  return {
+    posts: marks("post").filter((mark) => posts.filter((row) => row.title === mark).length !== 2),
+    voters: marks("voter").filter((mark) => !voters.some((row) => row.mobile_no === mark)),
+    profiles,
+  };
+}
+
+/**
+ * Sends `count` writes from `clients` concurrent clients and, once `after` of
+ * them are answered, starts `start` (a backup); gives the writes, those answered
+ * before it started, and what it resolved to.
+ */
+export async function startWhileWriting<T>(
+  origin: string,
+  sessions: Session[],
+  area: Area,
+  { count, clients, after }: { count: number; clients: number; after: number },
+  start: () => Promise<T>,
+): Promise<{ writes: Write[]; answeredBefore: Write[]; result: T }> {
+  const writes = planWrites(count);
+  let answeredBefore: Write[] = [];
+  let started: Promise<T> | null = null;
+  await sendConcurrently(
+    writes,
+    clients,
+    (write) => sendWrite(origin, write, sessions, area),
+    (answered) => {
+      if (answered < after || started !== null) return;
+      answeredBefore = writes.filter((write) => write.answered);
+      started = start();
+    },
+  );
+  if (started === null) throw new Error("Too few writes were answered to start");
+  return { writes, answeredBefore, result: await (started as Promise<T>) };
 }

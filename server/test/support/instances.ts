@@ -4,7 +4,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import { DEFAULT_LIMITS, DEVELOPMENT_CODE_SECRET, type ServiceConfig } from "../../src/config";
+import {
+  DEFAULT_LIMITS,
+  DEVELOPMENT_CODE_SECRET,
+  MEDIA_DELETE_AFTER_MS,
+  type ServiceConfig,
+} from "../../src/config";
 import { openDatabase, type Db } from "../../src/db/database";
 import { buildServer } from "../../src/buildServer";
 import type { PostgresCluster } from "../../dev/postgresCluster";
@@ -45,6 +50,7 @@ export async function sharedConfig(
     limits: { ...DEFAULT_LIMITS, signInPerAddressPerHour: 10_000, codesPerMobilePerDay: 10_000 },
     codeSecret: DEVELOPMENT_CODE_SECRET,
     smsGateway: null,
+    mediaDeleteAfterMs: MEDIA_DELETE_AFTER_MS,
     now: () => clock.now,
   };
 }

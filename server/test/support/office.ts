@@ -40,6 +40,7 @@ export async function officeSignIn(service: TestService, mobile: string): Promis
     payload: new URLSearchParams({ _csrf: csrf, mobile }).toString(),
   });
   expect(asked.statusCode).toBe(200);
+  await service.app.codeDeliveries.idle();
   const done = await service.app.inject({
     method: "POST",
     url: "/office/sign-in",

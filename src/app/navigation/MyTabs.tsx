@@ -1,5 +1,6 @@
 import { Foundation, Ionicons } from "../../platform/icons";
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AddNews } from "../../screens/compose/AddNews";
 import { Dashboard } from "../../screens/feed/Dashboard";
@@ -10,8 +11,13 @@ import { Avatar } from "../../widgets/Avatar";
 import { useAppSelector } from "../state/hooks";
 import type { MemberTabParamList } from "./routes";
 import { TabScreenLayout } from "./TabScreenLayout";
+import { useAppText } from "../../i18n/appTexts";
+import { useRestoredPick } from "./useRestoredPick";
 
 const Tab = createBottomTabNavigator<MemberTabParamList>();
+
+/** The bar's height above the navigation bar, as React Navigation draws it on a phone. */
+const TAB_BAR_HEIGHT = 49;
 
 function ProfileTabIcon() {
   const user = useAppSelector((state) => state.user);
@@ -27,6 +33,9 @@ function ProfileTabIcon() {
 }
 
 export function MyTabs() {
+  const spoken = useAppText();
+  useRestoredPick();
+  const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -39,13 +48,15 @@ export function MyTabs() {
         tabBarShowLabel: false,
         tabBarActiveTintColor: commonValues.primaryColor,
         tabBarInactiveTintColor: "gray",
+        // Grows with larger text rather than cutting its icons; the library pads it by the inset.
+        tabBarStyle: { height: "auto", minHeight: TAB_BAR_HEIGHT + bottom },
       }}
     >
       <Tab.Screen
         name="Home"
         component={Dashboard}
         options={{
-          tabBarAccessibilityLabel: "Home",
+          tabBarAccessibilityLabel: spoken("spoken.home"),
           tabBarIcon: ({ color, size }) => <Foundation name="home" size={size} color={color} />,
         }}
       />
@@ -53,7 +64,7 @@ export function MyTabs() {
         name="AddNews"
         component={AddNews}
         options={{
-          tabBarAccessibilityLabel: "Create post",
+          tabBarAccessibilityLabel: spoken("spoken.create.post"),
           tabBarIcon: ({ color }) => <Ionicons name="add-circle" size={28} color={color} />,
         }}
       />
@@ -61,7 +72,7 @@ export function MyTabs() {
         name="AddNewVoter"
         component={AddNewVoter}
         options={{
-          tabBarAccessibilityLabel: "New voter",
+          tabBarAccessibilityLabel: spoken("spoken.new.voter"),
           tabBarIcon: ({ color, size }) => (
             <Ionicons name="person-add-sharp" size={size} color={color} />
           ),
@@ -70,7 +81,10 @@ export function MyTabs() {
       <Tab.Screen
         name="ProfileScreens"
         component={Profile}
-        options={{ tabBarAccessibilityLabel: "Profile", tabBarIcon: () => <ProfileTabIcon /> }}
+        options={{
+          tabBarAccessibilityLabel: spoken("spoken.profile"),
+          tabBarIcon: () => <ProfileTabIcon />,
+        }}
       />
     </Tab.Navigator>
   );

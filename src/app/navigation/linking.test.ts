@@ -1,7 +1,7 @@
 import { getPathFromState } from "@react-navigation/native";
 
 import { post } from "../../testing/fixtures";
-import { rebuildableStateFromPath, webLinking } from "./linking";
+import { memberStateFromPath, rebuildableStateFromPath, webLinking } from "./linking";
 
 const visitor = webLinking(false).config;
 const member = webLinking(true).config;
@@ -30,5 +30,29 @@ describe("browser addresses", () => {
       visitor,
     );
     expect(path).toBe("/post/42");
+  });
+});
+
+describe("a member page reloaded", () => {
+  type Opened = { name: string; tab?: string }[] | undefined;
+  const profileTab = { name: "MyTabs", tab: "ProfileScreens" };
+  it.each<[string, Opened]>([
+    ["/profile", [profileTab]],
+    ["/new-post", [{ name: "MyTabs", tab: "AddNews" }]],
+    ["/new-voter", [{ name: "MyTabs", tab: "AddNewVoter" }]],
+    ["/my-posts", [profileTab, { name: "AllPost" }]],
+    ["/contact", [profileTab, { name: "Contact" }]],
+    ["/privacy", [profileTab, { name: "PrivacyPolicy" }]],
+    ["/post/7", undefined],
+    ["/sign-in", undefined],
+    ["/", undefined],
+  ])("%s opens its own screen above what leads to it", (path, opened) => {
+    const state = memberStateFromPath(path);
+    const routes = state?.routes.map((route) => {
+      const tab = route.state?.routes[0]?.name;
+      return tab === undefined ? { name: route.name } : { name: route.name, tab };
+    });
+    expect(routes).toEqual(opened);
+    if (state) expect(state.index).toBe(state.routes.length - 1);
   });
 });

@@ -52,6 +52,23 @@ export function rebuildableStateFromPath(
   return { ...state, routes, index: Math.min(state.index ?? 0, routes.length - 1) };
 }
 
+function isFirstScreen(state: ResultState): boolean {
+  const [only] = state.routes;
+  const tab = only.state?.routes[only.state.index ?? 0]?.name;
+  return state.routes.length === 1 && only.name === "MyTabs" && (tab ?? "Home") === "Home";
+}
+
+/** The member's screens at `path`, as a reload there opens them once the session is back;
+ * nothing for the member's first screen, which opens anyway. */
+export function memberStateFromPath(path: string): ResultState | undefined {
+  const state = rebuildableStateFromPath(path, { screens: MEMBER_PATHS });
+  if (state === undefined || isFirstScreen(state)) return undefined;
+  if (state.routes[0].name === "MyTabs") return state;
+  // The profile tab opens the member's other pages, and their Back leads to it.
+  const profileTab = { name: "MyTabs", state: { routes: [{ name: "ProfileScreens" }] } };
+  return { ...state, routes: [profileTab, ...state.routes], index: (state.index ?? 0) + 1 };
+}
+
 /** Browser addresses of the stack on show: each screen its own entry in the history. */
 export function webLinking(signedIn: boolean): LinkingOptions<AppRouteParamList> {
   return {

@@ -2,6 +2,7 @@ import type { BottomTabScreenProps } from "@react-navigation/bottom-tabs";
 import type { CompositeScreenProps, NavigatorScreenParams } from "@react-navigation/native";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 
+import type { PickedImage } from "../../platform/pickedImage";
 import type { PostRecord } from "../../service/records";
 
 export type VisitorStackParamList = {
@@ -12,9 +13,11 @@ export type VisitorStackParamList = {
 
 export type MemberTabParamList = {
   Home: undefined;
-  AddNews: undefined;
+  /** Photos picked for a post while Android had stopped the app. */
+  AddNews: { restoredImages?: PickedImage[] } | undefined;
   AddNewVoter: undefined;
-  ProfileScreens: undefined;
+  /** A new photo picked while Android had stopped the app. */
+  ProfileScreens: { restoredPhoto?: PickedImage } | undefined;
 };
 
 export type MemberStackParamList = {

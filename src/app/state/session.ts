@@ -1,9 +1,12 @@
+import { appTextOf } from "../../i18n/appTexts";
 import { isLanguageCode, type LanguageCode } from "../../i18n/language";
 import { textOf } from "../../i18n/useText";
 import { showAlert } from "../../platform/alert";
+import { showBanner } from "../../platform/banner";
 import { keyValueStore } from "../../platform/keyValueStore";
 import { secureStore } from "../../platform/secureStore";
 import { endSession } from "../../service/endSession";
+import { onSessionRefused } from "../../service/sessionRefusal";
 import { readSessionToken } from "../../service/sessionToken";
 import {
   decodeRecord,
@@ -76,6 +79,30 @@ export function saveLanguage(code: LanguageCode): void {
   ignoreFailure(keyValueStore.set(storageKeys.selectedLanguage, code));
 }
 
+/** Clears what a sign-out clears: every stored value and the session record. */
+function clearStoredState(): void {
+  ignoreFailure(keyValueStore.clear());
+  ignoreFailure(secureStore.remove(storageKeys.authorization));
+}
+
+/**
+ * Signs out on the phone when the service has refused the session in force, and says so in
+ * the member's language. A refusal of a session that is no longer the one in force (several
+ * requests refused at once, or one sent before a sign-in anew) changes nothing.
+ */
+export function endRefusedSession(token: string): void {
+  const { authorization, lang } = store.getState();
+  if (authorization?.token !== token) return;
+  clearStoredState();
+  store.dispatch({ type: "logout" });
+  showBanner(appTextOf(lang, "message.session.ended"), "danger");
+}
+
+/** Ends the session whenever the service refuses it; gives the way to stop. */
+export function followSessionRefusals(): () => void {
+  return onSessionRefused(endRefusedSession);
+}
+
 export function logoutWithConfirmation(): void {
   showAlert("Logout", textOf(store.getState().lang, "message.are.you.sure.to.logout"), [
     { text: "Cancel", style: "cancel" },
@@ -84,8 +111,7 @@ export function logoutWithConfirmation(): void {
       onPress: () => {
         // Issued before the clearing, so the read still sees the session.
         const token = readSessionToken();
-        ignoreFailure(keyValueStore.clear());
-        ignoreFailure(secureStore.remove(storageKeys.authorization));
+        clearStoredState();
         store.dispatch({ type: "logout" });
         ignoreFailure(token.then((text) => (text === undefined ? undefined : endSession(text))));
       },

@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import { DeviceEventEmitter } from "react-native";
 
 import { secureItems } from "../../testing/secureStoreMock";
@@ -7,15 +7,18 @@ import { store } from "../../app/state/store";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
 import { compressImage, type CompressionResult } from "../../platform/imageCompressor";
-import { pickFromCamera, pickFromGallery, pickPending } from "../../platform/imagePicker";
+import {
+  pickFromCamera,
+  pickFromGallery,
+  readPendingPick,
+  type PickerFailure,
+} from "../../platform/imagePicker";
 import { hasPermission, requestPermission } from "../../platform/permissions";
 import { getPositionFix } from "../../platform/position";
 import { showToast } from "../../platform/toast";
 import type { PickedImage } from "../../platform/pickedImage";
-import { uploadTimeoutMs } from "../../service/client";
-import { requestTimeoutMs } from "../../service/settings";
-import { holdTimeouts } from "../../testing/heldTimeouts";
-import { type Part } from "../../testing/loopbackService";
+import { UPLOAD_LIMITS } from "../../service/client";
+import { headerValues, type Part } from "../../testing/loopbackService";
 import { serveOnLoopback } from "../../testing/serveOnLoopback";
 import { expectKeyboardAwareFormHolds } from "../../testing/keyboardAwareForm";
 import { renderApp } from "../../testing/renderApp";
@@ -124,9 +127,13 @@ function thumbnailCount(): number {
 }
 
 describe("the form", () => {
-  it("keeps both fields and Submit in the form that scrolls above the keyboard", async () => {
+  it("keeps both fields in the form that scrolls, and Submit below it on the keyboard", async () => {
     await openComposer();
-    expectKeyboardAwareFormHolds(["Submit"]);
+    expectKeyboardAwareFormHolds([]);
+    const form = screen.getByTestId("keyboard-aware-form");
+    const footer = screen.getByTestId("keyboard-footer");
+    expect(within(form).queryByText("Submit")).toBeNull();
+    expect(within(footer).getByText("Submit")).toBeTruthy();
   });
 
   it("has the tab bar step aside while the keyboard is up", async () => {
@@ -146,10 +153,23 @@ describe("the form", () => {
     await waitFor(() => expect(hidden()).toBe(false));
   });
 
-  it("takes no longer title or description than the service stores", async () => {
+  it("takes a title longer than the service stores; the refusal keeps the form", async () => {
+    loopback.server().answer = () => ({
+      kind: "json",
+      status: 400,
+      body: { status: 400, message: "title is longer than 255 characters" },
+    });
+    const long = "t".repeat(300);
     await openComposer();
-    expect(screen.getByPlaceholderText("Add title ....").props.maxLength).toBe(255);
-    expect(screen.getByPlaceholderText("write something ...").props.maxLength).toBe(5000);
+    await userEvent.setup({ delay: 0 }).type(screen.getByPlaceholderText("Add title ...."), long);
+    fireEvent.changeText(screen.getByPlaceholderText("write something ..."), "At noon");
+    expect(screen.getByPlaceholderText("Add title ....").props.value).toBe(long);
+
+    await submit(1);
+    expect(fieldsOf(postsSent()[0].parts)[0]).toEqual(["title", long]);
+    expect(showToast).toHaveBeenLastCalledWith(FAILED);
+    expect(screen.getByDisplayValue(long)).toBeTruthy();
+    expect(screen.getByDisplayValue("At noon")).toBeTruthy();
   });
 });
 
@@ -270,28 +290,81 @@ describe("upload", () => {
     expect(thumbnailCount()).toBe(0);
   });
 
-  it("an upload the service never answers ends at its limit, scaled by its bytes", async () => {
+  it("an upload the service never answers fails once nothing has moved for the idle limit", async () => {
     loopback.server().reset();
     loopback.server().answer = () => ({ kind: "held" });
     await openComposer();
     await positionSettled();
     fillIn("Rally", "At noon");
     await galleryGives("a.jpg", "b.png");
-    const limits = holdTimeouts();
 
     fireEvent.press(screen.getByText("Submit"));
     await act(() => loopback.server().heldArrived(1));
     expect(screen.getByText("In progress wait ...")).toBeOnTheScreen();
-    const bytes = Buffer.byteLength("bytes of a.jpg+c") + Buffer.byteLength("bytes of b.png+c");
-    expect(limits.asked()).toEqual([uploadTimeoutMs(requestTimeoutMs, bytes)]);
-    expect(limits.asked()[0]).toBeGreaterThan(requestTimeoutMs);
-
-    act(() => limits.expire(0));
-    await waitFor(() => expect(screen.queryByText("In progress wait ...")).toBeNull());
+    // The body is all sent and the reply does not come: the clock moves past the idle limit.
+    const now = Date.now();
+    jest.spyOn(Date, "now").mockReturnValue(now + UPLOAD_LIMITS.idleMs + 1);
+    await waitFor(() => expect(screen.queryByText("In progress wait ...")).toBeNull(), {
+      timeout: 5000,
+    });
     expect(showToast).toHaveBeenLastCalledWith(FAILED);
     expect(screen.getByDisplayValue("Rally")).toBeTruthy();
     expect(thumbnailCount()).toBe(2);
     expect(postsSent()).toHaveLength(1);
+  });
+
+  it("the overlay shows how far the upload is under its text; the reply is the last step", async () => {
+    loopback.server().reset();
+    loopback.server().answer = () => ({ kind: "held" });
+    await openComposer();
+    await positionSettled();
+    fillIn("Rally", "At noon");
+    await galleryGives("a.jpg");
+
+    fireEvent.press(screen.getByText("Submit"));
+    await act(() => loopback.server().heldArrived(1));
+    // Every byte is with the service; the bar stops short of the end until the reply is in.
+    const bar = await screen.findByRole("progressbar", { name: "Upload" });
+    await waitFor(() => expect(bar.props["aria-valuenow"]).toBe(95));
+    expect(screen.getByText("95 %")).toBeOnTheScreen();
+    expect(screen.getByText("In progress wait ...")).toBeOnTheScreen();
+
+    act(() => loopback.server().held[0].answer({ status: 200 }));
+    await waitFor(() => expect(screen.queryByText("In progress wait ...")).toBeNull());
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("sends one Idempotency-Key for every try of an unchanged form, a new one once it changes", async () => {
+    const replies = [500, 500, 500, 200];
+    loopback.server().answer = () => ({
+      kind: "json",
+      status: 200,
+      body: { status: replies.shift() ?? 200 },
+    });
+    await openComposer();
+    fillIn("Rally", "At noon");
+    await galleryGives("a.jpg");
+    const keyOf = (index: number) => headerValues(postsSent()[index], "idempotency-key");
+
+    await submit(1);
+    await submit(2);
+    expect(keyOf(0)).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/)]);
+    expect(keyOf(1)).toEqual(keyOf(0));
+
+    fireEvent.changeText(screen.getByPlaceholderText("Add title ...."), "Rally 2");
+    await submit(3);
+    expect(keyOf(2)).toHaveLength(1);
+    expect(keyOf(2)).not.toEqual(keyOf(0));
+
+    // Success drops the key: the next post is another post.
+    await submit(4);
+    expect(keyOf(3)).toEqual(keyOf(2));
+    fireEvent.press(screen.getByLabelText("Create post"));
+    await screen.findByText("Create your post");
+    fillIn("Rally", "At noon");
+    await submit(5);
+    expect(keyOf(4)).toHaveLength(1);
+    expect([keyOf(0)[0], keyOf(2)[0]]).not.toContain(keyOf(4)[0]);
   });
 
   it("a compressor failure drops the overlay, tells the member and keeps the form", async () => {
@@ -347,19 +420,24 @@ describe("images", () => {
       "c.jpg",
       "d.jpg",
     ]);
-    expect(pickFromGallery).toHaveBeenCalledWith({
-      maxWidth: 2048,
-      maxHeight: 2048,
-      selectionLimit: 0,
-      maxSelected: 5,
-    });
+    expect(pickFromGallery).toHaveBeenCalledWith(
+      { maxWidth: 2048, maxHeight: 2048, selectionLimit: 0, maxSelected: 5 },
+      "post",
+    );
   });
 
-  it("gets back the photo taken while Android destroyed the app", async () => {
-    jest.mocked(pickPending).mockResolvedValueOnce([image("kept.jpg")]);
-    await openComposer();
+  it("opens with the photo taken for a post while Android had stopped the app", async () => {
+    jest
+      .mocked(readPendingPick)
+      .mockResolvedValueOnce({ purpose: "post", outcome: [image("kept.jpg")] });
+    signIn();
+    renderApp();
+    // The member lands on the feed; the photo takes them to the composer.
+    await screen.findByText("Create your post");
     await waitFor(() => expect(thumbnailCount()).toBe(1));
-    expect(pickPending).toHaveBeenCalledWith(expect.objectContaining({ maxWidth: 2048 }));
+    expect(readPendingPick).toHaveBeenCalledWith(
+      expect.objectContaining({ post: expect.objectContaining({ maxWidth: 2048 }) }),
+    );
 
     fillIn("T", "D");
     await submit(1);
@@ -402,6 +480,38 @@ describe("images", () => {
     await waitFor(() => expect(pickFromCamera).toHaveBeenCalledTimes(1));
     await act(async () => undefined);
     expect(thumbnailCount()).toBe(count);
+  });
+
+  it.each<[string, "camera" | "gallery", PickerFailure, () => void]>([
+    [
+      "the camera's own permission refused (Android 9 and older: storage)",
+      "camera",
+      { failure: "permission", message: "User rejected permissions" },
+      () =>
+        expect(showAlert).toHaveBeenCalledWith("Camera permission denied", "", [{ text: "OK" }]),
+    ],
+    [
+      "no camera app to take the photo",
+      "camera",
+      { failure: "unavailable", message: "Failed to resolve activity" },
+      () => expect(showToast).toHaveBeenCalledWith(FAILED),
+    ],
+    [
+      "the gallery failing",
+      "gallery",
+      { failure: "unavailable", message: "Failed to parse PhotoPicker result" },
+      () => expect(showToast).toHaveBeenCalledWith(FAILED),
+    ],
+  ])("tells the member of %s and keeps the list", async (_case, picker, failure, told) => {
+    await openComposer();
+    await galleryGives("a.jpg");
+    const pickerOf = picker === "camera" ? pickFromCamera : pickFromGallery;
+    jest.mocked(pickerOf).mockResolvedValueOnce(failure);
+    fireEvent.press(
+      screen.getByLabelText(picker === "camera" ? "Take a photo" : "Pick from gallery"),
+    );
+    await waitFor(told);
+    expect(thumbnailCount()).toBe(1);
   });
 });
 

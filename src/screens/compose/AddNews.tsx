@@ -1,5 +1,5 @@
 import { Ionicons } from "../../platform/icons";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { StatusBar } from "expo-status-bar";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -9,43 +9,35 @@ import type { MemberTabScreenProps } from "../../app/navigation/routes";
 import { useText } from "../../i18n/useText";
 import { showBanner } from "../../platform/banner";
 import { compressImage } from "../../platform/imageCompressor";
-import { KeyboardAwareForm } from "../../platform/keyboard";
-import {
-  pickFromCamera,
-  pickFromGallery,
-  pickPending,
-  type PickerOptions,
-} from "../../platform/imagePicker";
+import { KeyboardAwareForm, KeyboardFooter } from "../../platform/keyboard";
+import { isPickerFailure, pickFromCamera, pickFromGallery } from "../../platform/imagePicker";
 import { getPositionFix, type PositionFix } from "../../platform/position";
+import { newRequestKey } from "../../platform/requestKey";
 import { showToast } from "../../platform/toast";
 import { createNotification } from "../../service/endpoints";
-import {
-  POST_DESCRIPTION_MAX_LENGTH,
-  POST_MAX_IMAGES,
-  POST_TITLE_MAX_LENGTH,
-} from "../../service/postLimits";
+import { isSessionRefused } from "../../service/sessionRefusal";
+import { POST_MAX_IMAGES } from "../../service/postLimits";
 import type { PickedImage } from "../../platform/pickedImage";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { Loader } from "../../widgets/Loader";
+import { tellPickerFailure } from "../../widgets/tellPickerFailure";
+import { useUploadProgress } from "../../widgets/useUploadProgress";
 import { requestCameraPermission, requestLocationPermission } from "./composePermissions";
+import { POST_PICKER_OPTIONS } from "./pickerOptions";
 import { ThumbnailStrip } from "./ThumbnailStrip";
 import { validateSubmit } from "./validateSubmit";
-import { slopAround } from "../../theme/touchTarget";
+import { useAppText } from "../../i18n/appTexts";
+import { touchBox } from "../../theme/touchTarget";
 
-const PICKER_OPTIONS: PickerOptions = {
-  maxWidth: 2048,
-  maxHeight: 2048,
-  selectionLimit: 0,
-  maxSelected: 5,
-};
 const COMPRESSION = { maxWidth: 2048, quality: 1 };
 const POSITION_REQUEST = { highAccuracy: true, timeout: 15000, maximumAge: 10000 };
 
 const FAILED = "Something went wrong please try again !!";
 
-export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
+export function AddNews({ navigation, route }: MemberTabScreenProps<"AddNews">) {
   const text = useText();
+  const spoken = useAppText();
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user);
   const refreshNotification = useAppSelector((state) => state.refreshNotification);
@@ -55,6 +47,10 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
   const [images, setImages] = useState<PickedImage[]>([]);
   const [position, setPosition] = useState<PositionFix | null>(null);
   const [busy, setBusy] = useState(false);
+  const upload = useUploadProgress();
+  // One key for every try of the form as the member left it: a retry after a lost reply is
+  // the same post to the service. Any change of the form makes it another post.
+  const postKey = useRef<string | null>(null);
   const { top } = useSafeAreaInsets();
 
   useEffect(() => {
@@ -67,28 +63,46 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
     void getCurrentLocation();
   }, []);
 
+  // Photos picked for a post while Android had stopped the app, brought here when it came back.
+  const restored = route.params?.restoredImages;
+  const [taken, setTaken] = useState<PickedImage[] | undefined>(undefined);
+  if (restored !== undefined && restored !== taken) {
+    setTaken(restored);
+    setImages((current) => [...current, ...restored]);
+  }
   useEffect(() => {
-    // A photo taken just before Android destroyed the app comes back here.
-    async function restorePendingPick() {
-      const picked = await pickPending(PICKER_OPTIONS);
-      if (picked) setImages((current) => [...current, ...picked]);
-    }
-    void restorePendingPick();
-  }, []);
+    if (taken === undefined) return;
+    postKey.current = null;
+    navigation.setParams({ restoredImages: undefined });
+  }, [taken, navigation]);
+
+  function changeImages(change: (current: PickedImage[]) => PickedImage[]) {
+    postKey.current = null;
+    setImages(change);
+  }
+
+  function changeText(set: (value: string) => void) {
+    return (value: string) => {
+      postKey.current = null;
+      set(value);
+    };
+  }
 
   async function cameraOpen() {
-    const picked = await pickFromCamera(PICKER_OPTIONS);
-    const first = picked?.[0];
-    if (first) setImages((current) => [...current, first]);
+    const picked = await pickFromCamera(POST_PICKER_OPTIONS, "post");
+    if (isPickerFailure(picked)) tellPickerFailure(picked);
+    const first = Array.isArray(picked) ? picked[0] : undefined;
+    if (first) changeImages((current) => [...current, first]);
   }
 
   async function gallaryOpen() {
-    const picked = await pickFromGallery(PICKER_OPTIONS);
-    if (picked) setImages((current) => [...current, ...picked]);
+    const picked = await pickFromGallery(POST_PICKER_OPTIONS, "post");
+    if (isPickerFailure(picked)) tellPickerFailure(picked);
+    else if (picked) changeImages((current) => [...current, ...picked]);
   }
 
   function removeImage(index: number) {
-    setImages((current) => current.filter((_, at) => at !== index));
+    changeImages((current) => current.filter((_, at) => at !== index));
     showToast("Image removed...");
   }
 
@@ -123,6 +137,8 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
       showToast(FAILED);
       return;
     }
+    postKey.current ??= newRequestKey();
+    const idempotencyKey = postKey.current;
     setBusy(true);
     const compressed = await compressAll(images);
     if (!compressed) {
@@ -130,6 +146,7 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
       showToast(FAILED);
       return;
     }
+    upload.start();
     const reply = await createNotification(
       {
         title,
@@ -139,12 +156,16 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
         longitude: position?.longitude ?? null,
       },
       compressed,
+      { idempotencyKey, onProgress: upload.report },
     );
+    upload.end();
     setBusy(false);
     if (reply.status !== 200) {
-      showToast(FAILED);
+      // An ended session has said so itself.
+      if (!isSessionRefused(reply)) showToast(FAILED);
       return;
     }
+    postKey.current = null;
     showToast("You successfully created the post!!!");
     navigation.navigate("Home");
     dispatch({ type: "refreshNotification", data: !refreshNotification });
@@ -161,19 +182,17 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           <Text style={[common.heading, common.flex_1]}>{text("label.create.your.post")}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Take a photo"
-            hitSlop={slopAround(42, 30)}
+            accessibilityLabel={spoken("spoken.take.photo")}
             onPress={() => void requestCameraPermission(cameraOpen)}
-            style={styles.iconButton}
+            style={touchBox(30)}
           >
             <Ionicons name="camera-outline" size={30} color="#000" />
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Pick from gallery"
-            hitSlop={slopAround(38, 26)}
+            accessibilityLabel={spoken("spoken.pick.from.gallery")}
             onPress={() => void gallaryOpen()}
-            style={styles.iconButton}
+            style={touchBox(26)}
           >
             <Ionicons name="images-outline" size={26} color="#000" />
           </Pressable>
@@ -181,18 +200,16 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
         <Text style={common.subHeading}>{text("label.title")}</Text>
         <TextInput
           value={title}
-          onChangeText={setTitle}
+          onChangeText={changeText(setTitle)}
           placeholder={text("label.add.title")}
-          maxLength={POST_TITLE_MAX_LENGTH}
           placeholderTextColor="grey"
           style={common.inputWithText}
         />
         <Text style={common.subHeading}>{text("label.description")}</Text>
         <TextInput
           value={description}
-          onChangeText={setDescription}
+          onChangeText={changeText(setDescription)}
           placeholder={text("label.write.something")}
-          maxLength={POST_DESCRIPTION_MAX_LENGTH}
           placeholderTextColor="grey"
           multiline
           numberOfLines={5}
@@ -200,7 +217,8 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
           style={[common.inputWithText, styles.description]}
         />
         <ThumbnailStrip images={images} onRemove={removeImage} />
-        <View style={common.flex_1} />
+      </KeyboardAwareForm>
+      <KeyboardFooter>
         <Pressable
           accessibilityRole="button"
           onPress={() => void submitRequest()}
@@ -208,8 +226,8 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
         >
           <Text style={common.proceedBtnText}>{text("label.submit")}</Text>
         </Pressable>
-      </KeyboardAwareForm>
-      <Loader isvisible={busy} />
+      </KeyboardFooter>
+      <Loader isvisible={busy} progress={upload.progress} />
     </View>
   );
 }
@@ -217,13 +235,13 @@ export function AddNews({ navigation }: MemberTabScreenProps<"AddNews">) {
 const styles = StyleSheet.create({
   // Grows to the screen, so that Submit sits at its foot while the form is short.
   form: { flexGrow: 1, padding: 10 },
-  headingRow: { flexDirection: "row", alignItems: "center", marginBottom: 10 },
-  iconButton: { paddingHorizontal: 6 },
+  // The gap keeps the two icons' 48 dp targets apart.
+  headingRow: { flexDirection: "row", alignItems: "center", gap: 20, marginBottom: 10 },
   description: { height: 110 },
   submit: {
     alignSelf: "center",
     width: "95%",
-    height: 50,
+    minHeight: 50,
     marginVertical: 10,
     borderRadius: 10,
     backgroundColor: commonValues.primaryColor,

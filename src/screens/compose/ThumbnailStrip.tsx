@@ -2,7 +2,9 @@ import { FontAwesome } from "../../platform/icons";
 import { Image, Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import type { PickedImage } from "../../platform/pickedImage";
-import { slopAround } from "../../theme/touchTarget";
+import { commonValues } from "../../theme/commonValues";
+import { useAppText } from "../../i18n/appTexts";
+import { MIN_TOUCH_TARGET } from "../../theme/touchTarget";
 
 /** The chosen images side by side; the trash glyph on each removes it. */
 export function ThumbnailStrip({
@@ -12,6 +14,7 @@ export function ThumbnailStrip({
   images: readonly PickedImage[];
   onRemove: (index: number) => void;
 }) {
+  const spoken = useAppText();
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false}>
       {images.map((image, index) =>
@@ -20,12 +23,13 @@ export function ThumbnailStrip({
             <Image source={{ uri: image.uri }} style={styles.image} resizeMode="cover" />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Remove image ${index + 1}`}
+              accessibilityLabel={`${spoken("spoken.remove.image")} ${index + 1}`}
               onPress={() => onRemove(index)}
-              style={styles.trash}
-              hitSlop={slopAround(20)}
+              style={styles.trashTarget}
             >
-              <FontAwesome name="trash-o" size={20} color="orange" />
+              <View style={styles.trash}>
+                <FontAwesome name="trash-o" size={20} color={commonValues.primaryColor} />
+              </View>
             </Pressable>
           </View>
         ) : null,
@@ -37,10 +41,15 @@ export function ThumbnailStrip({
 const styles = StyleSheet.create({
   thumbnail: { width: 100, height: 100, marginRight: 10, marginVertical: 10 },
   image: { width: 100, height: 100, borderRadius: 5 },
-  trash: {
+  // A 48 dp target inside the thumbnail, the 30 dp badge drawn in its corner.
+  trashTarget: {
     position: "absolute",
     top: 4,
     left: 4,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+  },
+  trash: {
     width: 30,
     height: 30,
     borderRadius: 15,

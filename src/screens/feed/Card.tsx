@@ -10,7 +10,7 @@ import type { ZoomImage } from "../../widgets/ImageZoomViewer.types";
 import { PostAuthorRow } from "../../widgets/PostAuthorRow";
 import { PostCollage } from "../../widgets/PostCollage";
 import { viewerSource } from "../../widgets/viewerSource";
-import { postCard } from "../../theme/postCard";
+import { POST_CARD_SIDE_SPACE, postCard } from "../../theme/postCard";
 import { mediaPhotos } from "./mediaPhotos";
 
 type Props = {
@@ -53,6 +53,7 @@ export const Card = memo(function Card({ data, onShowImages, onOpen }: Props) {
       <PostCollage
         images={photos}
         recyclingKey={String(data.id)}
+        sideSpace={POST_CARD_SIDE_SPACE}
         onPress={() => onShowImages(photos.map(viewerSource))}
       />
     </View>

@@ -384,12 +384,19 @@ describe("Dashboard cards", () => {
     expect(screen.queryByLabelText("Post images")).toBeNull();
   });
 
-  it("the collage opens the viewer with all 7 images; back closes only the viewer", async () => {
+  it("the collage opens the viewer with all 7 originals; back closes only the viewer", async () => {
+    // Each photo also has a screen-sized copy; the viewer still zooms into the original.
+    const media = images(7).map((item) => ({
+      ...item,
+      sizes: [{ url: `${item.media_url}-1080.webp`, width: 1080, height: 1920 }],
+    }));
     renderApp();
-    await answerLoad(0, { status: 200, data: [post(1, { media: images(7) })] });
-    fireEvent.press(screen.getByLabelText("Post images"));
+    await answerLoad(0, { status: 200, data: [post(1, { media })] });
+    fireEvent.press(screen.getByLabelText("Post images +2"));
     await act(async () => undefined);
     expect(screen.getByText("1/7")).toBeOnTheScreen();
+    const viewerList = screen.UNSAFE_getByProps({ swipeToCloseEnabled: false }).props.images;
+    expect(viewerList).toEqual(media.map((item) => ({ uri: item.media_url })));
     const viewer = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
     expect(viewer?.props.transparent).toBe(true);
 

@@ -10,12 +10,14 @@ import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { Avatar } from "../../widgets/Avatar";
 import { designationText } from "../../widgets/designationText";
-import { slopAround } from "../../theme/touchTarget";
+import { useAppText } from "../../i18n/appTexts";
+import { touchBox } from "../../theme/touchTarget";
 
 /** The feed's bar: the signed-in member with a sign-out glyph, or LOGIN for a visitor. */
 export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
   const user = useAppSelector((state) => state.user);
   const { top } = useSafeAreaInsets();
+  const spoken = useAppText();
 
   return (
     <View style={[styles.frame, { paddingTop: top }]}>
@@ -42,8 +44,8 @@ export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
             </View>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Logout"
-              hitSlop={slopAround(25)}
+              accessibilityLabel={spoken("spoken.logout")}
+              style={touchBox(25)}
               onPress={logoutWithConfirmation}
             >
               <MaterialCommunityIcons name="logout" size={25} color={colours.white} />
@@ -52,7 +54,7 @@ export function DashboardHeader({ onLogin }: { onLogin: () => void }) {
         ) : (
           <>
             <View style={styles.member} />
-            <Pressable accessibilityRole="button" hitSlop={slopAround(48, 19)} onPress={onLogin}>
+            <Pressable accessibilityRole="button" style={touchBox(48, 19)} onPress={onLogin}>
               <Text style={[common.heading_16_white, styles.login]}>LOGIN</Text>
             </Pressable>
           </>
@@ -68,7 +70,7 @@ const styles = StyleSheet.create({
   login: { fontSize: 19, ...Platform.select({ web: { fontWeight: "bold" as const } }) },
   frame: { backgroundColor: commonValues.primaryColor },
   bar: {
-    height: 65,
+    minHeight: 65,
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",

@@ -106,7 +106,7 @@ describe("NotificationDetail", () => {
     expect(screenOf.getAllByTestId("collage-tile")).toHaveLength(5);
     expect(screenOf.getByText("+2")).toBeOnTheScreen();
 
-    fireEvent.press(screenOf.getByLabelText("Post images"));
+    fireEvent.press(screenOf.getByLabelText("Post images +2"));
     await act(async () => undefined);
     expect(screen.getByText("1/7")).toBeOnTheScreen();
 

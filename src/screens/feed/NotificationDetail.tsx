@@ -39,6 +39,7 @@ export function NotificationDetail() {
         <PostCollage
           images={images}
           style={styles.collage}
+          sideSpace={2 * BODY_PADDING}
           onPress={() => setViewerVisible(!viewerVisible)}
         />
         <Text style={[common.paragraph, styles.description]}>{post.description ?? ""}</Text>
@@ -52,8 +53,10 @@ export function NotificationDetail() {
   );
 }
 
+const BODY_PADDING = 10;
+
 const styles = StyleSheet.create({
-  body: { padding: 10 },
+  body: { padding: BODY_PADDING },
   title: { marginTop: 12 },
   collage: { marginTop: 10 },
   description: { marginTop: 10 },

@@ -11,7 +11,8 @@ import { postAge } from "../../widgets/postAge";
 import { postCard } from "../../theme/postCard";
 import { mediaPhotos } from "../feed/mediaPhotos";
 import type { RemotePhoto } from "../../widgets/renditionChoice";
-import { slopAround } from "../../theme/touchTarget";
+import { useAppText } from "../../i18n/appTexts";
+import { touchBox } from "../../theme/touchTarget";
 
 type Props = {
   post: PostRecord;
@@ -28,6 +29,7 @@ export const PostItem = memo(function PostItem({
   onDelete,
   onShowImages,
 }: Props) {
+  const spoken = useAppText();
   const photos = mediaPhotos(post);
   return (
     <View style={postCard.box} testID="my-post">
@@ -41,8 +43,8 @@ export const PostItem = memo(function PostItem({
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Delete post"
-          hitSlop={slopAround(22)}
+          accessibilityLabel={spoken("spoken.delete.post")}
+          style={touchBox(22)}
           onPress={() => onDelete(post)}
         >
           <FontAwesome name="trash-o" size={22} color={commonValues.primaryColor} />
@@ -58,7 +60,7 @@ export const PostItem = memo(function PostItem({
           spacing={0}
           borderRadius={5}
           contentFit="cover"
-          accessibilityLabel="Post images"
+          accessibilityLabel={spoken("spoken.post.images")}
           recyclingKey={String(post.id)}
           onPress={() => onShowImages(photos)}
         />

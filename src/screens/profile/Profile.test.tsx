@@ -4,8 +4,9 @@ import { Image } from "expo-image";
 
 import { store } from "../../app/state/store";
 import { textOf } from "../../i18n/useText";
+import { appTextOf } from "../../i18n/appTexts";
 import { compressImage } from "../../platform/imageCompressor";
-import { pickFromGallery } from "../../platform/imagePicker";
+import { pickFromGallery, readPendingPick } from "../../platform/imagePicker";
 import { requestPermission } from "../../platform/permissions";
 import type { PickedImage } from "../../platform/pickedImage";
 import type { MemberRecord } from "../../service/records";
@@ -146,7 +147,7 @@ describe("the profile screen", () => {
     expect(await screen.findByText(textOf("hn", "label.contact.admin"))).toBeTruthy();
     expect(screen.getByText(`+91 ${supportPhone}`)).toBeTruthy();
     expect(screen.getByText(supportEmail)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText("Back"));
+    fireEvent.press(screen.getByLabelText(textOf("hn", "label.go.back")));
     fireEvent.press(await screen.findByText(textOf("hn", "label.privacy.policy")));
     expect(await screen.findByText("Information We collect ")).toBeTruthy();
     expect(screen.getAllByText(/^\* /)).toHaveLength(6);
@@ -171,7 +172,7 @@ describe("the language switch", () => {
     view.unmount();
     store.dispatch({ type: "logout" });
     renderApp();
-    fireEvent.press(await screen.findByLabelText("Profile"));
+    fireEvent.press(await screen.findByLabelText(appTextOf("hn", "spoken.profile")));
     expect(await screen.findByText(textOf("hn", "label.my.profile"))).toBeTruthy();
     fireEvent(screen.getByRole("switch"), "valueChange", false);
     expect(screen.getByText("My Profile")).toBeTruthy();
@@ -203,12 +204,10 @@ describe("the photo change", () => {
         },
       ],
     ]);
-    expect(pickFromGallery).toHaveBeenCalledWith({
-      maxWidth: 400,
-      maxHeight: 400,
-      selectionLimit: 0,
-      maxSelected: 5,
-    });
+    expect(pickFromGallery).toHaveBeenCalledWith(
+      { maxWidth: 400, maxHeight: 400, selectionLimit: 0, maxSelected: 5 },
+      "profilePhoto",
+    );
     expect(jest.mocked(compressImage).mock.calls).toEqual([[picked("a.jpg"), "auto"]]);
     const parts = photoUploads()[0].parts ?? [];
     expect(parts.map((part) => [part.kind, part.name])).toEqual([["file", "media[0]"]]);
@@ -228,6 +227,38 @@ describe("the photo change", () => {
     await waitFor(async () =>
       expect(await storedMember()).toEqual({ ...member, media: NEW_PHOTO }),
     );
+  });
+
+  it("finishes a photo picked while Android had stopped the app as the photo change", async () => {
+    jest
+      .mocked(readPendingPick)
+      .mockResolvedValueOnce({ purpose: "profilePhoto", outcome: [picked("restored.jpg")] });
+    signIn(member);
+    renderApp();
+    await waitFor(() => expect(photoUploads()).toHaveLength(1));
+    await settled();
+    const [file] = photoUploads()[0].parts ?? [];
+    expect(file.kind === "file" && [file.filename, file.data.toString()]).toEqual([
+      "restored.jpg",
+      "compressed bytes of restored.jpg",
+    ]);
+    expect(screen.getByText("My Profile")).toBeOnTheScreen();
+    expect(store.getState().user?.media).toBe(NEW_PHOTO);
+    expect(requestsTo(loopback.server(), "POST", "/api/notification")).toEqual([]);
+  });
+
+  it("shows the upload's progress under the overlay's text while the photo goes", async () => {
+    await openProfile();
+    loopback.server().answer = () => ({ kind: "held" });
+    jest.mocked(pickFromGallery).mockResolvedValueOnce([picked("a.jpg")]);
+    fireEvent.press(screen.getByLabelText("Change photo"));
+    await act(() => loopback.server().heldArrived(1));
+    const bar = await screen.findByRole("progressbar", { name: "Upload" });
+    await waitFor(() => expect(bar.props["aria-valuenow"]).toBe(95));
+    expect(screen.getByText("In progress wait ...")).toBeOnTheScreen();
+    act(() => loopback.server().held[0].answer({ status: 200, data: { media_url: NEW_PHOTO } }));
+    await waitFor(() => expect(screen.queryByText("In progress wait ...")).toBeNull());
+    expect(photoSource()).toEqual({ uri: NEW_PHOTO });
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { AntDesign, FontAwesome } from "../../platform/icons";
-import { useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "react-redux";
 
@@ -14,39 +14,56 @@ import { HeaderScreen } from "../../widgets/HeaderScreen";
 import { ImageZoomViewer } from "../../widgets/ImageZoomViewer";
 import { viewerSource } from "../../widgets/viewerSource";
 import { Loader } from "../../widgets/Loader";
-import { pickProfilePhoto, uploadProfilePhoto } from "./photoChange";
+import { useUploadProgress } from "../../widgets/useUploadProgress";
+import { compressProfilePhoto, pickProfilePhoto, uploadProfilePhoto } from "./photoChange";
 import { ProfileEditor } from "./ProfileEditor";
 import { ProfilePhoto } from "./ProfilePhoto";
 import { ProfileRows, rowStyles } from "./ProfileRows";
 import { useProfileEditor } from "./useProfileEditor";
-import { slopAround } from "../../theme/touchTarget";
+import { useAppText } from "../../i18n/appTexts";
+import { MIN_TOUCH_TARGET, touchBox } from "../../theme/touchTarget";
 
 /** The signed-in member's own page: photo, data, language, editor and links. */
-export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) {
+export function Profile({ navigation, route }: MemberTabScreenProps<"ProfileScreens">) {
   const appStore = useStore<AppState>();
   const t = useText();
+  const spoken = useAppText();
   const user = useAppSelector((state) => state.user);
   const lang = useAppSelector((state) => state.lang);
   const [photo, setPhoto] = useState(() => appStore.getState().user?.media ?? null);
   const [viewerImages, setViewerImages] = useState(() => [photo]);
   const [viewerShown, setViewerShown] = useState(false);
   const [busy, setBusy] = useState(false);
+  const { progress, start, report, end } = useUploadProgress();
   const editor = useProfileEditor(setBusy);
   const photoSizes = photo !== null && photo === user?.media ? user.media_sizes : undefined;
 
-  const updateProfileImage = async (images: PickedImage[]) => {
-    const member = appStore.getState().user;
-    if (!member) return;
-    setBusy(true);
-    const address = await uploadProfilePhoto(member, images);
-    setBusy(false);
-    if (address === null) return;
-    setPhoto(address);
-    setViewerImages([address]);
-    // The sizes stored with the old photo do not belong to the new one.
-    const { media_sizes: _old, ...current } = appStore.getState().user ?? member;
-    saveMember({ ...current, media: address });
-  };
+  const updateProfileImage = useCallback(
+    async (images: PickedImage[]) => {
+      const member = appStore.getState().user;
+      if (!member) return;
+      setBusy(true);
+      start();
+      const address = await uploadProfilePhoto(member, images, report);
+      end();
+      setBusy(false);
+      if (address === null) return;
+      setPhoto(address);
+      setViewerImages([address]);
+      // The sizes stored with the old photo do not belong to the new one.
+      const { media_sizes: _old, ...current } = appStore.getState().user ?? member;
+      saveMember({ ...current, media: address });
+    },
+    [appStore, start, report, end],
+  );
+
+  // A photo picked while Android had stopped the app finishes as the photo change it began.
+  const restored = route.params?.restoredPhoto;
+  useEffect(() => {
+    if (restored === undefined) return;
+    navigation.setParams({ restoredPhoto: undefined });
+    void compressProfilePhoto(restored).then((image) => image && updateProfileImage([image]));
+  }, [restored, navigation, updateProfileImage]);
 
   const gallaryOpen = async () => {
     const image = await pickProfilePhoto();
@@ -72,9 +89,8 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Edit profile"
-            hitSlop={slopAround(20)}
-            style={styles.edit}
+            accessibilityLabel={spoken("spoken.edit.profile")}
+            style={touchBox(20)}
             onPress={editor.open}
           >
             <FontAwesome name="edit" size={20} color="#000" />
@@ -85,7 +101,7 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
         <ProfileRows member={user} hindiShown={lang === "hn"} onToggleLanguage={toggleSwitch} />
         <Pressable
           accessibilityRole="button"
-          style={rowStyles.box}
+          style={[rowStyles.box, styles.target]}
           onPress={() => navigation.navigate("AllPost")}
         >
           <Text style={common.paragraph}>{t("label.your.all.post")}</Text>
@@ -94,14 +110,14 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
         <View style={styles.links}>
           <Pressable
             accessibilityRole="link"
-            hitSlop={slopAround(48, 17)}
+            style={touchBox(48, 17)}
             onPress={() => navigation.navigate("Contact")}
           >
             <Text style={[common.paragraph, styles.link]}>{t("label.contact.us")}</Text>
           </Pressable>
           <Pressable
             accessibilityRole="link"
-            hitSlop={slopAround(48, 17)}
+            style={touchBox(48, 17)}
             onPress={() => navigation.navigate("PrivacyPolicy")}
           >
             <Text style={[common.paragraph, styles.link]}>{t("label.privacy.policy")}</Text>
@@ -116,15 +132,14 @@ export function Profile({ navigation }: MemberTabScreenProps<"ProfileScreens">) 
         visible={viewerShown}
         onRequestClose={() => setViewerShown(false)}
       />
-      <Loader isvisible={busy} />
+      <Loader isvisible={busy} progress={progress} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   body: { alignItems: "center", paddingBottom: 30 },
-  nameLine: { flexDirection: "row", alignItems: "center", marginTop: 12 },
-  edit: { marginLeft: 8 },
+  nameLine: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 12 },
   centred: { textAlign: "center", marginTop: 4 },
   links: {
     width: "90%",
@@ -133,4 +148,5 @@ const styles = StyleSheet.create({
     marginTop: 24,
   },
   link: { textDecorationLine: "underline" },
+  target: { minHeight: MIN_TOUCH_TARGET },
 });

@@ -9,6 +9,7 @@ import { TextInput } from "react-native";
 import { saveLanguage } from "../../app/state/session";
 import { store } from "../../app/state/store";
 import { textOf } from "../../i18n/useText";
+import { appTextOf } from "../../i18n/appTexts";
 import type { AreaItem, MemberRecord } from "../../service/records";
 import {
   headerValues,
@@ -74,7 +75,7 @@ async function openProfile(record: MemberRecord = member) {
 
 async function openEditor() {
   const before = server().requests.filter((r) => r.url === "/api/districts").length;
-  fireEvent.press(screen.getByLabelText("Edit profile"));
+  fireEvent.press(screen.getByLabelText(appTextOf(store.getState().lang, "spoken.edit.profile")));
   await screen.findByText(textOf(store.getState().lang, "label.edit.your.profile"));
   await waitFor(() =>
     expect(server().requests.filter((r) => r.url === "/api/districts")).toHaveLength(before + 1),
@@ -93,6 +94,10 @@ function valueOf(placeholder: string): unknown {
 /** Chooses an option as the drop-down reports it. */
 function choose(dropdown: string, option: AreaItem) {
   fireEvent(screen.getByTestId(dropdown), "change", option);
+}
+
+function offeredIn(dropdown: string): AreaItem[] {
+  return screen.UNSAFE_getByProps({ testID: dropdown, labelField: "title" }).props.data;
 }
 
 function shownIn(dropdown: string): string {
@@ -207,6 +212,28 @@ describe("validation", () => {
     ]);
     expect(valueOf(textOf("hn", "label.wardno"))).toBe("17");
     expect(updates()).toEqual([]);
+  });
+});
+
+describe("the mandal options", () => {
+  it("follow the district chosen last, whatever order the mandal replies come in", async () => {
+    loopback.server().answer = (request) =>
+      request.url === "/api/mandals?district=2" ? { kind: "held" } : answer(request);
+    await openProfile();
+    await openEditor();
+    await waitFor(() => expect(offeredIn("mandal-dropdown")).toEqual(mandals["1"]));
+    choose("district-dropdown", districts[1]);
+    await server().heldArrived(1);
+    choose("district-dropdown", districts[0]);
+    await waitFor(() => expect(mandalRequests()).toHaveLength(3));
+    await waitFor(() => expect(offeredIn("mandal-dropdown")).toEqual(mandals["1"]));
+
+    // Warangal's mandals arrive last, for a form that shows Hyderabad.
+    const [late] = server().held;
+    late.answer({ status: 200, data: mandals["2"] });
+    await act(() => loopback.settled(late.request));
+    expect(shownIn("district-dropdown")).toContain("Hyderabad");
+    expect(offeredIn("mandal-dropdown")).toEqual(mandals["1"]);
   });
 });
 
@@ -343,7 +370,7 @@ describe("a failed update", () => {
 });
 
 describe("closing the editor", () => {
-  async function editThenClose(close: () => void) {
+  async function editThenClose(close: () => void, reopenedDistrict: number) {
     await openProfile();
     await openEditor();
     typeInto("Address", "4 Hill Street");
@@ -355,8 +382,11 @@ describe("closing the editor", () => {
     const mandalsBefore = mandalRequests().length;
     await openEditor();
     await waitFor(() => expect(mandalRequests()).toHaveLength(mandalsBefore + 1));
-    // Reopening asks for the record's district's mandals, whatever the editor shows.
-    expect(mandalRequests()[mandalsBefore].url).toBe("/api/mandals?district=1");
+    // Reopening asks for the mandals of the district the editor shows.
+    expect(mandalRequests()[mandalsBefore].url).toBe(`/api/mandals?district=${reopenedDistrict}`);
+    await waitFor(() =>
+      expect(offeredIn("mandal-dropdown")).toEqual(mandals[String(reopenedDistrict)]),
+    );
     expect(valueOf("Address")).toBe("4 Hill Street");
     await pressNext();
     await waitFor(() => expect(updates()).toHaveLength(1));
@@ -372,14 +402,15 @@ describe("closing the editor", () => {
         fireEvent(screen.UNSAFE_getByProps({ transparent: true, visible: true }), "requestClose"),
     ],
   ])("keeps every change after %s", async (_way, close) => {
-    const sent = await editThenClose(close);
+    const sent = await editThenClose(close, 2);
     expect(sent).toMatchObject({ address: "4 Hill Street", district_id: 2, mandal_id: 21 });
     expect(store.getState().user).toMatchObject({ district: "Warangal", mandal: "Hanamkonda" });
   });
 
   it("puts district and mandal back after a tap outside, keeping the other changes", async () => {
-    const sent = await editThenClose(() =>
-      fireEvent.press(screen.getByLabelText("Close editor and undo district and mandal")),
+    const sent = await editThenClose(
+      () => fireEvent.press(screen.getByLabelText("Close editor and undo district and mandal")),
+      1,
     );
     expect(sent).toMatchObject({ address: "4 Hill Street", district_id: 1, mandal_id: 11 });
     expect(store.getState().user).toMatchObject({ district: "Hyderabad", mandal: "Secunderabad" });

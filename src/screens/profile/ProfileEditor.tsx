@@ -1,7 +1,6 @@
 import { AntDesign } from "../../platform/icons";
 import type { ReactNode } from "react";
 import {
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -19,9 +18,11 @@ import { KeyboardAwareForm } from "../../platform/keyboard";
 import type { AreaItem } from "../../service/records";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
+import { AppModal } from "../../widgets/AppModal";
 import { TitleDropdown } from "../../widgets/TitleDropdown";
 import type { ProfileEditorState, TextFieldName } from "./useProfileEditor";
-import { slopAround } from "../../theme/touchTarget";
+import { useAppText } from "../../i18n/appTexts";
+import { MIN_TOUCH_TARGET, touchBox } from "../../theme/touchTarget";
 
 const GENDERS: AreaItem[] = [
   { id: 1, title: "Male" },
@@ -40,6 +41,7 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 /** The member's editable profile in a box over the Profile screen. */
 export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
   const t = useText();
+  const spoken = useAppText();
   const { fields } = editor;
   // The browser's Back closes the box as its close glyph does.
   useBrowserBackLayer(editor.shown, editor.closeWithGlyph);
@@ -64,12 +66,12 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
   );
 
   return (
-    <Modal transparent visible={editor.shown} onRequestClose={editor.closeWithGlyph}>
+    <AppModal transparent visible={editor.shown} onRequestClose={editor.closeWithGlyph}>
       <View style={[styles.layer, { paddingTop: top, paddingBottom: bottom }]}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.outside]}
           accessibilityRole="button"
-          accessibilityLabel="Close editor and undo district and mandal"
+          accessibilityLabel={spoken("spoken.close.editor")}
           onPress={editor.closeByTapOutside}
         />
         <View style={styles.box}>
@@ -77,8 +79,8 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
             <Text style={common.heading}>{t("label.edit.your.profile")}</Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={slopAround(25)}
+              accessibilityLabel={spoken("spoken.close")}
+              style={touchBox(25)}
               onPress={editor.closeWithGlyph}
             >
               <AntDesign name="close" size={25} color={commonValues.primaryColor} />
@@ -150,7 +152,7 @@ export function ProfileEditor({ editor }: { editor: ProfileEditorState }) {
           onCancel={editor.cancelPicker}
         />
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -176,14 +178,14 @@ const styles = StyleSheet.create({
   label: { width: 110 },
   input: {
     flex: 1,
-    height: 40,
+    minHeight: 40,
     borderBottomWidth: 1,
     borderBottomColor: "grey",
     color: "#000",
   },
   dateField: {
     flex: 1,
-    height: 40,
+    minHeight: MIN_TOUCH_TARGET,
     justifyContent: "center",
     borderBottomWidth: 1,
     borderBottomColor: "grey",
@@ -191,6 +193,8 @@ const styles = StyleSheet.create({
   hint: { color: "grey" },
   next: {
     marginTop: 10,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: "center",
     paddingVertical: 12,
     borderRadius: 10,
     backgroundColor: commonValues.secondaryColor,

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { commonValues } from "../../theme/commonValues";
 import type { MediaSize } from "../../service/records";
 import { Avatar } from "../../widgets/Avatar";
-import { slopAround } from "../../theme/touchTarget";
+import { useAppText } from "../../i18n/appTexts";
+import { MIN_TOUCH_TARGET } from "../../theme/touchTarget";
 
 type Props = {
   photo: string | null;
@@ -16,9 +17,14 @@ type Props = {
 
 /** The member's photo, or the default picture, with the glyph that changes it. */
 export function ProfilePhoto({ photo, sizes, gender, onOpenViewer, onChangePhoto }: Props) {
+  const spoken = useAppText();
   return (
     <View style={styles.frame}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Photo" onPress={onOpenViewer}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={spoken("spoken.photo")}
+        onPress={onOpenViewer}
+      >
         <Avatar
           testID="profile-photo"
           rule="member"
@@ -30,12 +36,13 @@ export function ProfilePhoto({ photo, sizes, gender, onOpenViewer, onChangePhoto
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Change photo"
-        hitSlop={slopAround(30)}
-        style={styles.camera}
+        accessibilityLabel={spoken("spoken.change.photo")}
+        style={styles.cameraTarget}
         onPress={onChangePhoto}
       >
-        <Feather name="camera" size={16} color="#fff" />
+        <View style={styles.camera}>
+          <Feather name="camera" size={16} color="#fff" />
+        </View>
       </Pressable>
     </View>
   );
@@ -43,10 +50,17 @@ export function ProfilePhoto({ photo, sizes, gender, onOpenViewer, onChangePhoto
 
 const styles = StyleSheet.create({
   frame: { width: 100, height: 100, marginTop: 20 },
-  camera: {
+  // A 48 dp target over the photo's corner, the 30 dp badge drawn in its own corner.
+  cameraTarget: {
     position: "absolute",
     right: 0,
     bottom: 0,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    alignItems: "flex-end",
+    justifyContent: "flex-end",
+  },
+  camera: {
     width: 30,
     height: 30,
     borderRadius: 15,

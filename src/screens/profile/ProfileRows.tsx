@@ -2,6 +2,7 @@ import { StyleSheet, Switch, Text, View } from "react-native";
 
 import type { TextKey } from "../../i18n/language";
 import { useText } from "../../i18n/useText";
+import { SwitchTouchArea } from "../../platform/switchTouchArea";
 import type { MemberRecord } from "../../service/records";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
@@ -39,15 +40,17 @@ export function ProfileRows({ member, hindiShown, onToggleLanguage }: Props) {
         <Text style={common.paragraph}>{t("label.language.change")}</Text>
         <View style={styles.switchLine}>
           <Text style={common.paragraph}>English</Text>
-          <Switch
-            accessible
-            accessibilityLabel={t("label.language.change")}
-            accessibilityState={{ checked: hindiShown }}
-            value={hindiShown}
-            onValueChange={onToggleLanguage}
-            trackColor={{ true: commonValues.secondaryColor, false: "#ccc" }}
-            thumbColor={hindiShown ? commonValues.primaryColor : "#f4f3f4"}
-          />
+          <SwitchTouchArea>
+            <Switch
+              accessible
+              accessibilityLabel={t("label.language.change")}
+              accessibilityState={{ checked: hindiShown }}
+              value={hindiShown}
+              onValueChange={onToggleLanguage}
+              trackColor={{ true: commonValues.secondaryColor, false: "#ccc" }}
+              thumbColor={hindiShown ? commonValues.primaryColor : "#f4f3f4"}
+            />
+          </SwitchTouchArea>
           <Text style={common.paragraph}>हिंदी</Text>
         </View>
       </View>

@@ -1,10 +1,11 @@
 import { showAlert } from "../../platform/alert";
 import { compressImage } from "../../platform/imageCompressor";
-import { pickFromGallery } from "../../platform/imagePicker";
+import { isPickerFailure, pickFromGallery, type PickerOptions } from "../../platform/imagePicker";
 import { requestPermission } from "../../platform/permissions";
 import { uploadMemberPhoto } from "../../service/endpoints";
 import type { PickedImage } from "../../platform/pickedImage";
 import type { MemberRecord } from "../../service/records";
+import { tellPickerFailure } from "../../widgets/tellPickerFailure";
 
 const CAMERA_RATIONALE = {
   title: "Vantor wants Camera Permission",
@@ -13,7 +14,12 @@ const CAMERA_RATIONALE = {
   buttonPositive: "Allow",
 };
 
-const GALLERY_OPTIONS = { maxWidth: 400, maxHeight: 400, selectionLimit: 0, maxSelected: 5 };
+export const PROFILE_PICKER_OPTIONS: PickerOptions = {
+  maxWidth: 400,
+  maxHeight: 400,
+  selectionLimit: 0,
+  maxSelected: 5,
+};
 
 async function askForCamera(): Promise<"granted" | "denied" | "failed"> {
   try {
@@ -30,9 +36,14 @@ export async function pickProfilePhoto(): Promise<PickedImage | null> {
   const permission = await askForCamera();
   if (permission === "denied") showAlert("Camera permission denied", "", [{ text: "OK" }]);
   if (permission !== "granted") return null;
-  const picked = await pickFromGallery(GALLERY_OPTIONS);
-  const first = picked?.[0];
-  if (!first) return null;
+  const picked = await pickFromGallery(PROFILE_PICKER_OPTIONS, "profilePhoto");
+  if (isPickerFailure(picked)) tellPickerFailure(picked);
+  const first = Array.isArray(picked) ? picked[0] : undefined;
+  return first ? compressProfilePhoto(first) : null;
+}
+
+/** The picked picture compressed for upload, or null when it cannot be. */
+export async function compressProfilePhoto(first: PickedImage): Promise<PickedImage | null> {
   const compressed = await compressImage(first, "auto");
   if (!compressed.ok) {
     console.warn("profile photo not compressed:", compressed.error);
@@ -45,7 +56,8 @@ export async function pickProfilePhoto(): Promise<PickedImage | null> {
 export async function uploadProfilePhoto(
   member: MemberRecord,
   images: readonly PickedImage[],
+  onProgress: (fraction: number) => void,
 ): Promise<string | null> {
-  const reply = await uploadMemberPhoto(member.id, images[0]);
+  const reply = await uploadMemberPhoto(member.id, images[0], { onProgress });
   return reply.status === 200 && reply.data ? reply.data.media_url : null;
 }

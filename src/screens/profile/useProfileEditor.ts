@@ -5,8 +5,10 @@ import { saveMember } from "../../app/state/session";
 import type { AppState } from "../../app/state/store";
 import { textOf } from "../../i18n/useText";
 import { showAlert } from "../../platform/alert";
-import { getDistricts, getMandals, updateMember } from "../../service/endpoints";
-import type { AreaItem, Identifier } from "../../service/records";
+import { updateMember } from "../../service/endpoints";
+import { isSessionRefused } from "../../service/sessionRefusal";
+import type { AreaItem } from "../../service/records";
+import { useAreaOptions } from "../../widgets/useAreaOptions";
 import { dobOfPicked, pickedDateText } from "./birthDate";
 import {
   areaOfMember,
@@ -28,23 +30,10 @@ export function useProfileEditor(setBusy: (busy: boolean) => void) {
   const [fields, setFields] = useState<EditorFields>(() =>
     fieldsOfMember(appStore.getState().user),
   );
-  const [districtOptions, setDistrictOptions] = useState<AreaItem[]>([]);
-  const [mandalOptions, setMandalOptions] = useState<AreaItem[]>([]);
+  const { districtOptions, mandalOptions, getAllDistrict, getAllMandals } = useAreaOptions();
   const [pickerOpen, setPickerOpen] = useState(false);
 
   const change = (values: Partial<EditorFields>) => setFields((now) => ({ ...now, ...values }));
-
-  const getAllDistrict = useCallback(async () => {
-    const reply = await getDistricts();
-    if (reply.status === 200 && reply.data) setDistrictOptions(reply.data);
-    else console.log("District list failed", reply);
-  }, []);
-
-  const getAllMandals = useCallback(async (districtId: Identifier) => {
-    const reply = await getMandals(districtId);
-    if (reply.status === 200 && reply.data) setMandalOptions(reply.data);
-    else console.log("Mandal list failed", reply);
-  }, []);
 
   const setOldData = useCallback(() => {
     const area = areaOfMember(appStore.getState().user);
@@ -53,8 +42,8 @@ export function useProfileEditor(setBusy: (busy: boolean) => void) {
 
   const open = () => {
     void getAllDistrict();
-    const districtId = appStore.getState().user?.district_id;
-    if (districtId !== undefined && districtId !== null) void getAllMandals(districtId);
+    // The mandals of the district the editor shows, which may be one chosen before closing.
+    if (fields.districtId !== null) void getAllMandals(fields.districtId);
     setShown(true);
   };
 
@@ -74,7 +63,8 @@ export function useProfileEditor(setBusy: (busy: boolean) => void) {
     const reply = await updateMember(updateOf(member.id, sent));
     setBusy(false);
     if (reply.status !== 200) {
-      showAlert("Alert !!", "Update failed..!", OK);
+      // An ended session has said so itself, and the editor is gone with the member's screens.
+      if (!isSessionRefused(reply)) showAlert("Alert !!", "Update failed..!", OK);
       setOldData();
       return;
     }
@@ -107,7 +97,6 @@ export function useProfileEditor(setBusy: (busy: boolean) => void) {
           mandalName: "",
           mandalId: null,
         });
-        setMandalOptions([]);
       }
       void getAllMandals(option.id);
     },

@@ -9,12 +9,14 @@ import { LanguageStep } from "./LanguageStep";
 import { MobileStep } from "./MobileStep";
 import { signinStyles } from "./signinStyles";
 import { useSignInSteps } from "./signInSteps";
+import { useAppText } from "../../i18n/appTexts";
 
 type Props = { navigation: { goBack(): void } };
 
 /** The mobile number, code and language dialogue inside the sign-in card. */
 export function Authentication({ navigation }: Props) {
   const steps = useSignInSteps(() => navigation.goBack());
+  const spoken = useAppText();
 
   return (
     <View style={styles.fill}>
@@ -39,7 +41,7 @@ export function Authentication({ navigation }: Props) {
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Customer service"
+        accessibilityLabel={spoken("spoken.customer.service")}
         onPress={steps.openContact}
         style={signinStyles.adminContact}
       >

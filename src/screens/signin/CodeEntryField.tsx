@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { Platform, StyleSheet, Text, View, type TextInputProps } from "react-native";
 import { CodeField, useBlurOnFulfill } from "react-native-confirmation-code-field";
+import { useAppText } from "../../i18n/appTexts";
 
 const CELL_COUNT = 4;
 
@@ -18,6 +19,7 @@ type Props = {
 /** Four boxes over one hidden input; the boxes start empty each time the field is shown. */
 export function CodeEntryField({ onChangeCode }: Props) {
   const [code, setCode] = useState("");
+  const spoken = useAppText();
   const ref = useBlurOnFulfill({ value: code, cellCount: CELL_COUNT });
 
   function change(text: string) {
@@ -35,7 +37,7 @@ export function CodeEntryField({ onChangeCode }: Props) {
       keyboardType="phone-pad"
       textContentType="oneTimeCode"
       autoComplete={autoComplete}
-      accessibilityLabel="One-time code"
+      accessibilityLabel={spoken("spoken.one.time.code")}
       rootStyle={styles.root}
       renderCell={({ index, symbol }) => (
         <View key={index} style={styles.cell}>

@@ -4,7 +4,7 @@ import { useText } from "../../i18n/useText";
 import { common } from "../../theme/common";
 import { CodeEntryField } from "./CodeEntryField";
 import { SignInButton } from "./SignInButton";
-import { slopAround } from "../../theme/touchTarget";
+import { touchBox } from "../../theme/touchTarget";
 
 type Props = {
   onChangeCode: (code: string) => void;
@@ -21,7 +21,7 @@ export function CodeStep({ onChangeCode, onNext, onRequestAgain }: Props) {
       <SignInButton caption={text("label.next")} onPress={onNext} style={styles.next} />
       <View style={styles.again}>
         <Text style={common.paragraph}>Didn&apos;t receive otp?</Text>
-        <Pressable accessibilityRole="button" hitSlop={slopAround(48, 17)} onPress={onRequestAgain}>
+        <Pressable accessibilityRole="button" style={touchBox(48, 17)} onPress={onRequestAgain}>
           <Text style={[common.paragraph, styles.link]}>{"  Request again"}</Text>
         </Pressable>
       </View>

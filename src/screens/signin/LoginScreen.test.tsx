@@ -7,6 +7,7 @@ import { secureItems } from "../../testing/secureStoreMock";
 import type { VisitorStackParamList } from "../../app/navigation/routes";
 import { store, type AppState } from "../../app/state/store";
 import type { LanguageCode } from "../../i18n/language";
+import { appTextOf } from "../../i18n/appTexts";
 import { showBanner } from "../../platform/banner";
 import { supportEmail, supportPhone } from "../../service/settings";
 import {
@@ -162,7 +163,8 @@ async function openSignIn(lang: LanguageCode = "en") {
   await screen.findByText(texts[lang].prompt);
 }
 
-const codeInput = () => screen.getByLabelText("One-time code");
+const codeInput = () =>
+  screen.getByLabelText(appTextOf(store.getState().lang, "spoken.one.time.code"));
 const mobileField = (lang: LanguageCode = "en") =>
   screen.getByPlaceholderText(texts[lang].placeholder);
 
@@ -402,7 +404,7 @@ describe("step 4: finishing the sign-in", () => {
       await tap(letter);
 
       await screen.findByText(`Feed in ${lang}`);
-      expect(screen.getByLabelText("Profile")).toBeTruthy();
+      expect(screen.getByLabelText(appTextOf(lang, "spoken.profile"))).toBeTruthy();
       expect(screen.queryByText("भाषा चुनें")).toBeNull();
       expect(mockFeedDraws[0]).toMatchObject({ authorization: session, user: member, lang });
       expect(store.getState()).toMatchObject({ authorization: session, user: member, lang });
@@ -471,7 +473,9 @@ describe("texts", () => {
       await user.press(screen.getByText(t.next));
       expect(showBanner).toHaveBeenCalledWith(t.invalid, "danger");
 
-      await user.press(screen.getByRole("button", { name: "Customer service" }));
+      await user.press(
+        screen.getByRole("button", { name: appTextOf(lang, "spoken.customer.service") }),
+      );
       expect(screen.getByText(t.contact)).toBeTruthy();
       await user.press(screen.getByText(t.exit));
 

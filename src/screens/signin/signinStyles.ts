@@ -1,8 +1,7 @@
 import { StyleSheet } from "react-native";
 
 import { commonValues } from "../../theme/commonValues";
-
-const orange = "orange";
+import { MIN_TOUCH_TARGET } from "../../theme/touchTarget";
 
 export const signinStyles = StyleSheet.create({
   adminContact: {
@@ -26,17 +25,19 @@ export const signinStyles = StyleSheet.create({
     margin: 8,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: orange,
+    borderColor: commonValues.primaryColor,
     alignItems: "center",
     justifyContent: "flex-end",
     paddingBottom: 20,
   },
-  languageSelected: { backgroundColor: orange },
+  languageSelected: { backgroundColor: commonValues.primaryColor },
   languageUnselected: { backgroundColor: "#fff" },
   languageSelectedText: { color: "#fff" },
   languageUnselectedText: { color: "#000" },
   button: {
     width: "48%",
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: "center",
     paddingVertical: 10,
     borderRadius: 10,
     backgroundColor: commonValues.secondaryColor,

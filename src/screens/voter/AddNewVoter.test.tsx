@@ -5,6 +5,7 @@ import { TextInput, View } from "react-native";
 import { secureItems } from "../../testing/secureStoreMock";
 import { saveLanguage } from "../../app/state/session";
 import { store } from "../../app/state/store";
+import { appTextOf } from "../../i18n/appTexts";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
 import { apiBase, logEndpoint } from "../../service/settings";
@@ -173,7 +174,7 @@ async function openVoterTab(lang: "en" | "hn" = "en") {
   signIn();
   if (lang === "hn") saveLanguage("hn");
   renderApp();
-  fireEvent.press(await screen.findByLabelText("New voter"));
+  fireEvent.press(await screen.findByLabelText(appTextOf(lang, "spoken.new.voter")));
   // The tab bar lets go of the previous tab on a short timer of its own.
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   await districtsSettled(lang === "hn" ? "जिले का चयन करें" : "Select district");
@@ -373,6 +374,20 @@ describe("the same-as-mobile box", () => {
     fireEvent.press(sameAsMobileBox());
     expect(sameAsMobileBox()).not.toBeChecked();
     expect(input("whatsappNo").props.value).toBe("");
+  });
+
+  it("toggles from its label too, and not while disabled", async () => {
+    await openVoterTab();
+    const label = () => screen.getByText("same as mobile no");
+    fireEvent.press(label());
+    expect(sameAsMobileBox()).not.toBeChecked();
+
+    type("mobileNo", "9123456780");
+    fireEvent.press(label());
+    expect(sameAsMobileBox()).toBeChecked();
+    expect(input("whatsappNo").props.value).toBe("9123456780");
+    fireEvent.press(label());
+    expect(sameAsMobileBox()).not.toBeChecked();
   });
 
   it("while ticked, mirrors every change of the mobile number, also below 10 characters", async () => {

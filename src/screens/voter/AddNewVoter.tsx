@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useReducer, useRef } from "react";
 import {
   Image,
   type ImageRequireSource,
@@ -20,11 +20,13 @@ import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
 import { CheckBox } from "../../platform/checkBox";
 import { KeyboardAwareForm } from "../../platform/keyboard";
-import { addNewVoter as postNewVoter, getDistricts, getMandals } from "../../service/endpoints";
+import { addNewVoter as postNewVoter } from "../../service/endpoints";
 import type { AreaItem, Identifier } from "../../service/records";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
+import { MIN_TOUCH_TARGET } from "../../theme/touchTarget";
 import { TitleDropdown } from "../../widgets/TitleDropdown";
+import { useAreaOptions } from "../../widgets/useAreaOptions";
 
 import { validation } from "./validation";
 import {
@@ -54,32 +56,15 @@ export function AddNewVoter() {
   const text = useText();
   const user = useAppSelector((state) => state.user);
   const [form, dispatchForm] = useReducer(voterFormReducer, emptyVoterForm);
-  const [districtOptions, setDistrictOptions] = useState<AreaItem[]>([]);
-  const [mandalOptions, setMandalOptions] = useState<AreaItem[]>([]);
-  const latestDistrictId = useRef<Identifier | null>(null);
+  const { districtOptions, mandalOptions, getAllDistrict, getAllMandals } = useAreaOptions();
   const registering = useRef(false);
   const { top } = useSafeAreaInsets();
 
   useEffect(() => {
-    async function getAllDistrict() {
-      const reply = await getDistricts();
-      if (reply.status === 200 && reply.data) setDistrictOptions(reply.data);
-      else console.log("district list not loaded:", reply);
-    }
     void getAllDistrict();
-  }, []);
-
-  async function getAllMandals(districtId: Identifier) {
-    latestDistrictId.current = districtId;
-    const reply = await getMandals(districtId);
-    // A slower reply for a district chosen earlier must not replace the list.
-    if (latestDistrictId.current !== districtId) return;
-    if (reply.status === 200 && reply.data) setMandalOptions(reply.data);
-    else console.log("mandal list not loaded:", reply);
-  }
+  }, [getAllDistrict]);
 
   function chooseDistrict(item: AreaItem) {
-    if (item.id !== form.districtId) setMandalOptions([]);
     dispatchForm({ type: "districtChosen", item });
     void getAllMandals(item.id);
   }
@@ -176,7 +161,6 @@ export function AddNewVoter() {
                 color={commonValues.greeenColor}
                 label={text("label.same.as.mobile.no")}
               />
-              <Text style={styles.sameAsMobileText}>{text("label.same.as.mobile.no")}</Text>
             </View>
           }
         >
@@ -215,17 +199,18 @@ const styles = StyleSheet.create({
   logo: { width: 60, height: 60, alignSelf: "center" },
   title: { textAlign: "center", marginVertical: 16 },
   input: {
-    height: 40,
+    minHeight: 40,
     paddingVertical: 4,
     color: "#000",
     borderBottomWidth: 1,
     borderBottomColor: "grey",
   },
-  sameAsMobile: { flexDirection: "row", alignItems: "center", marginLeft: 12 },
-  sameAsMobileText: { marginLeft: 6, fontSize: 14, color: "#000" },
+  sameAsMobile: { marginLeft: 12 },
   submit: {
     alignSelf: "stretch",
     marginTop: 8,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: "center",
     paddingVertical: 12,
     borderRadius: 6,
     backgroundColor: commonValues.greeenColor,

@@ -1,0 +1,79 @@
+// The service of one commit, or of this tree, as a child process on a data folder of its
+// own, so that a benchmark can measure an earlier commit beside this one in the same run.
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+const REPO_ROOT = path.resolve(__dirname, "..");
+
+export interface TreeService {
+  origin: string;
+  port: number;
+  dataDir: string;
+  pid: number;
+  /** The most memory the process has held so far, in bytes. */
+  peakRss(): number;
+  stop(): Promise<void>;
+}
+
+/** The files of `commit` in a temporary folder sharing this tree's node_modules. */
+export function checkOut(commit: string): { tree: string; remove(): void } {
+  const tree = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-bench-tree-"));
+  const archive = path.join(tree, "tree.tar");
+  execFileSync("git", ["-C", REPO_ROOT, "archive", "--output", archive, commit]);
+  execFileSync("tar", ["-xf", archive, "-C", tree]);
+  fs.rmSync(archive);
+  fs.symlinkSync(path.join(REPO_ROOT, "node_modules"), path.join(tree, "node_modules"));
+  return { tree, remove: () => fs.rmSync(tree, { recursive: true, force: true }) };
+}
+
+function peakRssOf(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+  return Number(/^VmHWM:\s+(\d+) kB$/m.exec(status)?.[1] ?? 0) * 1024;
+}
+
+/** Starts the service in `tree` on a fresh, seeded data folder and a free port. */
+export async function startTreeService(
+  tree: string,
+  env: Record<string, string>,
+): Promise<TreeService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-bench-data-"));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", "server/src/cli/serve.ts"],
+    {
+      cwd: tree,
+      env: { PATH: process.env.PATH ?? "", PORT: "0", DATA_DIR: dataDir, WEB_DIR: dataDir, ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  let output = "";
+  const origin = await new Promise<string>((resolve, reject) => {
+    const collect = (chunk: Buffer): void => {
+      output += chunk.toString("utf8");
+      const match = /Korvel is running at (http:\/\/[^/\s]+)\//.exec(output);
+      if (match !== null) resolve(match[1]);
+    };
+    child.stdout?.on("data", collect);
+    child.stderr?.on("data", collect);
+    child.once("exit", () => reject(new Error(`The service ended:\n${output}`)));
+  });
+  // Nothing reads the log from here on; keep the pipes from filling.
+  child.stdout?.resume();
+  child.stderr?.resume();
+  const pid = child.pid ?? 0;
+  return {
+    origin,
+    port: Number(new URL(origin).port),
+    dataDir,
+    pid,
+    peakRss: () => peakRssOf(pid),
+    async stop() {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
