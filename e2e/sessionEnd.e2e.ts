@@ -28,7 +28,9 @@ async function deactivateInOffice(page: Page, system: RunningSystem, target: str
   await page.getByRole("button", { name: "Sign in" }).click();
   await page.getByRole("heading", { level: 1, name: "Members" }).waitFor();
   await page.goto(`${system.baseUrl}/office/members?q=${target}`);
-  await page.getByRole("button", { name: /^Deactivate/ }).click();
+  // The list links to a confirmation page, whose button deactivates.
+  await page.getByRole("link", { name: /^Deactivate/ }).click();
+  await page.getByRole("button", { name: "Deactivate" }).click();
   await page.getByText("The member has been deactivated and signed out everywhere.").waitFor();
 }
 

@@ -1,5 +1,6 @@
 import path from "node:path";
 import { backupSettingsFrom, type BackupSettings } from "./backup/settings";
+import { DEFAULT_OFFICE_TIME_ZONE, isTimeZone } from "./office/localTime";
 
 export interface SmsGatewaySettings {
   url: string;
@@ -111,6 +112,8 @@ export interface ServiceConfig {
   backup?: BackupSettings;
   /** How long a media file that no row names any more is kept before it is removed. */
   mediaDeleteAfterMs: number;
+  /** The IANA zone the office shows times in and counts days by; unset, Asia/Kolkata. */
+  officeTimeZone?: string;
   /** Current time in milliseconds; tests move it to expire codes. */
   now: () => number;
 }
@@ -193,6 +196,16 @@ function list(env: Env, name: string): string[] {
     .split(",")
     .map((item) => item.trim().toLowerCase())
     .filter((item) => item !== "");
+}
+
+function officeTimeZoneFrom(env: Env): string {
+  const zone = setting(env, "OFFICE_TIME_ZONE") ?? DEFAULT_OFFICE_TIME_ZONE;
+  if (!isTimeZone(zone)) {
+    throw new Error(
+      `OFFICE_TIME_ZONE must be an IANA time zone such as Asia/Kolkata, not "${zone}"`,
+    );
+  }
+  return zone;
 }
 
 function limitsFrom(env: Env): Limits {
@@ -291,6 +304,7 @@ export function loadConfig(env: Env, repoRoot: string): ServiceConfig {
     mediaDeleteAfterMs:
       positiveInteger(env, "MEDIA_DELETE_AFTER_HOURS", MEDIA_DELETE_AFTER_MS / 3_600_000) *
       3_600_000,
+    officeTimeZone: officeTimeZoneFrom(env),
     now: Date.now,
   };
 }

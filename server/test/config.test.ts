@@ -22,6 +22,7 @@ describe("loadConfig", () => {
       smsGateway: null,
       codeSecret: DEVELOPMENT_CODE_SECRET,
       limits: DEFAULT_LIMITS,
+      officeTimeZone: "Asia/Kolkata",
     });
   });
 
@@ -42,6 +43,7 @@ describe("loadConfig", () => {
         UPLOAD_IDLE_SECONDS: "45",
         UPLOAD_MAX_SECONDS: "1200",
         ALLOWED_HOSTS: "Korvel.example, 192.168.1.5",
+        OFFICE_TIME_ZONE: "Europe/London",
         ...GATEWAY,
       },
       ROOT,
@@ -56,6 +58,7 @@ describe("loadConfig", () => {
       smsGateway: { url: GATEWAY.SMS_GATEWAY_URL, key: "k" },
       codeSecret: SECRET,
       allowedHosts: ["korvel.example", "192.168.1.5"],
+      officeTimeZone: "Europe/London",
       limits: {
         ...DEFAULT_LIMITS,
         sessionDays: 30,
@@ -90,6 +93,7 @@ describe("loadConfig", () => {
     ],
     ["a request timeout beyond 30 seconds", { REQUEST_TIMEOUT_SECONDS: "31" }],
     ["a limit that is not a whole number", { LOG_MAX_ROWS: "1e6" }],
+    ["an office time zone that does not exist", { OFFICE_TIME_ZONE: "India/Delhi" }],
     [
       "an upload idle limit beyond the longest upload",
       { UPLOAD_IDLE_SECONDS: "60", UPLOAD_MAX_SECONDS: "30" },

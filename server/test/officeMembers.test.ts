@@ -60,6 +60,35 @@ const auditActions = async () =>
   ).map((row) => `${row.action}: ${row.detail}`);
 
 describe("adding a member", () => {
+  it("stores the profile's fields too, which the app then shows, and edits them", async () => {
+    const profile = {
+      email: "sunita@example.org",
+      address: "गली 4, चारमीनार",
+      ward: "12",
+      dob: "1999-12-31",
+      designation_level: "Ward",
+    };
+    expect(
+      (await post(service, admin, "/office/members", await newMember(profile))).statusCode,
+    ).toBe(303);
+    const member = await signIn(service, NEW_MOBILE);
+    expect(member.user).toMatchObject(profile);
+
+    const edit = await page(`/office/members/${member.user.id}/edit`);
+    expect(valueOf(edit.body, "email")).toBe(profile.email);
+    expect(valueOf(edit.body, "dob")).toBe(profile.dob);
+    const edited = await post(
+      service,
+      admin,
+      `/office/members/${member.user.id}`,
+      await newMember({ ...profile, ward: "13", dob: "" }),
+    );
+    expect(edited.statusCode).toBe(303);
+    expect(await auditActions()).toContainEqual(
+      `member edited: #${member.user.id} सुनीता Verma: ward: 12 → 13; dob: 1999-12-31 → none`,
+    );
+  });
+
   it("stores the member, who can then sign in to the app, and records who added them", async () => {
     const added = await post(service, admin, "/office/members", await newMember());
     expect(added.statusCode).toBe(303);
@@ -115,6 +144,25 @@ describe("adding a member", () => {
       "district",
       "Choose a district from the list.",
     ],
+    [
+      "an e-mail without a domain",
+      { email: "sunita@" },
+      "email",
+      "Enter an e-mail address such as name@example.org, or nothing.",
+    ],
+    [
+      "a date of birth after today",
+      { dob: "2026-03-02" },
+      "dob",
+      "Enter a date from 1900 to today.",
+    ],
+    ["a date of birth that does not exist", { dob: "2001-02-29" }, "dob", "Enter a valid date."],
+    [
+      "a ward of more than 20 characters",
+      { ward: "w".repeat(21) },
+      "ward",
+      "Use at most 20 characters.",
+    ],
   ])(
     "refuses %s with a message beside the field, keeping what was typed",
     async (_case, overrides, field, message) => {
@@ -159,7 +207,16 @@ describe("editing a member", () => {
     const form = await page(`/office/members/${id}/edit`);
     expect(valueOf(form.body, "first_name")).toBe("Priya");
     const [district, mandal] = await areaIds("Warangal", "Hanamkonda");
+    // As a browser sends the form: the profile's fields as they were filled in.
+    const profile = Object.fromEntries(
+      ["email", "address", "ward", "dob", "designation_level"].map((field) => [
+        field,
+        valueOf(form.body, field) ?? "",
+      ]),
+    );
+    expect(profile.email).toBe("priya.sharma@vantor.example");
     const saved = await post(service, admin, `/office/members/${id}`, {
+      ...profile,
       mobile: OTHER_MOBILE,
       first_name: "Priya",
       last_name: "Sharma-Rao",
@@ -278,7 +335,9 @@ describe("the member list", () => {
     ["a pattern character taken literally", "%", []],
   ])("finds members by %s", async (_case, q, names) => {
     const body = (await page(`/office/members?q=${encodeURIComponent(q)}`)).body;
-    const shown = [...body.matchAll(/<tr>\s*<td>([^<]+)<\/td>/g)].map((m) => m[1]);
+    const shown = [...body.matchAll(/<td[^>]*data-label="Name"[^>]*>\s*([^<]+?)\s*<\/td>/g)].map(
+      (m) => m[1],
+    );
     expect(shown).toEqual(names);
   });
 
@@ -300,7 +359,9 @@ describe("the member list", () => {
     expect(first).toMatch(/30\s+members/);
     expect(first).toContain('href="/office/members?q=page&amp;page=2"');
     const second = (await page("/office/members?q=page&page=2")).body;
-    const shown = [...second.matchAll(/<tr>\s*<td>([^<]+)<\/td>/g)].map((m) => m[1]);
+    const shown = [...second.matchAll(/<td[^>]*data-label="Name"[^>]*>\s*([^<]+?)\s*<\/td>/g)].map(
+      (m) => m[1],
+    );
     expect(shown).toEqual(["Zed25 Page", "Zed26 Page", "Zed27 Page", "Zed28 Page", "Zed29 Page"]);
   });
 });

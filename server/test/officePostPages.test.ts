@@ -88,7 +88,7 @@ describe("the office's posts pages", () => {
     const [victim, ...rest] = idsOn(await open(second));
     const query = second.slice(second.indexOf("?"));
     const removed = await post(service, admin, `/office/posts/${victim}/remove${query}`, {
-      [`reason-${victim}`]: "Off topic",
+      reason: "Off topic",
     });
     expect(removed.statusCode).toBe(303);
     expect(removed.headers.location).toBe(`/office/posts${query}&done=removed`);

@@ -106,7 +106,14 @@ describe("removing a post in the office", () => {
     const list = await (
       await fetch(`${origin(0)}/office/posts`, { headers: { cookie: admin.cookie } })
     ).text();
-    expect(list).toContain(`action="/office/posts/${victim.id}/remove"`);
+    expect(list).toContain(`href="/office/posts/${victim.id}/remove"`);
+    const confirm = await (
+      await fetch(`${origin(0)}/office/posts/${victim.id}/remove`, {
+        headers: { cookie: admin.cookie },
+      })
+    ).text();
+    expect(confirm).toContain(`action="/office/posts/${victim.id}/remove"`);
+    expect(await titlesOf(await feed())).toContain(victim.title);
 
     const empty = await formPost(`${origin(0)}/office/posts/${victim.id}/remove`, admin.cookie, {
       _csrf: admin.csrf,
@@ -123,7 +130,7 @@ describe("removing a post in the office", () => {
     expect(photos).not.toEqual([]);
     const removed = await formPost(`${origin(0)}/office/posts/${victim.id}/remove`, admin.cookie, {
       _csrf: admin.csrf,
-      [`reason-${victim.id}`]: "Shares a voter's phone number",
+      reason: "Shares a voter's phone number",
     });
     expect(removed.status).toBe(303);
     expect(await titlesOf(await feed())).not.toContain(victim.title);

@@ -5,6 +5,7 @@ import { eachVoter, voterCountQueries } from "../src/data/voterReports";
 import type { NewVoter } from "../src/data/voters";
 import { areaOf, MOBILE, OTHER_MOBILE, type TestService } from "./service";
 import { startAsAdmin, type OfficeBrowser } from "./support/office";
+import { addVoters } from "./support/voters";
 
 let service: TestService;
 let admin: OfficeBrowser;
@@ -32,23 +33,6 @@ const memberId = async (mobile: string): Promise<number> =>
       .executeTakeFirstOrThrow()
   ).id;
 
-async function addVoters(voters: NewVoter[]): Promise<void> {
-  for (let at = 0; at < voters.length; at += 500) {
-    await service.db
-      .insertInto("voters")
-      .values(voters.slice(at, at + 500))
-      .execute();
-  }
-  for (const id of new Set(voters.map((voter) => voter.created_by))) {
-    const count = voters.filter((voter) => voter.created_by === id).length;
-    await service.db
-      .updateTable("members")
-      .set({ voters_count: count })
-      .where("id", "=", id)
-      .execute();
-  }
-}
-
 /** A few registrations: Hindi names, and texts a spreadsheet would take for formulas. */
 async function fixture(): Promise<{
   ravi: number;
@@ -72,7 +56,7 @@ async function fixture(): Promise<{
     created_at: `2026-02-0${n}T09:30:00.000Z`,
     ...fields,
   });
-  await addVoters([
+  await addVoters(service.db, [
     voter(1, { username: "लक्ष्मी देवी", address: "गली 3, चारमीनार" }),
     voter(2, {
       username: '=HYPERLINK("http://x.example","click")',
@@ -141,7 +125,7 @@ describe("the voter export", () => {
     ["a semicolon, a separator where commas are decimals", "Ravi;=1+1", `"'Ravi;=1+1"`],
   ])("neutralises a cell with %s", async (_case, hostile, written) => {
     const ravi = await memberId(MOBILE);
-    await addVoters([
+    await addVoters(service.db, [
       {
         username: hostile,
         age: 30,
@@ -181,7 +165,8 @@ describe("the voter export", () => {
       "Mandal",
       "Registered by",
       "Registered by mobile",
-      "Registered at",
+      "Registered at (Asia/Kolkata)",
+      "Registered at (ISO 8601, UTC)",
     ]);
     expect(rows.slice(1).map((row) => [row[0], row[5], row[7], row[8]])).toEqual([
       ["लक्ष्मी देवी", "गली 3, चारमीनार", "Charminar", "Ravi Kumar"],
@@ -206,6 +191,7 @@ describe("the voter export", () => {
       "Charminar",
       "Ravi Kumar",
       "9876543210",
+      "2026-02-01 15:00",
       "2026-02-01T09:30:00.000Z",
     ]);
     // The raw text of the quoted cells, as a spreadsheet reads them.
@@ -283,15 +269,82 @@ describe("the voter page", () => {
       url: `/office/voters?from=2026-02-30`,
       headers: { cookie: admin.cookie },
     });
-    expect(response.body).toContain(
-      '<p class="error" id="from-error">Enter a date as YYYY-MM-DD.</p>',
-    );
+    expect(response.body).toContain('<p class="error" id="from-error">Enter a valid date.</p>');
     expect(response.body).toMatch(/id="from"[^>]*aria-describedby="from-hint from-error"/);
   });
 });
 
+describe("days and times in the office's zone", () => {
+  // 23:30 in India on the 1st is 18:00 UTC; 00:30 in India on the 2nd is still the 1st in UTC.
+  const LATE_ON_THE_FIRST = "2026-02-01T18:00:00.000Z";
+  const EARLY_ON_THE_SECOND = "2026-02-01T19:00:00.000Z";
+
+  async function twoVoters(): Promise<void> {
+    const hyderabad = await place("Hyderabad", "Charminar");
+    const ravi = await memberId(MOBILE);
+    await addVoters(
+      service.db,
+      [
+        ["Late on the first", LATE_ON_THE_FIRST],
+        ["Early on the second", EARLY_ON_THE_SECOND],
+      ].map(([username, created_at], n) => ({
+        username,
+        age: 40,
+        address: "Road 1",
+        booth_no: "7",
+        mobile_no: `800000000${n}`,
+        whatsapp_no: `800000000${n}`,
+        ...hyderabad,
+        created_by: ravi,
+        created_at,
+      })),
+    );
+  }
+
+  it.each([
+    ["Asia/Kolkata", ["Late on the first"], ["2026-02-01 23:30", "2026-02-02 00:30"], "IST"],
+    [
+      "UTC",
+      ["Late on the first", "Early on the second"],
+      ["2026-02-01 18:00", "2026-02-01 19:00"],
+      "UTC",
+    ],
+  ])(
+    "in %s a day filter counts by that zone's days and times are shown in it",
+    async (zone, onTheFirst, shown, abbreviation) => {
+      await service.close();
+      ({ service, admin } = await startAsAdmin({ officeTimeZone: zone }));
+      await twoVoters();
+      const rows = parseCsv(
+        (await exportOf("?from=2026-02-01&to=2026-02-01")).rawPayload.subarray(3).toString("utf8"),
+      );
+      expect(rows.slice(1).map((row) => row[0])).toEqual(onTheFirst);
+      expect(rows[0][10]).toBe(`Registered at (${zone})`);
+
+      const everyone = parseCsv((await exportOf()).rawPayload.subarray(3).toString("utf8"));
+      expect(everyone.slice(1).map((row) => [row[10], row[11]])).toEqual([
+        [shown[0], LATE_ON_THE_FIRST],
+        [shown[1], EARLY_ON_THE_SECOND],
+      ]);
+
+      const response = await service.app.inject({
+        method: "GET",
+        url: "/office/voters?from=2026-02-01&to=2026-02-01",
+        headers: { cookie: admin.cookie },
+      });
+      expect(response.body).toContain(
+        `${onTheFirst.length} ${onTheFirst.length === 1 ? "voter" : "voters"} registered.`,
+      );
+      expect(response.body).toContain(
+        `<time datetime="${LATE_ON_THE_FIRST}" class="when">${shown[0]} ${abbreviation}</time>`,
+      );
+      expect(response.body).not.toContain("YYYY-MM-DD");
+    },
+  );
+});
+
 describe("the voter page's counts", () => {
-  const everyone = { districtId: null, mandalId: null, memberId: null, from: null, to: null };
+  const everyone = { districtId: null, mandalId: null, memberId: null, since: null, before: null };
 
   /** The plan the database makes for a query, one text per step. */
   async function planOf(query: Compilable): Promise<string[]> {
@@ -305,7 +358,7 @@ describe("the voter page's counts", () => {
     return explained.rows.map((row) => (onPostgres ? row["QUERY PLAN"] : row.detail));
   }
 
-  // EXPLAIN takes no bound values; the filters' values are whole numbers and dates.
+  // EXPLAIN takes no bound values; the filters' values are whole numbers and instants.
   const inline = (text: string, parameters: readonly unknown[]): string => {
     let index = 0;
     return text.replace(/\?|\$\d+/g, () => `'${String(parameters[index++])}'`);
@@ -315,7 +368,12 @@ describe("the voter page's counts", () => {
     ["every voter", everyone],
     [
       "a district and a period",
-      { ...everyone, districtId: 1, from: "2026-01-01", to: "2026-02-01" },
+      {
+        ...everyone,
+        districtId: 1,
+        since: "2025-12-31T18:30:00.000Z",
+        before: "2026-02-01T18:30:00.000Z",
+      },
     ],
     ["a mandal", { ...everyone, mandalId: 1 }],
   ])("read the voters alone for %s, and on SQLite over an index", async (_case, filter) => {
@@ -336,6 +394,7 @@ describe("the export's reading", () => {
     const ravi = await memberId(MOBILE);
     const hyderabad = await place("Hyderabad", "Charminar");
     await addVoters(
+      service.db,
       Array.from({ length: 500 }, (_, i) => ({
         username: `Voter ${i}`,
         age: 30,
@@ -350,7 +409,13 @@ describe("the export's reading", () => {
     );
     const turns: boolean[] = [];
     let turned: boolean | null = null;
-    const everyone = { districtId: null, mandalId: null, memberId: null, from: null, to: null };
+    const everyone = {
+      districtId: null,
+      mandalId: null,
+      memberId: null,
+      since: null,
+      before: null,
+    };
     for await (const batch of eachVoter(service.db, everyone, 100)) {
       expect(batch.length).toBeGreaterThan(0);
       if (turned !== null) turns.push(turned);

@@ -50,6 +50,7 @@ export interface StartOptions {
   smsGateway?: ServiceConfig["smsGateway"];
   limits?: Partial<Limits>;
   publicUrl?: string;
+  officeTimeZone?: string;
 }
 
 export function configFor(dataDir: string, clock: Clock, webDir: string | null): ServiceConfig {
@@ -124,6 +125,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     metricsToken: options.metricsToken ?? null,
     publicUrl: options.publicUrl ?? null,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    officeTimeZone: options.officeTimeZone,
   };
   const build = (): Promise<FastifyInstance> =>
     buildServer(config, { logger: options.logStream !== undefined, logStream: options.logStream });

@@ -71,30 +71,23 @@ async function serviceDistricts(): Promise<string[]> {
   return reply.data.map((district) => district.title);
 }
 
-async function serviceSendsCodeTo(mobile: string): Promise<boolean> {
+const outboxHolds = (mobile: string): boolean =>
+  fs.existsSync(outboxFile(dataDir)) &&
+  fs
+    .readFileSync(outboxFile(dataDir), "utf8")
+    .split("\n")
+    .filter((line) => line !== "")
+    .some((line) => (JSON.parse(line) as OutboxEntry).mobile === mobile);
+
+/** The code leaves after the reply, from the service's queue: waits until it is in the outbox. */
+async function serviceSendsCodeTo(mobile: string): Promise<void> {
   const response = await fetch(`${origin}/api/otp`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ mobile }),
   });
   expect(response.status).toBe(200);
-  // The code leaves after the reply, from the service's queue: wait for it a while.
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    if (outboxNames(mobile)) return true;
-    if (Date.now() > deadline) return false;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-function outboxNames(mobile: string): boolean {
-  const file = outboxFile(dataDir);
-  if (!fs.existsSync(file)) return false;
-  return fs
-    .readFileSync(file, "utf8")
-    .split("\n")
-    .filter((line) => line !== "")
-    .some((line) => (JSON.parse(line) as OutboxEntry).mobile === mobile);
+  while (!outboxHolds(mobile)) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 interface Writer {
@@ -126,7 +119,7 @@ const writers: Writer[] = [
         ...["--designation", "Ward Member", "--level", "Ward"],
       ]);
       expect(added).toContain(`with the mobile ${NEW_MOBILE}`);
-      expect(await serviceSendsCodeTo(NEW_MOBILE)).toBe(true);
+      await serviceSendsCodeTo(NEW_MOBILE);
     },
     stored(db) {
       const count = db.prepare("select count(*) from members where mobile = ?").pluck();

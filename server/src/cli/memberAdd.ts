@@ -1,5 +1,6 @@
 import { parseArgs } from "node:util";
 import { addMember } from "../data/members";
+import { COMMAND_LINE, recordAudit } from "../data/officeAudit";
 import { checkFields, digits, email, isoDate, text, type Check } from "../http/validate";
 import { runCommand, withConfiguredDatabase } from "./databaseCommand";
 
@@ -51,31 +52,46 @@ async function main(): Promise<void> {
     address: optional(text(500)),
     ward: optional(text(20)),
   });
-  await withConfiguredDatabase(async (db) => {
-    const id = await addMember(
-      db,
-      {
-        mobile: member.mobile,
-        first_name: member["first-name"],
-        last_name: member["last-name"],
-        gender: member.gender,
-        email: member.email,
-        dob: member.dob,
-        address: member.address ?? "",
-        ward: member.ward ?? "",
-        district: member.district,
-        mandal: member.mandal,
-        designation: member.designation,
-        designation_level: member.level,
-        is_dev: values.dev,
-        role: values.admin ? "admin" : "member",
-      },
-      new Date(),
-    );
-    console.log(
-      `Added ${values.admin ? "office admin" : "member"} ${id} with the mobile ${member.mobile}`,
-    );
-  });
+  const role = values.admin ? "admin" : "member";
+  const id = await withConfiguredDatabase((db) =>
+    db.transaction().execute(async (trx) => {
+      const added = await addMember(
+        trx,
+        {
+          mobile: member.mobile,
+          first_name: member["first-name"],
+          last_name: member["last-name"],
+          gender: member.gender,
+          email: member.email,
+          dob: member.dob,
+          address: member.address ?? "",
+          ward: member.ward ?? "",
+          district: member.district,
+          mandal: member.mandal,
+          designation: member.designation,
+          designation_level: member.level,
+          is_dev: values.dev,
+          role,
+        },
+        new Date(),
+      );
+      const name = `${member["first-name"]} ${member["last-name"]}`;
+      await recordAudit(
+        trx,
+        {
+          actor_id: null,
+          actor: COMMAND_LINE,
+          action: "member added",
+          detail: `#${added} ${name} (${member.mobile}), role ${role}`,
+        },
+        new Date(),
+      );
+      return added;
+    }),
+  );
+  console.log(
+    `Added ${values.admin ? "office admin" : "member"} ${id} with the mobile ${member.mobile}`,
+  );
 }
 
 runCommand(USAGE, main);

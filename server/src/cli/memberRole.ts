@@ -1,4 +1,4 @@
-import { recordAudit } from "../data/officeAudit";
+import { COMMAND_LINE, recordAudit } from "../data/officeAudit";
 import { setMemberRole } from "../data/officeMembers";
 import type { MemberRole } from "../db/schema";
 import { runCommand, withConfiguredDatabase } from "./databaseCommand";
@@ -17,19 +17,19 @@ async function main(): Promise<void> {
     throw new Error("Give a 10-digit mobile and the role admin or member");
   }
   await withConfiguredDatabase(async (db) => {
-    if (!(await setMemberRole(db, mobile, role as MemberRole))) {
-      throw new Error(`No member has the mobile ${mobile}`);
-    }
-    await recordAudit(
-      db,
-      {
-        actor_id: null,
-        actor: "command line",
-        action: "role changed",
-        detail: `${mobile} → ${role}`,
-      },
-      new Date(),
+    const changed = await setMemberRole(db, mobile, role as MemberRole, (trx) =>
+      recordAudit(
+        trx,
+        {
+          actor_id: null,
+          actor: COMMAND_LINE,
+          action: "role changed",
+          detail: `${mobile} → ${role}`,
+        },
+        new Date(),
+      ),
     );
+    if (!changed) throw new Error(`No member has the mobile ${mobile}`);
     console.log(`The member with the mobile ${mobile} now has the role ${role}`);
   });
 }

@@ -4,12 +4,18 @@ export type AuditAction =
   | "signed in"
   | "signed out"
   | "member added"
+  | "members imported"
   | "member edited"
   | "member deactivated"
   | "member reactivated"
   | "role changed"
   | "post removed"
-  | "voters exported";
+  | "voters viewed"
+  | "voters exported"
+  | "sign-in failed";
+
+/** The actor of what was done with the member commands on the service's own machine. */
+export const COMMAND_LINE = "command line";
 
 export interface AuditEntry {
   id: number;

@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from "kysely";
-import type { Db } from "../db/database";
+import type { Alongside, Db } from "../db/database";
 import type { MemberRole, MemberTable } from "../db/schema";
+import { yieldToOthers } from "../eventLoop";
 import { bumpFeedVersion } from "./feedVersion";
 import { memberIdByMobile, membersWithPlaces } from "./members";
 
@@ -16,7 +17,18 @@ export interface OfficeMember extends MemberDetails {
 /** What the office enters for a member. */
 export type MemberDetails = Pick<
   MemberTable,
-  "mobile" | "first_name" | "last_name" | "designation" | "gender" | "district_id" | "mandal_id"
+  | "mobile"
+  | "first_name"
+  | "last_name"
+  | "designation"
+  | "gender"
+  | "district_id"
+  | "mandal_id"
+  | "email"
+  | "address"
+  | "ward"
+  | "dob"
+  | "designation_level"
 >;
 
 export interface MemberPage {
@@ -36,6 +48,11 @@ function officeMembers(db: Db) {
     "d.title as district",
     "m.mandal_id",
     "md.title as mandal",
+    "m.email",
+    "m.address",
+    "m.ward",
+    "m.dob",
+    "m.designation_level",
     "m.role",
     "m.active",
   ]);
@@ -96,6 +113,7 @@ export function updateMemberDetails(
   db: Db,
   memberId: number,
   details: MemberDetails,
+  alongside: Alongside = async () => {},
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const holder = await memberIdByMobile(trx, details.mobile);
@@ -103,6 +121,7 @@ export function updateMemberDetails(
     await trx.updateTable("members").set(details).where("id", "=", memberId).execute();
     // Posts show their author's name and designation.
     await bumpFeedVersion(trx);
+    await alongside(trx);
     return true;
   });
 }
@@ -111,7 +130,12 @@ export function updateMemberDetails(
  * Switches a member off or on. Switching off ends every session of theirs, in the app
  * and in the office, in the same transaction; their posts stay.
  */
-export function setMemberActive(db: Db, memberId: number, active: boolean): Promise<void> {
+export function setMemberActive(
+  db: Db,
+  memberId: number,
+  active: boolean,
+  alongside: Alongside = async () => {},
+): Promise<void> {
   return db.transaction().execute(async (trx) => {
     await trx
       .updateTable("members")
@@ -122,17 +146,27 @@ export function setMemberActive(db: Db, memberId: number, active: boolean): Prom
       await trx.deleteFrom("sessions").where("member_id", "=", memberId).execute();
       await trx.deleteFrom("office_sessions").where("member_id", "=", memberId).execute();
     }
+    await alongside(trx);
   });
 }
 
-/** Gives a member a role; false when no member has this mobile. */
-export async function setMemberRole(db: Db, mobile: string, role: MemberRole): Promise<boolean> {
-  const result = await db
-    .updateTable("members")
-    .set({ role })
-    .where("mobile", "=", mobile)
-    .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+/** Gives a member a role; false, with nothing written, when no member has this mobile. */
+export function setMemberRole(
+  db: Db,
+  mobile: string,
+  role: MemberRole,
+  alongside: Alongside = async () => {},
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable("members")
+      .set({ role })
+      .where("mobile", "=", mobile)
+      .executeTakeFirst();
+    if (result.numUpdatedRows !== 1n) return false;
+    await alongside(trx);
+    return true;
+  });
 }
 
 /** Members who have registered voters, by name, for choosing one. */
@@ -158,4 +192,72 @@ export async function activeAdminIdByMobile(db: Db, mobile: string): Promise<num
     .where("role", "=", "admin")
     .executeTakeFirst();
   return member?.id ?? null;
+}
+
+// Bound parameters per statement stay far below SQLite's and PostgreSQL's limits.
+const BATCH = 500;
+
+const batches = <T>(items: readonly T[]): T[][] =>
+  Array.from({ length: Math.ceil(items.length / BATCH) }, (_, at) =>
+    items.slice(at * BATCH, (at + 1) * BATCH),
+  );
+
+
+/** The stored members among these mobiles, with the details an import compares. */
+export async function membersByMobile(
+  db: Db,
+  mobiles: readonly string[],
+): Promise<Map<string, { id: number; details: MemberDetails }>> {
+  const found = new Map<string, { id: number; details: MemberDetails }>();
+  for (const batch of batches([...new Set(mobiles)])) {
+    const rows = await officeMembers(db).where("m.mobile", "in", batch).execute();
+    for (const row of rows) {
+      const { id, district: _district, mandal: _mandal, role: _role, active: _active, ...details } = row;
+      found.set(row.mobile, { id, details });
+    }
+    await yieldToOthers();
+  }
+  return found;
+}
+
+/**
+ * Adds and changes members in one transaction, with `alongside` (its audit entry): all of
+ * it is stored, or, on any failure, none. Gives false, storing nothing, when a mobile to
+ * add has been taken meanwhile.
+ */
+export function applyMemberImport(
+  db: Db,
+  changes: { adds: MemberDetails[]; updates: { id: number; details: MemberDetails }[] },
+  now: Date,
+  alongside: Alongside,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    for (const batch of batches(changes.adds.map((details) => details.mobile))) {
+      const taken = await trx.selectFrom("members").select("id").where("mobile", "in", batch).execute();
+      if (taken.length > 0) return false;
+    }
+    for (const batch of batches(changes.adds)) {
+      await trx
+        .insertInto("members")
+        .values(
+          batch.map((details) => ({
+            ...details,
+            photo_key: null,
+            voters_count: 0,
+            is_dev: 0,
+            role: "member" as const,
+            created_at: now.toISOString(),
+          })),
+        )
+        .execute();
+      await yieldToOthers();
+    }
+    for (const { id, details } of changes.updates) {
+      await trx.updateTable("members").set(details).where("id", "=", id).execute();
+    }
+    // Posts show their author's name and designation.
+    if (changes.updates.length > 0) await bumpFeedVersion(trx);
+    await alongside(trx);
+    return true;
+  });
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../db/database";
+import type { Alongside, Db } from "../db/database";
 import type { StoredImage, StoredRendition } from "../media/images";
 import type { MediaUrl } from "../media/store";
 import { bumpFeedVersion } from "./feedVersion";
@@ -230,8 +230,16 @@ export async function authorOfPost(db: Db, postId: number): Promise<number | nul
   return post?.member_id ?? null;
 }
 
-/** Deletes a post and its photos' rows; the media files are marked for deletion. */
-export function deletePost(db: Db, postId: number, now: Date): Promise<void> {
+/**
+ * Deletes a post and its photos' rows; the media files are marked for deletion
+ * in the same transaction, with whatever `alongside` writes.
+ */
+export function deletePost(
+  db: Db,
+  postId: number,
+  now: Date,
+  alongside: Alongside = async () => {},
+): Promise<void> {
   return db.transaction().execute(async (trx) => {
     const rows = await trx
       .selectFrom("post_media")
@@ -241,6 +249,7 @@ export function deletePost(db: Db, postId: number, now: Date): Promise<void> {
     await trx.deleteFrom("post_media").where("post_id", "=", postId).execute();
     await trx.deleteFrom("posts").where("id", "=", postId).execute();
     await bumpFeedVersion(trx);
+    await alongside(trx);
     await forgetImages(
       trx,
       rows.map((row) => row.media_key),

@@ -1,13 +1,13 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Db } from "../db/database";
 
-/** Which registrations to show; dates are "YYYY-MM-DD" in UTC, both days included. */
+/** Which registrations to show; `since` and `before` are ISO instants, `before` left out. */
 export interface VoterFilter {
   districtId: number | null;
   mandalId: number | null;
   memberId: number | null;
-  from: string | null;
-  to: string | null;
+  since: string | null;
+  before: string | null;
 }
 
 export interface VoterRow {
@@ -33,18 +33,14 @@ export interface VoterCount {
   count: number;
 }
 
-const dayAfter = (day: string): string =>
-  new Date(Date.parse(`${day}T00:00:00.000Z`) + 24 * 60 * 60 * 1000).toISOString();
-
 /** The matching registrations alone: every filter is on the voters' own columns. */
 function matching(db: Db, filter: VoterFilter) {
   let query = db.selectFrom("voters as v");
   if (filter.districtId !== null) query = query.where("v.district_id", "=", filter.districtId);
   if (filter.mandalId !== null) query = query.where("v.mandal_id", "=", filter.mandalId);
   if (filter.memberId !== null) query = query.where("v.created_by", "=", filter.memberId);
-  if (filter.from !== null)
-    query = query.where("v.created_at", ">=", `${filter.from}T00:00:00.000Z`);
-  if (filter.to !== null) query = query.where("v.created_at", "<", dayAfter(filter.to));
+  if (filter.since !== null) query = query.where("v.created_at", ">=", filter.since);
+  if (filter.before !== null) query = query.where("v.created_at", "<", filter.before);
   return query;
 }
 

@@ -18,6 +18,9 @@ import type { Database } from "./schema";
 
 export type Db = Kysely<Database>;
 
+/** A further write made inside a change's own transaction, such as its audit entry. */
+export type Alongside = (trx: Db) => Promise<void>;
+
 const migrations: Record<string, Migration> = {
   "001_initial": initial,
   "002_feed_version": feedVersion,

@@ -4,12 +4,19 @@ import { listAudit } from "../data/officeAudit";
 import type { Admit } from "./gate";
 import { html } from "./html";
 import { page } from "./layout";
+import { officeZoneOf } from "./localTime";
 import { pageOf, pager, queryString } from "./paging";
-import { scrollingTable } from "./scrollingTable";
+import { dataTable } from "./dataTable";
+import { timeTag } from "./timeTag";
 
 const PAGE_SIZE = 50;
 
-export function auditPages(app: FastifyInstance, { db }: ServiceContext, admit: Admit): void {
+export function auditPages(
+  app: FastifyInstance,
+  { db, config }: ServiceContext,
+  admit: Admit,
+): void {
+  const zone = officeZoneOf(config);
   app.get("/audit", async (request, reply) => {
     const visit = await admit(request, reply);
     if (visit === null) return reply;
@@ -21,22 +28,16 @@ export function auditPages(app: FastifyInstance, { db }: ServiceContext, admit: 
         visit,
         section: "audit",
         body: html`<p>Every action taken in the office, newest first. Entries are kept.</p>
-          ${scrollingTable({
+          ${dataTable({
             label: "Audit entries",
             headings: ["When", "Who", "Action", "What"],
-            rows: entries.map(
-              (entry) =>
-                html`<tr>
-                  <td>
-                    <time datetime="${entry.created_at}"
-                      >${entry.created_at.slice(0, 19).replace("T", " ")} UTC</time
-                    >
-                  </td>
-                  <td>${entry.actor}</td>
-                  <td>${entry.action}</td>
-                  <td>${entry.detail}</td>
-                </tr>`,
-            ),
+            rows: entries.map((entry) => [
+              timeTag(zone, entry.created_at),
+              entry.actor,
+              entry.action,
+              entry.detail,
+            ]),
+            textColumn: 3,
           })}
           ${pager(total, at, (n) => `/office/audit${queryString({ page: n })}`)}`,
       }),

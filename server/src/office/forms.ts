@@ -11,7 +11,7 @@ interface FieldBase {
 
 export interface InputField extends FieldBase {
   value: string;
-  type?: "text" | "tel" | "date" | "search";
+  type?: "text" | "tel" | "date" | "search" | "email";
   required?: boolean;
   autocomplete?: string;
   inputmode?: "numeric" | "text";

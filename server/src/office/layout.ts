@@ -1,9 +1,10 @@
 import { html, type Html, type HtmlValue } from "./html";
 import type { OfficeVisit } from "./officeSession";
 
-export type Section = "members" | "voters" | "posts" | "audit";
+export type Section = "overview" | "members" | "voters" | "posts" | "audit";
 
 const SECTIONS: { id: Section; label: string; href: string }[] = [
+  { id: "overview", label: "Overview", href: "/office/overview" },
   { id: "members", label: "Members", href: "/office/members" },
   { id: "voters", label: "Voters", href: "/office/voters" },
   { id: "posts", label: "Posts", href: "/office/posts" },

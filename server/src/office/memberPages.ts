@@ -1,23 +1,26 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServiceContext } from "../context";
-import { listAllMandals, listDistricts } from "../data/areas";
 import { insertMember } from "../data/members";
 import {
   findOfficeMember,
   searchMembers,
   setMemberActive,
+  setMemberRole,
   updateMemberDetails,
-  type MemberDetails,
   type OfficeMember,
 } from "../data/officeMembers";
-import type { Db } from "../db/database";
+import type { MemberRole } from "../db/schema";
+import { confirmation, type Confirmation } from "./confirmation";
 import type { FieldErrors } from "./forms";
 import { formText, input } from "./forms";
 import { refusal, type Admit } from "./gate";
-import { html } from "./html";
+import { html, type HtmlValue } from "./html";
 import { csrfField, notice, page } from "./layout";
 import {
+  areasOf,
+  changedFields,
   checkMember,
+  formValuesOf,
   memberFields,
   TAKEN_MOBILE,
   valuesFromBody,
@@ -25,10 +28,11 @@ import {
   type MemberField,
   type MemberValues,
 } from "./memberForm";
+import { localDay, officeZoneOf } from "./localTime";
 import { auditBy } from "./officeAudit";
 import type { OfficeVisit } from "./officeSession";
 import { idOf, pageOf, pager, queryString } from "./paging";
-import { scrollingTable } from "./scrollingTable";
+import { dataTable } from "./dataTable";
 
 const PAGE_SIZE = 25;
 
@@ -37,73 +41,40 @@ const DONE: Record<string, string> = {
   edited: "The member's details have been saved.",
   deactivated: "The member has been deactivated and signed out everywhere.",
   reactivated: "The member has been reactivated.",
+  role: "The member's role has been changed.",
+  imported: "The members of the file have been imported.",
 };
 
 const nameOf = (member: Pick<OfficeMember, "first_name" | "last_name">): string =>
   `${member.first_name} ${member.last_name}`.trim();
 
-async function areasOf(db: Db): Promise<Areas> {
-  const [districts, mandals] = await Promise.all([listDistricts(db), listAllMandals(db)]);
-  return { districts, mandals };
-}
+const roleName = (role: MemberRole): string => (role === "admin" ? "Office staff" : "Member");
 
-function valuesOf(member: OfficeMember): MemberValues {
-  return {
-    mobile: member.mobile,
-    first_name: member.first_name,
-    last_name: member.last_name,
-    designation: member.designation,
-    gender: member.gender,
-    district: member.district_id === null ? "" : String(member.district_id),
-    mandal: member.mandal_id === null ? "" : String(member.mandal_id),
-  };
-}
-
-/** What an edit changed, for the audit: "designation: A → B". */
-function changes(before: OfficeMember, after: MemberDetails): string {
-  const fields: (keyof MemberDetails)[] = [
-    "mobile",
-    "first_name",
-    "last_name",
-    "designation",
-    "gender",
-    "district_id",
-    "mandal_id",
+function memberRow(member: OfficeMember, visit: OfficeVisit): HtmlValue[] {
+  const name = html`<span class="sr-only"> ${nameOf(member)}</span>`;
+  const self = member.id === visit.holder.memberId;
+  const actions = html`<a href="/office/members/${member.id}/edit">Edit${name}</a> ${
+      self
+        ? ""
+        : html`<a href="/office/members/${member.id}/role">Change role${name}</a> ${
+              member.active
+                ? html`<a href="/office/members/${member.id}/deactivate">Deactivate${name}</a>`
+                : html`<form method="post" action="/office/members/${member.id}/reactivate">
+                    ${csrfField(visit.csrf)}
+                    <button type="submit">Reactivate${name}</button>
+                  </form>`
+            }`
+    }`;
+  return [
+    nameOf(member),
+    member.mobile,
+    member.designation,
+    member.district ?? "",
+    member.mandal ?? "",
+    roleName(member.role),
+    member.active ? "Active" : "Deactivated",
+    actions,
   ];
-  return fields
-    .filter((field) => before[field] !== after[field])
-    .map((field) => `${field}: ${before[field] ?? "none"} → ${after[field] ?? "none"}`)
-    .join("; ");
-}
-
-function memberRow(member: OfficeMember, visit: OfficeVisit) {
-  const toggle = member.active ? "deactivate" : "reactivate";
-  return html`<tr>
-    <td>${nameOf(member)}</td>
-    <td>${member.mobile}</td>
-    <td>${member.designation}</td>
-    <td>${member.district ?? ""}</td>
-    <td>${member.mandal ?? ""}</td>
-    <td>${member.role === "admin" ? "Office staff" : "Member"}</td>
-    <td>${member.active ? "Active" : "Deactivated"}</td>
-    <td class="actions">
-      <a href="/office/members/${member.id}/edit"
-        >Edit<span class="sr-only"> ${nameOf(member)}</span></a
-      >
-      ${
-        member.id === visit.holder.memberId
-          ? ""
-          : html`<form method="post" action="/office/members/${member.id}/${toggle}">
-              ${csrfField(visit.csrf)}
-              <button type="submit" class="${member.active ? "danger" : ""}">
-                ${member.active ? "Deactivate" : "Reactivate"}<span class="sr-only">
-                  ${nameOf(member)}</span
-                >
-              </button>
-            </form>`
-      }
-    </td>
-  </tr>`;
 }
 
 export function memberPages(
@@ -112,6 +83,7 @@ export function memberPages(
   admit: Admit,
 ): void {
   const now = (): Date => new Date(config.now());
+  const zone = officeZoneOf(config);
 
   const formPage = (
     reply: FastifyReply,
@@ -164,12 +136,15 @@ export function memberPages(
             ${input({ name: "q", label: "Search by name, mobile, district or mandal", value: search, type: "search" })}
             <button type="submit">Search</button>
           </form>
-          <p><a class="button" href="/office/members/new">Add a member</a></p>
+          <p class="choices">
+            <a class="button" href="/office/members/new">Add a member</a>
+            <a href="/office/members/import">Import from a spreadsheet</a>
+          </p>
           <p>
             ${total}
             ${total === 1 ? "member" : "members"}${search === "" ? "" : html` matching “${search}”`}.
           </p>
-          ${scrollingTable({
+          ${dataTable({
             label: "Members",
             headings: [
               "Name",
@@ -182,6 +157,7 @@ export function memberPages(
               "Actions",
             ],
             rows: members.map((member) => memberRow(member, visit)),
+            actionsColumn: 7,
           })}
           ${pager(total, at, (n) => `/office/members${queryString({ q: search, page: n })}`)}`,
       }),
@@ -206,31 +182,19 @@ export function memberPages(
     const areas = await areasOf(db);
     const values = valuesFromBody(request.body);
     const form = { action: "/office/members", title: "Add a member", button: "Add member", values };
-    const checked = checkMember(values, areas);
+    const checked = checkMember(values, areas, localDay(zone, now()));
     if ("errors" in checked)
       return formPage(reply, 400, visit, areas, { ...form, errors: checked.errors });
-    const id = await insertMember(
-      db,
-      {
-        ...checked.details,
-        email: "",
-        dob: null,
-        address: "",
-        ward: "",
-        designation_level: "",
-        is_dev: false,
-      },
-      now(),
-    );
+    const id = await db.transaction().execute(async (trx) => {
+      const added = await insertMember(trx, { ...checked.details, is_dev: false }, now());
+      if (added !== null) {
+        const detail = `#${added} ${nameOf(checked.details)} (${values.mobile})`;
+        await auditBy(trx, visit.holder, "member added", detail, now());
+      }
+      return added;
+    });
     if (id === null)
       return formPage(reply, 409, visit, areas, { ...form, errors: { mobile: TAKEN_MOBILE } });
-    await auditBy(
-      db,
-      visit.holder,
-      "member added",
-      `#${id} ${nameOf(checked.details)} (${values.mobile})`,
-      now(),
-    );
     return reply.redirect(
       `/office/members${queryString({ q: values.mobile, done: "added" })}`,
       303,
@@ -246,7 +210,7 @@ export function memberPages(
       action: `/office/members/${member.id}`,
       title: `Edit ${nameOf(member)}`,
       button: "Save changes",
-      values: valuesOf(member),
+      values: formValuesOf(member),
       errors: {},
     });
   });
@@ -264,23 +228,68 @@ export function memberPages(
       button: "Save changes",
       values,
     };
-    const checked = checkMember(values, areas);
+    const checked = checkMember(values, areas, localDay(zone, now()));
     if ("errors" in checked)
       return formPage(reply, 400, visit, areas, { ...form, errors: checked.errors });
-    if (!(await updateMemberDetails(db, member.id, checked.details))) {
+    const saved = await updateMemberDetails(db, member.id, checked.details, (trx) =>
+      auditBy(
+        trx,
+        visit.holder,
+        "member edited",
+        `#${member.id} ${nameOf(member)}: ${changedFields(member, checked.details, areas).join("; ") || "no change"}`,
+        now(),
+      ),
+    );
+    if (!saved) {
       return formPage(reply, 409, visit, areas, { ...form, errors: { mobile: TAKEN_MOBILE } });
     }
-    await auditBy(
-      db,
-      visit.holder,
-      "member edited",
-      `#${member.id} ${nameOf(member)}: ${changes(member, checked.details) || "no change"}`,
-      now(),
-    );
     return reply.redirect(
       `/office/members${queryString({ q: values.mobile, done: "edited" })}`,
       303,
     );
+  });
+
+  const memberOr404 = async (reply: FastifyReply, id: string, visit: OfficeVisit) => {
+    const member = await findOfficeMember(db, idOf(id));
+    if (member === null) {
+      await refusal(reply, 404, "No such member", "There is no such member.");
+      return null;
+    }
+    if (member.id === visit.holder.memberId) {
+      await refusal(reply, 400, "Not possible", "You cannot do this to your own account.");
+      return null;
+    }
+    return member;
+  };
+
+  const confirmPage = (
+    reply: FastifyReply,
+    visit: OfficeVisit,
+    title: string,
+    body: Confirmation,
+  ) =>
+    reply
+      .type("text/html; charset=utf-8")
+      .send(page({ title, visit, section: "members", body: confirmation(body) }));
+
+  app.get<{ Params: { id: string } }>("/members/:id/deactivate", async (request, reply) => {
+    const visit = await admit(request, reply);
+    if (visit === null) return reply;
+    const member = await memberOr404(reply, request.params.id, visit);
+    if (member === null) return reply;
+    return confirmPage(reply, visit, `Deactivate ${nameOf(member)}`, {
+      question: `Deactivate ${nameOf(member)} (${member.mobile})?`,
+      consequences: [
+        "They are signed out at once, in the app and in the office, on every phone.",
+        "They cannot sign in again until they are reactivated.",
+        "Their posts and the voters they registered are kept.",
+      ],
+      action: `/office/members/${member.id}/deactivate`,
+      button: "Deactivate",
+      danger: true,
+      csrf: visit.csrf,
+      back: `/office/members${queryString({ q: member.mobile })}`,
+    });
   });
 
   for (const [action, active] of [
@@ -290,18 +299,16 @@ export function memberPages(
     app.post<{ Params: { id: string } }>(`/members/:id/${action}`, async (request, reply) => {
       const visit = await admit(request, reply);
       if (visit === null) return reply;
-      const member = await findOfficeMember(db, idOf(request.params.id));
-      if (member === null) return refusal(reply, 404, "No such member", "There is no such member.");
-      if (member.id === visit.holder.memberId) {
-        return refusal(reply, 400, "Not possible", "You cannot deactivate yourself.");
-      }
-      await setMemberActive(db, member.id, active);
-      await auditBy(
-        db,
-        visit.holder,
-        active ? "member reactivated" : "member deactivated",
-        `#${member.id} ${nameOf(member)} (${member.mobile})`,
-        now(),
+      const member = await memberOr404(reply, request.params.id, visit);
+      if (member === null) return reply;
+      await setMemberActive(db, member.id, active, (trx) =>
+        auditBy(
+          trx,
+          visit.holder,
+          active ? "member reactivated" : "member deactivated",
+          `#${member.id} ${nameOf(member)} (${member.mobile})`,
+          now(),
+        ),
       );
       return reply.redirect(
         `/office/members${queryString({ q: member.mobile, done: `${action}d` })}`,
@@ -309,4 +316,52 @@ export function memberPages(
       );
     });
   }
+
+  app.get<{ Params: { id: string } }>("/members/:id/role", async (request, reply) => {
+    const visit = await admit(request, reply);
+    if (visit === null) return reply;
+    const member = await memberOr404(reply, request.params.id, visit);
+    if (member === null) return reply;
+    const toStaff = member.role !== "admin";
+    return confirmPage(reply, visit, `Change the role of ${nameOf(member)}`, {
+      question: `Make ${nameOf(member)} (${member.mobile}) ${toStaff ? "office staff" : "a member without office access"}?`,
+      consequences: toStaff
+        ? [
+            "They can sign in to the office with their mobile.",
+            "They can see every registered voter's personal data, change members and remove posts.",
+            "Their use of the app stays as it is.",
+          ]
+        : [
+            "They can no longer open the office, from their next page on.",
+            "Their use of the app, their posts and the voters they registered stay as they are.",
+          ],
+      action: `/office/members/${member.id}/role`,
+      button: toStaff ? "Make office staff" : "Remove office access",
+      fields: html`<input type="hidden" name="role" value="${toStaff ? "admin" : "member"}" />`,
+      danger: !toStaff,
+      csrf: visit.csrf,
+      back: `/office/members${queryString({ q: member.mobile })}`,
+    });
+  });
+
+  app.post<{ Params: { id: string } }>("/members/:id/role", async (request, reply) => {
+    const visit = await admit(request, reply);
+    if (visit === null) return reply;
+    const member = await memberOr404(reply, request.params.id, visit);
+    if (member === null) return reply;
+    const role = formText(request.body, "role");
+    if (role !== "admin" && role !== "member") {
+      return refusal(reply, 400, "Not possible", "Choose the role admin or member.");
+    }
+    await setMemberRole(db, member.mobile, role, (trx) =>
+      auditBy(
+        trx,
+        visit.holder,
+        "role changed",
+        `#${member.id} ${nameOf(member)} (${member.mobile}): ${member.role} → ${role}`,
+        now(),
+      ),
+    );
+    return reply.redirect(`/office/members${queryString({ q: member.mobile, done: "role" })}`, 303);
+  });
 }

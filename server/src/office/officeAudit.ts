@@ -21,3 +21,22 @@ export async function auditBy(
   );
   metrics.officeActions.inc({ action: action.replaceAll(" ", "_") });
 }
+
+/** A mobile as the audit keeps it for a sign-in that failed: "98******10". */
+export const maskedMobile = (mobile: string): string =>
+  `${mobile.slice(0, 2)}${"*".repeat(Math.max(0, mobile.length - 4))}${mobile.slice(-2)}`;
+
+/** Records a wrong office sign-in code; the mobile, which may not be staff's, is masked. */
+export async function auditFailedSignIn(
+  db: Db,
+  mobile: string,
+  reason: string,
+  now: Date,
+): Promise<void> {
+  await recordAudit(
+    db,
+    { actor_id: null, actor: maskedMobile(mobile), action: "sign-in failed", detail: reason },
+    now,
+  );
+  metrics.officeActions.inc({ action: "sign_in_failed" });
+}

@@ -1,14 +1,16 @@
 import fs from "node:fs";
 import path from "node:path";
 import fastifyFormbody from "@fastify/formbody";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServiceContext } from "../context";
 import { failureOf } from "../http/failures";
 import { auditPages } from "./auditPages";
 import { gate, refusal } from "./gate";
 import { html } from "./html";
 import { page } from "./layout";
+import { importPages } from "./importPages";
 import { memberPages } from "./memberPages";
+import { overviewPages } from "./overviewPages";
 import { postPages } from "./postPages";
 import { signInPages } from "./signInPages";
 import { voterPages } from "./voterPages";
@@ -58,9 +60,12 @@ export async function officeRoutes(app: FastifyInstance, context: ServiceContext
       );
   });
 
-  app.setNotFoundHandler((_request, reply) =>
-    refusal(reply, 404, "Page not found", "There is no such page in the office."),
-  );
+  const notFound = (_request: unknown, reply: FastifyReply) =>
+    refusal(reply, 404, "Page not found", "There is no such page in the office.");
+  app.setNotFoundHandler(notFound);
+  // The web build's files answer every other GET of the site, its misses as the app's: an
+  // address under the office is the office's own, found or not.
+  app.get("/*", notFound);
 
   app.get("/office.css", (_request, reply) =>
     reply.type("text/css; charset=utf-8").header("Cache-Control", "no-cache").send(STYLE_SHEET),
@@ -68,6 +73,8 @@ export async function officeRoutes(app: FastifyInstance, context: ServiceContext
 
   const admit = gate(context);
   signInPages(app, context, admit);
+  overviewPages(app, context, admit);
+  importPages(app, context, admit);
   memberPages(app, context, admit);
   voterPages(app, context, admit);
   postPages(app, context, admit);

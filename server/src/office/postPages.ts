@@ -1,17 +1,20 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context";
 import type { SizedUrl } from "../data/images";
 import { deletePost, listPosts, type MediaItem, type PostRecord } from "../data/posts";
 import { mediaUrlFor } from "../http/mediaUrl";
-import type { FieldErrors } from "./forms";
+import { confirmation } from "./confirmation";
 import { formText, input } from "./forms";
 import { refusal, type Admit } from "./gate";
 import { html } from "./html";
-import { csrfField, notice, page } from "./layout";
+import { notice, page } from "./layout";
+import { officeZoneOf } from "./localTime";
 import { auditBy } from "./officeAudit";
 import type { OfficeVisit } from "./officeSession";
 import { idOf } from "./paging";
 import { anchorQuery, postAnchor, postPage, postPager, type PostAnchor } from "./postPaging";
+import { timeTag } from "./timeTag";
+
 const REASON_MAX = 500;
 
 // Shown 9rem wide on a desktop and the full width of a phone: a copy near 640 px serves both.
@@ -24,23 +27,17 @@ function photoUrl(item: MediaItem): string {
   return fitting?.url ?? item.media_url;
 }
 
-function postCard(
-  post: PostRecord,
-  visit: OfficeVisit,
-  errors: FieldErrors,
-  reasons: Record<string, string>,
-  anchor: PostAnchor,
-) {
-  const field = `reason-${post.id}`;
+function postMeta(zone: string, post: PostRecord) {
+  return html`<p class="meta">
+    ${post.name}, ${post.designation} · ${timeTag(zone, post.created_at)}
+    ${post.geo_location === "" ? "" : html` · ${post.geo_location}`}
+  </p>`;
+}
+
+function postCard(zone: string, post: PostRecord, anchor: PostAnchor) {
   return html`<article class="post card" aria-labelledby="post-${post.id}">
     <h2 id="post-${post.id}">${post.title}</h2>
-    <p class="meta">
-      ${post.name}, ${post.designation} ·
-      <time datetime="${post.created_at}"
-        >${post.created_at.slice(0, 16).replace("T", " ")} UTC</time
-      >
-      ${post.geo_location === "" ? "" : html` · ${post.geo_location}`}
-    </p>
+    ${postMeta(zone, post)}
     <p class="description">${post.description}</p>
     ${
       post.media.length === 0
@@ -58,23 +55,11 @@ function postCard(
             )}
           </ul>`
     }
-    <form
-      method="post"
-      action="/office/posts/${post.id}/remove${anchorQuery(anchor)}"
-      class="remove"
-    >
-      ${csrfField(visit.csrf)}
-      ${input({
-        name: field,
-        label: "Reason for removing this post",
-        value: reasons[field] ?? "",
-        maxlength: REASON_MAX,
-        error: errors[field],
-      })}
-      <button type="submit" class="danger">
-        Remove post<span class="sr-only"> “${post.title}”</span>
-      </button>
-    </form>
+    <p>
+      <a class="button danger" href="/office/posts/${post.id}/remove${anchorQuery(anchor)}"
+        >Remove post<span class="sr-only"> “${post.title}”</span></a
+      >
+    </p>
   </article>`;
 }
 
@@ -83,28 +68,62 @@ export function postPages(
   { db, config }: ServiceContext,
   admit: Admit,
 ): void {
-  const show = async (
+  const zone = officeZoneOf(config);
+
+  const findPost = async (request: FastifyRequest<{ Params: { id: string } }>) => {
+    const [post] = await listPosts(
+      db,
+      { postId: idOf(request.params.id), includeDevAuthors: true },
+      mediaUrlFor(config, request),
+    );
+    return post ?? null;
+  };
+
+  const confirmPage = (
     reply: FastifyReply,
     status: number,
     visit: OfficeVisit,
-    query: unknown,
-    errors: FieldErrors = {},
-    reasons: Record<string, string> = {},
+    post: PostRecord,
+    reason: string,
+    error?: string,
   ) => {
-    const at = await postPage(db, query, mediaUrlFor(config, reply.request));
-    const done = formText(query, "done") === "removed" ? "The post has been removed." : null;
+    const anchor = postAnchor(reply.request.query);
+    const photos = post.media.length;
     return reply
       .code(status)
       .type("text/html; charset=utf-8")
       .send(
         page({
-          title: "Posts",
+          title: "Remove a post",
           visit,
           section: "posts",
-          body: html`${notice(done)}
-            <p>${at.posts.length === 0 ? "No posts here." : "Newest first."}</p>
-            ${at.posts.map((post) => postCard(post, visit, errors, reasons, at.anchor))}
-            ${postPager(at)}`,
+          body: html`<article class="card" aria-labelledby="post-${post.id}">
+              <h2 id="post-${post.id}">${post.title}</h2>
+              ${postMeta(zone, post)}
+              <p class="description">${post.description}</p>
+            </article>
+            ${confirmation({
+              question: "Remove this post?",
+              consequences: [
+                "It leaves the feed and its author's own posts at once, on every phone.",
+                photos === 0
+                  ? "It has no photos."
+                  : `Its ${photos === 1 ? "photo is" : `${photos} photos are`} deleted with it.`,
+                "It cannot be brought back; the reason is kept in the audit.",
+              ],
+              action: `/office/posts/${post.id}/remove${anchorQuery(anchor)}`,
+              button: "Remove post",
+              danger: true,
+              csrf: visit.csrf,
+              back: `/office/posts${anchorQuery(anchor)}`,
+              fields: input({
+                name: "reason",
+                label: "Reason for removing this post",
+                value: reason,
+                maxlength: REASON_MAX,
+                error,
+              }),
+            })}`,
         }),
       );
   };
@@ -112,39 +131,56 @@ export function postPages(
   app.get("/posts", async (request, reply) => {
     const visit = await admit(request, reply);
     if (visit === null) return reply;
-    return show(reply, 200, visit, request.query);
+    const at = await postPage(db, request.query, mediaUrlFor(config, request));
+    const done =
+      formText(request.query, "done") === "removed" ? "The post has been removed." : null;
+    return reply.type("text/html; charset=utf-8").send(
+      page({
+        title: "Posts",
+        visit,
+        section: "posts",
+        body: html`${notice(done)}
+          <p>${at.posts.length === 0 ? "No posts here." : "Newest first."}</p>
+          ${at.posts.map((post) => postCard(zone, post, at.anchor))} ${postPager(at)}`,
+      }),
+    );
+  });
+
+  app.get<{ Params: { id: string } }>("/posts/:id/remove", async (request, reply) => {
+    const visit = await admit(request, reply);
+    if (visit === null) return reply;
+    const post = await findPost(request);
+    if (post === null)
+      return refusal(reply, 404, "No such post", "This post has already been removed.");
+    return confirmPage(reply, 200, visit, post, "");
   });
 
   app.post<{ Params: { id: string } }>("/posts/:id/remove", async (request, reply) => {
     const visit = await admit(request, reply);
     if (visit === null) return reply;
-    const postId = idOf(request.params.id);
-    const [post] = await listPosts(
-      db,
-      { postId, includeDevAuthors: true },
-      mediaUrlFor(config, request),
-    );
-    if (post === undefined)
+    const post = await findPost(request);
+    if (post === null)
       return refusal(reply, 404, "No such post", "This post has already been removed.");
-    const field = `reason-${post.id}`;
-    const reason = formText(request.body, field);
+    const reason = formText(request.body, "reason");
     const error =
       reason === ""
         ? "Give the reason for removing the post."
         : reason.length > REASON_MAX
           ? `Use at most ${REASON_MAX} characters.`
           : undefined;
-    if (error !== undefined)
-      return show(reply, 400, visit, request.query, { [field]: error }, { [field]: reason });
-    await deletePost(db, post.id, new Date(config.now()));
-    await auditBy(
-      db,
-      visit.holder,
-      "post removed",
-      `#${post.id} “${post.title}” by ${post.name}: ${reason}`,
-      new Date(config.now()),
+    if (error !== undefined) return confirmPage(reply, 400, visit, post, reason, error);
+    // The audit entry is written with the removal and the files' marks, or none of them is.
+    const now = new Date(config.now());
+    await deletePost(db, post.id, now, (trx) =>
+      auditBy(
+        trx,
+        visit.holder,
+        "post removed",
+        `#${post.id} “${post.title}” by ${post.name}: ${reason}`,
+        now,
+      ),
     );
-    // Back to the page the form was on.
+    // Back to the page the post was on.
     const back = anchorQuery(postAnchor(request.query), { done: "removed" });
     return reply.redirect(`/office/posts${back}`, 303);
   });

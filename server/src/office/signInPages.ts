@@ -6,8 +6,8 @@ import { ApiError } from "../http/errors";
 import type { Admit } from "./gate";
 import { formText, input } from "./forms";
 import { html } from "./html";
-import { csrfField, page } from "./layout";
-import { auditBy } from "./officeAudit";
+import { csrfField, notice, page } from "./layout";
+import { auditBy, auditFailedSignIn } from "./officeAudit";
 import { checkOfficeCode, requestOfficeCode } from "./officeSignIn";
 import {
   cookieToken,
@@ -23,10 +23,11 @@ import {
 const MOBILE = /^[0-9]{10}$/;
 const CODE = new RegExp(`^[0-9]{${CODE_LENGTH}}$`);
 
-function mobileForm(csrf: string, mobile: string, error?: string): string {
+function mobileForm(csrf: string, mobile: string, error?: string, done: string | null = null) {
   return page({
     title: "Sign in",
-    body: html`<p>Office staff sign in with their registered mobile and a code sent by SMS.</p>
+    body: html`${notice(done)}
+      <p>Office staff sign in with their registered mobile and a code sent by SMS.</p>
       <form method="post" action="/office/sign-in/code" class="card">
         ${csrfField(csrf)}
         ${input({
@@ -86,7 +87,9 @@ export function signInPages(app: FastifyInstance, context: ServiceContext, admit
     if ((await readOfficeVisit(db, config, request)) !== null) {
       return reply.redirect("/office/members", 303);
     }
-    return sendPage(reply, 200, mobileForm(csrfFor(signInToken(config, request, reply)), ""));
+    const csrf = csrfFor(signInToken(config, request, reply));
+    const done = formText(request.query, "done") === "signed-out" ? "You have signed out." : null;
+    return sendPage(reply, 200, mobileForm(csrf, "", undefined, done));
   });
 
   app.post("/sign-in/code", async (request, reply) => {
@@ -132,9 +135,10 @@ export function signInPages(app: FastifyInstance, context: ServiceContext, admit
     try {
       memberId = await checkOfficeCode(context, request.ip, mobile, code, now);
     } catch (error) {
-      if (error instanceof ApiError)
-        return sendPage(reply, error.status, codeForm(csrf, mobile, error.message));
-      throw error;
+      if (!(error instanceof ApiError)) throw error;
+      // A code that was checked and wrong; refusals by a limit are counted, not written.
+      if (error.status === 401) await auditFailedSignIn(db, mobile, error.message, now);
+      return sendPage(reply, error.status, codeForm(csrf, mobile, error.message));
     }
     await startOfficeSession(db, config, request, reply, memberId);
     const member = await findOfficeMember(db, memberId);
@@ -148,7 +152,7 @@ export function signInPages(app: FastifyInstance, context: ServiceContext, admit
     if (visit === null) return reply;
     await endOfficeSession(db, config, request, reply, visit);
     await auditBy(db, visit.holder, "signed out", "", new Date(config.now()));
-    return reply.redirect("/office/", 303);
+    return reply.redirect("/office/?done=signed-out", 303);
   });
 
   app.get("/sign-in", (_request, reply) => reply.redirect("/office/", 303));

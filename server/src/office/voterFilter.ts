@@ -2,6 +2,7 @@ import type { Area, MandalOption } from "../data/areas";
 import type { VoterFilter } from "../data/voterReports";
 import { formText, input, select, type FieldErrors } from "./forms";
 import { html, type Html } from "./html";
+import { dayStart, nextDay } from "./localTime";
 import { queryString } from "./paging";
 
 export type FilterField = "district" | "mandal" | "member" | "from" | "to";
@@ -21,12 +22,13 @@ function isDay(text: string): boolean {
 }
 
 /**
- * The filter a query asks for. A value that is not a choice or a date is left out of
- * the filter and reported beside its field.
+ * The filter a query asks for, its days being days of the office's zone. A value that is
+ * not a choice or a date is left out of the filter and reported beside its field.
  */
 export function readFilter(
   query: unknown,
   choices: FilterChoices,
+  zone: string,
 ): { values: FilterValues; filter: VoterFilter; errors: FieldErrors<FilterField> } {
   const values: FilterValues = {
     district: formText(query, "district"),
@@ -46,9 +48,15 @@ export function readFilter(
   const day = (field: "from" | "to"): string | null => {
     if (values[field] === "") return null;
     if (isDay(values[field])) return values[field];
-    errors[field] = "Enter a date as YYYY-MM-DD.";
+    errors[field] = "Enter a valid date.";
     return null;
   };
+  const from = day("from");
+  let to = day("to");
+  if (from !== null && to !== null && to < from) {
+    errors.to = "The last day cannot be before the first.";
+    to = null;
+  }
   const filter: VoterFilter = {
     districtId: choose(
       "district",
@@ -62,13 +70,9 @@ export function readFilter(
       "member",
       choices.members.map((m) => m.id),
     ),
-    from: day("from"),
-    to: day("to"),
+    since: from === null ? null : dayStart(zone, from),
+    before: to === null ? null : dayStart(zone, nextDay(to)),
   };
-  if (filter.from !== null && filter.to !== null && filter.to < filter.from) {
-    errors.to = "The last day cannot be before the first.";
-    filter.to = null;
-  }
   return { values, filter, errors };
 }
 
@@ -84,7 +88,10 @@ export function filterForm(
   values: FilterValues,
   errors: FieldErrors<FilterField>,
   choices: FilterChoices,
+  zone: string,
 ): Html {
+  // The browser shows a date field in its own format; the hint says only whose days they are.
+  const days = `Days as counted in ${zone}`;
   const districtTitle = new Map(choices.districts.map((d) => [d.id, d.title]));
   return html`<form method="get" action="/office/voters" class="card filters">
     ${select({
@@ -118,8 +125,8 @@ export function filterForm(
       })),
       error: errors.member,
     })}
-    ${input({ name: "from", label: "Registered from", value: values.from, type: "date", hint: "YYYY-MM-DD", error: errors.from })}
-    ${input({ name: "to", label: "Registered until", value: values.to, type: "date", hint: "YYYY-MM-DD", error: errors.to })}
+    ${input({ name: "from", label: "Registered from", value: values.from, type: "date", hint: days, error: errors.from })}
+    ${input({ name: "to", label: "Registered until", value: values.to, type: "date", hint: days, error: errors.to })}
     <button type="submit">Show</button>
   </form>`;
 }

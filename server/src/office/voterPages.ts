@@ -17,14 +17,22 @@ import { BYTE_ORDER_MARK, csvLine } from "./csv";
 import type { Admit } from "./gate";
 import { html } from "./html";
 import { page } from "./layout";
+import { localDateTime, localDay, officeZoneOf } from "./localTime";
 import { auditBy } from "./officeAudit";
 import { pageOf, pager } from "./paging";
-import { scrollingTable } from "./scrollingTable";
-import { filterForm, filterQuery, readFilter, type FilterChoices } from "./voterFilter";
+import { dataTable } from "./dataTable";
+import { timeTag } from "./timeTag";
+import {
+  filterForm,
+  filterQuery,
+  readFilter,
+  type FilterChoices,
+  type FilterValues,
+} from "./voterFilter";
 
 const PAGE_SIZE = 50;
 
-const CSV_HEADER = [
+const csvHeader = (zone: string): string[] => [
   "Name",
   "Age",
   "Mobile",
@@ -35,13 +43,12 @@ const CSV_HEADER = [
   "Mandal",
   "Registered by",
   "Registered by mobile",
-  "Registered at",
+  `Registered at (${zone})`,
+  "Registered at (ISO 8601, UTC)",
 ];
 
 const memberName = (voter: VoterRow): string =>
   `${voter.member_first_name} ${voter.member_last_name}`.trim();
-
-const shownTime = (iso: string): string => `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC`;
 
 async function choicesOf(db: Db): Promise<FilterChoices> {
   const [districts, mandals, members] = await Promise.all([
@@ -53,8 +60,8 @@ async function choicesOf(db: Db): Promise<FilterChoices> {
 }
 
 /** The export: a byte order mark, the header and each voter, one batch in memory at a time. */
-async function* csvOf(db: Db, filter: VoterFilter): AsyncGenerator<string> {
-  yield BYTE_ORDER_MARK + csvLine(CSV_HEADER);
+async function* csvOf(db: Db, filter: VoterFilter, zone: string): AsyncGenerator<string> {
+  yield BYTE_ORDER_MARK + csvLine(csvHeader(zone));
   for await (const batch of eachVoter(db, filter)) {
     yield batch
       .map((voter) =>
@@ -69,6 +76,7 @@ async function* csvOf(db: Db, filter: VoterFilter): AsyncGenerator<string> {
           voter.mandal,
           memberName(voter),
           voter.member_mobile,
+          localDateTime(zone, voter.created_at),
           voter.created_at,
         ]),
       )
@@ -76,7 +84,7 @@ async function* csvOf(db: Db, filter: VoterFilter): AsyncGenerator<string> {
   }
 }
 
-function describe(filter: VoterFilter, choices: FilterChoices): string {
+function describe(filter: VoterFilter, values: FilterValues, choices: FilterChoices): string {
   const parts = [
     filter.districtId === null
       ? ""
@@ -85,8 +93,8 @@ function describe(filter: VoterFilter, choices: FilterChoices): string {
       ? ""
       : `mandal ${choices.mandals.find((m) => m.id === filter.mandalId)?.title}`,
     filter.memberId === null ? "" : `member #${filter.memberId}`,
-    filter.from === null ? "" : `from ${filter.from}`,
-    filter.to === null ? "" : `until ${filter.to}`,
+    filter.since === null ? "" : `from ${values.from}`,
+    filter.before === null ? "" : `until ${values.to}`,
   ].filter((part) => part !== "");
   return parts.length === 0 ? "all voters" : parts.join(", ");
 }
@@ -119,9 +127,10 @@ export function voterPages(
   { db, config }: ServiceContext,
   admit: Admit,
 ): void {
+  const zone = officeZoneOf(config);
   const read = async (request: FastifyRequest) => {
     const choices = await choicesOf(db);
-    return { choices, ...readFilter(request.query, choices) };
+    return { choices, ...readFilter(request.query, choices, zone) };
   };
 
   app.get("/voters", async (request, reply) => {
@@ -129,17 +138,22 @@ export function voterPages(
     if (visit === null) return reply;
     const { choices, values, filter, errors } = await read(request);
     const at = pageOf(request.query, PAGE_SIZE);
-    const [{ voters, total }, byMember, byDistrict] = await Promise.all([
-      listVoters(db, filter, at),
-      countVotersByMember(db, filter),
-      countVotersByDistrict(db, filter),
-    ]);
+    // Who looked at whose personal data is kept with the reading itself.
+    const { voters, total, byMember, byDistrict } = await db.transaction().execute(async (trx) => {
+      const detail = `${describe(filter, values, choices)}, page ${at.page}`;
+      await auditBy(trx, visit.holder, "voters viewed", detail, new Date(config.now()));
+      return {
+        ...(await listVoters(trx, filter, at)),
+        byMember: await countVotersByMember(trx, filter),
+        byDistrict: await countVotersByDistrict(trx, filter),
+      };
+    });
     return reply.type("text/html; charset=utf-8").send(
       page({
         title: "Voters",
         visit,
         section: "voters",
-        body: html`${filterForm(values, errors, choices)}
+        body: html`${filterForm(values, errors, choices, zone)}
           <p>
             ${total} ${total === 1 ? "voter" : "voters"} registered.
             <a class="button" href="/office/voters.csv${filterQuery(values)}" download
@@ -150,7 +164,7 @@ export function voterPages(
             ${countTable("Voters per member", "Member", byMember)}
             ${countTable("Voters per district", "District", byDistrict)}
           </div>
-          ${scrollingTable({
+          ${dataTable({
             label: "Registrations",
             caption: "Registrations, newest first",
             headings: [
@@ -163,21 +177,16 @@ export function voterPages(
               "Registered by",
               "When",
             ],
-            rows: voters.map(
-              (voter) =>
-                html`<tr>
-                  <td>${voter.username}</td>
-                  <td>${voter.age}</td>
-                  <td>${voter.mobile_no}</td>
-                  <td>${voter.booth_no}</td>
-                  <td>${voter.district}</td>
-                  <td>${voter.mandal}</td>
-                  <td>${memberName(voter)} (${voter.member_mobile})</td>
-                  <td>
-                    <time datetime="${voter.created_at}">${shownTime(voter.created_at)}</time>
-                  </td>
-                </tr>`,
-            ),
+            rows: voters.map((voter) => [
+              voter.username,
+              voter.age,
+              voter.mobile_no,
+              voter.booth_no,
+              voter.district,
+              voter.mandal,
+              `${memberName(voter)} (${voter.member_mobile})`,
+              timeTag(zone, voter.created_at),
+            ]),
           })}
           ${pager(total, at, (n) => `/office/voters${filterQuery(values, { page: n })}`)}`,
       }),
@@ -187,15 +196,12 @@ export function voterPages(
   app.get("/voters.csv", async (request, reply) => {
     const visit = await admit(request, reply);
     if (visit === null) return reply;
-    const { choices, filter } = await read(request);
+    const { choices, values, filter } = await read(request);
     const now = new Date(config.now());
-    await auditBy(db, visit.holder, "voters exported", describe(filter, choices), now);
+    await auditBy(db, visit.holder, "voters exported", describe(filter, values, choices), now);
     return reply
       .type("text/csv; charset=utf-8")
-      .header(
-        "Content-Disposition",
-        `attachment; filename="voters-${now.toISOString().slice(0, 10)}.csv"`,
-      )
-      .send(Readable.from(csvOf(db, filter)));
+      .header("Content-Disposition", `attachment; filename="voters-${localDay(zone, now)}.csv"`)
+      .send(Readable.from(csvOf(db, filter, zone)));
   });
 }

@@ -1,7 +1,7 @@
 // Signing in to the office console through its forms, as a browser would.
 import type { LightMyRequestResponse } from "fastify";
 import { setMemberRole } from "../../src/data/officeMembers";
-import { lastCode, MOBILE, startService, type TestService } from "../service";
+import { lastCode, MOBILE, startService, type StartOptions, type TestService } from "../service";
 
 export interface OfficeBrowser {
   /** The Cookie header the browser sends. */
@@ -71,8 +71,10 @@ export async function makeAdmin(service: TestService, mobile: string): Promise<v
 }
 
 /** A fresh service with the first demo member made an admin and signed in to the office. */
-export async function startAsAdmin(): Promise<{ service: TestService; admin: OfficeBrowser }> {
-  const service = await startService();
+export async function startAsAdmin(
+  options: StartOptions = {},
+): Promise<{ service: TestService; admin: OfficeBrowser }> {
+  const service = await startService(options);
   await makeAdmin(service, MOBILE);
   return { service, admin: await officeSignIn(service, MOBILE) };
 }
