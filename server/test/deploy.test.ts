@@ -2,11 +2,18 @@
 // passes the service exactly the settings the service reads.
 import fs from "node:fs";
 import http from "node:http";
+import os from "node:os";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import zlib from "node:zlib";
 import { parse } from "yaml";
+import { buildService } from "../dev/buildService";
 import { nginxBinary, startNginx } from "../dev/nginx";
+import {
+  startServiceProcess,
+  stopServiceProcess,
+  type ServiceProcess,
+} from "../dev/serviceProcess";
 import { loadConfig } from "../src/config";
 import { REPO_ROOT } from "../src/paths";
 
@@ -59,6 +66,82 @@ describe("deploy/", () => {
       expect(dockerfile).toContain(`/usr/lib/postgresql/${client}/bin/${tool}`);
     }
     expect(dockerfile).toMatch(/^RUN pg_dump --version && pg_restore --version$/m);
+  });
+});
+
+/** The packages (not Node's own modules) that the compiled modules reachable from `entry` load. */
+function packagesLoadedFrom(entry: string): Set<string> {
+  const packages = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (file: string): void => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const source = fs.readFileSync(file, "utf8");
+    for (const [, name] of source.matchAll(/\brequire\("([^"]+)"\)/g)) {
+      if (name.startsWith(".")) visit(require.resolve(path.resolve(path.dirname(file), name)));
+      else if (!name.startsWith("node:")) {
+        const parts = name.split("/");
+        packages.add(name.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0]);
+      }
+    }
+  };
+  visit(entry);
+  return packages;
+}
+
+describe("the service compiled for the image", () => {
+  const SERVER = path.join(REPO_ROOT, "server");
+  // Beside src/, as server/dist is: the repository root is two folders up from either.
+  const compiled = fs.mkdtempSync(path.join(SERVER, "dist-test-"));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-compiled-"));
+  let service: ServiceProcess | undefined;
+
+  beforeAll(() => buildService(compiled));
+
+  afterAll(async () => {
+    if (service !== undefined) await stopServiceProcess(service);
+    fs.rmSync(compiled, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("starts with plain node, without tsx, and answers /readyz", async () => {
+    service = startServiceProcess(
+      { DATA_DIR: dataDir, PORT: "0", WEB_DIR: path.join(dataDir, "no-web") },
+      "serve",
+      compiled,
+    );
+    const origin = await service.started();
+    const ready = await fetch(`${origin}/readyz`);
+    expect(ready.status).toBe(200);
+    // The office's style sheet is read from beside the compiled modules.
+    const styles = await fetch(`${origin}/office/office.css`);
+    expect(styles.status).toBe(200);
+    expect((await styles.text()).length).toBeGreaterThan(0);
+  });
+
+  it("needs no package at run time beyond the service's production dependencies", () => {
+    const manifest = JSON.parse(fs.readFileSync(path.join(SERVER, "package.json"), "utf8")) as {
+      dependencies: Record<string, string>;
+    };
+    const loaded = packagesLoadedFrom(path.join(compiled, "cli", "serve.js"));
+    expect(loaded.has("fastify")).toBe(true);
+    expect([...loaded].filter((name) => !(name in manifest.dependencies))).toEqual([]);
+  });
+
+  it("runs that build on the Node release that the repository names", () => {
+    const dockerfile = fs.readFileSync(path.join(DEPLOY, "Dockerfile"), "utf8");
+    const major = fs.readFileSync(path.join(REPO_ROOT, ".nvmrc"), "utf8").trim();
+    const images = [...dockerfile.matchAll(/^FROM node:(\d+)-/gm)].map(([, version]) => version);
+    expect(images.length).toBeGreaterThan(0);
+    expect(new Set(images)).toEqual(new Set([major]));
+    for (const folder of [REPO_ROOT, SERVER]) {
+      const { engines } = JSON.parse(
+        fs.readFileSync(path.join(folder, "package.json"), "utf8"),
+      ) as { engines?: { node?: string } };
+      expect(engines?.node).toBe(`>=${major}`);
+    }
+    expect(dockerfile).toMatch(/^CMD \["node", "server\/dist\/cli\/serve\.js"\]$/m);
+    expect(dockerfile).toMatch(/^RUN npm ci --omit=dev --workspace server /m);
   });
 });
 
