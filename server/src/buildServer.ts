@@ -33,6 +33,7 @@ import { voterRoutes } from "./routes/voters";
 import { createHttpSmsSender } from "./sms/httpSender";
 import { createOutboxSender } from "./sms/outboxSender";
 import type { SmsSender } from "./sms/sender";
+import { allowDevWebOrigins } from "./http/devWebOrigins";
 import { FIRST_SCREEN_DIR } from "./web/firstScreenFile";
 import { createFirstScreen } from "./web/firstScreen";
 
@@ -101,6 +102,7 @@ export async function buildServer(
   refuseWhileClosing(app);
   limitJsonDepth(app);
   addSecurityHeaders(app);
+  allowDevWebOrigins(app, config.devWebOrigins ?? []);
   const sms = smsSenderFor(config, (line) => app.log.info(line));
   const db = await openDatabase(config.dataDir, config.databaseUrl);
   app.addHook("onClose", () => db.destroy());

@@ -14,7 +14,7 @@ import {
   stopServiceProcess,
   type ServiceProcess,
 } from "../dev/serviceProcess";
-import { loadConfig } from "../src/config";
+import { DEVELOPMENT_SETTINGS, loadConfig } from "../src/config";
 import { REPO_ROOT } from "../src/paths";
 
 const DEPLOY = path.join(REPO_ROOT, "deploy");
@@ -47,7 +47,7 @@ describe("deploy/", () => {
     const envLine = /^ENV (.+)$/m.exec(dockerfile)?.[1] ?? "";
     const fromImage = envLine.split(/\s+/).map((pair) => pair.split("=")[0]);
 
-    expect(new Set([...fromCompose, ...fromImage])).toEqual(namesRead());
+    expect(new Set([...fromCompose, ...fromImage, ...DEVELOPMENT_SETTINGS])).toEqual(namesRead());
     expect(fromCompose.filter((name) => fromImage.includes(name))).toEqual([]);
   });
 
