@@ -119,13 +119,25 @@ describe("the service compiled for the image", () => {
     expect((await styles.text()).length).toBeGreaterThan(0);
   });
 
-  it("needs no package at run time beyond the service's production dependencies", () => {
+  // The web export and `npm start`, which runs it, belong to the build stage.
+  const buildTools = new Set(["exportWeb.js", "start.js"]);
+
+  it("needs no package, for the service or its commands, beyond its production dependencies", () => {
     const manifest = JSON.parse(fs.readFileSync(path.join(SERVER, "package.json"), "utf8")) as {
       dependencies: Record<string, string>;
     };
-    const loaded = packagesLoadedFrom(path.join(compiled, "cli", "serve.js"));
-    expect(loaded.has("fastify")).toBe(true);
-    expect([...loaded].filter((name) => !(name in manifest.dependencies))).toEqual([]);
+    const commands = fs
+      .readdirSync(path.join(compiled, "cli"))
+      .filter((name) => name.endsWith(".js") && !buildTools.has(name));
+    expect(commands).toEqual(expect.arrayContaining(["serve.js", "backup.js", "memberAdd.js"]));
+    for (const command of commands) {
+      const loaded = packagesLoadedFrom(path.join(compiled, "cli", command));
+      expect([command, [...loaded].filter((name) => !(name in manifest.dependencies))]).toEqual([
+        command,
+        [],
+      ]);
+    }
+    expect(packagesLoadedFrom(path.join(compiled, "cli", "serve.js")).has("fastify")).toBe(true);
   });
 
   it("runs that build on the Node release that the repository names", () => {
