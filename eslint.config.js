@@ -64,6 +64,8 @@ module.exports = defineConfig([
   {
     ignores: [
       "dist/*",
+      "server/dist/*",
+      "server/dist-*/*",
       "data/*",
       "node_modules/*",
       "server/node_modules/*",

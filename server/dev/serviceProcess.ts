@@ -1,5 +1,6 @@
 // The service as `npm start` runs it, as a child process with its own environment.
 import { spawn, type ChildProcess } from "node:child_process";
+import path from "node:path";
 import type { S3Settings } from "../src/config";
 import { REPO_ROOT } from "../src/paths";
 
@@ -15,16 +16,21 @@ export interface ServiceProcess {
 }
 
 /**
- * `serve`, as the image and the cluster run it, or `start`, as `npm start` does (given a
- * `WEB_DIR`, it builds nothing first).
+ * `serve`, as the cluster runs it, or `start`, as `npm start` does (given a `WEB_DIR`, it
+ * builds nothing first); from `compiledDir`, the service compiled as the image runs it.
  */
 export function startServiceProcess(
   env: Record<string, string>,
   command: "serve" | "start" = "serve",
+  compiledDir?: string,
 ): ServiceProcess {
   // Node itself with tsx's loader, not the tsx command, which runs the service in a
   // second process that a SIGKILL would not reach.
-  const child = spawn(process.execPath, ["--import", "tsx", `server/src/cli/${command}.ts`], {
+  const args =
+    compiledDir === undefined
+      ? ["--import", "tsx", `server/src/cli/${command}.ts`]
+      : [path.join(compiledDir, "cli", `${command}.js`)];
+  const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
     env: { PATH: process.env.PATH ?? "", ...env },
     stdio: ["ignore", "pipe", "pipe"],

@@ -36,6 +36,7 @@ import { createHttpSmsSender } from "./sms/httpSender";
 import { createOutboxSender } from "./sms/outboxSender";
 import { createCodeDeliveries, type CodeDeliveries } from "./sms/codeDeliveries";
 import type { SmsSender } from "./sms/sender";
+import { allowDevWebOrigins } from "./http/devWebOrigins";
 import { createFirstScreen } from "./web/firstScreen";
 import { isServedPath } from "./web/servedPath";
 
@@ -114,6 +115,7 @@ export async function buildServer(
   refuseWhileClosing(app);
   limitJsonDepth(app);
   addSecurityHeaders(app);
+  allowDevWebOrigins(app, config.devWebOrigins ?? []);
   const sms = smsSenderFor(config, (line) => app.log.info(line));
   const db = await openDatabase(config.dataDir, config.databaseUrl);
   app.addHook("onClose", () => db.destroy());

@@ -114,6 +114,8 @@ export interface ServiceConfig {
   mediaDeleteAfterMs: number;
   /** The IANA zone the office shows times in and counts days by; unset, Asia/Kolkata. */
   officeTimeZone?: string;
+  /** Development only: origins (Metro's web dev server) whose pages may call the service. */
+  devWebOrigins?: string[];
   /** Current time in milliseconds; tests move it to expire codes. */
   now: () => number;
 }
@@ -271,6 +273,23 @@ function limitsFrom(env: Env): Limits {
   };
 }
 
+/** Settings for a development machine only, which production refuses. */
+export const DEVELOPMENT_SETTINGS = ["DEV_WEB_ORIGINS"];
+
+function devWebOriginsFrom(env: Env, production: boolean): string[] {
+  const origins = list(env, "DEV_WEB_ORIGINS");
+  if (production && origins.length > 0) {
+    throw new Error("DEV_WEB_ORIGINS is for development only, never in production mode");
+  }
+  for (const origin of origins) {
+    if (URL.canParse(origin) && new URL(origin).origin === origin) continue;
+    throw new Error(
+      `DEV_WEB_ORIGINS must list origins such as http://localhost:8081, not "${origin}"`,
+    );
+  }
+  return origins;
+}
+
 /** Reads the service's settings from the environment. */
 export function loadConfig(env: Env, repoRoot: string): ServiceConfig {
   const production = env.NODE_ENV === "production";
@@ -305,6 +324,7 @@ export function loadConfig(env: Env, repoRoot: string): ServiceConfig {
       positiveInteger(env, "MEDIA_DELETE_AFTER_HOURS", MEDIA_DELETE_AFTER_MS / 3_600_000) *
       3_600_000,
     officeTimeZone: officeTimeZoneFrom(env),
+    devWebOrigins: devWebOriginsFrom(env, production),
     now: Date.now,
   };
 }

@@ -19,3 +19,13 @@ export function logOptions(
     },
   };
 }
+
+/** pino-pretty is a development tool: the production image does not carry it. */
+export function prettyLogInstalled(): boolean {
+  try {
+    require.resolve("pino-pretty");
+    return true;
+  } catch {
+    return false;
+  }
+}

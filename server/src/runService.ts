@@ -2,6 +2,7 @@ import path from "node:path";
 import { removeBackupLeftovers } from "./backup/createBackup";
 import { startScheduledBackups } from "./backup/schedule";
 import { loadConfig } from "./config";
+import { prettyLogInstalled } from "./logger";
 import { seedIfEmpty } from "./seed/seedIfEmpty";
 import { DEMO_MOBILES } from "./seed/seed";
 import { buildServer } from "./buildServer";
@@ -23,7 +24,8 @@ export async function runService(env: Env, repoRoot: string): Promise<void> {
   if (await seedIfEmpty(config, new Date(config.now()))) {
     console.log(`Seeded ${storageName(config)}`);
   }
-  const app = await buildServer(config, { logger: true, prettyLog: process.stdout.isTTY === true });
+  const prettyLog = process.stdout.isTTY === true && prettyLogInstalled();
+  const app = await buildServer(config, { logger: true, prettyLog });
   const address = await app.listen({ host: config.host, port: config.port });
   const shown = address.replace("://0.0.0.0:", "://127.0.0.1:");
   const codes = config.production

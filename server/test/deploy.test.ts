@@ -2,12 +2,19 @@
 // passes the service exactly the settings the service reads.
 import fs from "node:fs";
 import http from "node:http";
+import os from "node:os";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import zlib from "node:zlib";
 import { parse } from "yaml";
+import { buildService } from "../dev/buildService";
 import { nginxBinary, startNginx } from "../dev/nginx";
-import { loadConfig } from "../src/config";
+import {
+  startServiceProcess,
+  stopServiceProcess,
+  type ServiceProcess,
+} from "../dev/serviceProcess";
+import { DEVELOPMENT_SETTINGS, loadConfig } from "../src/config";
 import { REPO_ROOT } from "../src/paths";
 
 const DEPLOY = path.join(REPO_ROOT, "deploy");
@@ -41,7 +48,7 @@ describe("deploy/", () => {
     const envLine = /^ENV (.+)$/m.exec(dockerfile)?.[1] ?? "";
     const fromImage = envLine.split(/\s+/).map((pair) => pair.split("=")[0]);
 
-    expect(new Set([...fromCompose, ...fromImage])).toEqual(namesRead());
+    expect(new Set([...fromCompose, ...fromImage, ...DEVELOPMENT_SETTINGS])).toEqual(namesRead());
     expect(fromCompose.filter((name) => fromImage.includes(name))).toEqual([]);
   });
 
@@ -66,6 +73,94 @@ describe("deploy/", () => {
     const subnets = compose.networks?.default?.ipam?.config?.map((entry) => entry.subnet) ?? [];
     expect(subnets).toHaveLength(1);
     expect(trusted).toBe(`\${TRUST_PROXY:-${subnets[0]}}`);
+  });
+});
+
+/** The packages (not Node's own modules) that the compiled modules reachable from `entry` load. */
+function packagesLoadedFrom(entry: string): Set<string> {
+  const packages = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (file: string): void => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const source = fs.readFileSync(file, "utf8");
+    for (const [, name] of source.matchAll(/\brequire\("([^"]+)"\)/g)) {
+      if (name.startsWith(".")) visit(require.resolve(path.resolve(path.dirname(file), name)));
+      else if (!name.startsWith("node:")) {
+        const parts = name.split("/");
+        packages.add(name.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0]);
+      }
+    }
+  };
+  visit(entry);
+  return packages;
+}
+
+describe("the service compiled for the image", () => {
+  const SERVER = path.join(REPO_ROOT, "server");
+  // Beside src/, as server/dist is: the repository root is two folders up from either.
+  const compiled = fs.mkdtempSync(path.join(SERVER, "dist-test-"));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-compiled-"));
+  let service: ServiceProcess | undefined;
+
+  beforeAll(() => buildService(compiled));
+
+  afterAll(async () => {
+    if (service !== undefined) await stopServiceProcess(service);
+    fs.rmSync(compiled, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("starts with plain node, without tsx, and answers /readyz", async () => {
+    service = startServiceProcess(
+      { DATA_DIR: dataDir, PORT: "0", WEB_DIR: path.join(dataDir, "no-web") },
+      "serve",
+      compiled,
+    );
+    const origin = await service.started();
+    const ready = await fetch(`${origin}/readyz`);
+    expect(ready.status).toBe(200);
+    // The office's style sheet is read from beside the compiled modules.
+    const styles = await fetch(`${origin}/office/office.css`);
+    expect(styles.status).toBe(200);
+    expect((await styles.text()).length).toBeGreaterThan(0);
+  });
+
+  // The web export and `npm start`, which runs it, belong to the build stage.
+  const buildTools = new Set(["exportWeb.js", "start.js"]);
+
+  it("needs no package, for the service or its commands, beyond its production dependencies", () => {
+    const manifest = JSON.parse(fs.readFileSync(path.join(SERVER, "package.json"), "utf8")) as {
+      dependencies: Record<string, string>;
+    };
+    const commands = fs
+      .readdirSync(path.join(compiled, "cli"))
+      .filter((name) => name.endsWith(".js") && !buildTools.has(name));
+    expect(commands).toEqual(expect.arrayContaining(["serve.js", "backup.js", "memberAdd.js"]));
+    for (const command of commands) {
+      const loaded = packagesLoadedFrom(path.join(compiled, "cli", command));
+      expect([command, [...loaded].filter((name) => !(name in manifest.dependencies))]).toEqual([
+        command,
+        [],
+      ]);
+    }
+    expect(packagesLoadedFrom(path.join(compiled, "cli", "serve.js")).has("fastify")).toBe(true);
+  });
+
+  it("runs that build on the Node release that the repository names", () => {
+    const dockerfile = fs.readFileSync(path.join(DEPLOY, "Dockerfile"), "utf8");
+    const major = fs.readFileSync(path.join(REPO_ROOT, ".nvmrc"), "utf8").trim();
+    const images = [...dockerfile.matchAll(/^FROM node:(\d+)-/gm)].map(([, version]) => version);
+    expect(images.length).toBeGreaterThan(0);
+    expect(new Set(images)).toEqual(new Set([major]));
+    for (const folder of [REPO_ROOT, SERVER]) {
+      const { engines } = JSON.parse(
+        fs.readFileSync(path.join(folder, "package.json"), "utf8"),
+      ) as { engines?: { node?: string } };
+      expect(engines?.node).toBe(`>=${major}`);
+    }
+    expect(dockerfile).toMatch(/^CMD \["node", "server\/dist\/cli\/serve\.js"\]$/m);
+    expect(dockerfile).toMatch(/^RUN npm ci --omit=dev --workspace server /m);
   });
 });
 
