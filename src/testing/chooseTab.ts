@@ -6,11 +6,14 @@ const TAB_BAR_RELEASE_MS = 100;
 /** Taps the member's tab `label` and lets the tab bar finish the switch inside act, so that
  * its timer never lands in the middle of whatever the test awaits next. */
 export async function chooseTab(label: string): Promise<void> {
-  jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+  const tab = await screen.findByLabelText(label);
+  // A test on fake timers of its own keeps them; otherwise they are ours for the switch only.
+  const ownClock = !("clock" in setTimeout);
+  if (ownClock) jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
   try {
-    fireEvent.press(await screen.findByLabelText(label));
+    fireEvent.press(tab);
     await act(() => jest.advanceTimersByTimeAsync(TAB_BAR_RELEASE_MS));
   } finally {
-    jest.useRealTimers();
+    if (ownClock) jest.useRealTimers();
   }
 }
