@@ -39,3 +39,9 @@ if (typeof globalThis.XMLHttpRequest === "undefined") {
 jest.mock("expo-crypto", () => ({
   randomUUID: () => jest.requireActual<typeof import("node:crypto")>("node:crypto").randomUUID(),
 }));
+
+// A console error or warning fails the test, and each test's tree goes as soon as it ends,
+// not a turn later as the library's own cleanup would have it: see quietConsole.
+jest
+  .requireActual<typeof import("./src/testing/quietConsole")>("./src/testing/quietConsole")
+  .failOnConsoleNoise();

@@ -8,6 +8,7 @@ import { showBanner } from "../platform/banner";
 import { logoutWithConfirmation, saveLanguage, saveSignIn } from "./state/session";
 import { store } from "./state/store";
 import { renderApp } from "../testing/renderApp";
+import { chooseTab } from "../testing/chooseTab";
 
 jest.mock("../platform/banner");
 
@@ -119,14 +120,14 @@ it("a tab's screen is destroyed when another tab is chosen", async () => {
   store.dispatch({ type: "authorization", data: session });
   store.dispatch({ type: "user", data: member });
   renderApp();
-  fireEvent.press(await screen.findByLabelText("Create post"));
+  await chooseTab("Create post");
   fireEvent.changeText(await screen.findByTestId("draft"), "half a post");
   expect(screen.getByDisplayValue("half a post")).toBeTruthy();
 
-  fireEvent.press(screen.getByLabelText("Home"));
+  await chooseTab("Home");
   await waitFor(() => expect(screen.queryByTestId("draft")).toBeNull());
 
-  fireEvent.press(screen.getByLabelText("Create post"));
+  await chooseTab("Create post");
   expect((await screen.findByTestId("draft")).props.value).toBe("");
 });
 

@@ -7,6 +7,7 @@ import { spaceAbove, spaceBelow, spaceBelowContent } from "../testing/insetSpace
 import { type ReceivedRequest, type Answer } from "../testing/loopbackService";
 import { serveOnLoopback } from "../testing/serveOnLoopback";
 import { renderApp } from "../testing/renderApp";
+import { chooseTab } from "../testing/chooseTab";
 import { signIn } from "../testing/signIn";
 
 jest.mock("../platform/alert");
@@ -108,8 +109,8 @@ describe.each(PHONES)("on a phone with insets $insets.top/$insets.bottom", (phon
 
     async function openTab(label: string) {
       await renderSettled();
-      fireEvent.press(screen.getByLabelText(label));
-      await act(async () => undefined);
+      await chooseTab(label);
+      await loopback.idle();
     }
 
     // The tab bar sizes itself to its content, which no style tells: its place above the
@@ -155,7 +156,7 @@ describe.each(PHONES)("on a phone with insets $insets.top/$insets.bottom", (phon
       async (link, listId) => {
         await openTab("Profile");
         fireEvent.press(screen.getByText(link));
-        await act(async () => undefined);
+        await loopback.idle();
         const bar = last(screen.getAllByTestId("title-bar"));
         const scroll = listId
           ? screen.getByTestId(listId)

@@ -1,6 +1,8 @@
 // The app's requests sent to a real loopback service for the length of a suite. Apart from
 // loopbackService.ts because it reads the build settings when it loads, and some suites set
 // those from the environment before they load the client.
+import { act } from "@testing-library/react-native";
+
 import { apiBase, logEndpoint } from "../service/settings";
 import { startTestServer, tagged, type ReceivedRequest, type TestServer } from "./loopbackService";
 
@@ -23,6 +25,9 @@ export interface Loopback {
   /** Resolves once `request` has its whole reply (or its failure) at the app and the app's
    * promise chains on it have run. */
   settled(request: ReceivedRequest): Promise<void>;
+  /** Resolves once every request the app has sent, and any it sent while waiting, has its
+   * whole reply at the app and the app's work on them is done. */
+  idle(): Promise<void>;
 }
 
 /** Starts a real HTTP server on 127.0.0.1 and sends the app's service requests and its
@@ -60,6 +65,18 @@ export function serveOnLoopback(): Loopback {
       await Promise.allSettled([reply]);
       // What the app does with a reply is promise work, all of it done before the next turn.
       await new Promise((resolve) => setImmediate(resolve));
+    },
+    async idle() {
+      // Inside act, so that the effects a reply sets off run, and the requests they send are
+      // waited for too.
+      let waited = -1;
+      while (waited !== replies.size) {
+        waited = replies.size;
+        await act(async () => {
+          await Promise.allSettled(replies.values());
+          await new Promise((resolve) => setImmediate(resolve));
+        });
+      }
     },
   };
 }

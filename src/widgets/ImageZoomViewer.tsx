@@ -26,6 +26,8 @@ export function ImageZoomViewer({ images, visible, onRequestClose }: ImageZoomVi
   return (
     <ImageViewing
       images={[...images]}
+      // By position: an entry may lack an address, or repeat another's.
+      keyExtractor={(_, index) => String(index)}
       imageIndex={0}
       visible={visible}
       onRequestClose={onRequestClose}

@@ -22,8 +22,8 @@ export function VisitorFeedShell({ posts }: { posts: readonly PostRecord[] }) {
         <View style={feedScreenStyles.screen}>
           <DashboardHeader onLogin={ignore} />
           <ScrollView contentContainerStyle={feedScreenStyles.content}>
-            {posts.slice(0, FIRST_CARDS).map((post, index) => (
-              <Card key={index} data={post} onShowImages={ignore} onOpen={ignore} />
+            {posts.slice(0, FIRST_CARDS).map((post) => (
+              <Card key={String(post.id)} data={post} onShowImages={ignore} onOpen={ignore} />
             ))}
           </ScrollView>
         </View>

@@ -55,8 +55,15 @@ export function reducer(state: AppState = initialState, action: AnyAction): AppS
   }
 }
 
+// The development checks for mutated or unserialisable state stay; their timing hint does not:
+// with four fields it only ever measures a busy machine, and a warning should mean a fault.
+const untimed = { warnAfter: Number.POSITIVE_INFINITY };
+
 export function createAppStore() {
-  return configureStore({ reducer });
+  return configureStore({
+    reducer,
+    middleware: (defaults) => defaults({ immutableCheck: untimed, serializableCheck: untimed }),
+  });
 }
 
 export const store = createAppStore();

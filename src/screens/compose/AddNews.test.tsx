@@ -23,6 +23,7 @@ import { serveOnLoopback } from "../../testing/serveOnLoopback";
 import { expectKeyboardAwareFormHolds } from "../../testing/keyboardAwareForm";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
+import { chooseTab } from "../../testing/chooseTab";
 
 jest.mock("../../platform/alert");
 jest.mock("../../platform/banner");
@@ -79,7 +80,7 @@ afterEach(() => jest.restoreAllMocks());
 async function openComposer() {
   signIn();
   renderApp();
-  fireEvent.press(await screen.findByLabelText("Create post"));
+  await chooseTab("Create post");
   await screen.findByText("Create your post");
 }
 
@@ -283,7 +284,7 @@ describe("upload", () => {
     expect(store.getState().refreshNotification).toBe(false);
     expect(screen.queryByText("Create your post")).toBeNull();
 
-    fireEvent.press(screen.getByLabelText("Create post"));
+    await chooseTab("Create post");
     await screen.findByText("Create your post");
     expect(screen.getByPlaceholderText("Add title ....").props.value).toBe("");
     expect(screen.getByPlaceholderText("write something ...").props.value).toBe("");
@@ -359,7 +360,7 @@ describe("upload", () => {
     // Success drops the key: the next post is another post.
     await submit(4);
     expect(keyOf(3)).toEqual(keyOf(2));
-    fireEvent.press(screen.getByLabelText("Create post"));
+    await chooseTab("Create post");
     await screen.findByText("Create your post");
     fillIn("Rally", "At noon");
     await submit(5);

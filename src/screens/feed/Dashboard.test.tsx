@@ -23,6 +23,7 @@ import { requestTimeoutMs } from "../../service/settings";
 import { holdTimeouts } from "../../testing/heldTimeouts";
 import { headerValues, isFeedLoad, jsonOf, type HeldExchange } from "../../testing/loopbackService";
 import { serveOnLoopback } from "../../testing/serveOnLoopback";
+import { chooseTab } from "../../testing/chooseTab";
 
 const EMPTY = " No post available !!! ";
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -550,9 +551,9 @@ describe("Dashboard under a stacked route", () => {
     signIn(member);
     renderApp();
     await answerLoad(0, { status: 200, data: posts(1, 3) });
-    fireEvent.press(screen.getByLabelText("Profile"));
+    await chooseTab("Profile");
     await waitFor(() => expect(screen.queryByTestId("feed-list")).toBeNull());
-    fireEvent.press(screen.getByLabelText("Home"));
+    await chooseTab("Home");
     await waitFor(() => expect(feedLoads()).toHaveLength(2));
     expect(listData()).toHaveLength(0);
     await answerLoad(1, { status: 200, data: posts(1, 3) });

@@ -18,6 +18,7 @@ import { settled, startClean } from "../../testing/cleanStart";
 import { member } from "../../testing/fixtures";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
+import { chooseTab } from "../../testing/chooseTab";
 
 jest.mock("../../platform/alert");
 jest.mock("../../platform/toast");
@@ -81,7 +82,7 @@ function deletions() {
 async function openMyPosts(record = member) {
   signIn(record);
   renderApp();
-  fireEvent.press(await screen.findByLabelText("Profile"));
+  await chooseTab("Profile");
   fireEvent.press(await screen.findByText("My Posts"));
   await waitFor(() => expect(listLoads().length).toBeGreaterThan(0));
   await settled();
@@ -126,7 +127,8 @@ describe("my posts", () => {
     expect(within(cards()[0]).queryByLabelText("Post images")).toBeTruthy();
     expect(within(cards()[1]).queryByLabelText("Post images")).toBeNull();
 
-    fireEvent.press(within(cards()[0]).getByLabelText("Post images"));
+    // The viewer measures its images as it opens.
+    await act(async () => fireEvent.press(within(cards()[0]).getByLabelText("Post images")));
     // The Profile screen stays under this one with a viewer of its own.
     const shown = screen
       .UNSAFE_getAllByProps({ swipeToCloseEnabled: false })
@@ -170,7 +172,7 @@ describe("my posts", () => {
     expect(store.getState().refreshNotification).toBe(!refreshBefore);
 
     fireEvent.press(screen.getByLabelText("Back"));
-    fireEvent.press(await screen.findByLabelText("Home"));
+    await chooseTab("Home");
     expect(await screen.findByText(`Feed, refresh ${String(!refreshBefore)}`)).toBeTruthy();
   });
 

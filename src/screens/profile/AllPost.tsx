@@ -101,7 +101,7 @@ export function AllPost({ navigation }: MemberScreenProps<"AllPost">) {
       <FlatList
         testID="my-posts-list"
         data={posts}
-        keyExtractor={(post, index) => `${String(post.id)}-${index}`}
+        keyExtractor={(post) => String(post.id)}
         renderItem={({ item }) => (
           <PostItem
             post={item}

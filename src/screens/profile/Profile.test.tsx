@@ -19,6 +19,7 @@ import { settled, startClean, storedMember } from "../../testing/cleanStart";
 import { member } from "../../testing/fixtures";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
+import { chooseTab } from "../../testing/chooseTab";
 
 jest.mock("../../platform/alert");
 jest.mock("../../platform/permissions");
@@ -65,7 +66,7 @@ beforeEach(async () => {
 async function openProfile(record: MemberRecord = member) {
   signIn(record);
   const view = renderApp();
-  fireEvent.press(await screen.findByLabelText("Profile"));
+  await chooseTab("Profile");
   await screen.findByText("My Profile");
   return view;
 }
@@ -121,7 +122,8 @@ describe("the profile screen", () => {
   it("opens the viewer on an entry without address for a member without a photo", async () => {
     stubImageSizes();
     await openProfile();
-    fireEvent.press(screen.getByLabelText("Photo"));
+    // The viewer measures its image as it opens.
+    await act(async () => fireEvent.press(screen.getByLabelText("Photo")));
     const viewer = screen.UNSAFE_getByProps({ swipeToCloseEnabled: false });
     expect(viewer.props.visible).toBe(true);
     expect(viewer.props.images).toEqual([{}]);

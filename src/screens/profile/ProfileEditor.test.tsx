@@ -25,6 +25,7 @@ import { districts, mandals, member } from "../../testing/fixtures";
 import { expectKeyboardAwareFormHolds } from "../../testing/keyboardAwareForm";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
+import { chooseTab } from "../../testing/chooseTab";
 
 jest.mock("../../platform/alert");
 jest.mock("../../platform/busyAnimation");
@@ -68,7 +69,7 @@ function mandalRequests() {
 async function openProfile(record: MemberRecord = member) {
   signIn(record);
   const view = renderApp();
-  fireEvent.press(await screen.findByLabelText("Profile"));
+  await chooseTab("Profile");
   await screen.findByText("My Profile");
   return view;
 }
@@ -299,7 +300,7 @@ describe("a successful update", () => {
     view.unmount();
     store.dispatch({ type: "logout" });
     renderApp();
-    fireEvent.press(await screen.findByLabelText("Profile"));
+    await chooseTab("Profile");
     expect(await screen.findByText("Ashwini Rao")).toBeTruthy();
     expect(screen.getByText("Warangal")).toBeTruthy();
   });
@@ -435,8 +436,8 @@ describe("the editor under stacked routes", () => {
     expect(valueOf("Address")).toBe("4 Hill Street");
 
     fireEvent.press(screen.getByLabelText("Close"));
-    fireEvent.press(screen.getByLabelText("Home"));
-    fireEvent.press(await screen.findByLabelText("Profile"));
+    await chooseTab("Home");
+    await chooseTab("Profile");
     await screen.findByText("My Profile");
     await openEditor();
     expect(valueOf("Address")).toBe(member.address);

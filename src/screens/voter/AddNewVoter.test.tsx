@@ -21,6 +21,7 @@ import { districts, mandals, member } from "../../testing/fixtures";
 import { expectKeyboardAwareFormHolds } from "../../testing/keyboardAwareForm";
 import { renderApp } from "../../testing/renderApp";
 import { signIn } from "../../testing/signIn";
+import { chooseTab } from "../../testing/chooseTab";
 
 jest.mock("../../platform/banner");
 jest.mock("../../platform/alert");
@@ -174,9 +175,7 @@ async function openVoterTab(lang: "en" | "hn" = "en") {
   signIn();
   if (lang === "hn") saveLanguage("hn");
   renderApp();
-  fireEvent.press(await screen.findByLabelText(appTextOf(lang, "spoken.new.voter")));
-  // The tab bar lets go of the previous tab on a short timer of its own.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await chooseTab(appTextOf(lang, "spoken.new.voter"));
   await districtsSettled(lang === "hn" ? "जिले का चयन करें" : "Select district");
 }
 
@@ -556,7 +555,7 @@ describe("Submit", () => {
     await openVoterTab();
     await fill(valid);
     submit();
-    fireEvent.press(screen.getByLabelText("Home"));
+    await chooseTab("Home");
     await screen.findByText(/^Feed, refresh/);
     await waitFor(() => expect(requestsTo("new-voter")).toHaveLength(1));
     release();
