@@ -7,7 +7,7 @@ import { csrfMatches, readOfficeVisit, type OfficeVisit } from "./officeSession"
 
 declare module "fastify" {
   interface FastifyRequest {
-    /** Attached by the office gate; null elsewhere. */
+    /** The signed-in admin, attached by the office gate on the pages behind it. */
     officeVisit: OfficeVisit | null;
   }
 }

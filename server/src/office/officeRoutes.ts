@@ -78,6 +78,7 @@ export async function officeRoutes(app: FastifyInstance, context: ServiceContext
   );
 
   signInPages(app, context);
+  // Every page added here is behind the gate; visitOf(request) gives its admin.
   await app.register(async (staff) => {
     staff.addHook("preHandler", admitStaff(context));
     signOutPage(staff, context);
