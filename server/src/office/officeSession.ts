@@ -24,7 +24,11 @@ export interface OfficeVisit {
   csrf: string;
 }
 
-/** The synchroniser token of forms shown to the holder of `token`; it is never stored. */
+/**
+ * The synchroniser token of forms shown to the holder of `token`; it is never stored. Made
+ * from the session's own secret, it needs no key and no cookie of its own, which a sibling
+ * subdomain or a plain-HTTP reply could plant.
+ */
 export function csrfFor(token: string): string {
   return sha256(`office-csrf:${token}`);
 }
