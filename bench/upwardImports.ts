@@ -2,7 +2,7 @@
 // (app → screens → widgets → state → service/platform/i18n/theme → contract), counted once
 // per importing file and imported module, for the working tree or for git revisions side by
 // side: `npx tsx bench/upwardImports.ts main HEAD`. Tests (`*.test.*`, `__mocks__`) are counted
-// apart; `src/testing` is test support above every layer and imports what it needs.
+// apart and may import `src/testing`, the test support above every layer, which is not counted.
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -77,9 +77,10 @@ function countUpward(tree: Tree): Count {
       const to = parts[1];
       if (parts[0] !== "src" || parts.length < 3 || to === from) continue;
       const toLayer = layerOf(to);
-      // A folder outside the layers (test support) sits above them all.
-      if (toLayer !== undefined && toLayer >= fromLayer) continue;
-      const pairs = isTest(file) ? count.tests : count.code;
+      const test = isTest(file);
+      // Test support sits above every layer, for the tests.
+      if (toLayer === undefined ? test : toLayer >= fromLayer) continue;
+      const pairs = test ? count.tests : count.code;
       const pair = `${from} → ${to}`;
       pairs.set(pair, (pairs.get(pair) ?? 0) + 1);
     }
