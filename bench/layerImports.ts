@@ -1,7 +1,7 @@
 // Imports between the folders of src/ that go up the layers
 // (app → screens → widgets → state → service/platform/i18n/theme → contract), counted once
 // per importing file and imported module, for the working tree or for git revisions side by
-// side: `npx tsx bench/upwardImports.ts main HEAD`. Tests (`*.test.*`, `__mocks__`) are counted
+// side: `npx tsx bench/layerImports.ts main HEAD`. Tests (`*.test.*`, `__mocks__`) are counted
 // apart and may import `src/testing`, the test support above every layer, which is not counted.
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";

@@ -1,11 +1,7 @@
 import { useCallback } from "react";
 
-import { useAppSelector } from "../app/state/hooks";
-import { Language, type LanguageCode, type TextKey } from "./language";
-
-export function textOf(lang: LanguageCode, key: TextKey): string {
-  return Language[lang][key];
-}
+import { useAppSelector } from "./hooks";
+import { textOf, type TextKey } from "../i18n/language";
 
 /** A lookup bound to the store's current language; screens redraw when it changes. */
 export function useText(): (key: TextKey) => string {
