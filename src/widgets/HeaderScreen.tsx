@@ -8,8 +8,7 @@ import { logoutWithConfirmation } from "../state/session";
 import { common } from "../theme/common";
 import { commonValues } from "../theme/commonValues";
 import { colours } from "../theme/colours";
-import { useAppText } from "../state/useAppText";
-import { useText } from "../state/useText";
+import { useAppText, useText } from "../state/useText";
 import { touchBox } from "../theme/touchTarget";
 
 type Props = {

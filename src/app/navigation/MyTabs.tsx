@@ -11,7 +11,7 @@ import { Avatar } from "../../widgets/Avatar";
 import { useAppSelector } from "../../state/hooks";
 import type { MemberTabParamList } from "../../state/routes";
 import { TabScreenLayout } from "./TabScreenLayout";
-import { useAppText } from "../../state/useAppText";
+import { useAppText } from "../../state/useText";
 import { useRestoredPick } from "./useRestoredPick";
 
 const Tab = createBottomTabNavigator<MemberTabParamList>();

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAppDispatch, useAppSelector } from "../../state/hooks";
 import type { MemberTabScreenProps } from "../../state/routes";
-import { useText } from "../../state/useText";
+import { useAppText, useText } from "../../state/useText";
 import { showBanner } from "../../platform/banner";
 import { compressImage } from "../../platform/imageCompressor";
 import { KeyboardAwareForm, KeyboardFooter } from "../../platform/keyboard";
@@ -27,7 +27,6 @@ import { requestCameraPermission, requestLocationPermission } from "./composePer
 import { POST_PICKER_OPTIONS } from "./pickerOptions";
 import { ThumbnailStrip } from "./ThumbnailStrip";
 import { validateSubmit } from "./validateSubmit";
-import { useAppText } from "../../state/useAppText";
 import { touchBox } from "../../theme/touchTarget";
 
 const COMPRESSION = { maxWidth: 2048, quality: 1 };

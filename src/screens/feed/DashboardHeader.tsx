@@ -10,7 +10,7 @@ import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { Avatar } from "../../widgets/Avatar";
 import { designationText } from "../../widgets/designationText";
-import { useAppText } from "../../state/useAppText";
+import { useAppText } from "../../state/useText";
 import { touchBox } from "../../theme/touchTarget";
 
 /** The feed's bar: the signed-in member with a sign-out glyph, or LOGIN for a visitor. */

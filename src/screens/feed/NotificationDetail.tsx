@@ -3,7 +3,7 @@ import { useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import type { VisitorStackParamList } from "../../state/routes";
-import { useAppText } from "../../state/useAppText";
+import { useAppText } from "../../state/useText";
 import type { PostRecord } from "../../service/records";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
