@@ -22,6 +22,8 @@ type RenderedFeed = { html: string; styles: string };
 /** The page's first page of the feed, as the app reads it from the page. */
 type InlinedFeed = { reply: PostsReply; etag: string; drawnAt: number };
 type FirstScreenRenderer = { renderFeedApp(feed: InlinedFeed): RenderedFeed };
+/** A build from before the app took the page over draws its first cards alone. */
+type CardsRenderer = { renderVisitorFeed(posts: readonly unknown[]): RenderedFeed };
 
 function hasFunction<Name extends string>(
   value: unknown,
@@ -43,6 +45,25 @@ export function pageWithFeed(template: string, rendered: RenderedFeed, feed: Inl
   const attributes = { etag: feed.etag, "drawn-at": String(feed.drawnAt) };
   const data = jsonDataBlock(FEED_BLOCK_ID, attributes, feed.reply);
   return pageWith(template, rendered.styles, rendered.html, data, DRAWN_APP);
+}
+
+/** How the build draws the feed's page: the app itself, or (a build from before the app took
+ * the page over) its first cards alone, which its app replaces; null when it draws none. */
+function feedPageDrawing(
+  loaded: unknown,
+  template: string,
+): ((feed: InlinedFeed) => string) | null {
+  if (hasFunction(loaded, "renderFeedApp")) {
+    const renderer = loaded as FirstScreenRenderer;
+    return (feed) => pageWithFeed(template, renderer.renderFeedApp(feed), feed);
+  }
+  if (!hasFunction(loaded, "renderVisitorFeed")) return null;
+  const renderer = loaded as CardsRenderer;
+  return (feed) => {
+    const rendered = renderer.renderVisitorFeed(feed.reply.data);
+    const data = jsonDataBlock(FEED_BLOCK_ID, { etag: feed.etag }, feed.reply);
+    return pageWith(template, rendered.styles, rendered.html, data);
+  };
 }
 
 export interface FirstScreen {
@@ -69,8 +90,7 @@ export function createFirstScreen(
   // The build's own code, made by the web export next to the page it belongs to.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const loaded: unknown = fs.existsSync(rendererFile) ? require(rendererFile) : null;
-  // A build from before the app took the page over draws nothing into it.
-  const renderer = hasFunction(loaded, "renderFeedApp") ? (loaded as FirstScreenRenderer) : null;
+  const draw = feedPageDrawing(loaded, template);
   // A build from before posts had pages of their own draws the feed only.
   const postRenderer = hasFunction(loaded, "renderPostDetail") ? (loaded as PostRenderer) : null;
   const pages = createFeedCache();
@@ -80,7 +100,7 @@ export function createFirstScreen(
     template,
     postPage: postPages.page,
     async page(request) {
-      if (renderer === null) return template;
+      if (draw === null) return template;
       const mediaUrl = mediaUrlFor(config, request);
       // Read before listing, so a kept page is never older than its version.
       const version = await readFeedVersion(db);
@@ -95,7 +115,7 @@ export function createFirstScreen(
       const feed = { reply, etag, drawnAt: config.now() };
       let page: string;
       try {
-        page = pageWithFeed(template, renderer.renderFeedApp(feed), feed);
+        page = draw(feed);
       } catch (error) {
         // The app draws the feed itself all the same.
         log.error({ err: error }, "the first screen could not be drawn");
