@@ -1,11 +1,14 @@
 /** Starts the service worker that keeps the built app for later visits and offline. */
 export function registerOfflineShell(): void {
   if (process.env.NODE_ENV !== "production" || !("serviceWorker" in navigator)) return;
-  window.addEventListener("load", () => {
+  const register = () => {
     navigator.serviceWorker.register("/sw.js").catch((error: unknown) => {
       console.warn("The offline shell is not available", error);
     });
-  });
+  };
+  // The app's script may run after the page has loaded, as it starts after the first frame.
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register);
 }
 
 /** The page's language, so that screen readers and the browser's fonts follow the app's. */
