@@ -91,16 +91,17 @@ describe("the finished web build", () => {
     expect(head.length).toBeLessThan(40_000);
   });
 
-  it("fetches the app's script with the page and runs it only after the first frame", () => {
+  it("fetches and runs the app's script only once the page has loaded and shown a frame", () => {
     const app = `/_expo/static/js/web/${BUNDLE}`;
     expect(body()).not.toContain(`<script src="${app}"`);
-    expect(body()).toContain(`<link rel="preload" href="${app}" as="script">`);
+    expect(body()).not.toContain(`href="${app}"`);
     const starter = new RegExp(
       `<script src="(/_expo/static/js/web/start-[0-9a-f]{32}\\.js)" data-app="${app}" defer></script>`,
     ).exec(body());
     expect(starter).not.toBeNull();
     const code = fs.readFileSync(path.join(webDir, starter?.[1] ?? ""), "utf8");
     expect(code).toContain("requestAnimationFrame");
+    expect(code).toContain("'load'");
     expect(code).toContain("data-app");
   });
 

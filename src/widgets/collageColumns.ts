@@ -1,4 +1,4 @@
-import { COLLAGE_HEIGHT, COLLAGE_WIDTH, MAX_TILES, defaultSpacing } from "./collageLayout";
+import { COLLAGE_HEIGHT, COLLAGE_WIDTH, collageMeasures } from "./collageLayout";
 
 /** One column of a collage laid out by the browser: a fixed width, or null for a share of
  * what the fixed ones leave; its tiles top to bottom, each with its height. */
@@ -33,10 +33,12 @@ export function collageColumns({
   heightSetting = COLLAGE_HEIGHT,
   spacing,
 }: CollageColumnsInput): CollageColumns {
-  const s = spacing ? spacing : defaultSpacing(widthSetting);
-  const fullHeight = heightSetting - 2 * s;
-  const columnWidth = widthSetting / 4 - 2 * s;
-  const hiddenCount = Math.max(0, count - MAX_TILES);
+  const { s, fullHeight, columnWidth, hiddenCount } = collageMeasures({
+    count,
+    widthSetting,
+    heightSetting,
+    spacing,
+  });
   const large: CollageColumn = { width: null, tiles: [{ index: 0, height: fullHeight }] };
   const column = (indices: number[], height: number): CollageColumn => ({
     width: columnWidth,

@@ -5,21 +5,22 @@ import path from "node:path";
 /** The app's script as Expo's export writes it into the page. */
 const APP_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/;
 
-// Starts the app's script once the page has shown its first frame, or at once in a tab that
-// is not shown (which draws no frame).
+// Starts the app's script once the page has loaded (its first photos with it) and shown a
+// frame, or at load in a tab that is not shown (which draws no frame).
 const STARTER =
   "(function(){var own=document.currentScript,app=own&&own.getAttribute('data-app');" +
   "if(!app)return;function start(){var script=document.createElement('script');" +
   "script.src=app;document.body.appendChild(script)}" +
-  "if(document.visibilityState==='hidden'){start();return}" +
-  "requestAnimationFrame(function(){setTimeout(start,0)})})();\n";
+  "function loaded(){if(document.visibilityState==='hidden'){start();return}" +
+  "requestAnimationFrame(function(){setTimeout(start,0)})}" +
+  "if(document.readyState==='complete')loaded();else window.addEventListener('load',loaded)})();\n";
 
 /**
- * The page with the app's script fetched at once but run only after the first frame, so the
- * page as served (its cards and photos) is shown before the app's script takes the main
- * thread to take it over. Writes the starter next to the app's scripts.
+ * The page with the app's script fetched and run only once the page as served has loaded and
+ * shown its cards and photos, so neither the script's bytes nor its work on the main thread
+ * come before them. Writes the starter next to the app's scripts.
  */
-export function withAppAfterFirstFrame(page: string, webDir: string): string {
+export function withAppAfterLoad(page: string, webDir: string): string {
   const script = APP_SCRIPT.exec(page);
   if (script === null) return page;
   const hash = createHash("md5").update(STARTER).digest("hex");
@@ -28,8 +29,6 @@ export function withAppAfterFirstFrame(page: string, webDir: string): string {
   const app = script[1];
   return page.replace(
     APP_SCRIPT,
-    () =>
-      `<link rel="preload" href="${app}" as="script">` +
-      `<script src="${starter}" data-app="${app}" defer></script>`,
+    () => `<script src="${starter}" data-app="${app}" defer></script>`,
   );
 }
