@@ -6,7 +6,7 @@ export function registerOfflineShell(): void {
       console.warn("The offline shell is not available", error);
     });
   };
-  // The app's script may run after the page has loaded, as it starts after the first frame.
+  // The app's script runs once the page has loaded: the load event may be over already.
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register);
 }
