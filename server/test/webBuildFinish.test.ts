@@ -91,7 +91,7 @@ describe("the finished web build", () => {
     expect(head.length).toBeLessThan(40_000);
   });
 
-  it("fetches and runs the app's script only once the page has loaded and shown a frame", () => {
+  it("fetches and runs the app's script only once the page has shown its first frames", () => {
     const app = `/_expo/static/js/web/${BUNDLE}`;
     expect(body()).not.toContain(`<script src="${app}"`);
     expect(body()).not.toContain(`href="${app}"`);
@@ -101,7 +101,6 @@ describe("the finished web build", () => {
     expect(starter).not.toBeNull();
     const code = fs.readFileSync(path.join(webDir, starter?.[1] ?? ""), "utf8");
     expect(code).toContain("requestAnimationFrame");
-    expect(code).toContain("'load'");
     expect(code).toContain("data-app");
   });
 

@@ -6,7 +6,7 @@ export function registerOfflineShell(): void {
       console.warn("The offline shell is not available", error);
     });
   };
-  // The app's script runs once the page has loaded: the load event may be over already.
+  // The app's script may run after the page has loaded, when the load event is over.
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register);
 }
