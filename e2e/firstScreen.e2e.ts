@@ -52,7 +52,8 @@ describe("the first screen in the page", () => {
     const { page } = journey.browser;
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setScriptExecutionDisabled", { value: true });
-    await page.goto(`${journey.system.baseUrl}/`);
+    // The app never starts here: the page as it loads.
+    await page.goto(`${journey.system.baseUrl}/`, { waitUntil: "load" });
     const notice = page.getByText("You need to enable JavaScript to run this app.", {
       exact: true,
     });
@@ -84,7 +85,7 @@ describe("the first screen in the page", () => {
     await page.route("**/_expo/static/js/**", (route) =>
       route.fulfill({ contentType: "text/javascript", body: "" }),
     );
-    await page.goto(`${journey.system.baseUrl}/`);
+    await page.goto(`${journey.system.baseUrl}/`, { waitUntil: "load" });
     const card = page.locator('[data-testid="post-card"]').first();
     await card.getByText(FIRST_TITLE, { exact: true }).waitFor();
     await page.getByText("LOGIN", { exact: true }).waitFor();
