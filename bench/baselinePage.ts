@@ -1,6 +1,7 @@
 /**
  * A plain HTML and JavaScript page that fetches the feed from the same service and paints
- * the same first cards as the app: author, age, title, description and the first images.
+ * the same first cards as the app: author, age, title, description and the first images; a tap
+ * on a card opens it (marked as the app's post detail is).
  */
 export function baselinePage(firstCards: number): string {
   return `<!doctype html>
@@ -29,6 +30,12 @@ fetch("/api/notification?is_dev=0").then(function (r) { return r.json(); }).then
       var img = document.createElement("img"); img.src = item.media_url; tiles.appendChild(img);
     });
     card.append(name, age, title, text, tiles);
+    card.addEventListener("click", function () {
+      var detail = document.createElement("div");
+      detail.setAttribute("data-testid", "post-detail");
+      detail.textContent = post.title;
+      document.body.appendChild(detail);
+    });
     list.appendChild(card);
   });
 });

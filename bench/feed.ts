@@ -2,7 +2,8 @@
 // a plain HTML page that fetches the same JSON from the same service, and how many card
 // elements the page holds after load and after scrolling to the end. Then the same first card
 // on a slow phone (4x CPU, slow 4G over CDP): the build of an earlier commit and this tree's,
-// each beside the plain page, all served from one seeded database.
+// each beside the plain page, all served from one seeded database, and on that slow phone the
+// first tap on the first card that opens its post.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -42,8 +43,12 @@ type Throttle = "none" | "slow phone";
 declare global {
   interface Window {
     firstCardAt?: number;
+    tapsAt?: number[];
+    openedAt?: number;
   }
 }
+
+const OPENED = '[data-testid="post-detail"]';
 
 /** Notes, relative to navigation start, the frame in which the first card was drawn. */
 function watchFirstCard(selector: string): void {
@@ -53,6 +58,17 @@ function watchFirstCard(selector: string): void {
     requestAnimationFrame(() => {
       window.firstCardAt = performance.now();
     });
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Notes, relative to navigation start, every tap and when the first card's post opened. */
+function watchTaps(selector: string): void {
+  window.tapsAt = [];
+  window.addEventListener("pointerdown", () => window.tapsAt?.push(performance.now()), true);
+  new MutationObserver((_changes, observer) => {
+    if (document.querySelector(selector) === null) return;
+    observer.disconnect();
+    window.openedAt = performance.now();
   }).observe(document, { childList: true, subtree: true });
 }
 
@@ -66,7 +82,7 @@ function serveBaseline(app: FastifyInstance): void {
   );
 }
 
-async function firstCardTime(browser: Browser, url: string, throttle: Throttle): Promise<number> {
+async function openPage(browser: Browser, throttle: Throttle) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   if (throttle === "slow phone") {
@@ -75,12 +91,42 @@ async function firstCardTime(browser: Browser, url: string, throttle: Throttle):
     await cdp.send("Network.enable");
     await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
   }
+  return { context, page };
+}
+
+async function firstCardTime(browser: Browser, url: string, throttle: Throttle): Promise<number> {
+  const { context, page } = await openPage(browser, throttle);
   await page.addInitScript(watchFirstCard, CARD);
   await page.goto(url, { waitUntil: "commit" });
   await page.waitForFunction(() => window.firstCardAt !== undefined, undefined, {
     timeout: 180000,
   });
   const time = await page.evaluate(() => window.firstCardAt ?? Number.NaN);
+  await context.close();
+  return time;
+}
+
+/**
+ * The first tap that works on a slow phone: the first card's title is tapped again and again
+ * from the moment it shows until its post opens; the time of the last tap before that.
+ */
+async function firstWorkingTapTime(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await openPage(browser, "slow phone");
+  await page.addInitScript(watchTaps, OPENED);
+  await page.goto(url, { waitUntil: "commit" });
+  const title = page
+    .locator(CARD)
+    .first()
+    .getByText(/^Bench post \d+$/);
+  await title.waitFor({ timeout: 180000 });
+  while (!(await page.evaluate(() => window.openedAt !== undefined))) {
+    const box = await title.boundingBox();
+    if (box !== null) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+  const time = await page.evaluate(() => {
+    const opened = window.openedAt ?? Number.NaN;
+    return Math.max(...(window.tapsAt ?? []).filter((at) => at < opened));
+  });
   await context.close();
   return time;
 }
@@ -173,22 +219,33 @@ async function slowPhoneLine(browser: Browser, webDir: string): Promise<string> 
   const headOrigin = await head.listen({ host: "127.0.0.1", port: 0 });
   const baseOrigin = await base.listen({ host: "127.0.0.1", port: 0 });
   const times = { plain: [] as number[], before: [] as number[], after: [] as number[] };
+  const taps = { plain: [] as number[], before: [] as number[], after: [] as number[] };
+  const plainUrl = `${headOrigin}${BASELINE_PATH}`;
   for (let run = 0; run < THROTTLED_RUNS; run += 1) {
-    times.plain.push(await firstCardTime(browser, `${headOrigin}${BASELINE_PATH}`, "slow phone"));
+    times.plain.push(await firstCardTime(browser, plainUrl, "slow phone"));
     times.before.push(await firstCardTime(browser, `${baseOrigin}/`, "slow phone"));
     times.after.push(await firstCardTime(browser, `${headOrigin}/`, "slow phone"));
+    taps.plain.push(await firstWorkingTapTime(browser, plainUrl));
+    taps.before.push(await firstWorkingTapTime(browser, `${baseOrigin}/`));
+    taps.after.push(await firstWorkingTapTime(browser, `${headOrigin}/`));
   }
   await head.close();
   await base.close();
   await data.remove();
   fs.rmSync(work, { recursive: true, force: true });
-  const plain = median(times.plain);
-  const before = median(times.before);
-  const after = median(times.after);
+  const figures = (label: string, sample: typeof times) => {
+    const plain = median(sample.plain);
+    const before = median(sample.before);
+    const after = median(sample.after);
+    return (
+      `${label} ${plain.toFixed(0)} ms (plain page),` +
+      ` before (${BASE_COMMIT}) ${before.toFixed(0)} ms = ${ratio(before, plain)} plain,` +
+      ` after (this tree) ${after.toFixed(0)} ms = ${ratio(after, plain)} plain`
+    );
+  };
   return (
-    `${THROTTLED_POSTS} posts, ${CPU_SLOWDOWN}x CPU and slow 4G: first card ${plain.toFixed(0)} ms (plain page),` +
-    ` before (${BASE_COMMIT}) ${before.toFixed(0)} ms = ${ratio(before, plain)} plain,` +
-    ` after (this tree) ${after.toFixed(0)} ms = ${ratio(after, plain)} plain, median of ${THROTTLED_RUNS}`
+    `${THROTTLED_POSTS} posts, ${CPU_SLOWDOWN}x CPU and slow 4G, median of ${THROTTLED_RUNS}:` +
+    ` ${figures("first card", times)}; ${figures("first working tap", taps)}`
   );
 }
 

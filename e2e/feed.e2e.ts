@@ -109,12 +109,15 @@ describe("a long feed", () => {
       asked.push(from);
       return route.fulfill({ json: pageAfter(from, limit) });
     });
-    // The page brings the first page along, made up the same way.
+    // The page brings the first page along, made up the same way; the cards it drew are not
+    // these, so it no longer asks the app to take them over.
     await page.route(`${journey.system.baseUrl}/`, async (route) => {
       const served = await route.fetch();
       const block = /(<script type="application\/json" id="korvel-feed"[^>]*>)[^<]*/;
       const first = JSON.stringify(pageAfter(0, 20)).replace(/</g, "\\u003c");
-      const body = (await served.text()).replace(block, (_, open: string) => open + first);
+      const body = (await served.text())
+        .replace(block, (_, open: string) => open + first)
+        .replace(' data-drawn="app"', "");
       await route.fulfill({ response: served, body });
     });
     await page.goto(`${journey.system.baseUrl}/`);

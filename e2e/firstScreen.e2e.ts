@@ -1,4 +1,4 @@
-import type { Locator } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
 import { expectAccessible } from "./accessibility";
 import { journeyHooks } from "./harness";
@@ -28,12 +28,32 @@ function firstCollage(card: Locator) {
 
 const rightmost = (tiles: Box[]) => Math.max(...tiles.map((tile) => tile.right));
 
+/** Holds the app's scripts back until the returned function is called. */
+function holdScripts(page: Page): () => void {
+  let release = () => undefined as void;
+  const scriptsMayRun = new Promise<void>((resolve) => (release = resolve));
+  void page.route("**/_expo/static/js/**", async (route) => {
+    await scriptsMayRun;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Waits until React owns the first card the page drew: the app has taken the page over. */
+async function waitForTakeOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const card = document.querySelector('[data-testid="post-card"]');
+    return card !== null && Object.keys(card).some((key) => key.startsWith("__reactFiber"));
+  });
+}
+
 describe("the first screen in the page", () => {
   it("keeps the notice for a browser without JavaScript over the page's foot, out of the way", async () => {
     const { page } = journey.browser;
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setScriptExecutionDisabled", { value: true });
-    await page.goto(`${journey.system.baseUrl}/`);
+    // The app never starts here: the page as it loads.
+    await page.goto(`${journey.system.baseUrl}/`, { waitUntil: "load" });
     const notice = page.getByText("You need to enable JavaScript to run this app.", {
       exact: true,
     });
@@ -65,11 +85,31 @@ describe("the first screen in the page", () => {
     await page.route("**/_expo/static/js/**", (route) =>
       route.fulfill({ contentType: "text/javascript", body: "" }),
     );
-    await page.goto(`${journey.system.baseUrl}/`);
+    await page.goto(`${journey.system.baseUrl}/`, { waitUntil: "load" });
     const card = page.locator('[data-testid="post-card"]').first();
     await card.getByText(FIRST_TITLE, { exact: true }).waitFor();
     await page.getByText("LOGIN", { exact: true }).waitFor();
-    expect(await page.getByTestId("feed-list").count()).toBe(0);
+    // The app's own first draw, marked for the app to take over.
+    expect(await page.locator("#root").getAttribute("data-drawn")).toBe("app");
+    expect(await page.getByTestId("feed-list").count()).toBe(1);
+    // Photos are in the page as served, at the sizes the browser picks, the first one first.
+    const photos = await card.locator('[data-testid="collage-tile"] img').evaluateAll((images) =>
+      images.map((image) => ({
+        srcset: image.getAttribute("srcset") ?? "",
+        sizes: image.getAttribute("sizes") ?? "",
+        priority: image.getAttribute("fetchpriority"),
+        loaded: (image as HTMLImageElement).currentSrc !== "",
+      })),
+    );
+    expect(photos.length).toBeGreaterThan(1);
+    photos.forEach((photo) => {
+      expect(photo.srcset).toMatch(/\/media\/\S+\.webp \d+w/);
+      expect(photo.sizes).not.toBe("");
+    });
+    expect(photos.map((photo) => photo.priority)).toEqual(
+      photos.map((_, at) => (at === 0 ? "high" : null)),
+    );
+    expect(await page.locator('img[fetchpriority="high"]').count()).toBe(1);
     // The service's first page itself, with its cursor and the page's finished head.
     const data = await page.locator("#korvel-feed").textContent();
     expect(JSON.parse(data ?? "")).toMatchObject({
@@ -104,31 +144,56 @@ describe("the first screen in the page", () => {
     expect(feedRequests).toHaveLength(1);
   });
 
-  it.each([360, 412])(
-    "at %i px draws the first collage inside its card, and at 360 the app keeps it as drawn",
+  it("takes the page's own elements over with the app: no mismatch, no second draw, a working tap", async () => {
+    const { page } = journey.browser;
+    const scriptsMayRun = holdScripts(page);
+    await page.goto(`${journey.system.baseUrl}/`, { waitUntil: "commit" });
+    const card = page.locator('[data-testid="post-card"]').first();
+    await card.getByText(FIRST_TITLE, { exact: true }).waitFor();
+    // The served elements, kept by the page itself before any of the app's code runs.
+    await page.evaluate(() => {
+      const kept = window as unknown as { servedNodes: Element[] };
+      kept.servedNodes = [
+        ...document.querySelectorAll('[data-testid="post-card"], [data-testid="collage-tile"] img'),
+      ];
+    });
+    scriptsMayRun();
+    await waitForTakeOver(page);
+    const kept = await page.evaluate(() => {
+      const { servedNodes } = window as unknown as { servedNodes: Element[] };
+      return {
+        count: servedNodes.length,
+        stillThere: servedNodes.filter((node) => node.isConnected).length,
+      };
+    });
+    expect(kept.count).toBeGreaterThan(2);
+    expect(kept.stillThere).toBe(kept.count);
+    // The app answers the first tap on what the service drew.
+    await page.getByText("LOGIN", { exact: true }).click();
+    await page.getByPlaceholder("Mobile number").waitFor();
+    // A mismatch is a page error (React reports it), which fails the journey when it closes.
+    expect(journey.browser.errors).toEqual([]);
+  });
+
+  it.each([320, 360, 412, 768])(
+    "at %i px draws the first collage inside its card, and the app keeps every tile where the page drew it",
     async (width) => {
       const { page } = journey.browser;
       await page.setViewportSize({ width, height: 740 });
       // The app's scripts wait until the page as served has been measured.
-      let release = () => undefined as void;
-      const scriptsMayRun = new Promise<void>((resolve) => (release = resolve));
-      await page.route("**/_expo/static/js/**", async (route) => {
-        await scriptsMayRun;
-        await route.continue();
-      });
+      const scriptsMayRun = holdScripts(page);
       await page.goto(`${journey.system.baseUrl}/`, { waitUntil: "commit" });
       const card = page.locator('[data-testid="post-card"]').first();
       await card.getByText(FIRST_TITLE, { exact: true }).waitFor();
       const served = await firstCollage(card);
       expect(rightmost(served.tiles)).toBeLessThanOrEqual(served.contentRight + 0.5);
+      // The collage reaches the card's content edge, less its own spacing.
+      expect(rightmost(served.tiles)).toBeGreaterThan(served.contentRight - 6);
 
-      release();
-      await page.getByTestId("feed-list").waitFor();
+      scriptsMayRun();
+      await waitForTakeOver(page);
       const drawn = await firstCollage(page.locator('[data-testid="post-card"]').first());
-      // The app's collage reaches the card's content edge, less its own spacing.
-      expect(rightmost(drawn.tiles)).toBeLessThanOrEqual(drawn.contentRight + 0.5);
-      expect(rightmost(drawn.tiles)).toBeGreaterThan(drawn.contentRight - 6);
-      if (width === 360) expect(drawn).toEqual(served);
+      expect(drawn).toEqual(served);
     },
   );
 });

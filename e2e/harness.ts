@@ -12,7 +12,10 @@
  *
  *   const browser = await openBrowser();
  *     // headless Debian Chromium with a new empty profile and a phone-sized page
- *   browser.page                   the playwright-core Page
+ *   browser.page                   the playwright-core Page; its goto and reload without
+ *                                  a waitUntil also wait until the app's script has
+ *                                  started on the page (it starts once the page as served
+ *                                  has shown, and taps before that go unanswered)
  *   browser.errors                 page errors and console errors seen so far
  *   await browser.close()          closes Chromium, then rejects when any page
  *                                  error or console error was seen
@@ -116,6 +119,28 @@ export async function startSystem(): Promise<RunningSystem> {
   };
 }
 
+/** True once the app has started on the page, or at once on a page that is not the app's. */
+function appStarted(): boolean {
+  const root = document.getElementById("root");
+  return root === null || Object.keys(root).some((key) => key.startsWith("__reactContainer"));
+}
+
+/** Has `page.goto` and `page.reload` without a `waitUntil` wait for the app to start too. */
+function waitingForTheApp(page: Page): void {
+  const goto = page.goto.bind(page);
+  const reload = page.reload.bind(page);
+  page.goto = async (url, options) => {
+    const reply = await goto(url, options);
+    if (options?.waitUntil === undefined) await page.waitForFunction(appStarted);
+    return reply;
+  };
+  page.reload = async (options) => {
+    const reply = await reload(options);
+    if (options?.waitUntil === undefined) await page.waitForFunction(appStarted);
+    return reply;
+  };
+}
+
 /** Opens headless Chromium on a new empty profile, recording page and console errors and CSP violations. */
 export async function openBrowser(): Promise<OpenBrowser> {
   const executablePath = findChromium();
@@ -145,6 +170,7 @@ export async function openBrowser(): Promise<OpenBrowser> {
     });
   });
   const watch = (page: Page): void => {
+    waitingForTheApp(page);
     page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
     page.on("console", (message) => {
       if (message.type() !== "error") return;

@@ -66,7 +66,7 @@ describe("the page's text faces", () => {
     await page.route("**/_expo/static/js/**", (route) =>
       route.fulfill({ contentType: "text/javascript", body: "" }),
     );
-    await page.goto(`${journey.system.baseUrl}/`);
+    await page.goto(`${journey.system.baseUrl}/`, { waitUntil: "load" });
     await page.getByText(FIRST_TITLE, { exact: true }).first().waitFor();
     expect(await families()).toBe("Roboto-Bold, Roboto-Bold-fallback");
     await page.unrouteAll();

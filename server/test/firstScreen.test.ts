@@ -51,7 +51,13 @@ async function addPost(title: string): Promise<void> {
   );
 }
 
-type Page = { root: string; head: string; block: string | null; etag: string | null };
+type Page = {
+  root: string;
+  head: string;
+  block: string | null;
+  etag: string | null;
+  drawnAt: string | null;
+};
 
 async function firstPage(): Promise<Page> {
   const response = await service.app.inject({
@@ -64,14 +70,15 @@ async function firstPage(): Promise<Page> {
   expect(response.headers["cache-control"]).toBe("no-cache");
   const page = response.body;
   const block =
-    /<script type="application\/json" id="korvel-feed" data-etag="([^"]*)">(.*?)<\/script>/s.exec(
+    /<script type="application\/json" id="korvel-feed" data-etag="([^"]*)" data-drawn-at="(\d+)">(.*?)<\/script>/s.exec(
       page,
     );
   return {
     head: page.slice(0, page.indexOf("</head>")),
-    root: page.slice(page.indexOf('<div id="root">'), page.indexOf("<script")),
-    block: block?.[2] ?? null,
+    root: page.slice(page.indexOf('<div id="root"'), page.indexOf("<script")),
+    block: block?.[3] ?? null,
     etag: block?.[1].replace(/&quot;/g, '"') ?? null,
+    drawnAt: block?.[2] ?? null,
   };
 }
 
@@ -85,9 +92,13 @@ async function visitorFirstPage(): Promise<{ reply: unknown; etag: unknown }> {
 }
 
 describe("the feed's first screen in the page", () => {
-  it("draws the first cards and brings the service's own reply along", async () => {
+  it("draws the app at its first cards and brings the service's own reply along", async () => {
     const page = await firstPage();
     expect(page.head).toContain('<style id="react-native-stylesheet">');
+    // The app's own first draw, for the app to take over, with the time its ages were told from.
+    expect(page.root).toMatch(/^<div id="root" data-drawn="app">/);
+    expect(page.root).toContain('data-testid="feed-list"');
+    expect(page.drawnAt).toBe(String(service.clock.now));
     expect(page.root).toContain('data-testid="post-card"');
     expect(page.root).toContain("Blood donation camp at Secunderabad");
     expect(page.root).toContain("LOGIN");
@@ -138,7 +149,7 @@ describe("the feed's first screen in the page", () => {
     for (const url of ["/_server/firstScreen.cjs", "/%5Fserver/firstScreen.cjs"]) {
       const response = await service.app.inject({ method: "GET", url });
       expect(response.statusCode).toBe(404);
-      expect(response.body).not.toContain("renderVisitorFeed");
+      expect(response.body).not.toContain("renderFeedApp");
     }
   });
 

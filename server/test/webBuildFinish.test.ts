@@ -27,6 +27,11 @@ beforeAll(async () => {
 
 afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
 
+const body = () => {
+  const page = fs.readFileSync(path.join(webDir, "index.html"), "utf8");
+  return page.slice(page.indexOf("<body>"));
+};
+
 const fontFiles = () => fs.readdirSync(path.join(webDir, "fonts"));
 
 describe("the finished web build", () => {
@@ -86,6 +91,19 @@ describe("the finished web build", () => {
     expect(head.length).toBeLessThan(40_000);
   });
 
+  it("fetches and runs the app's script only once the page has shown its first frames", () => {
+    const app = `/_expo/static/js/web/${BUNDLE}`;
+    expect(body()).not.toContain(`<script src="${app}"`);
+    expect(body()).not.toContain(`href="${app}"`);
+    const starter = new RegExp(
+      `<script src="(/_expo/static/js/web/start-[0-9a-f]{32}\\.js)" data-app="${app}" defer></script>`,
+    ).exec(body());
+    expect(starter).not.toBeNull();
+    const code = fs.readFileSync(path.join(webDir, starter?.[1] ?? ""), "utf8");
+    expect(code).toContain("requestAnimationFrame");
+    expect(code).toContain("data-app");
+  });
+
   it("links a manifest whose icons exist", () => {
     expect(head).toContain('<link rel="manifest" href="/manifest.webmanifest">');
     const manifest = JSON.parse(
@@ -103,10 +121,12 @@ describe("the finished web build", () => {
     const latinFaces = fontFiles().filter((file) => file.startsWith("Roboto_"));
     expect(latinFaces).toHaveLength(2);
     const touchIcon = /<link rel="apple-touch-icon" href="\/([^"]+)">/.exec(head)?.[1];
+    const starter = /<script src="\/([^"]+)" data-app=/.exec(body())?.[1];
     expect(precached).toEqual(
       [
         "index.html",
         `_expo/static/js/web/${BUNDLE}`,
+        starter,
         "manifest.webmanifest",
         touchIcon,
         ...latinFaces.map((file) => `fonts/${file}`),

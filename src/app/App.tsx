@@ -1,4 +1,4 @@
-import { StyleSheet, View } from "react-native";
+import { Platform, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import Toast from "react-native-toast-message";
 import { Provider } from "react-redux";
@@ -8,6 +8,7 @@ import { useAppFonts } from "../platform/appFonts";
 import { BannerHost } from "../platform/bannerHost";
 import { KeyboardRoot } from "../platform/keyboard";
 import { AppContainer } from "./AppContainer";
+import { PAGE_METRICS } from "./firstScreen/pageMetrics";
 import { store } from "../state/store";
 
 export default function App() {
@@ -15,7 +16,8 @@ export default function App() {
 
   return (
     <Provider store={store}>
-      <SafeAreaProvider>
+      {/* A page starts from the metrics the service drew it with, so the app's first draw is the page's. */}
+      <SafeAreaProvider initialMetrics={Platform.OS === "web" ? PAGE_METRICS : undefined}>
         <KeyboardRoot>
           <View style={styles.root}>
             <AppContainer />

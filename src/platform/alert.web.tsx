@@ -36,8 +36,12 @@ function answer(alert: PendingAlert, button: AlertButton): void {
 // A layer fixed over the page rather than a react-native-web modal: a modal that another
 // one opens over keeps aria-modal without its role, and the alert must stay a dialog. It is
 // drawn into the body beside the modals, as the app's root is a stacking context below them.
+const NO_ALERTS: PendingAlert[] = [];
+const noAlerts = () => NO_ALERTS;
+
 export function AlertHost() {
-  const pending = useSyncExternalStore(subscribe, () => queue);
+  // A page drawn by the service, and the app's first draw over it, hold no alert.
+  const pending = useSyncExternalStore(subscribe, () => queue, noAlerts);
   const current = pending[0];
   const cancel = current?.buttons.find((button) => button.style === "cancel");
   useEffect(() => {

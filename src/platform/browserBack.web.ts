@@ -16,12 +16,15 @@ function layerOf(state: unknown): number {
 
 // The navigation rewrites the current entry's state whenever its own state changes, also
 // right after Back landed on a layer's entry; the entry keeps its layer mark all the same.
-const replaceState = window.history.replaceState.bind(window.history);
-window.history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
-  const depth = layerOf(window.history.state);
-  const keep = depth > 0 && typeof data === "object" && data !== null && layerOf(data) === 0;
-  replaceState(keep ? { ...data, [LAYER_KEY]: depth } : data, unused, url);
-};
+// The service drawing a page has no history.
+if (typeof window !== "undefined") {
+  const replaceState = window.history.replaceState.bind(window.history);
+  window.history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+    const depth = layerOf(window.history.state);
+    const keep = depth > 0 && typeof data === "object" && data !== null && layerOf(data) === 0;
+    replaceState(keep ? { ...data, [LAYER_KEY]: depth } : data, unused, url);
+  };
+}
 
 export const useBrowserBackLayer: UseBrowserBackLayer = (open, close) => {
   const closeRef = useRef(close);

@@ -1,4 +1,4 @@
-import type { TakeInlinedFeed, TakeInlinedPost } from "./inlinedFeed.types";
+import type { InlinedFeed, TakeInlinedFeed, TakeInlinedPost } from "./inlinedFeed.types";
 
 export type { InlinedFeed } from "./inlinedFeed.types";
 
@@ -18,9 +18,29 @@ function takeBlock(id: string, accept: (block: HTMLElement) => boolean = () => t
   }
 }
 
+// What the service draws its page from; a page in the browser carries it as a data block.
+let drawnFeed: InlinedFeed | null = null;
+
+/** Draws `draw` with `feed` as the page's inlined feed, as the service does for the page it sends. */
+export function withInlinedFeed<T>(feed: InlinedFeed, draw: () => T): T {
+  drawnFeed = feed;
+  try {
+    return draw();
+  } finally {
+    drawnFeed = null;
+  }
+}
+
 export const takeInlinedFeed: TakeInlinedFeed = () => {
+  if (typeof document === "undefined") return drawnFeed;
   const taken = takeBlock(INLINED_FEED_ID);
-  return taken === null ? null : { reply: taken.reply, etag: taken.block.dataset.etag ?? null };
+  if (taken === null) return null;
+  const drawnAt = Number(taken.block.dataset.drawnAt);
+  return {
+    reply: taken.reply,
+    etag: taken.block.dataset.etag ?? null,
+    drawnAt: Number.isFinite(drawnAt) && drawnAt > 0 ? drawnAt : null,
+  };
 };
 
 export const takeInlinedPost: TakeInlinedPost = (postId) =>

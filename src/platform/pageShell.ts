@@ -7,3 +7,6 @@ export function setPageLanguage(_tag: string): void {}
 export function pageAddressAtStart(): string | undefined {
   return undefined;
 }
+
+/** A phone's app has no page drawn for it to take over. */
+export function takeOverDrawnPage(): void {}

@@ -9,6 +9,9 @@ export type PageResult =
   | { kind: "unchanged" }
   | { kind: "failed" };
 
+/** A first page that came some other way, shown from the first draw. */
+export type GivenPage = { posts: readonly PostRecord[]; next: string | null };
+
 /** Fetches the first page (`before` undefined) or the page after the cursor `before`. */
 export type FetchPage = (before: string | undefined) => Promise<PageResult>;
 
@@ -27,16 +30,18 @@ function unseen(posts: readonly PostRecord[], seen: Set<string>): PostRecord[] {
 
 /**
  * A list of posts loaded page by page: `loadFirst` (re)loads the first page behind the busy
- * flag, `startWith` takes a first page that came some other way, `loadMore` appends the next one. A service that ignores pages sends everything with
+ * flag, `startWith` takes a first page that came some other way (`given` one from the first
+ * draw), `loadMore` appends the next one. A service that ignores pages sends everything with
  * no cursor, and a page that brings no post the list does not hold ends the list, so neither
  * asks again. Replies for a screen that has closed change nothing.
  */
-export function usePostPages(fetchPage: FetchPage) {
-  const [posts, setPosts] = useState<readonly PostRecord[]>([]);
+export function usePostPages(fetchPage: FetchPage, given: GivenPage | null = null) {
+  const [first] = useState(() => (given === null ? [] : unseen(given.posts, new Set())));
+  const [posts, setPosts] = useState<readonly PostRecord[]>(first);
   const [busy, setBusy] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
-  const held = useRef<readonly PostRecord[]>([]);
-  const next = useRef<string | null>(null);
+  const held = useRef<readonly PostRecord[]>(first);
+  const next = useRef<string | null>(given?.next ?? null);
   // Counts the first pages taken; a later page asked for before one of them is stale.
   const generation = useRef(0);
   const moreInFlight = useRef(false);

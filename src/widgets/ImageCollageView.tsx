@@ -1,45 +1,10 @@
-import type { ImageContentFit } from "expo-image";
 import { useState } from "react";
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from "react-native";
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 
-import {
-  COLLAGE_HEIGHT,
-  COLLAGE_RADIUS,
-  COLLAGE_WIDTH,
-  MAX_TILES,
-  collageLayout,
-} from "./collageLayout";
-import { colours } from "../theme/colours";
+import { COLLAGE_HEIGHT, COLLAGE_RADIUS, COLLAGE_WIDTH, collageLayout } from "./collageLayout";
+import { CollageVeil, VEILED_BLUR, collageName, collageStyles, isVeiled } from "./CollageVeil";
+import type { ImageCollageProps } from "./ImageCollageView.types";
 import { Picture } from "./Picture";
-import type { RemotePhoto } from "./renditionChoice";
-
-// Drawn over the small rendition the tile loads, so blurring costs little.
-const VEILED_BLUR = 4;
-
-type Props = {
-  images: readonly RemotePhoto[];
-  contentFit?: ImageContentFit;
-  borderRadius?: number;
-  spacing?: number;
-  width?: number;
-  height?: number;
-  /** Stretches the collage as a whole, e.g. to the full width of a card. */
-  style?: StyleProp<ViewStyle>;
-  /** The width a stretched collage will measure, laid out at before it is measured. */
-  expectedWidth?: number;
-  onPress?: () => void;
-  accessibilityLabel?: string;
-  /** Set in lists, so a recycled row does not show its previous pictures. */
-  recyclingKey?: string;
-};
 
 /** Up to five of a post's images as one tappable collage; the fifth tile counts the rest
  * over its photo blurred under a veil. */
@@ -55,7 +20,7 @@ export function ImageCollageView({
   onPress,
   accessibilityLabel = "Images",
   recyclingKey,
-}: Props) {
+}: ImageCollageProps) {
   const styleWidth = StyleSheet.flatten(style)?.width;
   const [frameWidth, setFrameWidth] = useState(
     typeof styleWidth === "number" ? styleWidth : (expectedWidth ?? width),
@@ -76,22 +41,20 @@ export function ImageCollageView({
   return (
     <Pressable
       accessibilityRole="button"
-      // The name holds the count the veil shows, so that what is read matches what is seen.
-      accessibilityLabel={
-        hiddenCount > 0 ? `${accessibilityLabel} +${hiddenCount}` : accessibilityLabel
-      }
+      accessibilityLabel={collageName(accessibilityLabel, hiddenCount)}
       onPress={onPress}
       onLayout={onLayout}
       style={[{ width, height }, style]}
     >
       {tiles.map((tile) => {
-        const veiled = hiddenCount > 0 && tile.index === MAX_TILES - 1;
+        const veiled = isVeiled(tile.index, hiddenCount);
         return (
           <View
             key={tile.index}
             testID="collage-tile"
             style={[
-              styles.tile,
+              collageStyles.tile,
+              styles.placed,
               {
                 left: tile.left,
                 top: tile.top,
@@ -109,11 +72,7 @@ export function ImageCollageView({
               recyclingKey={recyclingKey && `${recyclingKey}:${tile.index}`}
               blurRadius={veiled ? VEILED_BLUR : undefined}
             />
-            {veiled ? (
-              <View style={styles.veil}>
-                <Text style={styles.more}>{`+${hiddenCount}`}</Text>
-              </View>
-            ) : null}
+            {veiled ? <CollageVeil hiddenCount={hiddenCount} /> : null}
           </View>
         );
       })}
@@ -121,18 +80,4 @@ export function ImageCollageView({
   );
 }
 
-const styles = StyleSheet.create({
-  // The ground shows while the photo loads.
-  tile: { position: "absolute", overflow: "hidden", backgroundColor: colours.placeholder },
-  veil: {
-    position: "absolute",
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: colours.veil,
-  },
-  more: { color: colours.white, fontSize: 24, fontWeight: "600" },
-});
+const styles = StyleSheet.create({ placed: { position: "absolute" } });

@@ -10,6 +10,8 @@ type Props = {
   /** The window's width less this is the collage's: the margins and padding around it. */
   sideSpace: number;
   recyclingKey?: string;
+  /** The page's first photos, fetched before anything else. */
+  priority?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -18,7 +20,7 @@ const PAGE_WINDOW_WIDTH = 360;
 
 /** A post's images across the full width, as the feed card and the post detail show them:
  * laid out from the window's width at once, so each photo loads once and nothing moves. */
-export function PostCollage({ images, onPress, sideSpace, recyclingKey, style }: Props) {
+export function PostCollage({ images, onPress, sideSpace, recyclingKey, priority, style }: Props) {
   const windowWidth = useWindowDimensions().width;
   const spoken = useAppText();
   if (images.length === 0) return null;
@@ -31,6 +33,8 @@ export function PostCollage({ images, onPress, sideSpace, recyclingKey, style }:
       spacing={5}
       style={[styles.collage, style]}
       expectedWidth={(windowWidth > 0 ? windowWidth : PAGE_WINDOW_WIDTH) - sideSpace}
+      windowSideSpace={sideSpace}
+      priority={priority}
       accessibilityLabel={spoken("spoken.post.images")}
       onPress={onPress}
     />

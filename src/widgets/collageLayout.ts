@@ -32,6 +32,23 @@ export function defaultSpacing(widthSetting: number): number {
   return widthSetting / 29.75;
 }
 
+/** The spacing, the full tile height, the width of a column of small tiles and the images
+ * past the fifth, from the settings. */
+export function collageMeasures({
+  count,
+  widthSetting,
+  heightSetting,
+  spacing,
+}: Required<Omit<CollageInput, "frameWidth" | "spacing">> & { spacing?: number }) {
+  const s = spacing ? spacing : defaultSpacing(widthSetting);
+  return {
+    s,
+    fullHeight: heightSetting - 2 * s,
+    columnWidth: widthSetting / 4 - 2 * s,
+    hiddenCount: Math.max(0, count - MAX_TILES),
+  };
+}
+
 /**
  * Tile rectangles for `count` images. Small tiles are sized from the width
  * setting, so a stretched collage only widens its large first tile.
@@ -43,10 +60,12 @@ export function collageLayout({
   heightSetting = COLLAGE_HEIGHT,
   spacing,
 }: CollageInput): CollageLayout {
-  const s = spacing ? spacing : defaultSpacing(widthSetting);
-  const fullHeight = heightSetting - 2 * s;
-  const columnWidth = widthSetting / 4 - 2 * s;
-  const hiddenCount = Math.max(0, count - MAX_TILES);
+  const { s, fullHeight, columnWidth, hiddenCount } = collageMeasures({
+    count,
+    widthSetting,
+    heightSetting,
+    spacing,
+  });
 
   if (count <= 0) return { tiles: [], hiddenCount: 0 };
   if (count === 1) {

@@ -2,11 +2,13 @@ import fs from "node:fs";
 import path from "node:path";
 import { buildWebFonts } from "./webFonts";
 import { writeServiceWorker, writeWebManifest } from "./installable";
+import { withAppAfterFirstFrames } from "./appStart";
 import { withNoScriptNotice } from "./noScriptNotice";
 
 /**
  * What the page needs beyond Expo's export: its fonts, the manifest, a notice without
- * JavaScript that keeps out of the way, and last the service worker.
+ * JavaScript that keeps out of the way, the app's script run after the page's first frames, and last
+ * the service worker.
  */
 export async function finishWebBuild(webDir: string, repoRoot: string): Promise<void> {
   const glyphsFile = path.join(repoRoot, "src", "platform", "iconGlyphs.json");
@@ -19,6 +21,6 @@ export async function finishWebBuild(webDir: string, repoRoot: string): Promise<
   const indexFile = path.join(webDir, "index.html");
   const page = fs.readFileSync(indexFile, "utf8");
   const head = page.replace("</head>", () => `${manifest}${fonts.head}</head>`);
-  fs.writeFileSync(indexFile, withNoScriptNotice(head));
+  fs.writeFileSync(indexFile, withAppAfterFirstFrames(withNoScriptNotice(head), webDir));
   await writeServiceWorker(webDir);
 }

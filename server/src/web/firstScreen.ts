@@ -10,7 +10,7 @@ import { mediaUrlFor } from "../http/mediaUrl";
 import { pageRequest } from "../http/pages";
 import { FIRST_SCREEN_FILE } from "./firstScreenFile";
 import { createPostPages, type PostPage, type PostRenderer } from "./postPages";
-import { jsonDataBlock, pageWith } from "./scriptBlock";
+import { DRAWN_APP, jsonDataBlock, pageWith } from "./scriptBlock";
 
 /** How many posts the page brings along: the first page the app itself asks for. */
 export const INLINED_POSTS = 20;
@@ -19,7 +19,11 @@ export const INLINED_POSTS = 20;
 const FEED_BLOCK_ID = "korvel-feed";
 
 type RenderedFeed = { html: string; styles: string };
-type FirstScreenRenderer = { renderVisitorFeed(posts: readonly unknown[]): RenderedFeed };
+/** The page's first page of the feed, as the app reads it from the page. */
+type InlinedFeed = { reply: PostsReply; etag: string; drawnAt: number };
+type FirstScreenRenderer = { renderFeedApp(feed: InlinedFeed): RenderedFeed };
+/** A build from before the app took the page over draws its first cards alone. */
+type CardsRenderer = { renderVisitorFeed(posts: readonly unknown[]): RenderedFeed };
 
 function hasFunction<Name extends string>(
   value: unknown,
@@ -33,17 +37,33 @@ function hasFunction<Name extends string>(
 }
 
 /**
- * The app's page with the visitor feed's first screen drawn in, and the service's reply for
- * the first page as data with its entity tag, so the app starts from it as from its own request.
+ * The app's page with the app drawn in at the feed, and the service's reply for the first page
+ * as data with its entity tag and drawing time, so the app starts from it as from its own
+ * request and takes the drawn markup over as its own.
  */
-export function pageWithFeed(
+export function pageWithFeed(template: string, rendered: RenderedFeed, feed: InlinedFeed): string {
+  const attributes = { etag: feed.etag, "drawn-at": String(feed.drawnAt) };
+  const data = jsonDataBlock(FEED_BLOCK_ID, attributes, feed.reply);
+  return pageWith(template, rendered.styles, rendered.html, data, DRAWN_APP);
+}
+
+/** How the build draws the feed's page: the app itself, or (a build from before the app took
+ * the page over) its first cards alone, which its app replaces; null when it draws none. */
+function feedPageDrawing(
+  loaded: unknown,
   template: string,
-  rendered: RenderedFeed,
-  reply: PostsReply,
-  etag: string,
-): string {
-  const data = jsonDataBlock(FEED_BLOCK_ID, { etag }, reply);
-  return pageWith(template, rendered.styles, rendered.html, data);
+): ((feed: InlinedFeed) => string) | null {
+  if (hasFunction(loaded, "renderFeedApp")) {
+    const renderer = loaded as FirstScreenRenderer;
+    return (feed) => pageWithFeed(template, renderer.renderFeedApp(feed), feed);
+  }
+  if (!hasFunction(loaded, "renderVisitorFeed")) return null;
+  const renderer = loaded as CardsRenderer;
+  return (feed) => {
+    const rendered = renderer.renderVisitorFeed(feed.reply.data);
+    const data = jsonDataBlock(FEED_BLOCK_ID, { etag: feed.etag }, feed.reply);
+    return pageWith(template, rendered.styles, rendered.html, data);
+  };
 }
 
 export interface FirstScreen {
@@ -70,9 +90,7 @@ export function createFirstScreen(
   // The build's own code, made by the web export next to the page it belongs to.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const loaded: unknown = fs.existsSync(rendererFile) ? require(rendererFile) : null;
-  const renderer = hasFunction(loaded, "renderVisitorFeed")
-    ? (loaded as FirstScreenRenderer)
-    : null;
+  const draw = feedPageDrawing(loaded, template);
   // A build from before posts had pages of their own draws the feed only.
   const postRenderer = hasFunction(loaded, "renderPostDetail") ? (loaded as PostRenderer) : null;
   const pages = createFeedCache();
@@ -82,7 +100,7 @@ export function createFirstScreen(
     template,
     postPage: postPages.page,
     async page(request) {
-      if (renderer === null) return template;
+      if (draw === null) return template;
       const mediaUrl = mediaUrlFor(config, request);
       // Read before listing, so a kept page is never older than its version.
       const version = await readFeedVersion(db);
@@ -94,9 +112,10 @@ export function createFirstScreen(
       const firstPage = pageRequest(INLINED_POSTS, null);
       const reply = await postsReply(db, { includeDevAuthors: false }, firstPage, mediaUrl);
       const etag = feedEtag(version, feedVariant(false, mediaUrl, firstPage));
+      const feed = { reply, etag, drawnAt: config.now() };
       let page: string;
       try {
-        page = pageWithFeed(template, renderer.renderVisitorFeed(reply.data), reply, etag);
+        page = draw(feed);
       } catch (error) {
         // The app draws the feed itself all the same.
         log.error({ err: error }, "the first screen could not be drawn");

@@ -62,10 +62,12 @@ export async function writeWebManifest(webDir: string, imagesDir: string): Promi
 /** Names that carry a content hash never change, so the worker need not revalidate them. */
 const HASHED = /[.-][0-9a-f]{20,}\./;
 
-/** The build's own files the page names (its scripts, preloaded fonts, manifest, icon). */
+/** The build's own files the page names (its scripts, the app's script its starter runs,
+ * preloaded fonts, manifest, icon). */
 export function filesThePageNames(webDir: string): string[] {
   const page = fs.readFileSync(path.join(webDir, "index.html"), "utf8");
-  const named = [...page.matchAll(/\s(?:src|href)="\/([^"/][^"]*)"/g)].map((match) => match[1]);
+  const names = /\s(?:src|href|data-app)="\/([^"/][^"]*)"/g;
+  const named = [...page.matchAll(names)].map((match) => match[1]);
   return [...new Set(named)].filter((file) => fs.existsSync(path.join(webDir, file)));
 }
 

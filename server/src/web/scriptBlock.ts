@@ -20,10 +20,21 @@ export function jsonDataBlock(
 /** The page's root element as the web export writes it, for the app to draw into. */
 export const ROOT = '<div id="root"></div>';
 
-/** The page with `head` added to its head and `root` drawn into its root, `after` behind it. */
-export function pageWith(template: string, head: string, root: string, after: string): string {
+/** How the root says what it holds: the app's own first draw, which the app takes over. */
+export const DRAWN_APP = "app";
+
+/** The page with `head` added to its head and `root` drawn into its root, `after` behind it;
+ * `drawn` marks a root that holds the app's own first draw. */
+export function pageWith(
+  template: string,
+  head: string,
+  root: string,
+  after: string,
+  drawn?: string,
+): string {
   if (!template.includes(ROOT) || !template.includes("</head>")) return template;
+  const mark = drawn === undefined ? "" : ` data-drawn="${drawn}"`;
   return template
     .replace("</head>", () => `${head}</head>`)
-    .replace(ROOT, () => `<div id="root">${root}</div>${after}`);
+    .replace(ROOT, () => `<div id="root"${mark}>${root}</div>${after}`);
 }

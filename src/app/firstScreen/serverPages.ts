@@ -1,3 +1,3 @@
 // What the service draws of the app into its pages, bundled for Node by the web export.
 export { renderPostDetail } from "./renderPostDetail";
-export { renderVisitorFeed } from "./renderVisitorFeed";
+export { renderFeedApp } from "./renderFeedApp";

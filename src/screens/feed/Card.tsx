@@ -15,12 +15,14 @@ import { mediaPhotos } from "./mediaPhotos";
 
 type Props = {
   data: PostRecord;
+  /** The feed's first card, whose largest photo the page loads first. */
+  first?: boolean;
   onShowImages: (images: ZoomImage[]) => void;
   onOpen: (post: PostRecord) => void;
 };
 
 /** One post of the feed: author, age, cut texts, place and the collage of its images. */
-export const Card = memo(function Card({ data, onShowImages, onOpen }: Props) {
+export const Card = memo(function Card({ data, first = false, onShowImages, onOpen }: Props) {
   const photos = mediaPhotos(data);
   const authorPhoto = data.member_media
     ? viewerSource({ url: data.member_media, sizes: data.member_media_sizes })
@@ -54,6 +56,7 @@ export const Card = memo(function Card({ data, onShowImages, onOpen }: Props) {
         images={photos}
         recyclingKey={String(data.id)}
         sideSpace={POST_CARD_SIDE_SPACE}
+        priority={first}
         onPress={() => onShowImages(photos.map(viewerSource))}
       />
     </View>

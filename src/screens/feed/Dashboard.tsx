@@ -19,9 +19,27 @@ import { feedScreenStyles } from "./feedScreenStyles";
 import { ListEmptyComponent } from "../../widgets/ListEmptyComponent";
 import { usePullIndicator } from "../../state/usePullIndicator";
 import { useBottomInset } from "../../widgets/useBottomInset";
-import { usePostPages, type FetchPage } from "../../state/usePostPages";
+import { PostAgeClock, usePageClock } from "../../widgets/postAgeClock";
+import { usePostPages, type FetchPage, type GivenPage } from "../../state/usePostPages";
 
 const PAGE_SIZE = 20;
+
+type InlinedPage = GivenPage & { etag: string | undefined; drawnAt: number | null };
+
+/** The first page the page brought along, taken once; a member's feed asks for its own. */
+function inlinedFirstPage(member: boolean): InlinedPage | null {
+  const inlined = takeInlinedFeed();
+  if (inlined === null || member) return null;
+  const reply = notificationsOf(inlined.reply);
+  if (reply.status !== 200 || !reply.data) return null;
+  return {
+    posts: reply.data,
+    next: reply.next ?? null,
+    // The page's tag is the first page's own: a pull on an unchanged feed keeps the list.
+    etag: inlined.etag ?? undefined,
+    drawnAt: inlined.drawnAt,
+  };
+}
 
 /** The feed of all posts, for visitors and as the member's Home tab. */
 export function Dashboard(props: FeedScreenProps) {
@@ -29,12 +47,16 @@ export function Dashboard(props: FeedScreenProps) {
   const visitorNavigation = isVisitorFeed(props) ? props.navigation : undefined;
   const memberNavigation = isVisitorFeed(props) ? undefined : props.navigation;
   const appStore = useStore<AppState>();
+  // The visitor's first page as the page brought it, drawn at once: the cards the service drew
+  // in the page are this list's own, and the first load needs no request.
+  const [given] = useState(() => inlinedFirstPage(appStore.getState().user !== null));
+  const ageClock = usePageClock(given?.drawnAt ?? null);
   const refreshNotification = useAppSelector((state) => state.refreshNotification);
   const [viewerVisible, setViewerVisible] = useState(false);
   const [viewerImages, setViewerImages] = useState<ZoomImage[]>([]);
   const bottom = useBottomInset();
   // The tag of the first page shown: a reload of an unchanged feed keeps the list.
-  const heldTag = useRef<string | undefined>(undefined);
+  const heldTag = useRef<string | undefined>(given?.etag);
 
   const fetchPage = useCallback<FetchPage>(
     async (before) => {
@@ -61,29 +83,16 @@ export function Dashboard(props: FeedScreenProps) {
     loadingMore,
     loadFirst: getAllNotification,
     loadMore,
-    startWith,
-  } = usePostPages(fetchPage);
-
-  /** The visitor's first page as the page brought it, so the first load needs no request. */
-  const takeFirstPage = useCallback((): boolean => {
-    const inlined = takeInlinedFeed();
-    if (inlined === null || appStore.getState().user !== null) return false;
-    const reply = notificationsOf(inlined.reply);
-    if (reply.status !== 200 || !reply.data) return false;
-    // The page's tag is the first page's own: a pull on an unchanged feed keeps the list.
-    heldTag.current = inlined.etag ?? undefined;
-    startWith(reply.data, reply.next ?? null);
-    return true;
-  }, [appStore, startWith]);
+  } = usePostPages(fetchPage, given);
 
   const firstLoad = useRef(true);
   useEffect(() => {
     const first = firstLoad.current;
     firstLoad.current = false;
     // Loading on open and on every flip of the flag is this effect's job.
-    if (first && takeFirstPage()) return;
+    if (first && given !== null) return;
     void getAllNotification();
-  }, [refreshNotification, getAllNotification, takeFirstPage]);
+  }, [refreshNotification, getAllNotification, given]);
 
   const { refreshing, onRefresh } = usePullIndicator(getAllNotification);
 
@@ -101,45 +110,47 @@ export function Dashboard(props: FeedScreenProps) {
   );
 
   const renderItem = useCallback(
-    ({ item }: { item: PostRecord }) => (
-      <Card data={item} onShowImages={showImages} onOpen={openDetail} />
+    ({ item, index }: { item: PostRecord; index: number }) => (
+      <Card data={item} first={index === 0} onShowImages={showImages} onOpen={openDetail} />
     ),
     [showImages, openDetail],
   );
 
   return (
-    <View style={styles.screen}>
-      <DashboardHeader onLogin={() => visitorNavigation?.navigate("Login")} />
-      <FlatList
-        testID="feed-list"
-        data={posts}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={renderItem}
-        ListEmptyComponent={ListEmptyComponent}
-        ListFooterComponent={
-          loadingMore ? <ActivityIndicator color={commonValues.primaryColor} /> : null
-        }
-        onEndReached={() => void loadMore()}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[commonValues.primaryColor]}
-          />
-        }
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={5}
-        removeClippedSubviews={Platform.OS === "android"}
-        contentContainerStyle={{ paddingBottom: 10 + bottom }}
-      />
-      <ImageZoomViewer
-        images={viewerImages}
-        visible={viewerVisible}
-        onRequestClose={() => setViewerVisible(false)}
-      />
-      <Loader isvisible={busy} />
-    </View>
+    <PostAgeClock.Provider value={ageClock}>
+      <View style={styles.screen}>
+        <DashboardHeader onLogin={() => visitorNavigation?.navigate("Login")} />
+        <FlatList
+          testID="feed-list"
+          data={posts}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={renderItem}
+          ListEmptyComponent={ListEmptyComponent}
+          ListFooterComponent={
+            loadingMore ? <ActivityIndicator color={commonValues.primaryColor} /> : null
+          }
+          onEndReached={() => void loadMore()}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              colors={[commonValues.primaryColor]}
+            />
+          }
+          initialNumToRender={4}
+          maxToRenderPerBatch={4}
+          windowSize={5}
+          removeClippedSubviews={Platform.OS === "android"}
+          contentContainerStyle={{ paddingBottom: 10 + bottom }}
+        />
+        <ImageZoomViewer
+          images={viewerImages}
+          visible={viewerVisible}
+          onRequestClose={() => setViewerVisible(false)}
+        />
+        <Loader isvisible={busy} />
+      </View>
+    </PostAgeClock.Provider>
   );
 }
 
