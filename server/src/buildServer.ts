@@ -4,6 +4,7 @@ import fastifyCompress from "@fastify/compress";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import { REFUSALS } from "../../src/contract";
 import type { ServiceConfig } from "./config";
 import type { ServiceContext } from "./context";
 import { isMarked } from "./data/mediaDeletions";
@@ -18,6 +19,7 @@ import { healthRoutes } from "./routes/health";
 import { multipartLimits, removeUploadsAfterReply } from "./http/imageForm";
 import { limitJsonDepth } from "./http/jsonBody";
 import { requestIdOf, sendRequestIds } from "./http/requestId";
+import { schemaRefusal } from "./http/schemaRefusal";
 import { addSecurityHeaders, webCacheControl } from "./http/securityHeaders";
 import { logOptions } from "./logger";
 import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
@@ -53,6 +55,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Lines for a person at a terminal rather than for a log collector. */
   prettyLog?: boolean;
+  /** Replies written by JSON.stringify instead of their routes' schemas. */
+  plainSerializer?: boolean;
 }
 
 // Addresses of the service's own parts; every other page address is one of the app's screens.
@@ -106,7 +110,14 @@ export async function buildServer(
     ...nodeServerTimeouts(limits),
     keepAliveTimeout: limits.keepAliveMs,
     clientErrorHandler: refuseClientError,
+    // Types as sent (a number is no text), and the failing schema at hand to word the refusal.
+    ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: [REFUSALS] } },
+    schemaErrorFormatter: schemaRefusal,
   });
+  // Only for comparing against the schemas' serializers.
+  if (options.plainSerializer === true) {
+    app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  }
   app.server.maxConnections = limits.maxConnections;
   const stopGuards = guardConnections(app.server, limits, config.trustProxy);
   app.addHook("onClose", async () => stopGuards());
