@@ -2,6 +2,9 @@
 // too, so every field past the id may be absent or null, and fields beyond these are kept.
 import { Type, type Static, type TSchema } from "@sinclair/typebox";
 
+/** Fields of a record beyond those named, kept as they came. */
+type Kept = { [field: string]: unknown };
+
 /** Absent, null, or of its type. */
 const Maybe = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 
@@ -19,7 +22,7 @@ export const Rendition = Type.Object({
   width: Type.Number(),
   height: Type.Number(),
 });
-export type MediaSize = Static<typeof Rendition>;
+export type MediaSize = Static<typeof Rendition> & Kept;
 
 /** Smaller copies of a photo, smallest first; absent from older services. */
 const Renditions = Maybe(Type.Array(Rendition));
@@ -32,7 +35,7 @@ export const Photo = Type.Object({
   height: Maybe(Type.Number()),
   sizes: Renditions,
 });
-export type MediaItem = Static<typeof Photo>;
+export type MediaItem = Static<typeof Photo> & Kept;
 
 /** A post; the service calls posts "notifications". */
 export const Post = Type.Object({
@@ -51,7 +54,7 @@ export const Post = Type.Object({
   geo_location: Maybe(Type.String()),
   media: Maybe(Type.Array(Photo)),
 });
-export type PostRecord = Static<typeof Post>;
+export type PostRecord = Static<typeof Post> & Kept;
 
 export const Member = Type.Object({
   id: AnyId,
@@ -74,19 +77,19 @@ export const Member = Type.Object({
   voters_count: Maybe(Type.Number()),
   is_dev: Maybe(AccountFlag),
 });
-export type MemberRecord = Static<typeof Member>;
+export type MemberRecord = Static<typeof Member> & Kept;
 
 export const Session = Type.Object({
   token: Type.String({ minLength: 1 }),
   token_type: Type.Optional(Type.String()),
   created_at: Type.Optional(Type.String()),
 });
-export type SessionRecord = Static<typeof Session>;
+export type SessionRecord = Static<typeof Session> & Kept;
 
 /** One district or mandal option. */
 export const Area = Type.Object({ id: AnyId, title: Type.String() });
-export type AreaItem = Static<typeof Area>;
+export type AreaItem = Static<typeof Area> & Kept;
 
 /** Where a member's new photo is kept. */
 export const PhotoAddress = Type.Object({ media_url: Type.String(), media_sizes: Renditions });
-export type MemberPhoto = Static<typeof PhotoAddress>;
+export type MemberPhoto = Static<typeof PhotoAddress> & Kept;
