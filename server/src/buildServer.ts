@@ -3,7 +3,7 @@ import path from "node:path";
 import fastifyCompress from "@fastify/compress";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { REFUSALS } from "../../src/contract";
 import type { ServiceConfig } from "./config";
 import type { ServiceContext } from "./context";
@@ -68,6 +68,13 @@ function smsSenderFor(config: ServiceConfig, log: (line: string) => void): SmsSe
   return createOutboxSender(config.dataDir, log, config.now);
 }
 
+/** The reply `{ status, message }` for anything a handler, the router or Fastify threw. */
+function sendFailure(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
+  const failure = failureOf(error);
+  if (failure.status >= 500) request.log.error({ err: error }, "request failed");
+  return reply.code(failure.status).send({ status: failure.status, message: failure.message });
+}
+
 function sendPage(reply: FastifyReply, page: string): FastifyReply {
   return reply
     .type("text/html; charset=utf-8")
@@ -113,6 +120,8 @@ export async function buildServer(
     // Types as sent (a number is no text), and the failing schema at hand to word the refusal.
     ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: [REFUSALS] } },
     schemaErrorFormatter: schemaRefusal,
+    // Addresses the router refuses before any route: the same replies as every other refusal.
+    frameworkErrors: (error, request, reply) => sendFailure(request, reply, error),
   });
   // Only for comparing against the schemas' serializers.
   if (options.plainSerializer === true) {
@@ -144,11 +153,7 @@ export async function buildServer(
   app.decorate("codeDeliveries", deliveries);
   const context: ServiceContext = { db, media, sms, deliveries, config };
 
-  app.setErrorHandler((error, request, reply) => {
-    const failure = failureOf(error);
-    if (failure.status >= 500) request.log.error({ err: error }, "request failed");
-    return reply.code(failure.status).send({ status: failure.status, message: failure.message });
-  });
+  app.setErrorHandler((error, request, reply) => sendFailure(request, reply, error));
 
   const firstScreen =
     config.webDir !== null && fs.existsSync(path.join(config.webDir, "index.html"))

@@ -124,18 +124,17 @@ export const FormNumber = (min: number, max: number) =>
   );
 
 /** A page size: a whole number of 1 or more, as a query sends it. */
-export const PageLimit = () =>
-  Type.Optional(
+export const PageLimit = () => {
+  const refusal = "must be a whole number of 1 or more";
+  return Type.Optional(
     Type.String(
       refusing(
-        {
-          type: "must be a whole number of 1 or more",
-          pattern: "must be a whole number of 1 or more",
-        },
-        { pattern: "^(?!0+$)[0-9]{1,12}$" },
+        { type: refusal, maxLength: refusal, pattern: refusal },
+        { maxLength: 12, pattern: "^[0-9]*[1-9][0-9]*$" },
       ),
     ),
   );
+};
 
 /** A cursor from an earlier page's `next`; opaque to the app. */
 export const PageCursor = () =>
