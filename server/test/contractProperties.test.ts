@@ -2,7 +2,7 @@
 // every reply has the shape its schema gives it, a success or a refusal.
 import type { TObject, TSchema } from "@sinclair/typebox";
 import { Value } from "@sinclair/typebox/value";
-import fc from "fast-check";
+import * as fc from "fast-check";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import * as wire from "../../src/contract";
 import { buildServer } from "../src/buildServer";

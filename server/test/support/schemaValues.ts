@@ -1,6 +1,6 @@
 // Values for a request schema: mostly in its shape (to reach past validation into the
 // routes), sometimes anything at all (to reach every refusal).
-import fc from "fast-check";
+import * as fc from "fast-check";
 
 type Schema = Record<string, unknown>;
 
