@@ -20,6 +20,7 @@ import { multipartLimits, removeUploadsAfterReply } from "./http/imageForm";
 import { limitJsonDepth } from "./http/jsonBody";
 import { requestIdOf, sendRequestIds } from "./http/requestId";
 import { schemaRefusal } from "./http/schemaRefusal";
+import { admitsMembers } from "./http/signedIn";
 import { addSecurityHeaders, webCacheControl } from "./http/securityHeaders";
 import { logOptions } from "./logger";
 import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
@@ -174,6 +175,7 @@ export async function buildServer(
 
   await app.register(
     async (api) => {
+      admitsMembers(api);
       signInRoutes(api, context);
       postRoutes(api, context);
       areaRoutes(api, context);

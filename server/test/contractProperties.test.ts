@@ -195,6 +195,21 @@ describe("the contract against the service", () => {
     },
   );
 
+  it.each<[string, "GET" | "POST" | "PUT", string]>([
+    ["a profile change", "PUT", "/api/member"],
+    ["a new voter", "POST", "/api/new-voter"],
+    ["deleting a post", "POST", "/api/delete-notification"],
+    ["my posts", "GET", "/api/member/x/notifications?limit=0"],
+    ["a member photo", "POST", "/api/member/x"],
+  ])("refuses %s without a session before it reads the request", async (_case, method, url) => {
+    const payload = method === "GET" ? undefined : { memberID: "x" };
+    const response = await service.app.inject({ method, url, payload });
+    expect([response.statusCode, response.json()]).toEqual([
+      401,
+      { status: 401, message: expect.any(String) },
+    ]);
+  });
+
   it.each([
     ["a path id longer than the router takes", `/api/notification/${"1".repeat(200)}`, 414],
     ["a path id that is no percent-encoding", "/api/notification/%E0%A4%A", 400],

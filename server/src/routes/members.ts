@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { IdParams, MemberPhotoReply, MemberReply, MemberUpdate } from "../../../src/contract";
-import { authenticate, requireSelf } from "../auth/sessions";
+import { requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { sizesOf } from "../data/images";
 import { findMember, setMemberPhoto, updateProfile } from "../data/members";
@@ -13,6 +13,7 @@ import { readImageForm } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
 import { idOf, optionalIdOf } from "../http/fieldValues";
 import { repliesFor } from "../http/replySchemas";
+import { signedIn } from "../http/signedIn";
 import { birthDate } from "../http/validate";
 import { bytesOf, keysOf, removeFiles, saveImages } from "../media/images";
 
@@ -20,10 +21,11 @@ export function memberRoutes(server: FastifyInstance, { db, media, config }: Ser
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const dobOf = birthDate(config.now);
 
+  const preValidation = signedIn({ db, config });
+
   const update = { body: MemberUpdate, response: repliesFor(MemberReply) };
-  app.put("/member", { schema: update }, async (request) => {
-    const memberId = await authenticate({ db, config }, request);
-    const { body } = request;
+  app.put("/member", { preValidation, schema: update }, async (request) => {
+    const { memberId, body } = request;
     requireSelf(memberId, idOf(body.memberID));
     const dob = dobOf(body.dob, "dob");
     const districtId = optionalIdOf(body.district_id);
@@ -49,10 +51,11 @@ export function memberRoutes(server: FastifyInstance, { db, media, config }: Ser
     "/member/:id",
     {
       config: { upload: true },
+      preValidation,
       schema: { params: IdParams, response: repliesFor(MemberPhotoReply) },
     },
     async (request) => {
-      const memberId = await authenticate({ db, config }, request);
+      const { memberId } = request;
       requireSelf(memberId, idOf(request.params.id));
       const countUpload = () => limitUploads(db, config.limits, memberId, new Date(config.now()));
       await countUpload();

@@ -30,6 +30,7 @@ import { checkedForm } from "../http/formFields";
 import { flagOf, formNumberOf, idOf } from "../http/fieldValues";
 import { pageCursorOf, pageLimitOf, pageName, pageRequest } from "../http/pages";
 import { repliesFor } from "../http/replySchemas";
+import { signedIn } from "../http/signedIn";
 import { bytesOf, keysOf, removeFiles, saveImages } from "../media/images";
 import { createFeedCache } from "../feed/feedCache";
 import { feedVariant, postsReply } from "../feed/feedPage";
@@ -180,6 +181,7 @@ export function postRoutes(server: FastifyInstance, { db, media, config }: Servi
     }
   });
 
+  const preValidation = signedIn({ db, config });
   const memberPosts = {
     params: IdParams,
     querystring: PageQuery,
@@ -187,9 +189,9 @@ export function postRoutes(server: FastifyInstance, { db, media, config }: Servi
   };
   server.get<{ Params: Static<typeof IdParams>; Querystring: Static<typeof PageQuery> }>(
     "/member/:id/notifications",
-    { schema: memberPosts },
+    { preValidation, schema: memberPosts },
     async (request, reply) => {
-      const memberId = await authenticate({ db, config }, request);
+      const { memberId } = request;
       requireSelf(memberId, idOf(request.params.id));
       const page = pageRequest(
         pageLimitOf(request.query.limit),
@@ -207,8 +209,8 @@ export function postRoutes(server: FastifyInstance, { db, media, config }: Servi
   );
 
   const deleteSchema = { body: DeletePostRequest, response: repliesFor(MessageReply) };
-  app.post("/delete-notification", { schema: deleteSchema }, async (request) => {
-    const memberId = await authenticate({ db, config }, request);
+  app.post("/delete-notification", { preValidation, schema: deleteSchema }, async (request) => {
+    const { memberId } = request;
     requireSelf(memberId, idOf(request.body.memberID));
     const postId = idOf(request.body.notification_id);
     const author = await authorOfPost(db, postId);

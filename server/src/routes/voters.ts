@@ -1,20 +1,21 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { MAX_VOTER_AGE, MIN_VOTER_AGE, NewVoter, NewVoterReply } from "../../../src/contract";
-import { authenticate, requireSelf } from "../auth/sessions";
+import { requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { registerVoter } from "../data/voters";
 import { checkArea } from "../http/checkArea";
 import { ApiError, badRequest } from "../http/errors";
 import { idOf } from "../http/fieldValues";
 import { repliesFor } from "../http/replySchemas";
+import { signedIn } from "../http/signedIn";
 
 export function voterRoutes(server: FastifyInstance, { db, config }: ServiceContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const schema = { body: NewVoter, response: repliesFor(NewVoterReply) };
-  app.post("/new-voter", { schema }, async (request) => {
-    const memberId = await authenticate({ db, config }, request);
-    const { body } = request;
+  const preValidation = signedIn({ db, config });
+  app.post("/new-voter", { preValidation, schema }, async (request) => {
+    const { memberId, body } = request;
     requireSelf(memberId, idOf(body.created_by));
     const age = Number(body.age);
     if (age < MIN_VOTER_AGE || age > MAX_VOTER_AGE) {
