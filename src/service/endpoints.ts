@@ -15,7 +15,6 @@ export type LoginReply = ReplyOf<typeof wire.LoginReply>;
 /** One page of a post list: `next` is the cursor of the following page, null after the
  * last; a service that answers the whole list sends none. */
 export type PostPageReply = ReplyOf<typeof wire.PostPageReply>;
-export type PostListReply = PostPageReply;
 
 /** Which page to ask for; `before` is the `next` of the page before it. */
 export interface PageQuery {

@@ -3,15 +3,11 @@
 // app does not read, so records are stored and passed on whole.
 import { Value } from "@sinclair/typebox/value";
 import {
-  Area,
   Member,
   Photo,
   Post,
-  Rendition,
   Session,
-  type AreaItem,
   type MediaItem,
-  type MediaSize,
   type MemberRecord,
   type PostRecord,
   type SessionRecord,
@@ -48,10 +44,8 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 export const isSessionRecord = (value: unknown): value is SessionRecord =>
   Value.Check(Session, value);
 export const isMemberRecord = (value: unknown): value is MemberRecord => Value.Check(Member, value);
-export const isMediaSize = (value: unknown): value is MediaSize => Value.Check(Rendition, value);
 export const isMediaItem = (value: unknown): value is MediaItem => Value.Check(Photo, value);
 export const isPostRecord = (value: unknown): value is PostRecord => Value.Check(Post, value);
-export const isAreaItem = (value: unknown): value is AreaItem => Value.Check(Area, value);
 
 /** The record stored as JSON text, or nothing when the text is not one. */
 export function decodeRecord<T>(

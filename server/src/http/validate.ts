@@ -7,7 +7,7 @@ export type Check<T> = (value: unknown, field: string) => T;
 
 type Checked<S> = { [K in keyof S]: S[K] extends Check<infer T> ? T : never };
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
+function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
