@@ -20,6 +20,10 @@ afterAll(() => service.close());
 
 type Fields = Record<string, unknown>;
 
+/** A generated value as a client would put it into a text: objects as their JSON. */
+const textOf = (value: unknown): string =>
+  typeof value === "object" && value !== null ? JSON.stringify(value) : String(value);
+
 interface Endpoint {
   name: string;
   success: TObject;
@@ -39,16 +43,16 @@ const selfOr = (schema: TSchema) => fc.oneof(self(), valuesOf(schema));
 
 const query = (fields: Fields): string =>
   new URLSearchParams(
-    Object.entries(fields).map(([name, value]) => [name, String(value)]),
+    Object.entries(fields).map(([name, value]) => [name, textOf(value)]),
   ).toString();
 
-const pathPart = (value: unknown): string => encodeURIComponent(String(value));
+const pathPart = (value: unknown): string => encodeURIComponent(textOf(value));
 
 function multipart(fields: Fields): { payload: string; headers: Record<string, string> } {
   const boundary = "----korvel-contract";
   const parts = Object.entries(fields).map(
     ([name, value]) =>
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${textOf(value)}\r\n`,
   );
   return {
     payload: `${parts.join("")}--${boundary}--\r\n`,
@@ -207,6 +211,24 @@ describe("the contract against the service", () => {
     expect([response.statusCode, response.json()]).toEqual([
       401,
       { status: 401, message: expect.any(String) },
+    ]);
+  });
+
+  // Ids are integer columns on PostgreSQL, where a larger one fails the query itself.
+  it.each([
+    ["a post id past the ids a table holds", "/api/notification/2200000000", 400],
+    ["a mandal's district past them", "/api/mandals?district=2147483648", 400],
+    [
+      "a cursor naming a post past them",
+      `/api/notification?limit=2&before=${Buffer.from("2026-03-01T10:00:00.000Z 2200000000").toString("base64url")}`,
+      400,
+    ],
+    ["the last id a table can hold", "/api/notification/2147483647", 404],
+  ])("answers %s as a refusal, never a failure", async (_case, url, status) => {
+    const response = await service.app.inject({ url });
+    expect([response.statusCode, response.json()]).toEqual([
+      status,
+      { status, message: expect.any(String) },
     ]);
   });
 

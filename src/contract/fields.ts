@@ -2,7 +2,7 @@
 // refusal the service answers with (the field's name goes in front), so a schema failure
 // reads as it always has.
 import { Type, type SchemaOptions } from "@sinclair/typebox";
-import { EMAIL_MAX } from "./limits";
+import { EMAIL_MAX, MAX_ID } from "./limits";
 
 /** The refusal texts of one field schema, by the JSON Schema keyword that failed. */
 export type Refusals = Partial<Record<string, string>>;
@@ -55,25 +55,33 @@ export const Digits = (min: number, max = min) =>
     ),
   );
 
+/** A pattern for the decimal texts of 1 to `max`, without leading zeros. */
+export function decimalsUpTo(max: number): string {
+  const digits = String(max);
+  const shorter = digits.length === 1 ? [] : [`[1-9][0-9]{0,${digits.length - 2}}`];
+  // As long as `max`: its first i digits, a smaller digit at i, then any digits.
+  const sameLength = [...digits].map((digit, i) => {
+    const low = i === 0 ? 1 : 0;
+    const rest = digits.length - i - 1;
+    const tail = rest === 0 ? "" : `[0-9]{${rest}}`;
+    return Number(digit) > low ? `${digits.slice(0, i)}[${low}-${Number(digit) - 1}]${tail}` : null;
+  });
+  const alternatives = [...shorter, ...sameLength.filter((part) => part !== null), digits];
+  return `^(${alternatives.join("|")})$`;
+}
+
+const ID_NUMBER = { minimum: 1, maximum: MAX_ID };
+const ID_TEXT = { pattern: decimalsUpTo(MAX_ID) };
+
 /** A record id, sent as a JSON number or as its decimal text. */
 export const Id = () =>
-  Type.Union(
-    [
-      Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-      Type.String({ pattern: "^[1-9][0-9]{0,14}$" }),
-    ],
-    refusing({ anyOf: "must be an id" }),
-  );
+  Type.Union([Type.Integer(ID_NUMBER), Type.String(ID_TEXT)], refusing({ anyOf: "must be an id" }));
 
 /** A record id, or null. */
 export const OptionalId = () =>
   Type.Optional(
     Type.Union(
-      [
-        Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-        Type.String({ pattern: "^[1-9][0-9]{0,14}$" }),
-        Type.Null(),
-      ],
+      [Type.Integer(ID_NUMBER), Type.String(ID_TEXT), Type.Null()],
       refusing({ anyOf: "must be an id" }),
     ),
   );

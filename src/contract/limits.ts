@@ -13,5 +13,7 @@ export const LOG_TYPE_MAX = 20;
 export const MIN_VOTER_AGE = 18;
 export const MAX_VOTER_AGE = 130;
 export const FIRST_BIRTH_DATE = "1900-01-01";
+/** Record ids are integer columns on PostgreSQL: a larger id names nothing. */
+export const MAX_ID = 2_147_483_647;
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 100;

@@ -1,5 +1,5 @@
 import type { PostKey } from "../data/posts";
-import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from "../../../src/contract";
+import { DEFAULT_PAGE_SIZE, MAX_ID, MAX_PAGE_SIZE } from "../../../src/contract";
 import { badRequest } from "./errors";
 
 /** One page of a post list; a request without page parameters has none and gets the whole list. */
@@ -26,7 +26,8 @@ export function decodeCursor(value: unknown): PostKey | null {
     typeof value === "string" && CURSOR_TEXT.test(value)
       ? CURSOR_KEY.exec(Buffer.from(value, "base64url").toString("latin1"))
       : null;
-  return match === null ? null : { created_at: match[1], id: Number(match[2]) };
+  if (match === null || Number(match[2]) > MAX_ID) return null;
+  return { created_at: match[1], id: Number(match[2]) };
 }
 
 /** A cursor from an earlier page's `next`; null when absent. */

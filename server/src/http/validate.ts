@@ -1,5 +1,6 @@
 // What a route schema cannot say (a date that exists, ranges in time), and the checks of
 // input that reaches the service other than through a route (commands, page addresses).
+import { MAX_ID } from "../../../src/contract";
 import { badRequest } from "./errors";
 
 /** Checks one input value and gives it in its checked form, or throws a 400 ApiError. */
@@ -57,8 +58,16 @@ export function digits(min: number, max = min): Check<string> {
 
 /** A record id, sent as a JSON number or as its decimal text. */
 export const identifier: Check<number> = (value, field) => {
-  if (typeof value === "number" && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === "string" && /^[1-9][0-9]{0,14}$/.test(value)) return Number(value);
+  const number =
+    typeof value === "string" && /^[1-9][0-9]{0,14}$/.test(value) ? Number(value) : value;
+  if (
+    typeof number === "number" &&
+    Number.isSafeInteger(number) &&
+    number > 0 &&
+    number <= MAX_ID
+  ) {
+    return number;
+  }
   if (value === undefined || value === null) throw badRequest(`${field} is required`);
   throw badRequest(`${field} must be an id`);
 };
