@@ -6,7 +6,7 @@ import type { PickedImage } from "../platform/pickedImage";
 import { readSessionToken } from "./sessionToken";
 import { failureReply, serviceClient } from "./client";
 import { noteRefusal } from "./sessionRefusal";
-import * as wire from "../contract";
+import type * as wire from "../contract";
 import type { Identifier, MemberRecord, ServiceReply } from "./records";
 import { replyReader, type ReplyOf } from "./replyReader";
 
@@ -36,15 +36,15 @@ export type MemberReply = ReplyOf<typeof wire.MemberReply>;
 export type NewVoterReply = ReplyOf<typeof wire.NewVoterReply>;
 export type MessageReply = ReplyOf<typeof wire.MessageReply>;
 
-const readMessage = replyReader(wire.MessageReply);
-const readLogin = replyReader(wire.LoginReply);
-const readPostPage = replyReader(wire.PostPageReply);
-const readPost = replyReader(wire.PostReply);
-const readCreatedPost = replyReader(wire.CreatedPostReply);
-const readAreas = replyReader(wire.AreaListReply);
-const readMemberPhoto = replyReader(wire.MemberPhotoReply);
-const readMember = replyReader(wire.MemberReply);
-const readNewVoter = replyReader(wire.NewVoterReply);
+const readMessage = replyReader("MessageReply");
+const readLogin = replyReader("LoginReply");
+const readPostPage = replyReader("PostPageReply");
+const readPost = replyReader("PostReply");
+const readCreatedPost = replyReader("CreatedPostReply");
+const readAreas = replyReader("AreaListReply");
+const readMemberPhoto = replyReader("MemberPhotoReply");
+const readMember = replyReader("MemberReply");
+const readNewVoter = replyReader("NewVoterReply");
 
 export interface NewPostFields {
   title: string;

@@ -1,2 +1,2 @@
 // The service refuses a post with more photos.
-export { POST_MAX_IMAGES } from "../contract";
+export { POST_MAX_IMAGES } from "../contract/limits";

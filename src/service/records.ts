@@ -1,17 +1,10 @@
 // Records of the remote service, as the contract describes them. The service is outside
 // input: a record is used only once its schema has checked it, and it keeps the fields the
 // app does not read, so records are stored and passed on whole.
-import { Value } from "@sinclair/typebox/value";
-import {
-  Member,
-  Photo,
-  Post,
-  Session,
-  type MediaItem,
-  type MemberRecord,
-  type PostRecord,
-  type SessionRecord,
-} from "../contract";
+import type { Static } from "@sinclair/typebox";
+import type * as wire from "../contract";
+import { checks, type JsonSchema } from "../contract/schemaCheck";
+import schemas from "../contract/schemas.json";
 
 export type {
   AreaItem,
@@ -41,11 +34,21 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-export const isSessionRecord = (value: unknown): value is SessionRecord =>
-  Value.Check(Session, value);
-export const isMemberRecord = (value: unknown): value is MemberRecord => Value.Check(Member, value);
-export const isMediaItem = (value: unknown): value is MediaItem => Value.Check(Photo, value);
-export const isPostRecord = (value: unknown): value is PostRecord => Value.Check(Post, value);
+type RecordName = keyof typeof schemas.records & keyof typeof wire;
+
+const RECORDS: { readonly [N in RecordName]: JsonSchema } = schemas.records;
+
+/** The check of the contract's record `name`, as generated into schemas.json. */
+const recordCheck =
+  <N extends RecordName>(name: N) =>
+  (value: unknown): value is Static<(typeof wire)[N]> =>
+    checks(RECORDS[name], value);
+
+export const isSessionRecord: (value: unknown) => value is wire.SessionRecord =
+  recordCheck("Session");
+export const isMemberRecord: (value: unknown) => value is wire.MemberRecord = recordCheck("Member");
+export const isMediaItem: (value: unknown) => value is wire.MediaItem = recordCheck("Photo");
+export const isPostRecord: (value: unknown) => value is wire.PostRecord = recordCheck("Post");
 
 /** The record stored as JSON text, or nothing when the text is not one. */
 export function decodeRecord<T>(
