@@ -13,13 +13,8 @@ config.resolver.blockList = ownFolders;
 // where `Platform.OS` is "web"; the phone's bundle leaves them out.
 const reanimatedWebLayout =
   /[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]layoutReanimation[\\/]web[\\/]/;
-// TypeBox's ES module build declares a variable named Object, which the CommonJS wrapper
-// Babel puts around it then calls for its own `Object.defineProperty`: its CommonJS build
-// has no such variable.
-const commonJsOnly = /^@sinclair\/typebox(\/|$)/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const asked = commonJsOnly.test(moduleName) ? { ...context, isESMImport: false } : context;
-  const resolution = context.resolveRequest(asked, moduleName, platform);
+  const resolution = context.resolveRequest(context, moduleName, platform);
   if (
     platform !== "web" &&
     resolution.type === "sourceFile" &&
