@@ -50,9 +50,9 @@ function refuseUnknown(schema: Json, where: string): void {
       throw new Error(`${where} has type "${String(value)}", which the checker does not know`);
     }
   }
-  const { properties, anyOf, items } = schema;
-  if (isFields(properties ?? null)) {
-    for (const [field, inner] of Object.entries(properties as { [field: string]: Json })) {
+  const { properties = null, anyOf, items } = schema;
+  if (isFields(properties)) {
+    for (const [field, inner] of Object.entries(properties)) {
       refuseUnknown(inner, `${where}.properties.${field}`);
     }
   }
