@@ -65,11 +65,43 @@ const downwardImports = [
   },
 ];
 
+// TypeBox builds the contract's schemas; the app checks against their JSON (schemas.json), so
+// its code stays out of the bundle. Types may come from either.
+const TYPEBOX = "^@sinclair/typebox(/|$)";
+function typesOnlyFrom(sources) {
+  const patterns = sources.map(([regex, message]) => ({ regex, allowTypeImports: true, message }));
+  return { "@typescript-eslint/no-restricted-imports": ["error", { patterns }] };
+}
+const typeBoxOutOfTheApp = [
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/contract/**", "src/**/*.test.{ts,tsx}", "src/testing/**"],
+    rules: typesOnlyFrom([
+      [TYPEBOX, "TypeBox stays out of the app: import its types only (import type)."],
+      [
+        "^(\\.\\./)+contract(/(index|records|endpoints|fields))?$",
+        "The contract's schemas are TypeBox values: import their types, and check against contract/schemas.json with contract/schemaCheck.",
+      ],
+    ]),
+  },
+  {
+    // What the app runs of the contract.
+    files: ["src/contract/limits.ts", "src/contract/schemaCheck.ts"],
+    rules: typesOnlyFrom(
+      [TYPEBOX, "^\\./(index|records|endpoints|fields)$"].map((regex) => [
+        regex,
+        "The app runs this module: no TypeBox code.",
+      ]),
+    ),
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   noSecretInLog,
   ...downwardImports,
+  ...typeBoxOutOfTheApp,
   {
     files: ["*.config.js", "scripts/**/*.js"],
     languageOptions: { globals: globals.node },

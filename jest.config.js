@@ -16,5 +16,6 @@ module.exports = {
     "<rootDir>/server",
     "<rootDir>/e2e",
     "<rootDir>/scripts/android",
+    "<rootDir>/scripts/contract",
   ],
 };

@@ -1,5 +1,5 @@
 /**
- * The plain-Node Jest projects (server/, e2e/, scripts/android/) share this:
+ * The plain-Node Jest projects (server/, e2e/, scripts/android/, scripts/contract/) share this:
  * the node environment, with TypeScript stripped by Babel.
  */
 function nodeProject(project) {

@@ -1,7 +1,8 @@
 // Feed pages: throughput of a first page (as it is and in brotli) and a deep page at 1,000 and
-// 100,000 posts against a plain node:http server answering the same bytes, and the bytes on
+// 100,000 posts against a plain node:http server answering the same bytes, the bytes on
 // the wire of opening the feed at 10,000 posts (the whole list as before, the first page
-// compressed, a 304 re-open).
+// compressed, a 304 re-open), and replies written by the routes' response schemas against
+// the same service writing them with JSON.stringify.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import net from "node:net";
@@ -182,10 +183,43 @@ async function bytesOnTheWire(): Promise<[string, number][]> {
   ];
 }
 
+const SCHEMA_ROUNDS = 2;
+
+/** Response schemas ÷ JSON.stringify: two services on the same data, measured in turns. */
+async function schemaSerializers(): Promise<[string, number, number][]> {
+  const data = await seedBenchData(SIZES[0]);
+  const apps = await Promise.all(
+    [false, true].map((plainSerializer) => buildServer(data.config, { plainSerializer })),
+  );
+  const [schemas, plain] = await Promise.all(
+    apps.map((app) => app.listen({ host: "127.0.0.1", port: 0 })),
+  );
+  const postId = (
+    (await (await fetch(`${schemas}${FIRST_PAGE}`)).json()) as { data: { id: number }[] }
+  ).data[0].id;
+  const cases: [string, string][] = [
+    ["first page (kept between versions)", FIRST_PAGE],
+    ["one post (written on every request)", `/api/notification/${postId}`],
+  ];
+  const rows: [string, number, number][] = [];
+  for (const [name, path] of cases) {
+    let [withSchemas, withStringify] = [0, 0];
+    for (let round = 0; round < SCHEMA_ROUNDS; round += 1) {
+      withSchemas += (await measure(`${schemas}${path}`, {})).rps / SCHEMA_ROUNDS;
+      withStringify += (await measure(`${plain}${path}`, {})).rps / SCHEMA_ROUNDS;
+    }
+    rows.push([name, withSchemas, withStringify]);
+  }
+  await Promise.all(apps.map((app) => app.close()));
+  await data.remove();
+  return rows;
+}
+
 async function main(): Promise<void> {
   const rows: Row[] = [];
   for (const posts of SIZES) rows.push(...(await throughputAt(posts)));
   const wire = await bytesOnTheWire();
+  const serializers = await schemaSerializers();
 
   console.log(`Feed pages, ${CONNECTIONS} connections for ${DURATION_S} s each`);
   for (const { name, service, plain, bytes } of rows) {
@@ -197,6 +231,13 @@ async function main(): Promise<void> {
   }
   console.log(`Bytes on the wire opening the feed at ${WIRE_SIZE.toLocaleString("en")} posts`);
   for (const [name, bytes] of wire) console.log(`${name}: ${bytes} bytes (${kib(bytes)})`);
+  console.log(`Response schemas ÷ JSON.stringify, ${SIZES[0].toLocaleString("en")} posts`);
+  for (const [name, withSchemas, withStringify] of serializers) {
+    console.log(
+      `${name}: schemas ${withSchemas.toFixed(0)} req/s, JSON.stringify ${withStringify.toFixed(0)}` +
+        ` req/s; schemas/stringify ${ratio(withSchemas, withStringify)}`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {

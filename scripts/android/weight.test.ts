@@ -53,6 +53,13 @@ describe("the Android export's weight", () => {
       { modules: [...light.modules, `${REANIMATED}/layoutReanimation/web/animation/Zoom.web.ts`] },
       [/1 modules of web twins/, /1 modules of reanimated's web layout animations/],
     ],
+    [
+      "the contract's schema builder",
+      {
+        modules: [...light.modules, "node_modules/@sinclair/typebox/build/cjs/type/type/json.js"],
+      },
+      [/1 modules of TypeBox .*such as node_modules\/@sinclair\/typebox\//],
+    ],
   ])("%s", (_case, change, expected) => {
     const problems = weightProblems({ ...light, ...change });
     expect(problems).toHaveLength(expected.length);

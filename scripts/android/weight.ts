@@ -11,7 +11,8 @@ const ALLOWED_FONTS = [
 ];
 
 // Code the phone never runs: web twins, web-only packages and reanimated's web layout animations
-// (metro.config.js resolves them to nothing off the web).
+// (metro.config.js resolves them to nothing off the web), and TypeBox, which builds the
+// contract's schemas while the app checks against their JSON.
 const NEVER_RUN_ON_ANDROID: { pattern: RegExp; what: string }[] = [
   { pattern: /\.web\.[cm]?[jt]sx?$/, what: "web twins" },
   {
@@ -21,6 +22,10 @@ const NEVER_RUN_ON_ANDROID: { pattern: RegExp; what: string }[] = [
   {
     pattern: /^node_modules\/react-native-reanimated\/(src|lib\/module)\/layoutReanimation\/web\//,
     what: "reanimated's web layout animations",
+  },
+  {
+    pattern: /^node_modules\/@sinclair\/typebox\//,
+    what: "TypeBox (the app checks against src/contract/schemas.json)",
   },
 ];
 

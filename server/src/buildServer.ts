@@ -3,7 +3,8 @@ import path from "node:path";
 import fastifyCompress from "@fastify/compress";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { REFUSALS } from "../../src/contract";
 import type { ServiceConfig } from "./config";
 import type { ServiceContext } from "./context";
 import { isMarked } from "./data/mediaDeletions";
@@ -18,6 +19,8 @@ import { healthRoutes } from "./routes/health";
 import { multipartLimits, removeUploadsAfterReply } from "./http/imageForm";
 import { limitJsonDepth } from "./http/jsonBody";
 import { requestIdOf, sendRequestIds } from "./http/requestId";
+import { schemaRefusal } from "./http/schemaRefusal";
+import { admitsMembers } from "./http/signedIn";
 import { addSecurityHeaders, webCacheControl } from "./http/securityHeaders";
 import { logOptions } from "./logger";
 import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
@@ -53,6 +56,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Lines for a person at a terminal rather than for a log collector. */
   prettyLog?: boolean;
+  /** Replies written by JSON.stringify instead of their routes' schemas. */
+  plainSerializer?: boolean;
 }
 
 // Addresses of the service's own parts; every other page address is one of the app's screens.
@@ -62,6 +67,13 @@ function smsSenderFor(config: ServiceConfig, log: (line: string) => void): SmsSe
   if (config.smsGateway !== null) return createHttpSmsSender(config.smsGateway);
   if (config.production) throw new Error("The development SMS sender is refused in production");
   return createOutboxSender(config.dataDir, log, config.now);
+}
+
+/** The reply `{ status, message }` for anything a handler, the router or Fastify threw. */
+function sendFailure(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
+  const failure = failureOf(error);
+  if (failure.status >= 500) request.log.error({ err: error }, "request failed");
+  return reply.code(failure.status).send({ status: failure.status, message: failure.message });
 }
 
 function sendPage(reply: FastifyReply, page: string): FastifyReply {
@@ -106,7 +118,16 @@ export async function buildServer(
     ...nodeServerTimeouts(limits),
     keepAliveTimeout: limits.keepAliveMs,
     clientErrorHandler: refuseClientError,
+    // Types as sent (a number is no text), and the failing schema at hand to word the refusal.
+    ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: [REFUSALS] } },
+    schemaErrorFormatter: schemaRefusal,
+    // Addresses the router refuses before any route: the same replies as every other refusal.
+    frameworkErrors: (error, request, reply) => sendFailure(request, reply, error),
   });
+  // Only for comparing against the schemas' serializers.
+  if (options.plainSerializer === true) {
+    app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  }
   app.server.maxConnections = limits.maxConnections;
   const stopGuards = guardConnections(app.server, limits, config.trustProxy);
   app.addHook("onClose", async () => stopGuards());
@@ -133,11 +154,7 @@ export async function buildServer(
   app.decorate("codeDeliveries", deliveries);
   const context: ServiceContext = { db, media, sms, deliveries, config };
 
-  app.setErrorHandler((error, request, reply) => {
-    const failure = failureOf(error);
-    if (failure.status >= 500) request.log.error({ err: error }, "request failed");
-    return reply.code(failure.status).send({ status: failure.status, message: failure.message });
-  });
+  app.setErrorHandler((error, request, reply) => sendFailure(request, reply, error));
 
   const firstScreen =
     config.webDir !== null && fs.existsSync(path.join(config.webDir, "index.html"))
@@ -158,6 +175,7 @@ export async function buildServer(
 
   await app.register(
     async (api) => {
+      admitsMembers(api);
       signInRoutes(api, context);
       postRoutes(api, context);
       areaRoutes(api, context);

@@ -100,6 +100,26 @@ describe("entity tags", () => {
     expect(posts[0].title).toBe("Evening meeting");
   });
 
+  it.each([
+    ["the feed", "/api/notification?is_dev=0&limit=20", false],
+    ["my posts", "", true],
+  ])("revalidate %s with no more headers than a 304 needs", async (_n, url, own) => {
+    const path = own ? mine() : url;
+    const headers = own ? ravi.auth : {};
+    const first = await get(path, headers);
+    expect(first.headers["content-security-policy"]).toEqual(expect.any(String));
+    const again = await get(path, { ...headers, "if-none-match": String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    // The client keeps the security headers of the reply it revalidates.
+    expect(Object.keys(again.headers).sort()).toEqual([
+      "cache-control",
+      "connection",
+      "date",
+      "etag",
+      "x-request-id",
+    ]);
+  });
+
   it("never answer 304 for my posts without the session", async () => {
     const etag = String((await get(mine(), ravi.auth)).headers.etag);
     const response = await get(mine(), { "if-none-match": etag });

@@ -6,34 +6,15 @@ import type { PickedImage } from "../platform/pickedImage";
 import { readSessionToken } from "./sessionToken";
 import { failureReply, serviceClient } from "./client";
 import { noteRefusal } from "./sessionRefusal";
-import {
-  isAreaItem,
-  isMemberRecord,
-  isPlainObject,
-  isPostRecord,
-  isSessionRecord,
-  type AreaItem,
-  type Identifier,
-  type MemberRecord,
-  type PostRecord,
-  type ServiceReply,
-  type SessionRecord,
-} from "./records";
+import type * as wire from "../contract";
+import type { Identifier, MemberRecord, ServiceReply } from "./records";
+import { replyReader, type ReplyOf } from "./replyReader";
 
-export interface LoginReply extends ServiceReply {
-  readonly authorization?: SessionRecord;
-  readonly user?: MemberRecord;
-}
-
-export interface PostListReply extends ServiceReply {
-  readonly data?: PostRecord[];
-}
+export type LoginReply = ReplyOf<typeof wire.LoginReply>;
 
 /** One page of a post list: `next` is the cursor of the following page, null after the
  * last; a service that answers the whole list sends none. */
-export interface PostPageReply extends PostListReply {
-  readonly next?: string | null;
-}
+export type PostPageReply = ReplyOf<typeof wire.PostPageReply>;
 
 /** Which page to ask for; `before` is the `next` of the page before it. */
 export interface PageQuery {
@@ -47,22 +28,23 @@ export interface FeedPage {
   etag: string | undefined;
 }
 
-export interface PostReply extends ServiceReply {
-  readonly data?: PostRecord;
-}
+export type PostReply = ReplyOf<typeof wire.PostReply>;
+export type CreatedPostReply = ReplyOf<typeof wire.CreatedPostReply>;
+export type AreaListReply = ReplyOf<typeof wire.AreaListReply>;
+export type MemberPhotoReply = ReplyOf<typeof wire.MemberPhotoReply>;
+export type MemberReply = ReplyOf<typeof wire.MemberReply>;
+export type NewVoterReply = ReplyOf<typeof wire.NewVoterReply>;
+export type MessageReply = ReplyOf<typeof wire.MessageReply>;
 
-export interface AreaListReply extends ServiceReply {
-  readonly data?: AreaItem[];
-}
-
-export interface MemberPhotoReply extends ServiceReply {
-  readonly data?: { media_url: string; [field: string]: unknown };
-}
-
-export interface NewVoterReply extends ServiceReply {
-  readonly voters_count?: number;
-  readonly message?: string;
-}
+const readMessage = replyReader("MessageReply");
+const readLogin = replyReader("LoginReply");
+const readPostPage = replyReader("PostPageReply");
+const readPost = replyReader("PostReply");
+const readCreatedPost = replyReader("CreatedPostReply");
+const readAreas = replyReader("AreaListReply");
+const readMemberPhoto = replyReader("MemberPhotoReply");
+const readMember = replyReader("MemberReply");
+const readNewVoter = replyReader("NewVoterReply");
 
 export interface NewPostFields {
   title: string;
@@ -137,46 +119,18 @@ async function withSession(
   return reply;
 }
 
-/** The reply with `field` left out unless it passes `check`. */
-function keepIf<R extends ServiceReply>(
-  reply: ServiceReply,
-  field: string,
-  check: (value: unknown) => boolean,
-): R {
-  if (!(field in reply) || check(reply[field])) return reply as R;
-  const { [field]: _dropped, ...rest } = reply;
-  return rest as R;
-}
-
-/** The reply with `data` as the list of its items that pass `check`. */
-function listData<R extends ServiceReply>(
-  reply: ServiceReply,
-  check: (item: unknown) => boolean,
-): R {
-  if (!Array.isArray(reply.data)) return keepIf<R>(reply, "data", () => false);
-  const data: unknown[] = reply.data.filter(check);
-  return { ...reply, data } as ServiceReply as R;
-}
-
-const isNumber = (value: unknown) => typeof value === "number" && Number.isFinite(value);
-const isText = (value: unknown) => typeof value === "string";
-
 /** Asks the service to send a one-time code to `mobile`. */
-export function requestOtp(mobile: string): Promise<ServiceReply> {
-  return serviceClient.post("otp", { mobile }, JSON_CONTENT);
+export async function requestOtp(mobile: string): Promise<MessageReply> {
+  return readMessage(await serviceClient.post("otp", { mobile }, JSON_CONTENT));
 }
 
 export async function login(mobile: string, otp: string): Promise<LoginReply> {
   const reply = await serviceClient.post("login", { mobile, otp }, JSON_CONTENT);
-  return keepIf(keepIf(reply, "authorization", isSessionRecord), "user", isMemberRecord);
+  return readLogin(reply);
 }
 
-const isCursor = (value: unknown) => value === null || (isText(value) && value !== "");
-
-/** The reply's posts, and its `next` when that is a cursor or null. */
-function postPage(reply: ServiceReply): PostPageReply {
-  return keepIf(listData(reply, isPostRecord), "next", isCursor);
-}
+/** The reply's posts in shape, and its `next` when that is a cursor or null. */
+const postPage = readPostPage;
 
 /** The public feed; `isDev` is the signed-in member's `is_dev`, 0 for a visitor. With
  * `heldTag`, the tag of the list the caller holds, a list that has not changed since comes
@@ -215,7 +169,7 @@ export async function getNotification(postId: Identifier): Promise<PostReply> {
 
 /** A reply of "notification/<id>" that came some other way (the page's own data), checked the same. */
 export function notificationOf(reply: unknown): PostReply {
-  return keepIf(asReply(reply), "data", isPostRecord);
+  return readPost(asReply(reply));
 }
 
 /** What goes with an upload beside its fields and photos. */
@@ -231,10 +185,10 @@ export async function createNotification(
     /** The same for every try of one post, so that the service stores it once. */
     idempotencyKey?: string;
   } = {},
-): Promise<ServiceReply> {
+): Promise<CreatedPostReply> {
   const headers: Record<string, string> = { "Content-Type": "multipart/form-data" };
   if (options.idempotencyKey !== undefined) headers["Idempotency-Key"] = options.idempotencyKey;
-  return withSession((authorization) =>
+  const reply = await withSession((authorization) =>
     serviceClient.postWithFormData(
       "notification",
       {
@@ -249,16 +203,15 @@ export async function createNotification(
       options.onProgress,
     ),
   );
+  return readCreatedPost(reply);
 }
 
 export async function getDistricts(): Promise<AreaListReply> {
-  const reply = await serviceClient.get("districts", {}, JSON_CONTENT);
-  return listData(reply, isAreaItem);
+  return readAreas(await serviceClient.get("districts", {}, JSON_CONTENT));
 }
 
 export async function getMandals(districtId: Identifier): Promise<AreaListReply> {
-  const reply = await serviceClient.get("mandals", { district: districtId }, JSON_CONTENT);
-  return listData(reply, isAreaItem);
+  return readAreas(await serviceClient.get("mandals", { district: districtId }, JSON_CONTENT));
 }
 
 /** Uploads the member's new photo; the reply's `data.media_url` is its address. */
@@ -278,11 +231,11 @@ export async function uploadMemberPhoto(
       options.onProgress,
     ),
   );
-  return keepIf(reply, "data", (data) => isPlainObject(data) && isText(data.media_url));
+  return readMemberPhoto(reply);
 }
 
-export async function updateMember(body: MemberUpdate): Promise<ServiceReply> {
-  return withSession((authorization) =>
+export async function updateMember(body: MemberUpdate): Promise<MemberReply> {
+  const reply = await withSession((authorization) =>
     serviceClient.put(
       "member",
       {
@@ -300,6 +253,7 @@ export async function updateMember(body: MemberUpdate): Promise<ServiceReply> {
       { Authorization: authorization, "Content-Type": "application/json" },
     ),
   );
+  return readMember(reply);
 }
 
 /** The posts of the member `memberId`, all of them or one page. */
@@ -322,14 +276,15 @@ export async function getMemberNotifications(
 export async function deleteNotification(
   memberId: Identifier,
   notificationId: Identifier,
-): Promise<ServiceReply> {
-  return withSession((authorization) =>
+): Promise<MessageReply> {
+  const reply = await withSession((authorization) =>
     serviceClient.post(
       "delete-notification",
       { memberID: memberId, notification_id: notificationId },
       { "Content-Type": "application/json", Authorization: authorization },
     ),
   );
+  return readMessage(reply);
 }
 
 /** Registers a voter for the member `created_by`; carries the session so that
@@ -352,5 +307,5 @@ export async function addNewVoter(body: NewVoter): Promise<NewVoterReply> {
       { "Content-Type": "application/json", Authorization: authorization },
     ),
   );
-  return keepIf(keepIf(reply, "voters_count", isNumber), "message", isText);
+  return readNewVoter(reply);
 }

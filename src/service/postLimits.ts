@@ -1,2 +1,2 @@
 // The service refuses a post with more photos.
-export const POST_MAX_IMAGES = 10;
+export { POST_MAX_IMAGES } from "../contract/limits";

@@ -1,3 +1,4 @@
+import { CODE_DIGITS } from "../../../src/contract";
 import type { Limits } from "../config";
 import { activeMemberIdByMobile } from "../data/members";
 import { takeFromLimit } from "../data/rateCounts";
@@ -17,7 +18,7 @@ import { countRefusal, countSignIn } from "../metrics/metrics";
 import type { SmsSender } from "../sms/sender";
 import { hmacHex, openText, randomDigits, sameHex, sealText } from "./secrets";
 
-export const CODE_LENGTH = 4;
+export const CODE_LENGTH = CODE_DIGITS;
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const REQUESTS_PER_MINUTE = 3;
 // A request while a code is live sends that code again, so a stranger's request for

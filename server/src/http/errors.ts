@@ -1,4 +1,4 @@
-export type FailureStatus = 400 | 401 | 403 | 404 | 409 | 413 | 429 | 500 | 503 | 507;
+export type FailureStatus = 400 | 401 | 403 | 404 | 409 | 413 | 414 | 429 | 500 | 503 | 507;
 
 /** A refusal that becomes the reply `{ status, message }` with the same HTTP status code. */
 export class ApiError extends Error {

@@ -13,6 +13,8 @@ const KNOWN_CODES: Record<string, { status: FailureStatus; message: string }> = 
   FST_FIELDS_LIMIT: { status: 413, message: "Too many form fields" },
   FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 400, message: "Expected a multipart form" },
   FST_PROTO_VIOLATION: { status: 400, message: "Invalid field name" },
+  FST_ERR_BAD_URL: { status: 400, message: "Malformed address" },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, message: "The address is too long" },
 };
 
 export interface Failure {

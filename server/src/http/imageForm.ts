@@ -1,6 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { POST_MAX_IMAGES } from "../../../src/contract";
 import { prepareImage, type PreparedImage } from "../media/renditions";
 import { makeUploadFolder, removeUploadFolder, spoolToFile } from "../media/uploadStream";
 import { metrics } from "../metrics/metrics";
@@ -8,7 +9,7 @@ import { ApiError, badRequest } from "./errors";
 import { storageFailureOf } from "./failures";
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
-export const MAX_IMAGES_PER_POST = 10;
+export const MAX_IMAGES_PER_POST = POST_MAX_IMAGES;
 
 export const multipartLimits = {
   fileSize: MAX_IMAGE_BYTES,

@@ -1,9 +1,6 @@
 import type { PostKey } from "../data/posts";
+import { DEFAULT_PAGE_SIZE, MAX_ID, MAX_PAGE_SIZE } from "../../../src/contract";
 import { badRequest } from "./errors";
-import type { Check } from "./validate";
-
-export const DEFAULT_PAGE_SIZE = 20;
-export const MAX_PAGE_SIZE = 100;
 
 /** One page of a post list; a request without page parameters has none and gets the whole list. */
 export interface PageRequest {
@@ -19,14 +16,9 @@ export function encodeCursor(post: PostKey): string {
   return Buffer.from(`${post.created_at} ${post.id}`).toString("base64url");
 }
 
-/** The page size asked for, capped; null when absent. */
-export const pageLimit: Check<number | null> = (value, field) => {
-  if (value === undefined) return null;
-  if (typeof value !== "string" || !/^[0-9]{1,12}$/.test(value) || Number(value) < 1) {
-    throw badRequest(`${field} must be a whole number of 1 or more`);
-  }
-  return Math.min(Number(value), MAX_PAGE_SIZE);
-};
+/** The page size asked for (its schema lets only whole numbers through), capped; null when absent. */
+export const pageLimitOf = (value: string | undefined): number | null =>
+  value === undefined ? null : Math.min(Number(value), MAX_PAGE_SIZE);
 
 /** The post a cursor names; null for anything that is not a cursor. */
 export function decodeCursor(value: unknown): PostKey | null {
@@ -34,16 +26,17 @@ export function decodeCursor(value: unknown): PostKey | null {
     typeof value === "string" && CURSOR_TEXT.test(value)
       ? CURSOR_KEY.exec(Buffer.from(value, "base64url").toString("latin1"))
       : null;
-  return match === null ? null : { created_at: match[1], id: Number(match[2]) };
+  if (match === null || Number(match[2]) > MAX_ID) return null;
+  return { created_at: match[1], id: Number(match[2]) };
 }
 
 /** A cursor from an earlier page's `next`; null when absent. */
-export const pageCursor: Check<PostKey | null> = (value, field) => {
+export function pageCursorOf(value: string | undefined): PostKey | null {
   if (value === undefined) return null;
   const key = decodeCursor(value);
-  if (key === null) throw badRequest(`${field} is not a page cursor`);
+  if (key === null) throw badRequest("before is not a page cursor");
   return key;
-};
+}
 
 /** The page asked for, or null for the whole list when neither parameter is given. */
 export function pageRequest(limit: number | null, before: PostKey | null): PageRequest | null {

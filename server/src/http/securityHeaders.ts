@@ -33,20 +33,26 @@ const setHeaders = helmet({
   crossOriginResourcePolicy: { policy: "cross-origin" },
 });
 
-let headerLines: string | null = null;
+let headers: [string, string][] | null = null;
 
-/** The same headers as raw header lines, for replies Node writes before any request exists. */
-export function securityHeaderLines(): string {
-  if (headerLines === null) {
-    const lines: string[] = [];
+function securityHeaders(): [string, string][] {
+  if (headers === null) {
+    const collected: [string, string][] = [];
     const collector = {
-      setHeader: (name: string, value: string) => lines.push(`${name}: ${value}\r\n`),
+      setHeader: (name: string, value: string) => collected.push([name, value]),
       removeHeader: () => undefined,
     };
     setHeaders({} as IncomingMessage, collector as unknown as ServerResponse, () => undefined);
-    headerLines = lines.join("");
+    headers = collected;
   }
-  return headerLines;
+  return headers;
+}
+
+/** The same headers as raw header lines, for replies Node writes before any request exists. */
+export function securityHeaderLines(): string {
+  return securityHeaders()
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join("");
 }
 
 /** Helmet's headers on every reply, with a policy the web build runs under. */
@@ -55,8 +61,12 @@ export function addSecurityHeaders(app: FastifyInstance): void {
   app.addHook("onRequest", (request, reply, done) =>
     setHeaders(request.raw, reply.raw, () => done()),
   );
-  // Replies to writes and to signed-in reads carry sessions or personal data.
   app.addHook("onSend", (request, reply, payload, done) => {
+    // A 304 only revalidates what the client keeps, and that kept reply has them all.
+    if (reply.statusCode === 304) {
+      for (const [name] of securityHeaders()) reply.raw.removeHeader(name);
+    }
+    // Replies to writes and to signed-in reads carry sessions or personal data.
     if (request.method !== "GET" || request.headers.authorization !== undefined) {
       reply.header("Cache-Control", "no-store");
     }

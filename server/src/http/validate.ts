@@ -1,3 +1,6 @@
+// What a route schema cannot say (a date that exists, ranges in time), and the checks of
+// input that reaches the service other than through a route (commands, page addresses).
+import { MAX_ID } from "../../../src/contract";
 import { badRequest } from "./errors";
 
 /** Checks one input value and gives it in its checked form, or throws a 400 ApiError. */
@@ -5,7 +8,7 @@ export type Check<T> = (value: unknown, field: string) => T;
 
 type Checked<S> = { [K in keyof S]: S[K] extends Check<infer T> ? T : never };
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
+function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
@@ -42,16 +45,6 @@ export function text(max: number): Check<string> {
   };
 }
 
-/** A name: a text of 1 to `max` characters that is not only spaces. */
-export function name(max: number): Check<string> {
-  const check = text(max);
-  return (value, field) => {
-    const checked = check(value, field);
-    if (checked.trim() === "") throw badRequest(`${field} cannot be blank`);
-    return checked;
-  };
-}
-
 /** A text of `min` to `max` decimal digits. */
 export function digits(min: number, max = min): Check<string> {
   const pattern = new RegExp(`^[0-9]{${min},${max}}$`);
@@ -65,32 +58,19 @@ export function digits(min: number, max = min): Check<string> {
 
 /** A record id, sent as a JSON number or as its decimal text. */
 export const identifier: Check<number> = (value, field) => {
-  if (typeof value === "number" && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === "string" && /^[1-9][0-9]{0,14}$/.test(value)) return Number(value);
+  const number =
+    typeof value === "string" && /^[1-9][0-9]{0,14}$/.test(value) ? Number(value) : value;
+  if (
+    typeof number === "number" &&
+    Number.isSafeInteger(number) &&
+    number > 0 &&
+    number <= MAX_ID
+  ) {
+    return number;
+  }
   if (value === undefined || value === null) throw badRequest(`${field} is required`);
   throw badRequest(`${field} must be an id`);
 };
-
-/** A record id, or null when absent. */
-export const optionalIdentifier: Check<number | null> = (value, field) =>
-  value === undefined || value === null ? null : identifier(value, field);
-
-/** A number within [min, max], or null; multipart forms send null as the text "null". */
-export function optionalNumber(min: number, max: number): Check<number | null> {
-  return (value, field) => {
-    if (value === undefined || value === null || value === "null" || value === "") return null;
-    const number =
-      typeof value === "number"
-        ? value
-        : typeof value === "string" && /^-?[0-9]+(\.[0-9]+)?$/.test(value)
-          ? Number(value)
-          : Number.NaN;
-    if (!Number.isFinite(number) || number < min || number > max) {
-      throw badRequest(`${field} must be a number from ${min} to ${max}`);
-    }
-    return number;
-  };
-}
 
 /** A calendar date "YYYY-MM-DD" that exists. */
 export const isoDate: Check<string> = (value, field) => {
@@ -128,12 +108,4 @@ export const email: Check<string> = (value, field) => {
     throw badRequest(`${field} must be an e-mail address`);
   }
   return checked;
-};
-
-/** A flag sent as 0/1, true/false or their texts; absent means false. */
-export const flag: Check<boolean> = (value, field) => {
-  if (value === undefined || value === null) return false;
-  if (value === 0 || value === false || value === "0" || value === "false") return false;
-  if (value === 1 || value === true || value === "1" || value === "true") return true;
-  throw badRequest(`${field} must be 0 or 1`);
 };

@@ -1,22 +1,24 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { AppLogEntry, MessageReply } from "../../../src/contract";
 import type { ServiceContext } from "../context";
 import { insertAppLog, trimAppLog } from "../data/appLogs";
 import { takeFromLimit } from "../data/rateCounts";
 import { clientKey } from "../http/clientKey";
 import { ApiError, badRequest } from "../http/errors";
-import { checkFields, isPlainObject, text } from "../http/validate";
+import { repliesFor } from "../http/replySchemas";
 import { countRefusal } from "../metrics/metrics";
 
 const MAX_DESCRIPTION_BYTES = 10_000;
 const HOUR_MS = 60 * 60 * 1000;
 
 /** The app's remote error log: anonymous, so limited per client address and in size. */
-export function logRoutes(app: FastifyInstance, { db, config }: ServiceContext): void {
-  app.post("/app/logs", async (request) => {
-    const body = checkFields(request.body, { log_type: text(20) });
-    const description = isPlainObject(request.body) ? request.body.description : undefined;
-    if (description === undefined) throw badRequest("description is required");
-    const stored = JSON.stringify(description);
+export function logRoutes(server: FastifyInstance, { db, config }: ServiceContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const schema = { body: AppLogEntry, response: repliesFor(MessageReply) };
+  app.post("/app/logs", { schema }, async (request) => {
+    const { body } = request;
+    const stored = JSON.stringify(body.description);
     if (Buffer.byteLength(stored, "utf8") > MAX_DESCRIPTION_BYTES) {
       throw badRequest("description is too long");
     }
@@ -36,6 +38,6 @@ export function logRoutes(app: FastifyInstance, { db, config }: ServiceContext):
       created_at: now.toISOString(),
     });
     await trimAppLog(db, config.limits, now);
-    return { status: 200, message: "Logged" };
+    return { status: 200, message: "Logged" } as const;
   });
 }

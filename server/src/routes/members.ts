@@ -1,5 +1,7 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { authenticate, requireSelf } from "../auth/sessions";
+import { IdParams, MemberPhotoReply, MemberReply, MemberUpdate } from "../../../src/contract";
+import { requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { sizesOf } from "../data/images";
 import { findMember, setMemberPhoto, updateProfile } from "../data/members";
@@ -9,56 +11,52 @@ import { limitStoredMedia } from "../http/mediaQuota";
 import { limitUploads } from "../http/uploadLimit";
 import { readImageForm } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
+import { idOf, optionalIdOf } from "../http/fieldValues";
+import { repliesFor } from "../http/replySchemas";
+import { signedIn } from "../http/signedIn";
+import { birthDate } from "../http/validate";
 import { bytesOf, keysOf, removeFiles, saveImages } from "../media/images";
-import {
-  checkFields,
-  birthDate,
-  email,
-  identifier,
-  name,
-  optionalIdentifier,
-  text,
-} from "../http/validate";
 
-export function memberRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
-  app.put("/member", async (request) => {
-    const memberId = await authenticate({ db, config }, request);
-    const body = checkFields(request.body, {
-      memberID: identifier,
-      first_name: name(100),
-      last_name: name(100),
-      gender: text(20),
-      email,
-      dob: birthDate(config.now),
-      address: text(500),
-      ward_no: text(20),
-      district_id: optionalIdentifier,
-      mandal_id: optionalIdentifier,
-    });
-    requireSelf(memberId, body.memberID);
-    await checkArea(db, body.district_id, body.mandal_id);
+export function memberRoutes(server: FastifyInstance, { db, media, config }: ServiceContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const dobOf = birthDate(config.now);
+
+  const preValidation = signedIn({ db, config });
+
+  const update = { body: MemberUpdate, response: repliesFor(MemberReply) };
+  app.put("/member", { preValidation, schema: update }, async (request) => {
+    const { memberId, body } = request;
+    requireSelf(memberId, idOf(body.memberID));
+    const dob = dobOf(body.dob, "dob");
+    const districtId = optionalIdOf(body.district_id);
+    const mandalId = optionalIdOf(body.mandal_id);
+    await checkArea(db, districtId, mandalId);
     await updateProfile(db, memberId, {
       first_name: body.first_name,
       last_name: body.last_name,
       gender: body.gender,
       email: body.email,
-      dob: body.dob,
+      dob,
       address: body.address,
       ward: body.ward_no,
-      district_id: body.district_id,
-      mandal_id: body.mandal_id,
+      district_id: districtId,
+      mandal_id: mandalId,
     });
     const data = await findMember(db, memberId, mediaUrlFor(config, request));
-    return { status: 200, message: "Profile updated", data };
+    if (data === null) throw new ApiError(404, "No such member");
+    return { status: 200, message: "Profile updated", data } as const;
   });
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     "/member/:id",
-    { config: { upload: true } },
+    {
+      config: { upload: true },
+      preValidation,
+      schema: { params: IdParams, response: repliesFor(MemberPhotoReply) },
+    },
     async (request) => {
-      const memberId = await authenticate({ db, config }, request);
-      const params = checkFields(request.params, { id: identifier });
-      requireSelf(memberId, params.id);
+      const { memberId } = request;
+      requireSelf(memberId, idOf(request.params.id));
       const countUpload = () => limitUploads(db, config.limits, memberId, new Date(config.now()));
       await countUpload();
       await limitStoredMedia(db, config.limits, memberId, 0);
@@ -84,7 +82,7 @@ export function memberRoutes(app: FastifyInstance, { db, media, config }: Servic
         status: 200,
         message: "Photo updated",
         data: { media_url: mediaUrl(photo.key), media_sizes: sizesOf(photo.renditions, mediaUrl) },
-      };
+      } as const;
     },
   );
 }

@@ -1,4 +1,17 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { Static } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import {
+  CreatedPostReply,
+  DeletePostRequest,
+  FeedQuery,
+  IdParams,
+  MessageReply,
+  NewPostForm,
+  PageQuery,
+  PostPageReply,
+  PostReply,
+} from "../../../src/contract";
 import { authenticate, requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { readFeedVersion } from "../data/feedVersion";
@@ -13,8 +26,11 @@ import { limitStoredMedia } from "../http/mediaQuota";
 import { limitUploads } from "../http/uploadLimit";
 import { readImageForm } from "../http/imageForm";
 import { mediaUrlFor } from "../http/mediaUrl";
-import { pageCursor, pageLimit, pageName, pageRequest } from "../http/pages";
-import { checkFields, flag, identifier, optionalNumber, text } from "../http/validate";
+import { checkedForm } from "../http/formFields";
+import { flagOf, formNumberOf, idOf } from "../http/fieldValues";
+import { pageCursorOf, pageLimitOf, pageName, pageRequest } from "../http/pages";
+import { repliesFor } from "../http/replySchemas";
+import { signedIn } from "../http/signedIn";
 import { bytesOf, keysOf, removeFiles, saveImages } from "../media/images";
 import { createFeedCache } from "../feed/feedCache";
 import { feedVariant, postsReply } from "../feed/feedPage";
@@ -29,67 +45,74 @@ const LATER_PAGES = { maxVariants: 256, maxChars: 4 * 1024 * 1024 };
 // after the longest an upload may take.
 const PENDING_MARGIN_MS = 60_000;
 
-export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceContext): void {
+export function postRoutes(server: FastifyInstance, { db, media, config }: ServiceContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   // The whole list and first pages apart from later pages, so that walking many pages
   // never pushes out the replies nearly every open of the feed asks for.
   const firstPages = createFeedCache<FeedReply>();
   const laterPages = createFeedCache<FeedReply>(LATER_PAGES);
 
-  app.get("/notification", async (request, reply) => {
-    const query = checkFields(request.query, {
-      is_dev: flag,
-      limit: pageLimit,
-      before: pageCursor,
-    });
-    const page = pageRequest(query.limit, query.before);
-    const mediaUrl = mediaUrlFor(config, request);
-    // Read before listing, so a cached body or a tag is never older than its version.
-    const version = await readFeedVersion(db);
-    const variant = feedVariant(query.is_dev, mediaUrl, page);
-    const etag = feedEtag(version, variant);
-    // Anyone may keep the public feed, but must ask whether it changed before showing it.
-    reply.header("ETag", etag).header("Cache-Control", "no-cache");
-    if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
-    const cache = page === null || page.before === null ? firstPages : laterPages;
-    let kept = cache.get(version, variant);
-    metrics.feedCache.inc({ result: kept === undefined ? "miss" : "hit" });
-    reply.type("application/json; charset=utf-8");
-    const filter = { includeDevAuthors: query.is_dev };
-    if (kept === undefined && page === null) {
-      // Written as it is read; kept, and compressed ahead, once it has been read whole.
-      const { wholeFeedMaxPosts } = config.limits;
-      return reply.send(
-        streamWholeFeed(db, filter, mediaUrl, wholeFeedMaxPosts, (body) =>
-          firstPages.set(version, variant, feedReply(body)),
-        ),
+  const feedSchema = { querystring: FeedQuery, response: repliesFor(PostPageReply) };
+  // Bodies go out already written (kept, compressed, streamed) or as a bare 304.
+  server.get<{ Querystring: Static<typeof FeedQuery> }>(
+    "/notification",
+    { schema: feedSchema },
+    async (request, reply) => {
+      const includeDevAuthors = flagOf(request.query.is_dev);
+      const page = pageRequest(
+        pageLimitOf(request.query.limit),
+        pageCursorOf(request.query.before),
       );
-    }
-    if (kept === undefined) {
-      kept = feedReply(JSON.stringify(await postsReply(db, filter, page, mediaUrl)));
-      cache.set(version, variant, kept);
-    }
-    // Compressed here once per reply kept rather than by @fastify/compress on every request.
-    const encoding = encodingFor(request, kept.bytes);
-    if (encoding === null) return reply.send(kept.body);
-    return reply
-      .header("Content-Encoding", encoding)
-      .header("Vary", "accept-encoding")
-      .send(await kept.encoded(encoding));
-  });
+      const mediaUrl = mediaUrlFor(config, request);
+      // Read before listing, so a cached body or a tag is never older than its version.
+      const version = await readFeedVersion(db);
+      const variant = feedVariant(includeDevAuthors, mediaUrl, page);
+      const etag = feedEtag(version, variant);
+      // Anyone may keep the public feed, but must ask whether it changed before showing it.
+      reply.header("ETag", etag).header("Cache-Control", "no-cache");
+      if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
+      const cache = page === null || page.before === null ? firstPages : laterPages;
+      let kept = cache.get(version, variant);
+      metrics.feedCache.inc({ result: kept === undefined ? "miss" : "hit" });
+      reply.type("application/json; charset=utf-8");
+      const filter = { includeDevAuthors };
+      if (kept === undefined && page === null) {
+        // Written as it is read; kept, and compressed ahead, once it has been read whole.
+        const { wholeFeedMaxPosts } = config.limits;
+        return reply.send(
+          streamWholeFeed(db, filter, mediaUrl, wholeFeedMaxPosts, (body) =>
+            firstPages.set(version, variant, feedReply(body)),
+          ),
+        );
+      }
+      if (kept === undefined) {
+        // Written by the route's serializer, as a reply it sends itself would be.
+        kept = feedReply(String(reply.serialize(await postsReply(db, filter, page, mediaUrl))));
+        cache.set(version, variant, kept);
+      }
+      // Compressed here once per reply kept rather than by @fastify/compress on every request.
+      const encoding = encodingFor(request, kept.bytes);
+      if (encoding === null) return reply.send(kept.body);
+      return reply
+        .header("Content-Encoding", encoding)
+        .header("Vary", "accept-encoding")
+        .send(await kept.encoded(encoding));
+    },
+  );
 
   // Public like the feed: a post's address is passed on to people who are not members.
-  app.get<{ Params: { id: string } }>("/notification/:id", async (request) => {
-    const params = checkFields(request.params, { id: identifier });
-    const post = await findPost(db, params.id, mediaUrlFor(config, request));
+  const postSchema = { params: IdParams, response: repliesFor(PostReply) };
+  app.get("/notification/:id", { schema: postSchema }, async (request) => {
+    const post = await findPost(db, idOf(request.params.id), mediaUrlFor(config, request));
     if (post === null) throw new ApiError(404, "No such post");
-    return { status: 200, data: post };
+    return { status: 200, data: post } as const;
   });
 
   const createdReply = async (request: FastifyRequest, postId: number) => {
     const data = await findPost(db, postId, mediaUrlFor(config, request));
     // The key outlives a post its member has deleted since.
     if (data === null) throw new ApiError(404, "No such post");
-    return { status: 200, message: "Post created", data };
+    return { status: 200, message: "Post created", data } as const;
   };
 
   const publish = async (request: FastifyRequest, memberId: number, key: string | null) => {
@@ -97,15 +120,10 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     await countUpload();
     await limitStoredMedia(db, config.limits, memberId, 0);
     const form = await readImageForm(request, countUpload);
-    const fields = checkFields(form.fields, {
-      title: text(255),
-      description: text(5000),
-      memberID: identifier,
-      latitude: optionalNumber(-90, 90),
-      longitude: optionalNumber(-180, 180),
-    });
-    requireSelf(memberId, fields.memberID);
-    const { latitude, longitude } = fields;
+    const fields = checkedForm(request, NewPostForm, form.fields);
+    requireSelf(memberId, idOf(fields.memberID));
+    const latitude = formNumberOf(fields.latitude, "latitude", -90, 90);
+    const longitude = formNumberOf(fields.longitude, "longitude", -180, 180);
     if ((latitude === null) !== (longitude === null)) {
       throw new ApiError(400, "latitude and longitude go together");
     }
@@ -141,7 +159,8 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     return createdReply(request, postId);
   };
 
-  app.post("/notification", { config: { upload: true } }, async (request) => {
+  const newPost = { config: { upload: true }, schema: { response: repliesFor(CreatedPostReply) } };
+  app.post("/notification", newPost, async (request) => {
     const memberId = await authenticate({ db, config }, request);
     const key = idempotencyKeyOf(request);
     if (key === null) return publish(request, memberId, null);
@@ -162,30 +181,42 @@ export function postRoutes(app: FastifyInstance, { db, media, config }: ServiceC
     }
   });
 
-  app.get<{ Params: { id: string } }>("/member/:id/notifications", async (request, reply) => {
-    const memberId = await authenticate({ db, config }, request);
-    const params = checkFields(request.params, { id: identifier });
-    requireSelf(memberId, params.id);
-    const query = checkFields(request.query, { limit: pageLimit, before: pageCursor });
-    const page = pageRequest(query.limit, query.before);
-    const mediaUrl = mediaUrlFor(config, request);
-    const version = await readFeedVersion(db);
-    // The reply stays no-store; the tag still spares the app the body of a list it holds.
-    const etag = feedEtag(version, `member|${memberId}|${mediaUrl("")}|${pageName(page)}`);
-    reply.header("ETag", etag);
-    if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
-    const { wholeFeedMaxPosts: limit } = config.limits;
-    return postsReply(db, { authorId: memberId, includeDevAuthors: true, limit }, page, mediaUrl);
-  });
+  const preValidation = signedIn({ db, config });
+  const memberPosts = {
+    params: IdParams,
+    querystring: PageQuery,
+    response: repliesFor(PostPageReply),
+  };
+  server.get<{ Params: Static<typeof IdParams>; Querystring: Static<typeof PageQuery> }>(
+    "/member/:id/notifications",
+    { preValidation, schema: memberPosts },
+    async (request, reply) => {
+      const { memberId } = request;
+      requireSelf(memberId, idOf(request.params.id));
+      const page = pageRequest(
+        pageLimitOf(request.query.limit),
+        pageCursorOf(request.query.before),
+      );
+      const mediaUrl = mediaUrlFor(config, request);
+      const version = await readFeedVersion(db);
+      // The reply stays no-store; the tag still spares the app the body of a list it holds.
+      const etag = feedEtag(version, `member|${memberId}|${mediaUrl("")}|${pageName(page)}`);
+      reply.header("ETag", etag);
+      if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
+      const { wholeFeedMaxPosts: limit } = config.limits;
+      return postsReply(db, { authorId: memberId, includeDevAuthors: true, limit }, page, mediaUrl);
+    },
+  );
 
-  app.post("/delete-notification", async (request) => {
-    const memberId = await authenticate({ db, config }, request);
-    const body = checkFields(request.body, { memberID: identifier, notification_id: identifier });
-    requireSelf(memberId, body.memberID);
-    const author = await authorOfPost(db, body.notification_id);
+  const deleteSchema = { body: DeletePostRequest, response: repliesFor(MessageReply) };
+  app.post("/delete-notification", { preValidation, schema: deleteSchema }, async (request) => {
+    const { memberId } = request;
+    requireSelf(memberId, idOf(request.body.memberID));
+    const postId = idOf(request.body.notification_id);
+    const author = await authorOfPost(db, postId);
     if (author === null) throw new ApiError(404, "No such post");
     if (author !== memberId) throw new ApiError(403, "Only the author can delete a post");
-    await deletePost(db, body.notification_id, new Date(config.now()));
-    return { status: 200, message: "Post deleted" };
+    await deletePost(db, postId, new Date(config.now()));
+    return { status: 200, message: "Post deleted" } as const;
   });
 }

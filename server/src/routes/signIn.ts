@@ -1,43 +1,57 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { CODE_LENGTH, checkSignInCode, limitSignInTraffic, sendSignInCode } from "../auth/codes";
+import {
+  LoginReply,
+  LoginRequest,
+  LogoutReply,
+  MessageReply,
+  OtpRequest,
+} from "../../../src/contract";
+import { checkSignInCode, limitSignInTraffic, sendSignInCode } from "../auth/codes";
 import { createSession, signOut } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { findMember } from "../data/members";
 import { ApiError } from "../http/errors";
 import { mediaUrlFor } from "../http/mediaUrl";
-import { checkFields, digits } from "../http/validate";
+import { repliesFor } from "../http/replySchemas";
 import { countSignIn } from "../metrics/metrics";
 
-const mobile = digits(10);
-
 export function signInRoutes(
-  app: FastifyInstance,
+  server: FastifyInstance,
   { db, sms, deliveries, config }: ServiceContext,
 ): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const settings = { db, limits: config.limits, codeSecret: config.codeSecret };
 
-  app.post("/otp", async (request) => {
-    const body = checkFields(request.body, { mobile });
-    const now = new Date(config.now());
-    await limitSignInTraffic(settings, "otp", request.ip, now);
-    deliveries.add(() => sendSignInCode(settings, sms, body.mobile, now));
-    return { status: 200, message: "The code has been sent to your mobile" };
-  });
+  app.post(
+    "/otp",
+    { schema: { body: OtpRequest, response: repliesFor(MessageReply) } },
+    async (request) => {
+      const now = new Date(config.now());
+      await limitSignInTraffic(settings, "otp", request.ip, now);
+      deliveries.add(() => sendSignInCode(settings, sms, request.body.mobile, now));
+      return { status: 200, message: "The code has been sent to your mobile" } as const;
+    },
+  );
 
-  app.post("/login", async (request) => {
-    const body = checkFields(request.body, { mobile, otp: digits(CODE_LENGTH) });
-    const now = new Date(config.now());
-    await limitSignInTraffic(settings, "login", request.ip, now);
-    const memberId = await checkSignInCode(settings, body.mobile, body.otp, now);
-    const user = await findMember(db, memberId, mediaUrlFor(config, request));
-    if (user === null) throw new ApiError(401, "Invalid or expired code");
-    const authorization = await createSession({ db, config }, memberId, now);
-    countSignIn("signed_in");
-    return { status: 200, message: "Signed in", authorization, user };
-  });
+  app.post(
+    "/login",
+    { schema: { body: LoginRequest, response: repliesFor(LoginReply) } },
+    async (request) => {
+      const { mobile, otp } = request.body;
+      const now = new Date(config.now());
+      await limitSignInTraffic(settings, "login", request.ip, now);
+      const memberId = await checkSignInCode(settings, mobile, otp, now);
+      const user = await findMember(db, memberId, mediaUrlFor(config, request));
+      if (user === null) throw new ApiError(401, "Invalid or expired code");
+      const authorization = await createSession({ db, config }, memberId, now);
+      countSignIn("signed_in");
+      return { status: 200, message: "Signed in", authorization, user } as const;
+    },
+  );
 
-  app.post("/logout", async (request) => {
+  app.post("/logout", { schema: { response: repliesFor(LogoutReply) } }, async (request) => {
     await signOut(db, request);
-    return { status: 200 };
+    return { status: 200 } as const;
   });
 }

@@ -1,34 +1,29 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { authenticate, requireSelf } from "../auth/sessions";
+import { MAX_VOTER_AGE, MIN_VOTER_AGE, NewVoter, NewVoterReply } from "../../../src/contract";
+import { requireSelf } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { registerVoter } from "../data/voters";
 import { checkArea } from "../http/checkArea";
 import { ApiError, badRequest } from "../http/errors";
-import { checkFields, digits, identifier, name, text } from "../http/validate";
+import { idOf } from "../http/fieldValues";
+import { repliesFor } from "../http/replySchemas";
+import { signedIn } from "../http/signedIn";
 
-const MIN_VOTER_AGE = 18;
-const MAX_VOTER_AGE = 130;
-
-export function voterRoutes(app: FastifyInstance, { db, config }: ServiceContext): void {
-  app.post("/new-voter", async (request) => {
-    const memberId = await authenticate({ db, config }, request);
-    const body = checkFields(request.body, {
-      username: name(100),
-      age: digits(1, 3),
-      address: text(500),
-      booth_no: digits(1, 10),
-      mobile_no: digits(10),
-      district_id: identifier,
-      mandal_id: identifier,
-      whatsapp_no: digits(10),
-      created_by: identifier,
-    });
-    requireSelf(memberId, body.created_by);
+export function voterRoutes(server: FastifyInstance, { db, config }: ServiceContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const schema = { body: NewVoter, response: repliesFor(NewVoterReply) };
+  const preValidation = signedIn({ db, config });
+  app.post("/new-voter", { preValidation, schema }, async (request) => {
+    const { memberId, body } = request;
+    requireSelf(memberId, idOf(body.created_by));
     const age = Number(body.age);
     if (age < MIN_VOTER_AGE || age > MAX_VOTER_AGE) {
       throw badRequest(`age must be from ${MIN_VOTER_AGE} to ${MAX_VOTER_AGE}`);
     }
-    await checkArea(db, body.district_id, body.mandal_id);
+    const districtId = idOf(body.district_id);
+    const mandalId = idOf(body.mandal_id);
+    await checkArea(db, districtId, mandalId);
 
     const votersCount = await registerVoter(db, {
       username: body.username,
@@ -37,14 +32,18 @@ export function voterRoutes(app: FastifyInstance, { db, config }: ServiceContext
       booth_no: body.booth_no,
       mobile_no: body.mobile_no,
       whatsapp_no: body.whatsapp_no,
-      district_id: body.district_id,
-      mandal_id: body.mandal_id,
+      district_id: districtId,
+      mandal_id: mandalId,
       created_by: memberId,
       created_at: new Date(config.now()).toISOString(),
     });
     if (votersCount === null) {
       throw new ApiError(409, "A voter with this mobile number is already registered");
     }
-    return { status: 200, message: "Voter registered successfully", voters_count: votersCount };
+    return {
+      status: 200,
+      message: "Voter registered successfully",
+      voters_count: votersCount,
+    } as const;
   });
 }

@@ -1,0 +1,4 @@
+export * from "./limits";
+export * from "./records";
+export * from "./endpoints";
+export { REFUSALS, refusalsOf, type Refusals } from "./fields";
