@@ -17,9 +17,10 @@ import { failureOf } from "./http/failures";
 import { healthRoutes } from "./routes/health";
 import { multipartLimits, removeUploadsAfterReply } from "./http/imageForm";
 import { limitJsonDepth } from "./http/jsonBody";
+import { AccessLog } from "./http/accessLog";
 import { requestIdOf, sendRequestIds } from "./http/requestId";
 import { addSecurityHeaders, webCacheControl } from "./http/securityHeaders";
-import { logOptions } from "./logger";
+import { asyncStandardOutput, logOptions } from "./logger";
 import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
 import { openMediaStore } from "./media/openMediaStore";
 import { officeRoutes } from "./office/officeRoutes";
@@ -95,11 +96,17 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const { limits } = config;
+  const pretty = options.prettyLog === true;
+  const standardOutput =
+    options.logger === true && !pretty && options.logStream === undefined
+      ? asyncStandardOutput()
+      : null;
   const app = Fastify({
     logger:
       options.logger === true
-        ? logOptions(options.prettyLog === true, options.logStream ?? process.stdout)
+        ? logOptions(pretty, options.logStream ?? standardOutput ?? process.stdout)
         : false,
+    logController: new AccessLog(),
     genReqId: requestIdOf,
     return503OnClosing: false,
     trustProxy: config.trustProxy.length === 0 ? false : config.trustProxy,
@@ -111,6 +118,10 @@ export async function buildServer(
   const stopGuards = guardConnections(app.server, limits, config.trustProxy);
   app.addHook("onClose", async () => stopGuards());
   sendRequestIds(app);
+  if (standardOutput !== null) {
+    // Lines still in the log's buffer are written before the service counts as closed.
+    app.addHook("onClose", (_instance, done) => standardOutput.flush(() => done()));
+  }
   limitBodyTime(app, limits);
   refuseWhileClosing(app);
   limitJsonDepth(app);
