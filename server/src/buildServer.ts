@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { ServiceConfig } from "./config";
 import type { ServiceContext } from "./context";
+import { followFeedVersion } from "./data/feedVersion";
 import { isMarked } from "./data/mediaDeletions";
 import { openDatabase } from "./db/database";
 import { limitBodyTime, nodeServerTimeouts } from "./http/bodyTime";
@@ -130,6 +131,8 @@ export async function buildServer(
   const sms = smsSenderFor(config, (line) => app.log.info(line));
   const db = await openDatabase(config.dataDir, config.databaseUrl);
   app.addHook("onClose", () => db.destroy());
+  const feedVersion = followFeedVersion(db);
+  app.addHook("onClose", () => feedVersion.close());
   const media = openMediaStore(config);
   app.addHook("onClose", async () => media.close());
   const deliveries = createCodeDeliveries(
