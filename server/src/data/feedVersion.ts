@@ -4,6 +4,7 @@ import { isPostgres } from "../db/dialect";
 import { listenTo } from "../db/listen";
 import type { Database } from "../db/schema";
 import { sqliteDataVersion } from "../db/sqlite";
+import { metrics } from "../metrics/metrics";
 
 // Every bump is announced here, in its own transaction: PostgreSQL sends it at commit.
 const CHANNEL = "feed_version";
@@ -42,16 +43,15 @@ async function selectFeedVersion(db: Db): Promise<number> {
 /**
  * What this process knows of one database's feed version, so that a feed request needs no
  * read. What it promises:
- * - on this instance, a read that starts after a write has returned gets that write's
- *   version or a later one: the write hands its version over once committed, before it
- *   returns;
- * - on PostgreSQL, a write anywhere else (another instance, a command) is seen from the moment
- *   its NOTIFY, sent at commit, has arrived here; a write returns only once its own
- *   notification has come back to its instance (or after a second), by which time PostgreSQL
- *   has handed it to every listener. While the channel is down, and after a reconnect until a
- *   read has caught up, every request reads the version, as before;
- * - on SQLite, where another process's commit sends nothing, every request looks at the file's
- *   change counter (no query, no row) and reads the version only when it moved.
+ * - in this process, a read that starts after a write has returned gets that write's version
+ *   or a later one: the write hands its version over once committed, before it returns;
+ * - on PostgreSQL, a write by another process (another instance, a command) is seen from the
+ *   moment its NOTIFY, sent at commit, has arrived here. A write returns only once its own
+ *   notification has come back to this process (or after a second), by which time PostgreSQL
+ *   has handed it to every listener. While the channel is down, and after a reconnect until
+ *   a read has caught up, every request reads the version, as before;
+ * - on SQLite, where another process's commit sends nothing, every request looks at the
+ *   file's change counter (no query, no row) and reads the version only when it moved.
  */
 interface Follower {
   current(): Promise<number>;
@@ -68,12 +68,15 @@ function sqliteFollower(db: Db, dataVersion: () => number): Follower {
       if (mark === readAt) return known;
       known = Math.max(known, await selectFeedVersion(db));
       readAt = Math.max(readAt ?? mark, mark);
+      metrics.feedVersionFollowed.set(1);
       return known;
     },
     async committed(version) {
       known = Math.max(known, version);
     },
-    async close() {},
+    async close() {
+      metrics.feedVersionFollowed.set(0);
+    },
   };
 }
 
@@ -85,6 +88,10 @@ function postgresFollower(openDb: () => Db, url: string): Follower {
   // the channel was up, unchanged, all along.
   let generation = 0;
   let trusted = false;
+  const trust = (now: boolean): void => {
+    trusted = now;
+    metrics.feedVersionFollowed.set(now ? 1 : 0);
+  };
   const echoes = new Set<() => void>();
   const wakeEchoes = (): void => {
     for (const wake of echoes) wake();
@@ -93,7 +100,7 @@ function postgresFollower(openDb: () => Db, url: string): Follower {
   const readAndTrust = async (): Promise<number> => {
     const [started, wasUp] = [generation, up];
     known = Math.max(known, await selectFeedVersion(openDb()));
-    if (wasUp && generation === started) trusted = true;
+    if (wasUp && generation === started) trust(true);
     return known;
   };
 
@@ -112,7 +119,7 @@ function postgresFollower(openDb: () => Db, url: string): Follower {
     },
     down() {
       up = false;
-      trusted = false;
+      trust(false);
       generation += 1;
       wakeEchoes();
     },
@@ -139,7 +146,7 @@ function postgresFollower(openDb: () => Db, url: string): Follower {
     },
     async close() {
       await channel.close();
-      trusted = false;
+      trust(false);
       wakeEchoes();
     },
   };
