@@ -53,8 +53,9 @@ export async function startTreeService(
     },
   );
   let output = "";
+  let collect = (_chunk: Buffer): void => {};
   const origin = await new Promise<string>((resolve, reject) => {
-    const collect = (chunk: Buffer): void => {
+    collect = (chunk) => {
       output += chunk.toString("utf8");
       const match = /Korvel is running at (http:\/\/[^/\s]+)\//.exec(output);
       if (match !== null && (settled === undefined || settled.test(output))) resolve(match[1]);
@@ -63,7 +64,11 @@ export async function startTreeService(
     child.stderr?.on("data", collect);
     child.once("exit", () => reject(new Error(`The service ended:\n${output}`)));
   });
-  // Nothing reads the log from here on; keep the pipes from filling.
+  // Nothing reads the log from here on: it is let through and dropped, never gathered (a
+  // string growing by every access-log line would slow this very process, the load's source).
+  child.stdout?.off("data", collect);
+  child.stderr?.off("data", collect);
+  output = "";
   child.stdout?.resume();
   child.stderr?.resume();
   const pid = child.pid ?? 0;

@@ -43,7 +43,12 @@ export function listenTo(url: string, channel: string, events: ChannelEvents): C
 
   function connect(): void {
     retry = null;
-    const next = new pg.Client({ connectionString: url, application_name: LISTENER_NAME });
+    // TCP keep-alive: a connection that died without a word is found out and opened again.
+    const next = new pg.Client({
+      connectionString: url,
+      application_name: LISTENER_NAME,
+      keepAlive: true,
+    });
     client = next;
     next.on("notification", (message) => {
       if (message.channel === channel) events.notified(message.payload ?? "");
