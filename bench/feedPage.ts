@@ -20,6 +20,8 @@ import { checkOut, startTreeService, type TreeService } from "./treeService";
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
+// autocannon alone on one thread tops out below the plain server: the load must not be the limit.
+const WORKERS = 4;
 const SIZES = [1_000, 100_000];
 const WIRE_SIZE = 10_000;
 const FIRST_PAGE = "/api/notification?is_dev=0&limit=20";
@@ -46,7 +48,13 @@ async function measure(
   headers: Record<string, string>,
   status: number,
 ): Promise<Figures> {
-  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_S });
+  const result = await autocannon({
+    url,
+    headers,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    workers: WORKERS,
+  });
   const expected = result.statusCodeStats?.[`${status}`]?.count ?? 0;
   return {
     rps: result.requests.average,
@@ -290,7 +298,7 @@ async function main(): Promise<void> {
   const wire = await bytesOnTheWire();
 
   console.log(
-    `Feed pages, ${CONNECTIONS} connections for ${DURATION_S} s each; the service as shipped` +
+    `Feed pages, ${CONNECTIONS} connections (${WORKERS} autocannon workers) for ${DURATION_S} s each; the service as shipped` +
       " (production settings, log on) and a plain node:http server sending the same status, headers and bytes",
   );
   for (const { name, label, service, plain, bytes, headerBytes: head } of rows) {
