@@ -1,23 +1,42 @@
-// Feed pages: throughput of a first page (as it is and in brotli) and a deep page at 1,000 and
-// 100,000 posts against a plain node:http server answering the same bytes, the bytes on
-// the wire of opening the feed at 10,000 posts (the whole list as before, the first page
-// compressed, a 304 re-open), and replies written by the routes' response schemas against
-// the same service writing them with JSON.stringify.
+// Feed pages as shipped: the service in a process of its own with production settings and its
+// log on (written to a pipe, as to a log collector), against a plain node:http server answering
+// the same status, headers (security headers, ETag, request id of the same length) and bytes.
+// A first page (as it is and in brotli), a page from the middle of the table and a 304
+// revalidation, at 1,000 and 100,000 posts, for the service of KORVEL_BENCH_BASE (default main)
+// and of this tree side by side, each beside its own plain server; then the bytes on the wire of
+// opening the feed at 10,000 posts (the whole list as before, the first page compressed, a 304
+// re-open); then replies written by the routes' response schemas against the same service
+// writing them with JSON.stringify.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import net from "node:net";
+import path from "node:path";
 import autocannon from "autocannon";
 import { openDatabase } from "../server/src/db/database";
 import { buildServer } from "../server/src/buildServer";
 import { encodeCursor } from "../server/src/http/pages";
 import { seedBenchData } from "./seedPosts";
 import { kib, ratio } from "./stats";
+import { checkOut, startTreeService, type TreeService } from "./treeService";
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
+// autocannon alone on one thread tops out below the plain server: the load must not be the limit.
+const WORKERS = 4;
 const SIZES = [1_000, 100_000];
 const WIRE_SIZE = 10_000;
 const FIRST_PAGE = "/api/notification?is_dev=0&limit=20";
+const BASE = process.env.KORVEL_BENCH_BASE ?? "main";
+const THIS_TREE = path.resolve(__dirname, "..");
+
+// What production needs set; the gateway is never called, nobody signs in.
+const PRODUCTION_ENV = {
+  NODE_ENV: "production",
+  CODE_SECRET: "bench-code-secret-0123456789abcdef",
+  BACKUP_KEY: "bench-backup-key-0123456789abcdefgh",
+  SMS_GATEWAY_URL: "http://127.0.0.1:9/sms",
+  SMS_GATEWAY_KEY: "bench",
+};
 
 interface Figures {
   rps: number;
@@ -25,34 +44,80 @@ interface Figures {
   errors: number;
 }
 
-async function measure(url: string, headers: Record<string, string>): Promise<Figures> {
-  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_S });
+async function measure(
+  url: string,
+  headers: Record<string, string>,
+  status: number,
+): Promise<Figures> {
+  const result = await autocannon({
+    url,
+    headers,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    workers: WORKERS,
+  });
+  const expected = result.statusCodeStats?.[`${status}`]?.count ?? 0;
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
+    errors: result.errors + result.timeouts + (result.requests.total - expected),
   };
 }
 
+/** One reply as the service sent it: status, headers in order, body bytes as they were. */
 interface Answer {
+  status: number;
+  rawHeaders: string[];
   body: Buffer;
-  encoding: string | undefined;
 }
 
-const answerKey = (path: string, encoding: string | undefined): string =>
-  `${encoding ?? "identity"} ${path}`;
+// Node's server writes these itself, for the plain server as for the service.
+const WRITTEN_BY_NODE = new Set(["date", "connection", "keep-alive", "transfer-encoding"]);
 
-/** Answers each path, compressed or not as asked, with the bytes the service gave for it. */
+function capture(url: string, headers: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            rawHeaders: response.rawHeaders,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on("error", reject);
+  });
+}
+
+function keepAliveSeconds(answer: Answer): number | null {
+  const index = answer.rawHeaders.findIndex(
+    (name, at) => at % 2 === 0 && /^keep-alive$/i.test(name),
+  );
+  const timeout = /timeout=(\d+)/.exec(answer.rawHeaders[index + 1] ?? "");
+  return index === -1 || timeout === null ? null : Number(timeout[1]);
+}
+
+/** Answers each case's request with the very status, headers and bytes the service gave. */
 async function plainServer(answers: Map<string, Answer>): Promise<http.Server> {
   const server = http.createServer((request, response) => {
-    const asked = request.headers["accept-encoding"];
-    const answer = answers.get(answerKey(request.url ?? "", asked));
-    response.writeHead(answer === undefined ? 404 : 200, {
-      "content-type": "application/json; charset=utf-8",
-      ...(answer?.encoding === undefined ? {} : { "content-encoding": answer.encoding }),
-    });
-    response.end(answer?.body ?? "{}");
+    const answer = answers.get(caseKey(request.url ?? "", request.headers));
+    if (answer === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    const headers: string[] = [];
+    for (let at = 0; at < answer.rawHeaders.length; at += 2) {
+      if (WRITTEN_BY_NODE.has(answer.rawHeaders[at].toLowerCase())) continue;
+      headers.push(answer.rawHeaders[at], answer.rawHeaders[at + 1]);
+    }
+    response.writeHead(answer.status, headers);
+    response.end(answer.body);
   });
+  const keepAlive = keepAliveSeconds([...answers.values()][0]);
+  if (keepAlive !== null) server.keepAliveTimeout = keepAlive * 1000;
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return server;
 }
@@ -78,62 +143,98 @@ async function middleCursor(dataDir: string, posts: number): Promise<string> {
   }
 }
 
+interface Case {
+  name: string;
+  path: string;
+  headers: Record<string, string>;
+}
+
+function caseKey(url: string, headers: http.IncomingHttpHeaders | Record<string, string>): string {
+  return `${String(headers["accept-encoding"] ?? "")}|${String(headers["if-none-match"] ?? "")}|${url}`;
+}
+
+interface Side {
+  label: string;
+  service: TreeService;
+  plain: http.Server;
+  answers: Map<string, Answer>;
+}
+
+/** The service of `tree` on the data, and a plain server replaying its answers to `cases`. */
+async function sideOf(
+  label: string,
+  tree: string,
+  dataDir: string,
+  cases: (etag: string) => Case[],
+): Promise<{ side: Side; cases: Case[] }> {
+  const service = await startTreeService(
+    tree,
+    { ...PRODUCTION_ENV, DATA_DIR: dataDir },
+    /Media checked/,
+  );
+  const etag =
+    (await capture(`${service.origin}${FIRST_PAGE}`, {})).rawHeaders.find(
+      (_value, at, all) => at % 2 === 1 && /^etag$/i.test(all[at - 1]),
+    ) ?? "";
+  const own = cases(etag);
+  const answers = new Map<string, Answer>();
+  for (const { path: url, headers } of own) {
+    answers.set(caseKey(url, headers), await capture(`${service.origin}${url}`, headers));
+  }
+  return { side: { label, service, plain: await plainServer(answers), answers }, cases: own };
+}
+
 interface Row {
   name: string;
+  label: string;
   service: Figures;
   plain: Figures;
   bytes: number;
+  headerBytes: number;
 }
 
-/** The reply's body as sent, compressed or not, and its encoding. */
-function rawReply(url: string, encoding: string | undefined): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const headers = encoding === undefined ? {} : { "accept-encoding": encoding };
-    http
-      .get(url, { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () => {
-          const sent = response.headers["content-encoding"];
-          resolve({ body: Buffer.concat(chunks), encoding: sent });
-        });
-      })
-      .on("error", reject);
-  });
-}
+const headerBytes = (answer: Answer | undefined): number =>
+  (answer?.rawHeaders ?? []).reduce((sum, text) => sum + Buffer.byteLength(text) + 2, 0);
 
-async function throughputAt(posts: number): Promise<Row[]> {
+async function throughputAt(posts: number, trees: [string, string][]): Promise<Row[]> {
   const data = await seedBenchData(posts);
-  const deepPage = `${FIRST_PAGE}&before=${await middleCursor(data.config.dataDir, posts)}`;
-  const app = await buildServer(data.config);
-  const origin = await app.listen({ host: "127.0.0.1", port: 0 });
-  const cases: [string, string, string | undefined][] = [
-    ["first page", FIRST_PAGE, undefined],
-    ["first page, brotli", FIRST_PAGE, "br"],
-    ["page from the middle", deepPage, undefined],
+  const { dataDir } = data.config;
+  const middle = `${FIRST_PAGE}&before=${await middleCursor(dataDir, posts)}`;
+  const casesFor = (etag: string): Case[] => [
+    { name: "first page", path: FIRST_PAGE, headers: {} },
+    { name: "first page, brotli", path: FIRST_PAGE, headers: { "accept-encoding": "br" } },
+    { name: "page from the middle", path: middle, headers: {} },
+    { name: "304 revalidation", path: FIRST_PAGE, headers: { "if-none-match": etag } },
   ];
-  const answers = new Map<string, Answer>();
-  for (const [, path, encoding] of cases) {
-    const { body, encoding: sent } = await rawReply(`${origin}${path}`, encoding);
-    answers.set(answerKey(path, encoding), { body, encoding: sent });
-  }
-  const plain = await plainServer(answers);
+  const sides: { side: Side; cases: Case[] }[] = [];
+  for (const [label, tree] of trees) sides.push(await sideOf(label, tree, dataDir, casesFor));
   const rows: Row[] = [];
-  for (const [name, path, encoding] of cases) {
-    const headers: Record<string, string> =
-      encoding === undefined ? {} : { "accept-encoding": encoding };
-    const service = await measure(`${origin}${path}`, headers);
-    const baseline = await measure(`${originOf(plain)}${path}`, headers);
-    rows.push({
-      name: `${name}, ${posts.toLocaleString("en")} posts`,
-      service,
-      plain: baseline,
-      bytes: answers.get(answerKey(path, encoding))?.body.length ?? 0,
-    });
+  try {
+    for (let index = 0; index < casesFor("").length; index += 1) {
+      // Alternated case by case: before, its plain server, after, its plain server.
+      for (const { side, cases } of sides) {
+        const { name, path: url, headers } = cases[index];
+        const answer = side.answers.get(caseKey(url, headers));
+        const status = answer?.status ?? 200;
+        const service = await measure(`${side.service.origin}${url}`, headers, status);
+        const plain = await measure(`${originOf(side.plain)}${url}`, headers, status);
+        rows.push({
+          name: `${name}, ${posts.toLocaleString("en")} posts`,
+          label: side.label,
+          service,
+          plain,
+          bytes: answer?.body.length ?? 0,
+          headerBytes: headerBytes(answer),
+        });
+      }
+    }
+  } finally {
+    for (const { side } of sides) {
+      await side.service.stop();
+      await new Promise((resolve) => side.plain.close(resolve));
+    }
+    await data.remove();
   }
-  await app.close();
-  await new Promise((resolve) => plain.close(resolve));
-  await data.remove();
   return rows;
 }
 
@@ -205,8 +306,8 @@ async function schemaSerializers(): Promise<[string, number, number][]> {
   for (const [name, path] of cases) {
     let [withSchemas, withStringify] = [0, 0];
     for (let round = 0; round < SCHEMA_ROUNDS; round += 1) {
-      withSchemas += (await measure(`${schemas}${path}`, {})).rps / SCHEMA_ROUNDS;
-      withStringify += (await measure(`${plain}${path}`, {})).rps / SCHEMA_ROUNDS;
+      withSchemas += (await measure(`${schemas}${path}`, {}, 200)).rps / SCHEMA_ROUNDS;
+      withStringify += (await measure(`${plain}${path}`, {}, 200)).rps / SCHEMA_ROUNDS;
     }
     rows.push([name, withSchemas, withStringify]);
   }
@@ -216,17 +317,29 @@ async function schemaSerializers(): Promise<[string, number, number][]> {
 }
 
 async function main(): Promise<void> {
+  const base = checkOut(BASE);
+  const trees: [string, string][] = [
+    [`before (${BASE})`, base.tree],
+    ["after (this tree)", THIS_TREE],
+  ];
   const rows: Row[] = [];
-  for (const posts of SIZES) rows.push(...(await throughputAt(posts)));
+  try {
+    for (const posts of SIZES) rows.push(...(await throughputAt(posts, trees)));
+  } finally {
+    base.remove();
+  }
   const wire = await bytesOnTheWire();
   const serializers = await schemaSerializers();
 
-  console.log(`Feed pages, ${CONNECTIONS} connections for ${DURATION_S} s each`);
-  for (const { name, service, plain, bytes } of rows) {
+  console.log(
+    `Feed pages, ${CONNECTIONS} connections (${WORKERS} autocannon workers) for ${DURATION_S} s each; the service as shipped` +
+      " (production settings, log on) and a plain node:http server sending the same status, headers and bytes",
+  );
+  for (const { name, label, service, plain, bytes, headerBytes: head } of rows) {
     console.log(
-      `${name} (${kib(bytes)}): service ${service.rps.toFixed(0)} req/s, p99 ${service.p99} ms` +
-        ` (errors ${service.errors}); plain ${plain.rps.toFixed(0)} req/s, p99 ${plain.p99} ms;` +
-        ` service/plain throughput ${ratio(service.rps, plain.rps)}`,
+      `${name} (${kib(bytes)}, headers ${head} B), ${label}: service ${service.rps.toFixed(0)} req/s,` +
+        ` p99 ${service.p99} ms (errors ${service.errors}); plain ${plain.rps.toFixed(0)} req/s,` +
+        ` p99 ${plain.p99} ms (errors ${plain.errors}); service/plain ${ratio(service.rps, plain.rps)}`,
     );
   }
   console.log(`Bytes on the wire opening the feed at ${WIRE_SIZE.toLocaleString("en")} posts`);

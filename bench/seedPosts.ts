@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { loadConfig, type ServiceConfig } from "../server/src/config";
 import { openDatabase } from "../server/src/db/database";
-import { bumpFeedVersion } from "../server/src/data/feedVersion";
+import { feedTransaction } from "../server/src/data/feedVersion";
 import { insertPost } from "../server/src/data/posts";
 import { openMediaStore } from "../server/src/media/openMediaStore";
 import { gradientPng } from "../server/src/seed/png";
@@ -52,7 +52,7 @@ export async function seedBenchData(
       .executeTakeFirstOrThrow();
     for (let start = 0; start < postCount; start += INSERT_BATCH) {
       const end = Math.min(postCount, start + INSERT_BATCH);
-      await db.transaction().execute(async (trx) => {
+      await feedTransaction(db, async (trx, feedChanged) => {
         for (let index = start; index < end; index += 1) {
           const count = index % (IMAGE_KINDS + 1);
           await insertPost(
@@ -69,7 +69,7 @@ export async function seedBenchData(
             keys.slice(0, count),
           );
         }
-        await bumpFeedVersion(trx);
+        await feedChanged();
       });
     }
   } finally {

@@ -33,10 +33,14 @@ function peakRssOf(pid: number): number {
   return Number(/^VmHWM:\s+(\d+) kB$/m.exec(status)?.[1] ?? 0) * 1024;
 }
 
-/** Starts the service in `tree` on a fresh, seeded data folder and a free port. */
+/**
+ * Starts the service in `tree` on a fresh, seeded data folder (or `env`'s DATA_DIR) and a free
+ * port; with `settled`, it counts as started once its output also matched that.
+ */
 export async function startTreeService(
   tree: string,
   env: Record<string, string>,
+  settled?: RegExp,
 ): Promise<TreeService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-bench-data-"));
   const child: ChildProcess = spawn(
@@ -49,17 +53,22 @@ export async function startTreeService(
     },
   );
   let output = "";
+  let collect = (_chunk: Buffer): void => {};
   const origin = await new Promise<string>((resolve, reject) => {
-    const collect = (chunk: Buffer): void => {
+    collect = (chunk) => {
       output += chunk.toString("utf8");
       const match = /Korvel is running at (http:\/\/[^/\s]+)\//.exec(output);
-      if (match !== null) resolve(match[1]);
+      if (match !== null && (settled === undefined || settled.test(output))) resolve(match[1]);
     };
     child.stdout?.on("data", collect);
     child.stderr?.on("data", collect);
     child.once("exit", () => reject(new Error(`The service ended:\n${output}`)));
   });
-  // Nothing reads the log from here on; keep the pipes from filling.
+  // Nothing reads the log from here on: it is let through and dropped, never gathered (a
+  // string growing by every access-log line would slow this very process, the load's source).
+  child.stdout?.off("data", collect);
+  child.stderr?.off("data", collect);
+  output = "";
   child.stdout?.resume();
   child.stderr?.resume();
   const pid = child.pid ?? 0;

@@ -6,13 +6,51 @@ import { REPO_ROOT } from "../src/paths";
 
 export interface ServiceProcess {
   child: ChildProcess;
-  /** Everything it wrote to stdout and stderr so far. */
+  /** The last of what it wrote to stdout and stderr (all of it, for a short run). */
   output: () => string;
-  /** Resolves once the output holds `text`. */
+  /** Resolves once a line of its output, already written or to come, holds `text`. */
   printed(text: string | RegExp): Promise<RegExpMatchArray>;
   /** Resolves, with the origin it serves at, once it listens. */
   started(): Promise<string>;
   exited: Promise<number | null>;
+}
+
+// What is kept of a process's output: an instance under load writes megabytes a minute, and
+// nobody needs more than the last of it, for a failure's message or a late `printed`.
+export const KEPT_CHARS = 256 * 1024;
+const SHOWN_ON_FAILURE = 4 * 1024;
+
+/** A process's output as lines: the last of it kept, each new line shown to those waiting. */
+export function outputLines(): {
+  add(text: string, from: "stdout" | "stderr"): void;
+  kept(): string;
+  watch(onLine: (line: string) => boolean): void;
+} {
+  let kept = "";
+  // The line each stream is writing, its start already in `kept`.
+  const partial = { stdout: "", stderr: "" };
+  const watchers = new Set<(line: string) => boolean>();
+  return {
+    add(text, from) {
+      kept += text;
+      if (kept.length > 2 * KEPT_CHARS) kept = kept.slice(-KEPT_CHARS);
+      const end = text.lastIndexOf("\n");
+      if (end === -1) {
+        partial[from] = (partial[from] + text).slice(-KEPT_CHARS);
+        return;
+      }
+      if (watchers.size > 0) {
+        for (const line of (partial[from] + text.slice(0, end)).split("\n")) {
+          for (const watcher of watchers) if (watcher(line)) watchers.delete(watcher);
+        }
+      }
+      partial[from] = text.slice(end + 1);
+    },
+    kept: () => (kept.length > KEPT_CHARS ? kept.slice(-KEPT_CHARS) : kept),
+    watch(onLine) {
+      watchers.add(onLine);
+    },
+  };
 }
 
 /**
@@ -35,31 +73,36 @@ export function startServiceProcess(
     env: { PATH: process.env.PATH ?? "", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  let output = "";
-  const waiting: (() => void)[] = [];
-  const collect = (chunk: Buffer): void => {
-    output += chunk.toString("utf8");
-    for (const check of [...waiting]) check();
-  };
-  child.stdout?.on("data", collect);
-  child.stderr?.on("data", collect);
+  const output = outputLines();
+  for (const from of ["stdout", "stderr"] as const) {
+    child[from]?.setEncoding("utf8");
+    child[from]?.on("data", (text: string) => output.add(text, from));
+  }
   const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
   const printed = (text: string | RegExp): Promise<RegExpMatchArray> =>
     new Promise((resolve, reject) => {
-      const check = (): void => {
-        const match = output.match(text);
-        if (match !== null) {
-          waiting.splice(waiting.indexOf(check), 1);
-          resolve(match);
-        }
+      let done = false;
+      const found = (match: RegExpMatchArray | null): boolean => {
+        if (match === null || done) return done;
+        done = true;
+        resolve(match);
+        return true;
       };
-      waiting.push(check);
-      exited.then(() => reject(new Error(`The service ended:\n${output}`)), reject);
-      check();
+      exited.then(() => {
+        if (!done)
+          reject(new Error(`The service ended:\n${output.kept().slice(-SHOWN_ON_FAILURE)}`));
+      }, reject);
+      const earlier = output
+        .kept()
+        .split("\n")
+        .slice(0, -1)
+        .map((line) => line.match(text))
+        .find((match) => match !== null);
+      if (!found(earlier ?? null)) output.watch((line) => found(line.match(text)));
     });
   return {
     child,
-    output: () => output,
+    output: () => output.kept(),
     printed,
     async started() {
       const [, origin] = await printed(/Korvel is running at (http:\/\/[^/\s]+)\//);

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { REFUSALS } from "../../src/contract";
 import type { ServiceConfig } from "./config";
 import type { ServiceContext } from "./context";
+import { followFeedVersion } from "./data/feedVersion";
 import { isMarked } from "./data/mediaDeletions";
 import { openDatabase } from "./db/database";
 import { limitBodyTime, nodeServerTimeouts } from "./http/bodyTime";
@@ -18,11 +19,12 @@ import { failureOf } from "./http/failures";
 import { healthRoutes } from "./routes/health";
 import { multipartLimits, removeUploadsAfterReply } from "./http/imageForm";
 import { limitJsonDepth } from "./http/jsonBody";
+import { AccessLog } from "./http/accessLog";
 import { requestIdOf, sendRequestIds } from "./http/requestId";
 import { schemaRefusal } from "./http/schemaRefusal";
 import { admitsMembers } from "./http/signedIn";
 import { addSecurityHeaders, webCacheControl } from "./http/securityHeaders";
-import { logOptions } from "./logger";
+import { asyncStandardOutput, logOptions } from "./logger";
 import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
 import { openMediaStore } from "./media/openMediaStore";
 import { officeRoutes } from "./office/officeRoutes";
@@ -107,11 +109,17 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const { limits } = config;
+  const pretty = options.prettyLog === true;
+  const standardOutput =
+    options.logger === true && !pretty && options.logStream === undefined
+      ? asyncStandardOutput()
+      : null;
   const app = Fastify({
     logger:
       options.logger === true
-        ? logOptions(options.prettyLog === true, options.logStream ?? process.stdout)
+        ? logOptions(pretty, options.logStream ?? standardOutput ?? process.stdout)
         : false,
+    logController: new AccessLog(),
     genReqId: requestIdOf,
     return503OnClosing: false,
     trustProxy: config.trustProxy.length === 0 ? false : config.trustProxy,
@@ -132,6 +140,10 @@ export async function buildServer(
   const stopGuards = guardConnections(app.server, limits, config.trustProxy);
   app.addHook("onClose", async () => stopGuards());
   sendRequestIds(app);
+  if (standardOutput !== null) {
+    // Lines still in the log's buffer are written before the service counts as closed.
+    app.addHook("onClose", (_instance, done) => standardOutput.flush(() => done()));
+  }
   limitBodyTime(app, limits);
   refuseWhileClosing(app);
   limitJsonDepth(app);
@@ -140,6 +152,8 @@ export async function buildServer(
   const sms = smsSenderFor(config, (line) => app.log.info(line));
   const db = await openDatabase(config.dataDir, config.databaseUrl);
   app.addHook("onClose", () => db.destroy());
+  const feedVersion = followFeedVersion(db);
+  app.addHook("onClose", () => feedVersion.close());
   const media = openMediaStore(config);
   app.addHook("onClose", async () => media.close());
   const deliveries = createCodeDeliveries(

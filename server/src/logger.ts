@@ -1,5 +1,15 @@
 import type { FastifyServerOptions } from "fastify";
+import pino from "pino";
 import { requestForLog } from "./http/accessLog";
+
+/**
+ * Standard output written from a buffer, off the request's path: a line waits for the socket,
+ * never a request for the line. The buffer is written out when the service closes and, should
+ * the process end otherwise (an uncaught error, `process.exit`), on its way out.
+ */
+export function asyncStandardOutput(): ReturnType<typeof pino.destination> {
+  return pino.destination({ dest: 1, sync: false });
+}
 
 /**
  * The service's log: easy to read in a terminal, one JSON object per line
@@ -7,7 +17,7 @@ import { requestForLog } from "./http/accessLog";
  */
 export function logOptions(
   pretty: boolean,
-  stream: NodeJS.WritableStream,
+  stream: pino.DestinationStream,
 ): FastifyServerOptions["logger"] {
   const serializers = { req: requestForLog };
   if (!pretty) return { serializers, stream };

@@ -38,7 +38,7 @@ it("cuts the URL and the Host of an access-log line to a sane length", async () 
     expect(reply.status).toBe(200);
     const incoming = lines
       .map((line) => JSON.parse(line) as { msg?: string; req?: { url: string; host: string } })
-      .find((line) => line.msg === "incoming request");
+      .find((line) => line.msg === "request completed");
     expect(incoming?.req?.url.startsWith("/api/districts?qqq")).toBe(true);
     expect(incoming?.req?.url.length).toBeLessThanOrEqual(201);
     expect(incoming?.req?.host.length).toBeLessThanOrEqual(101);

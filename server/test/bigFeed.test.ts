@@ -1,4 +1,4 @@
-import { bumpFeedVersion } from "../src/data/feedVersion";
+import { feedTransaction } from "../src/data/feedVersion";
 import { recordImages } from "../src/data/images";
 import type { StoredImage } from "../src/media/images";
 import { json, startService, type TestService } from "./service";
@@ -70,7 +70,7 @@ async function authorWithPhoto(): Promise<number> {
 /** Posts older than the seeded ones, index 0 newest, written in one transaction; gives their ids. */
 async function seedPosts(authorId: number): Promise<number[]> {
   const oldest = Date.parse("2020-01-01T00:00:00.000Z");
-  return service.db.transaction().execute(async (trx) => {
+  return feedTransaction(service.db, async (trx, feedChanged) => {
     const ids: number[] = [];
     for (let start = 0; start < POSTS; start += INSERT_BATCH) {
       const rows = await trx
@@ -101,7 +101,7 @@ async function seedPosts(authorId: number): Promise<number[]> {
         })),
       )
       .execute();
-    await bumpFeedVersion(trx);
+    await feedChanged();
     return ids;
   });
 }

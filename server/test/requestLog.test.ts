@@ -22,15 +22,29 @@ afterEach(async () => {
 });
 
 describe("request ids", () => {
-  it("names each request in its log lines and in the reply's X-Request-Id", async () => {
+  it("names each request in its one log line and in the reply's X-Request-Id", async () => {
     const first = await service.app.inject({ method: "GET", url: "/healthz" });
-    const second = await service.app.inject({ method: "GET", url: "/healthz" });
+    const second = await service.app.inject({ method: "GET", url: "/nowhere?x=1" });
     const ids = [first, second].map((reply) => reply.headers["x-request-id"]);
     expect(new Set(ids).size).toBe(2);
-    for (const id of ids) {
-      const logged = lines.filter((line) => line.reqId === id).map((line) => line.msg);
-      expect(logged).toEqual(["incoming request", "request completed"]);
-    }
+    const logged = ids.map((id) => lines.filter((line) => line.reqId === id));
+    expect(logged).toEqual([
+      [
+        expect.objectContaining({
+          msg: "request completed",
+          req: { method: "GET", url: "/healthz", host: "localhost:80", remoteAddress: "127.0.0.1" },
+          res: { statusCode: 200 },
+          responseTime: expect.any(Number),
+        }),
+      ],
+      [
+        expect.objectContaining({
+          msg: "request completed",
+          req: expect.objectContaining({ url: "/nowhere?x=1" }),
+          res: { statusCode: 404 },
+        }),
+      ],
+    ]);
   });
 
   it.each([

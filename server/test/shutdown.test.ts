@@ -43,15 +43,22 @@ async function refusedConnection(port: number): Promise<NodeJS.ErrnoException> {
   }
 }
 
-function reply(socket: net.Socket): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let text = "";
+const CONTINUE = "HTTP/1.1 100 Continue\r\n\r\n";
+
+/** The final reply, and the moment the service took the request (its interim 100 Continue). */
+function reply(socket: net.Socket): { taken: Promise<void>; final: Promise<string> } {
+  let text = "";
+  let taken = (): void => {};
+  const takenPromise = new Promise<void>((resolve) => (taken = resolve));
+  const final = new Promise<string>((resolve, reject) => {
     socket.on("data", (chunk: Buffer) => {
       text += chunk.toString("utf8");
+      if (text.startsWith(CONTINUE)) taken();
     });
-    socket.once("end", () => resolve(text));
+    socket.once("end", () => resolve(text.replace(CONTINUE, "")));
     socket.once("error", reject);
   });
+  return { taken: takenPromise, final };
 }
 
 describe("SIGTERM", () => {
@@ -83,23 +90,34 @@ describe("SIGTERM", () => {
           "Host: 127.0.0.1",
           "Content-Type: application/json",
           `Content-Length: ${Buffer.byteLength(body)}`,
+          "Expect: 100-continue",
           "Connection: close",
           "",
           body.slice(0, 10),
         ].join("\r\n"),
       );
-      await service.printed(/"url":"\/app\/logs"/);
+      await answer.taken;
 
       service.child.kill("SIGTERM");
       expect((await refusedConnection(port)).code).toBe("ECONNREFUSED");
       socket.write(body.slice(10));
-      const text = await answer;
+      const text = await answer.final;
       expect(text).toMatch(/^HTTP\/1\.1 200 /);
       expect(JSON.parse(text.slice(text.indexOf("\r\n\r\n") + 4))).toEqual({
         status: 200,
         message: "Logged",
       });
       expect(await service.exited).toBe(0);
+      // The request's access-log line, written as the service closed, is out before it exits.
+      const last = service
+        .output()
+        .split("\n")
+        .filter((line) => line.includes('"msg":"request completed"'))
+        .at(-1);
+      expect(JSON.parse(last ?? "{}")).toMatchObject({
+        req: { method: "POST", url: "/app/logs" },
+        res: { statusCode: 200 },
+      });
     } finally {
       service.child.kill("SIGKILL");
     }

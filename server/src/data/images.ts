@@ -3,7 +3,7 @@ import type { Db } from "../db/database";
 import { serializeOn } from "../db/dialect";
 import type { StoredImage, StoredRendition } from "../media/images";
 import type { MediaUrl } from "../media/store";
-import { bumpFeedVersion } from "./feedVersion";
+import { feedTransaction } from "./feedVersion";
 import { markForDeletion } from "./mediaDeletions";
 
 /** One rendition of a photo as clients see it. */
@@ -120,7 +120,7 @@ export async function photosWithoutRows(db: Db, limit: number, skip: string[]): 
  * nothing, when it has them already or nothing uses it any more.
  */
 export function adoptStoredPhoto(db: Db, image: StoredImage): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return feedTransaction(db, async (trx, feedChanged) => {
     await serializeOn(trx, `media-image:${image.key}`);
     const known = await trx
       .selectFrom("media_images")
@@ -140,7 +140,7 @@ export function adoptStoredPhoto(db: Db, image: StoredImage): Promise<boolean> {
       .executeTakeFirst();
     if (usedByPost === undefined && usedByMember === undefined) return false;
     await recordImages(trx, [image]);
-    await bumpFeedVersion(trx);
+    await feedChanged();
     return true;
   });
 }

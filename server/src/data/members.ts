@@ -4,7 +4,7 @@ import type { StoredImage } from "../media/images";
 import type { MemberRole, MemberTable } from "../db/schema";
 import type { MediaUrl } from "../media/store";
 import { districtIdByTitle, mandalIdByTitle } from "./areas";
-import { bumpFeedVersion } from "./feedVersion";
+import { feedTransaction } from "./feedVersion";
 import { forgetImages, loadImages, recordImages, sizesOf, type SizedUrl } from "./images";
 
 export interface MemberRecord {
@@ -179,9 +179,9 @@ export async function updateProfile(
   memberId: number,
   change: ProfileChange,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await feedTransaction(db, async (trx, feedChanged) => {
     await trx.updateTable("members").set(change).where("id", "=", memberId).execute();
-    await bumpFeedVersion(trx);
+    await feedChanged();
   });
 }
 
@@ -195,7 +195,7 @@ export function setMemberPhoto(
   photo: StoredImage,
   now: Date,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return feedTransaction(db, async (trx, feedChanged) => {
     // Concurrent changes each see the photo the one before them left.
     await serializeOn(trx, `member-photo:${memberId}`);
     const member = await trx
@@ -210,7 +210,7 @@ export function setMemberPhoto(
       .set({ photo_key: photo.key })
       .where("id", "=", memberId)
       .execute();
-    await bumpFeedVersion(trx);
+    await feedChanged();
     if (member.photo_key !== null) await forgetImages(trx, [member.photo_key], now);
     return true;
   });

@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from "kysely";
 import type { Alongside, Db } from "../db/database";
 import type { MemberRole, MemberTable } from "../db/schema";
 import { yieldToOthers } from "../eventLoop";
-import { bumpFeedVersion } from "./feedVersion";
+import { feedTransaction } from "./feedVersion";
 import { memberIdByMobile, membersWithPlaces } from "./members";
 
 /** A member as the office lists and edits them. */
@@ -115,12 +115,12 @@ export function updateMemberDetails(
   details: MemberDetails,
   alongside: Alongside = async () => {},
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return feedTransaction(db, async (trx, feedChanged) => {
     const holder = await memberIdByMobile(trx, details.mobile);
     if (holder !== null && holder !== memberId) return false;
     await trx.updateTable("members").set(details).where("id", "=", memberId).execute();
     // Posts show their author's name and designation.
-    await bumpFeedVersion(trx);
+    await feedChanged();
     await alongside(trx);
     return true;
   });
@@ -231,7 +231,7 @@ export function applyMemberImport(
   now: Date,
   alongside: Alongside,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return feedTransaction(db, async (trx, feedChanged) => {
     for (const batch of batches(changes.adds.map((details) => details.mobile))) {
       const taken = await trx.selectFrom("members").select("id").where("mobile", "in", batch).execute();
       if (taken.length > 0) return false;
@@ -256,7 +256,7 @@ export function applyMemberImport(
       await trx.updateTable("members").set(details).where("id", "=", id).execute();
     }
     // Posts show their author's name and designation.
-    if (changes.updates.length > 0) await bumpFeedVersion(trx);
+    if (changes.updates.length > 0) await feedChanged();
     await alongside(trx);
     return true;
   });

@@ -1,7 +1,7 @@
 import type { Alongside, Db } from "../db/database";
 import type { StoredImage, StoredRendition } from "../media/images";
 import type { MediaUrl } from "../media/store";
-import { bumpFeedVersion } from "./feedVersion";
+import { feedTransaction } from "./feedVersion";
 import {
   forgetImages,
   loadImages,
@@ -207,14 +207,14 @@ export function createPost(
   images: StoredImage[],
   alsoStore: (trx: Db, postId: number) => Promise<void> = async () => undefined,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return feedTransaction(db, async (trx, feedChanged) => {
     await recordImages(trx, images);
     const postId = await insertPost(
       trx,
       post,
       images.map((image) => image.key),
     );
-    await bumpFeedVersion(trx);
+    await feedChanged();
     await alsoStore(trx, postId);
     return postId;
   });
@@ -240,7 +240,7 @@ export function deletePost(
   now: Date,
   alongside: Alongside = async () => {},
 ): Promise<void> {
-  return db.transaction().execute(async (trx) => {
+  return feedTransaction(db, async (trx, feedChanged) => {
     const rows = await trx
       .selectFrom("post_media")
       .select("media_key")
@@ -248,7 +248,7 @@ export function deletePost(
       .execute();
     await trx.deleteFrom("post_media").where("post_id", "=", postId).execute();
     await trx.deleteFrom("posts").where("id", "=", postId).execute();
-    await bumpFeedVersion(trx);
+    await feedChanged();
     await alongside(trx);
     await forgetImages(
       trx,

@@ -59,6 +59,13 @@ export async function migrateTo(db: Db, version = SCHEMA_VERSION): Promise<void>
   }
 }
 
+const postgresUrls = new WeakMap<Db, string>();
+
+/** The address `db` was opened at, when it is a PostgreSQL database. */
+export function postgresUrlOf(db: Db): string | null {
+  return postgresUrls.get(db) ?? null;
+}
+
 /**
  * Opens the service's database, PostgreSQL at `databaseUrl` or else SQLite
  * under `dataDir`, and brings its schema up to date; destroy it once when done.
@@ -73,6 +80,7 @@ export async function openDatabase(
     return openSqlite(databaseFile(dataDir), { log: countErrors, migrate: (db) => migrateTo(db) });
   }
   const db = new Kysely<Database>({ dialect: postgresDialect(databaseUrl), log: countErrors });
+  postgresUrls.set(db, databaseUrl);
   try {
     await migrateTo(db);
   } catch (error) {

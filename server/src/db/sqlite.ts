@@ -86,10 +86,14 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-function sqliteDialect(file: string): Dialect {
+function openConnection(file: string): SQLite.Database {
   const sqlite = new SQLite(file, { timeout: BUSY_TIMEOUT_MS });
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
+  return sqlite;
+}
+
+function sqliteDialect(sqlite: SQLite.Database): Dialect {
   return new ImmediateSqliteDialect({ database: withStatementCache(sqlite) });
 }
 
@@ -107,11 +111,19 @@ class SharedSqlite extends Kysely<Database> {
   users = 0;
   readonly migrated: Promise<void>;
   readonly #fileId: string;
+  readonly #dataVersion: SQLite.Statement<[], number>;
 
   constructor(fileId: string, file: string, settings: SqliteSettings) {
-    super({ dialect: sqliteDialect(file), log: settings.log });
+    const sqlite = openConnection(file);
+    super({ dialect: sqliteDialect(sqlite), log: settings.log });
     this.#fileId = fileId;
+    this.#dataVersion = sqlite.prepare<[], number>("pragma data_version").pluck();
     this.migrated = settings.migrate(this);
+  }
+
+  /** Moves on whenever another connection (another process) commits a change to the file. */
+  dataVersion(): number {
+    return this.#dataVersion.get() ?? 0;
   }
 
   override async destroy(): Promise<void> {
@@ -147,4 +159,12 @@ export async function openSqlite(
     throw error;
   }
   return db;
+}
+
+/**
+ * The counter of commits made to `db`'s file by other connections, read without a query
+ * through Kysely; null when `db` is no SQLite database of this process.
+ */
+export function sqliteDataVersion(db: Kysely<Database>): (() => number) | null {
+  return db instanceof SharedSqlite ? () => db.dataVersion() : null;
 }

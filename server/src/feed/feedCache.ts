@@ -1,7 +1,7 @@
 /**
  * Serialized feed replies of the latest version this instance has seen, one entry per variant
- * (dev authors shown or not, media origin, page). Nothing here is shared state: the version is
- * read from the database on every request, so a write on any instance is seen at once. Entries
+ * (dev authors shown or not, media origin, page). Nothing here is shared state: the version
+ * comes from `readFeedVersion`, which follows every write of every instance. Entries
  * are made on reads only; past `maxVariants` entries or `maxChars` of bodies together, the one
  * used longest ago goes first.
  */

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from "fastify";
+import { LogController, type FastifyReply, type FastifyRequest } from "fastify";
 
 const MAX_URL = 200;
 const MAX_HOST = 100;
@@ -14,4 +14,24 @@ export function requestForLog(request: FastifyRequest): Record<string, unknown> 
     host: cut(request.headers.host, MAX_HOST),
     remoteAddress: request.ip,
   };
+}
+
+/**
+ * One access-log line per request, once its reply is out: the request, its status and its
+ * time, under the request's id. Fastify's own pair of lines (on arrival and on reply) is
+ * folded into it, halving what the log writes.
+ */
+export class AccessLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, "request errored");
+    else reply.log.info(line, "request completed");
+  }
 }

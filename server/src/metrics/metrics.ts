@@ -1,4 +1,4 @@
-import { Counter, Histogram, Registry, collectDefaultMetrics } from "prom-client";
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from "prom-client";
 
 // One registry per process: Prometheus scrapes each instance on its own.
 export const registry = new Registry();
@@ -38,6 +38,11 @@ export const metrics = {
     name: "korvel_feed_cache_total",
     help: "Feed requests answered from the kept feed (hit) or read anew (miss)",
     labelNames: ["result"] as const,
+    registers: [registry],
+  }),
+  feedVersionFollowed: new Gauge({
+    name: "korvel_feed_version_followed",
+    help: "1 while this instance knows the feed version without reading it (on PostgreSQL, while its LISTEN channel holds), else 0",
     registers: [registry],
   }),
   uploadBytes: new Counter({

@@ -1,6 +1,6 @@
 import type { Db } from "../db/database";
 import { hasDistricts, insertDistrict } from "../data/areas";
-import { bumpFeedVersion } from "../data/feedVersion";
+import { feedTransaction } from "../data/feedVersion";
 import { addMember, type NewMember } from "../data/members";
 import { insertPost } from "../data/posts";
 import { placeName } from "../geo";
@@ -134,7 +134,7 @@ export async function seed(db: Db, media: MediaStore, now: Date): Promise<boolea
     postImages.push(images);
   }
 
-  const seeded = await db.transaction().execute(async (trx) => {
+  const seeded = await feedTransaction(db, async (trx, feedChanged) => {
     // Instances that start together on one empty database seed it once.
     await serializeOn(trx, "seed");
     if (await hasDistricts(trx)) return false;
@@ -166,7 +166,7 @@ export async function seed(db: Db, media: MediaStore, now: Date): Promise<boolea
         postImages[index].map((image) => image.key),
       );
     }
-    await bumpFeedVersion(trx);
+    await feedChanged();
     return true;
   });
   if (!seeded) await removeFiles(media, keysOf([photo, ...postImages.flat()]));

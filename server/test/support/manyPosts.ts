@@ -1,5 +1,5 @@
 // Many posts written straight to the database, for paging through a long feed.
-import { bumpFeedVersion } from "../../src/data/feedVersion";
+import { feedTransaction } from "../../src/data/feedVersion";
 import { insertPost } from "../../src/data/posts";
 import type { TestService } from "../service";
 
@@ -15,7 +15,7 @@ export async function addPosts(
   count: number,
   tie: number,
 ): Promise<void> {
-  await service.db.transaction().execute(async (trx) => {
+  await feedTransaction(service.db, async (trx, feedChanged) => {
     for (let index = 0; index < count; index += 1) {
       await insertPost(
         trx,
@@ -31,6 +31,6 @@ export async function addPosts(
         [],
       );
     }
-    await bumpFeedVersion(trx);
+    await feedChanged();
   });
 }
