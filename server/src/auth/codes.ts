@@ -11,6 +11,7 @@ import {
 } from "../data/signInCodes";
 import { clearSignInAttempts, takeSignInAttempt } from "../data/signInLocks";
 import type { Db } from "../db/database";
+import { serializeOn } from "../db/dialect";
 import { clientKey } from "../http/clientKey";
 import { ApiError } from "../http/errors";
 import { countRefusal, countSignIn } from "../metrics/metrics";
@@ -55,6 +56,52 @@ export async function limitSignInTraffic(
   }
 }
 
+type IssuedCode =
+  | { kind: "unknown" }
+  | { kind: "refused"; reached: "minute" | "day" }
+  | { kind: "issued"; code: string; requestId: number; storedId: number | null };
+
+/**
+ * In one transaction holding the mobile's turn: the member, the count of requests, then the
+ * live code to send again or a new one stored.
+ */
+function issueCode(settings: SignInSettings, mobile: string, now: Date): Promise<IssuedCode> {
+  const { db, limits, codeSecret } = settings;
+  return db.transaction().execute(async (trx): Promise<IssuedCode> => {
+    await serializeOn(trx, `otp-requests:${mobile}`);
+    if ((await activeMemberIdByMobile(trx, mobile)) === null) return { kind: "unknown" };
+    const counts = await countCodeRequest(trx, mobile, now, {
+      perMinute: REQUESTS_PER_MINUTE,
+      perDay: limits.codesPerMobilePerDay,
+    });
+    if (counts.recorded === null) return { kind: "refused", reached: counts.reached };
+    const requestId = counts.recorded;
+    const live = (await liveCodes(trx, mobile, now)).find(
+      (row) => Date.parse(row.expires_at) - now.getTime() >= RESEND_IF_LEFT_MS,
+    );
+    if (live !== undefined) {
+      return {
+        kind: "issued",
+        code: openText(codeSecret, live.code_box),
+        requestId,
+        storedId: null,
+      };
+    }
+    const code = randomDigits(CODE_LENGTH);
+    const storedId = await storeCode(
+      trx,
+      {
+        mobile,
+        code_hash: hashCode(codeSecret, mobile, code),
+        code_box: sealText(codeSecret, code),
+        expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+      },
+      now,
+    );
+    return { kind: "issued", code, requestId, storedId };
+  });
+}
+
 /**
  * Sends a new sign-in code to a registered mobile, at most 3 a minute and a daily number;
  * for an unknown mobile nothing is sent or stored. It runs after the reply, which is the
@@ -66,75 +113,73 @@ export async function sendSignInCode(
   mobile: string,
   now: Date,
 ): Promise<void> {
-  const { db, limits } = settings;
-  if ((await activeMemberIdByMobile(db, mobile)) === null) return;
-  const counts = await countCodeRequest(db, mobile, now, {
-    perMinute: REQUESTS_PER_MINUTE,
-    perDay: limits.codesPerMobilePerDay,
-  });
+  const issued = await issueCode(settings, mobile, now);
+  if (issued.kind === "unknown") return;
   // Past its limits a known mobile gets the same answer as an unknown one, and no SMS.
-  if (counts.recorded === null) {
+  if (issued.kind === "refused") {
     countRefusal(
-      counts.reached === "day" ? "codes_per_mobile_per_day" : "codes_per_mobile_per_minute",
+      issued.reached === "day" ? "codes_per_mobile_per_day" : "codes_per_mobile_per_minute",
     );
     return;
   }
-  const live = (await liveCodes(db, mobile, now)).find(
-    (row) => Date.parse(row.expires_at) - now.getTime() >= RESEND_IF_LEFT_MS,
-  );
-  const code =
-    live === undefined ? randomDigits(CODE_LENGTH) : openText(settings.codeSecret, live.code_box);
-  const stored =
-    live === undefined
-      ? await storeCode(
-          db,
-          {
-            mobile,
-            code_hash: hashCode(settings.codeSecret, mobile, code),
-            code_box: sealText(settings.codeSecret, code),
-            expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
-          },
-          now,
-        )
-      : null;
+  // The gateway is asked outside the transaction: a slow one must not hold the database.
   try {
-    await sms.sendCode(mobile, code);
+    await sms.sendCode(mobile, issued.code);
   } catch (error) {
     // Codes delivered earlier stay valid, and an undelivered code does not count.
-    if (stored !== null) await deleteCodeById(db, stored);
-    await forgetCodeRequest(db, counts.recorded);
+    if (issued.storedId !== null) await deleteCodeById(settings.db, issued.storedId);
+    await forgetCodeRequest(settings.db, issued.requestId);
     throw error;
   }
   countSignIn("code_sent");
 }
 
+/** What a right code does besides, in the transaction that spends it, given the member's id. */
+export type OnRightCode<T> = (trx: Db, memberId: number) => Promise<T>;
+
+type CodeCheck<T> = { kind: "locked" } | { kind: "wrong" } | { kind: "right"; result: T };
+
 /**
- * Checks a sign-in code against the mobile's live codes and spends it on success. Every
- * try counts against the mobile, whichever code it was meant for, until a right one; enough
- * of them within an hour lock its sign-in for an hour. Gives the member's id.
+ * Checks a sign-in code against the mobile's live codes and spends it on success, all in one
+ * transaction with `onRight`. Every try counts against the mobile, whichever code it was
+ * meant for, until a right one; enough of them within an hour lock its sign-in for an hour.
+ * Gives what `onRight` gives.
  */
-export async function checkSignInCode(
+export async function checkSignInCode<T>(
   settings: SignInSettings,
   mobile: string,
   code: string,
   now: Date,
-): Promise<number> {
+  onRight: OnRightCode<T>,
+): Promise<T> {
   const { db, limits } = settings;
-  const refused = new ApiError(401, "Invalid or expired code");
   // Unknown mobiles count and lock as members' do, so the replies tell nobody apart.
   const rule = { max: limits.signInFailuresPerHour, windowMs: HOUR_MS, lockMs: HOUR_MS };
-  if (!(await takeSignInAttempt(db, mobile, now, rule))) {
+  const hash = hashCode(settings.codeSecret, mobile, code);
+  // A wrong code ends the transaction as a value, not a throw, so that its count is kept.
+  const check = await db.transaction().execute(async (trx): Promise<CodeCheck<T>> => {
+    await serializeOn(trx, `sign-in-lock:${mobile}`);
+    if (!(await takeSignInAttempt(trx, mobile, now, rule))) return { kind: "locked" };
+    const memberId = await activeMemberIdByMobile(trx, mobile);
+    const match = (await liveCodes(trx, mobile, now)).find((live) => sameHex(live.code_hash, hash));
+    if (
+      memberId === null ||
+      match === undefined ||
+      !(await spendCode(trx, mobile, match.id, now))
+    ) {
+      return { kind: "wrong" };
+    }
+    await clearSignInAttempts(trx, mobile);
+    return { kind: "right", result: await onRight(trx, memberId) };
+  });
+  if (check.kind === "locked") {
     countSignIn("locked");
     countRefusal("sign_in_failures_per_mobile");
     throw new ApiError(429, "Too many wrong codes, sign-in is locked for an hour");
   }
-  const memberId = await activeMemberIdByMobile(db, mobile);
-  const hash = hashCode(settings.codeSecret, mobile, code);
-  const match = (await liveCodes(db, mobile, now)).find((live) => sameHex(live.code_hash, hash));
-  if (memberId === null || match === undefined || !(await spendCode(db, mobile, match.id, now))) {
+  if (check.kind === "wrong") {
     countSignIn("wrong_code");
-    throw refused;
+    throw new ApiError(401, "Invalid or expired code");
   }
-  await clearSignInAttempts(db, mobile);
-  return memberId;
+  return check.result;
 }

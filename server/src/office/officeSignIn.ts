@@ -41,7 +41,7 @@ export async function checkOfficeCode(
 ): Promise<number> {
   const settings = settingsOf(context);
   await limitSignInTraffic(settings, "login", address, now);
-  const memberId = await checkSignInCode(settings, mobile, code, now);
+  const memberId = await checkSignInCode(settings, mobile, code, now, async (_trx, id) => id);
   if ((await activeAdminIdByMobile(context.db, mobile)) !== memberId) {
     throw new ApiError(401, "Invalid or expired code");
   }

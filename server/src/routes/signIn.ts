@@ -28,11 +28,20 @@ export function signInRoutes(
     const body = checkFields(request.body, { mobile, otp: digits(CODE_LENGTH) });
     const now = new Date(config.now());
     await limitSignInTraffic(settings, "login", request.ip, now);
-    const memberId = await checkSignInCode(settings, body.mobile, body.otp, now);
-    const user = await findMember(db, memberId, mediaUrlFor(config, request));
-    if (user === null) throw new ApiError(401, "Invalid or expired code");
-    const authorization = await createSession({ db, config }, memberId, now);
+    const signedIn = await checkSignInCode(
+      settings,
+      body.mobile,
+      body.otp,
+      now,
+      async (trx, id) => {
+        const user = await findMember(trx, id, mediaUrlFor(config, request));
+        if (user === null) return null;
+        return { user, authorization: await createSession({ db: trx, config }, id, now) };
+      },
+    );
+    if (signedIn === null) throw new ApiError(401, "Invalid or expired code");
     countSignIn("signed_in");
+    const { authorization, user } = signedIn;
     return { status: 200, message: "Signed in", authorization, user };
   });
 
