@@ -13,14 +13,11 @@ import { statementNameOf } from "./prepared";
  * per connection; every other query goes as it is.
  */
 function namingStatements(client: pg.PoolClient): PostgresPoolClient {
-  function query<R>(
-    sql: string,
-    parameters: ReadonlyArray<unknown>,
-  ): Promise<PostgresQueryResult<R>>;
+  function query<R>(sql: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>;
   function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
   function query<R>(
     sqlOrCursor: string | PostgresCursor<R>,
-    parameters?: ReadonlyArray<unknown>,
+    parameters?: readonly unknown[],
   ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
     // Kysely streams through a cursor only when the dialect is given one, and it is not.
     if (typeof sqlOrCursor !== "string") throw new Error("Streaming queries are not set up");
