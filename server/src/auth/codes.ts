@@ -35,24 +35,31 @@ export interface SignInSettings {
 const hashCode = (secret: string, mobile: string, code: string): string =>
   hmacHex(secret, `${mobile}:${code}`);
 
+type Endpoint = "otp" | "login";
+
+const addressLimit = (limits: Limits, endpoint: Endpoint, address: string) => ({
+  key: `${endpoint}:address:${clientKey(address)}`,
+  max: limits.signInPerAddressPerHour,
+  windowMs: HOUR_MS,
+});
+
+function busyAddress(endpoint: Endpoint): ApiError {
+  countRefusal(`${endpoint}_per_address`);
+  return new ApiError(429, "Too many sign-in requests, try again later");
+}
+
 /**
  * Refuses, with a 429, a client address (an IPv6 one by its /64) asking too often. There is
  * no limit over all clients: one would let a crowd of addresses refuse every member's code.
  */
 export async function limitSignInTraffic(
   { db, limits }: SignInSettings,
-  endpoint: "otp" | "login",
+  endpoint: Endpoint,
   address: string,
   now: Date,
 ): Promise<void> {
-  const perAddress = {
-    key: `${endpoint}:address:${clientKey(address)}`,
-    max: limits.signInPerAddressPerHour,
-    windowMs: HOUR_MS,
-  };
-  if (!(await takeFromLimit(db, perAddress, now))) {
-    countRefusal(`${endpoint}_per_address`);
-    throw new ApiError(429, "Too many sign-in requests, try again later");
+  if (!(await takeFromLimit(db, addressLimit(limits, endpoint, address), now))) {
+    throw busyAddress(endpoint);
   }
 }
 
@@ -137,16 +144,19 @@ export async function sendSignInCode(
 /** What a right code does besides, in the transaction that spends it, given the member's id. */
 export type OnRightCode<T> = (trx: Db, memberId: number) => Promise<T>;
 
-type CodeCheck<T> = { kind: "locked" } | { kind: "wrong" } | { kind: "right"; result: T };
+type CodeCheck<T> =
+  { kind: "busy" } | { kind: "locked" } | { kind: "wrong" } | { kind: "right"; result: T };
 
 /**
- * Checks a sign-in code against the mobile's live codes and spends it on success, all in one
- * transaction with `onRight`. Every try counts against the mobile, whichever code it was
- * meant for, until a right one; enough of them within an hour lock its sign-in for an hour.
- * Gives what `onRight` gives.
+ * Counts the try against the client address as limitSignInTraffic does, checks the code
+ * against the mobile's live codes and spends it on success, all in one transaction with
+ * `onRight`. Every try counts against the mobile, whichever code it was meant for, until a
+ * right one; enough of them within an hour lock its sign-in for an hour. Gives what
+ * `onRight` gives.
  */
 export async function checkSignInCode<T>(
   settings: SignInSettings,
+  address: string,
   mobile: string,
   code: string,
   now: Date,
@@ -158,6 +168,11 @@ export async function checkSignInCode<T>(
   const hash = hashCode(settings.codeSecret, mobile, code);
   // A wrong code ends the transaction as a value, not a throw, so that its count is kept.
   const check = await db.transaction().execute(async (trx): Promise<CodeCheck<T>> => {
+    // The address's count is held to the end of the transaction: harmless, as it allows far
+    // fewer tries an hour than one address could make one after another.
+    if (!(await takeFromLimit(trx, addressLimit(limits, "login", address), now))) {
+      return { kind: "busy" };
+    }
     await serializeOn(trx, `sign-in-lock:${mobile}`);
     if (!(await takeSignInAttempt(trx, mobile, now, rule))) return { kind: "locked" };
     const memberId = await activeMemberIdByMobile(trx, mobile);
@@ -172,6 +187,7 @@ export async function checkSignInCode<T>(
     await clearSignInAttempts(trx, mobile);
     return { kind: "right", result: await onRight(trx, memberId) };
   });
+  if (check.kind === "busy") throw busyAddress("login");
   if (check.kind === "locked") {
     countSignIn("locked");
     countRefusal("sign_in_failures_per_mobile");

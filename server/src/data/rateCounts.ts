@@ -11,7 +11,7 @@ export interface RateLimit {
 // Past windows only take room, they never count: each process clears them now and then,
 // not on every request.
 const SWEEP_EVERY_MS = 60 * 1000;
-const lastSweeps = new WeakMap<Db, number>();
+let lastSweep: number | null = null;
 
 const countOne = prepared(
   (db, v: { key: string; window_start: string; expires_at: string; max: number }) =>
@@ -38,9 +38,8 @@ const sweepPast = prepared((db, v: { now: string }) =>
  */
 export async function takeFromLimit(db: Db, limit: RateLimit, now: Date): Promise<boolean> {
   const start = Math.floor(now.getTime() / limit.windowMs) * limit.windowMs;
-  const lastSweep = lastSweeps.get(db);
-  if (lastSweep === undefined || Math.abs(now.getTime() - lastSweep) >= SWEEP_EVERY_MS) {
-    lastSweeps.set(db, now.getTime());
+  if (lastSweep === null || Math.abs(now.getTime() - lastSweep) >= SWEEP_EVERY_MS) {
+    lastSweep = now.getTime();
     await sweepPast(db, { now: now.toISOString() });
   }
   const { rows } = await countOne(db, {

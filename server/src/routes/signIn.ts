@@ -27,9 +27,10 @@ export function signInRoutes(
   app.post("/login", async (request) => {
     const body = checkFields(request.body, { mobile, otp: digits(CODE_LENGTH) });
     const now = new Date(config.now());
-    await limitSignInTraffic(settings, "login", request.ip, now);
+    // The address's count, the code's check and the new session: one transaction.
     const signedIn = await checkSignInCode(
       settings,
+      request.ip,
       body.mobile,
       body.otp,
       now,
