@@ -135,12 +135,8 @@ export async function insertMember(db: Db, member: MemberRow, now: Date): Promis
   }
 }
 
-export async function findMember(
-  db: Db,
-  memberId: number,
-  mediaUrl: MediaUrl,
-): Promise<MemberRecord | null> {
-  const row = await membersWithPlaces(db)
+const memberById = prepared((db, v: { memberId: number }) =>
+  membersWithPlaces(db)
     .select([
       "m.id",
       "m.first_name",
@@ -161,8 +157,15 @@ export async function findMember(
       "m.voters_count",
       "m.is_dev",
     ])
-    .where("m.id", "=", memberId)
-    .executeTakeFirst();
+    .where("m.id", "=", v.memberId),
+);
+
+export async function findMember(
+  db: Db,
+  memberId: number,
+  mediaUrl: MediaUrl,
+): Promise<MemberRecord | null> {
+  const [row] = (await memberById(db, { memberId })).rows;
   if (row === undefined) return null;
   const { photo_key, ...fields } = row;
   const photo = photo_key === null ? undefined : (await loadImages(db, [photo_key])).get(photo_key);
