@@ -53,7 +53,7 @@ export function prepared<P extends object, R>(
   build: (db: Db, values: P) => Compilable<R>,
 ): (db: Db, values: P) => Promise<QueryResult<R>> {
   const templates = new Map<boolean, Template<R>>();
-  return (db, values) => {
+  return async (db, values) => {
     const postgres = isPostgres(db);
     let template = templates.get(postgres);
     if (template === undefined) {
