@@ -3,6 +3,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { sql } from "kysely";
 import { takeFromLimit } from "../src/data/rateCounts";
 import { openDatabase, type Db } from "../src/db/database";
 import { prepared } from "../src/db/prepared";
@@ -54,6 +55,21 @@ describe("a prepared query", () => {
     await expect(built(db, { address: "203.0.113.9" })).rejects.toThrow(
       'The value "address" is no bound parameter',
     );
+  });
+});
+
+const onPostgres = process.env.KORVEL_TEST_DATABASE === "postgres" ? describe : describe.skip;
+
+onPostgres("a prepared query on PostgreSQL", () => {
+  it("is a named statement of its connection, parsed there once", async () => {
+    const named = await db.transaction().execute(async (trx) => {
+      await countsOf(trx, { key: "a", least: 0 });
+      await countsOf(trx, { key: "b", least: 1 });
+      return (
+        await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(trx)
+      ).rows;
+    });
+    expect(named.filter((row) => row.statement.includes('"rate_counts"'))).toHaveLength(1);
   });
 });
 
