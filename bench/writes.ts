@@ -15,6 +15,7 @@ import { outboxFile, type OutboxEntry } from "../server/src/sms/outboxSender";
 import { newPostForm } from "./memberSession";
 import { ratio } from "./stats";
 import { checkOut, startTreeService, type TreeService } from "./treeService";
+import { voterBodies } from "./voterBodies";
 
 const REPO_ROOT = path.resolve(__dirname, "..");
 const BASE_COMMIT = process.env.KORVEL_BENCH_BASE ?? "930e00e";
@@ -235,21 +236,7 @@ async function voterRates(
   const [mandal] = new SQLite(databaseFile(service.dataDir), { readonly: true })
     .prepare("select id, district_id from mandals order by id limit 1")
     .all() as { id: number; district_id: number }[];
-  let nextMobile = firstMobile;
-  const voterBody = (): string => {
-    nextMobile += 1;
-    return JSON.stringify({
-      username: "Bench Voter",
-      age: "30",
-      address: "1 Bench Road",
-      booth_no: "12",
-      mobile_no: String(nextMobile),
-      district_id: mandal.district_id,
-      mandal_id: mandal.id,
-      whatsapp_no: String(nextMobile),
-      created_by: writer.id,
-    });
-  };
+  const voterBody = voterBodies(mandal, writer.id, firstMobile);
   const headers = { ...json, Authorization: `Bearer ${writer.token}` };
   const sample = await rawReply(new URL(`${service.origin}/api/new-voter`), headers, voterBody());
   if (sample.status !== 200) throw new Error(`new-voter refused: ${sample.body.toString()}`);
