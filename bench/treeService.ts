@@ -49,19 +49,26 @@ export async function startTreeService(
     },
   );
   let output = "";
+  const collect = (chunk: Buffer): void => {
+    output += chunk.toString("utf8");
+  };
+  child.stdout?.on("data", collect);
+  child.stderr?.on("data", collect);
   const origin = await new Promise<string>((resolve, reject) => {
-    const collect = (chunk: Buffer): void => {
-      output += chunk.toString("utf8");
+    const findOrigin = (): void => {
       const match = /Korvel is running at (http:\/\/[^/\s]+)\//.exec(output);
       if (match !== null) resolve(match[1]);
     };
-    child.stdout?.on("data", collect);
-    child.stderr?.on("data", collect);
+    child.stdout?.on("data", findOrigin);
+    child.stderr?.on("data", findOrigin);
     child.once("exit", () => reject(new Error(`The service ended:\n${output}`)));
   });
-  // Nothing reads the log from here on; keep the pipes from filling.
-  child.stdout?.resume();
-  child.stderr?.resume();
+  // Nothing reads the log from here on: it is neither kept nor searched (with logging on, the
+  // growing text took the client more than a core), and the pipes must not fill.
+  for (const stream of [child.stdout, child.stderr]) {
+    stream?.removeAllListeners("data");
+    stream?.resume();
+  }
   const pid = child.pid ?? 0;
   return {
     origin,

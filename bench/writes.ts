@@ -92,13 +92,23 @@ function tailOutbox(dataDir: string): {
   };
 }
 
-async function post(origin: string, route: string, body: unknown): Promise<number> {
-  const response = await fetch(`${origin}/api/${route}`, {
-    method: "POST",
-    headers: json,
-    body: JSON.stringify(body),
+// Plain node:http with kept-alive sockets: fetch costs the client more than the service.
+const agent = new http.Agent({ keepAlive: true, maxSockets: SIGN_IN_CLIENTS });
+
+function postJson<T>(origin: string, route: string, body: unknown): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${origin}/api/${route}`,
+      { method: "POST", headers: json, agent },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => resolve(JSON.parse(Buffer.concat(chunks).toString()) as T));
+      },
+    );
+    request.on("error", reject);
+    request.end(JSON.stringify(body));
   });
-  return ((await response.json()) as { status: number }).status;
 }
 
 async function signIn(
@@ -107,14 +117,13 @@ async function signIn(
   mobile: string,
 ): Promise<{ token: string; id: number }> {
   const code = outbox.code(mobile);
-  await post(service.origin, "otp", { mobile });
-  const reply = await fetch(`${service.origin}/api/login`, {
-    method: "POST",
-    headers: json,
-    body: JSON.stringify({ mobile, otp: await code }),
-  });
-  const body = (await reply.json()) as { authorization: { token: string }; user: { id: number } };
-  return { token: body.authorization.token, id: body.user.id };
+  await postJson(service.origin, "otp", { mobile });
+  const reply = await postJson<{ authorization: { token: string }; user: { id: number } }>(
+    service.origin,
+    "login",
+    { mobile, otp: await code },
+  );
+  return { token: reply.authorization.token, id: reply.user.id };
 }
 
 /** Sign-ins completed per second by SIGN_IN_CLIENTS clients, each one after another. */
