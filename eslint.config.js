@@ -28,8 +28,8 @@ const noSecretInLog = {
   },
 };
 
-// Imports go down only: the service and device layers know nothing of the app or its screens,
-// and shared widgets know nothing of the screens that use them.
+// Imports go down only: app → screens → widgets → state → service/platform/i18n/theme → contract.
+// Nothing imports the app's root but the test support that renders it.
 function importsForbidden(folders, message) {
   return {
     "no-restricted-imports": [
@@ -38,17 +38,30 @@ function importsForbidden(folders, message) {
     ],
   };
 }
-const downwardImports = [
+const tests = ["src/**/*.test.*", "src/**/__mocks__/**"];
+const layersBelow = [
+  { folders: ["screens"], above: ["app"] },
+  { folders: ["widgets"], above: ["app", "screens"] },
+  { folders: ["state"], above: ["app", "screens", "widgets"] },
   {
-    files: ["src/service/**", "src/platform/**"],
-    rules: importsForbidden(
-      ["app", "screens"],
-      "The service and platform layers sit below app and screens.",
-    ),
+    folders: ["service", "platform", "i18n", "theme"],
+    above: ["app", "screens", "widgets", "state"],
   },
   {
-    files: ["src/widgets/**"],
-    rules: importsForbidden(["screens"], "Widgets sit below the screens that use them."),
+    folders: ["contract"],
+    above: ["app", "screens", "widgets", "state", "service", "platform", "i18n", "theme"],
+  },
+];
+const downwardImports = [
+  ...layersBelow.map(({ folders, above }) => ({
+    files: folders.map((folder) => `src/${folder}/**`),
+    ignores: tests,
+    rules: importsForbidden(above, `This layer sits below src/${above.join(", src/")}.`),
+  })),
+  {
+    files: tests,
+    ignores: ["src/app/**", "src/testing/**"],
+    rules: importsForbidden(["app"], "Only the app's root and the test support import src/app."),
   },
 ];
 

@@ -5,8 +5,9 @@
 function nodeProject(project) {
   return {
     testEnvironment: "node",
-    // light-my-request (fastify.inject) needs cookie 2, which ships only as an ES module.
-    transformIgnorePatterns: ["/node_modules/(?!cookie/)"],
+    // light-my-request (fastify.inject) and @fastify/cookie need cookie 2, which ships only as
+    // an ES module; the latter imports it dynamically, which Jest runs only once it is a require.
+    transformIgnorePatterns: ["/node_modules/(?!cookie/|@fastify/cookie/)"],
     transform: {
       "^.+\\.[jt]s$": [
         "babel-jest",
@@ -14,7 +15,10 @@ function nodeProject(project) {
           babelrc: false,
           configFile: false,
           presets: ["@babel/preset-typescript"],
-          plugins: ["@babel/plugin-transform-modules-commonjs"],
+          plugins: [
+            "@babel/plugin-transform-dynamic-import",
+            "@babel/plugin-transform-modules-commonjs",
+          ],
         },
       ],
     },

@@ -8,7 +8,7 @@ import { useAppFonts } from "../platform/appFonts";
 import { BannerHost } from "../platform/bannerHost";
 import { KeyboardRoot } from "../platform/keyboard";
 import { AppContainer } from "./AppContainer";
-import { store } from "./state/store";
+import { store } from "../state/store";
 
 export default function App() {
   if (!useAppFonts()) return null;

@@ -5,8 +5,8 @@ import { Alert, type AlertButton } from "react-native";
 
 import { secureItems } from "../testing/secureStoreMock";
 import { showBanner } from "../platform/banner";
-import { logoutWithConfirmation, saveLanguage, saveSignIn } from "./state/session";
-import { store } from "./state/store";
+import { logoutWithConfirmation, saveLanguage, saveSignIn } from "../state/session";
+import { store } from "../state/store";
 import { renderApp } from "../testing/renderApp";
 import { chooseTab } from "../testing/chooseTab";
 
@@ -15,7 +15,8 @@ jest.mock("../platform/banner");
 // The screens themselves are tested on their own; here they only show where navigation went.
 jest.mock("../screens/feed/Dashboard", () => {
   const { Text: T } = jest.requireActual<typeof import("react-native")>("react-native");
-  const { useText: text } = jest.requireActual<typeof import("../i18n/useText")>("../i18n/useText");
+  const { useText: text } =
+    jest.requireActual<typeof import("../state/useText")>("../state/useText");
   return {
     Dashboard: function DashboardStandIn() {
       return <T>{`Dashboard: ${text()("message.are.you.sure.to.logout")}`}</T>;

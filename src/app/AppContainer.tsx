@@ -8,11 +8,11 @@ import { isOffline, useConnectivity } from "../platform/connectivity";
 import { pageAddressAtStart, setPageLanguage } from "../platform/pageShell";
 import { languageTag } from "../i18n/languageTag";
 import { documentTitle } from "./navigation/documentTitle";
-import { useAppSelector } from "./state/hooks";
-import { followSessionRefusals, restoreSession } from "./state/session";
+import { useAppSelector } from "../state/hooks";
+import { followSessionRefusals, restoreSession } from "../state/session";
 import { memberStateFromPath, webLinking } from "./navigation/linking";
-import type { AppRouteParamList } from "./navigation/routes";
-import type { AppState } from "./state/store";
+import type { AppRouteParamList } from "../state/routes";
+import type { AppState } from "../state/store";
 import { MemberStack, VisitorStack } from "./navigation/stacks";
 
 export function AppContainer() {

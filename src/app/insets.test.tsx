@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
-import { store } from "./state/store";
+import { store } from "../state/store";
 import { startClean } from "../testing/cleanStart";
 import { districts, mandals, member, post } from "../testing/fixtures";
 import { spaceAbove, spaceBelow, spaceBelowContent } from "../testing/insetSpace";

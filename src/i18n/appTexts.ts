@@ -2,9 +2,6 @@
 // that show only a glyph or a picture, the notice of an ended session and those of a post
 // opened at its address. Hindi is typed by
 // the English keys, as in the table.
-import { useCallback } from "react";
-
-import { useAppSelector } from "../app/state/hooks";
 import type { LanguageCode } from "./language";
 
 const en = {
@@ -63,10 +60,4 @@ export const AppTexts: Record<LanguageCode, Record<AppTextKey, string>> = { en, 
 
 export function appTextOf(lang: LanguageCode, key: AppTextKey): string {
   return AppTexts[lang][key];
-}
-
-/** A lookup of these texts bound to the store's current language, like `useText`. */
-export function useAppText(): (key: AppTextKey) => string {
-  const lang = useAppSelector((state) => state.lang);
-  return useCallback((key: AppTextKey) => appTextOf(lang, key), [lang]);
 }

@@ -203,3 +203,7 @@ export const Language: Record<LanguageCode, Record<TextKey, string>> = { en, hn 
 export function isLanguageCode(value: unknown): value is LanguageCode {
   return value === "en" || value === "hn";
 }
+
+export function textOf(lang: LanguageCode, key: TextKey): string {
+  return Language[lang][key];
+}

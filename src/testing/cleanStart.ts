@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { screen, waitFor } from "@testing-library/react-native";
 
-import { store } from "../app/state/store";
+import { store } from "../state/store";
 import type { TestServer } from "./loopbackService";
 import { secureItems } from "./secureStoreMock";
 

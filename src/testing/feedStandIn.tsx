@@ -1,6 +1,6 @@
 import { Text } from "react-native";
 
-import { useAppSelector } from "../app/state/hooks";
+import { useAppSelector } from "../state/hooks";
 
 /** Stands in for the feed in tests of other screens: it only shows that Home opened and
  * whether it was told to reload. Use as jest.mock("…/feed/Dashboard", () =>

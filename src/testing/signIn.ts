@@ -1,4 +1,4 @@
-import { saveSignIn } from "../app/state/session";
+import { saveSignIn } from "../state/session";
 import type { MemberRecord } from "../service/records";
 import { member } from "./fixtures";
 

@@ -3,7 +3,7 @@ import type { ReactElement } from "react";
 import { StyleSheet } from "react-native";
 import { Provider } from "react-redux";
 
-import { store } from "../app/state/store";
+import { store } from "../state/store";
 
 import { ThumbnailStrip } from "../screens/compose/ThumbnailStrip";
 import { signinStyles } from "../screens/signin/signinStyles";

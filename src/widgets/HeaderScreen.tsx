@@ -4,12 +4,11 @@ import { AntDesign, MaterialCommunityIcons } from "../platform/icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { logoutWithConfirmation } from "../app/state/session";
+import { logoutWithConfirmation } from "../state/session";
 import { common } from "../theme/common";
 import { commonValues } from "../theme/commonValues";
 import { colours } from "../theme/colours";
-import { useAppText } from "../i18n/appTexts";
-import { useText } from "../i18n/useText";
+import { useAppText, useText } from "../state/useText";
 import { touchBox } from "../theme/touchTarget";
 
 type Props = {

@@ -5,7 +5,7 @@ import { Provider } from "react-redux";
 
 import { ImageCollageView } from "./ImageCollageView";
 import { PostCollage } from "./PostCollage";
-import { store } from "../app/state/store";
+import { store } from "../state/store";
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://media.test/${i + 1}.jpg`);
 const photos = (n: number) => urls(n).map((url) => ({ url }));

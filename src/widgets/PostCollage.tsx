@@ -2,7 +2,7 @@ import { StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 
 
 import { ImageCollageView } from "./ImageCollageView";
 import type { RemotePhoto } from "./renditionChoice";
-import { useAppText } from "../i18n/appTexts";
+import { useAppText } from "../state/useText";
 
 type Props = {
   images: readonly RemotePhoto[];

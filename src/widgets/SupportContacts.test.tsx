@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Linking } from "react-native";
 import { Provider } from "react-redux";
 
-import { store } from "../app/state/store";
+import { store } from "../state/store";
 import { supportEmail, supportPhone } from "../service/settings";
 import { SupportContacts, type SupportContactsLook } from "./SupportContacts";
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { useText } from "../i18n/useText";
+import { useText } from "../state/useText";
 import { AntDesign } from "../platform/icons";
 import { supportEmail, supportPhone } from "../service/settings";
 import { common } from "../theme/common";

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { listAudit } from "../data/officeAudit";
-import type { Admit } from "./gate";
+import { visitOf } from "./gate";
 import { html } from "./html";
 import { page } from "./layout";
 import { officeZoneOf } from "./localTime";
@@ -11,18 +11,13 @@ import { timeTag } from "./timeTag";
 
 const PAGE_SIZE = 50;
 
-export function auditPages(
-  app: FastifyInstance,
-  { db, config }: ServiceContext,
-  admit: Admit,
-): void {
+export function auditPages(app: FastifyInstance, { db, config }: ServiceContext): void {
   const zone = officeZoneOf(config);
   app.get("/audit", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+    const visit = visitOf(request);
     const at = pageOf(request.query, PAGE_SIZE);
     const { entries, total } = await listAudit(db, at);
-    return reply.type("text/html; charset=utf-8").send(
+    return reply.html(
       page({
         title: "Audit",
         visit,

@@ -6,7 +6,7 @@ import { yieldToOthers } from "../eventLoop";
 import { BYTE_ORDER_MARK, csvLine } from "./csv";
 import { readCsv } from "./csvRead";
 import { dataTable, tableRow } from "./dataTable";
-import { refusal, type Admit } from "./gate";
+import { refusal, visitOf } from "./gate";
 import { html } from "./html";
 import { csrfField, page } from "./layout";
 import { localDay, officeZoneOf } from "./localTime";
@@ -54,11 +54,26 @@ function outcomeText(outcome: LineOutcome): string {
 const countOf = (lines: PlannedLine[], kind: LineOutcome["kind"]): number =>
   lines.filter((line) => line.outcome.kind === kind).length;
 
-export function importPages(
-  app: FastifyInstance,
-  { db, config }: ServiceContext,
-  admit: Admit,
-): void {
+// Kept apart from the form's fields, which could be named anything.
+const FILE = Symbol("uploaded file");
+type UploadForm = (Record<string, unknown> & { [FILE]?: Buffer }) | undefined;
+
+/**
+ * The multipart form read into the body before the gate, so that the gate finds its token
+ * there as in any other form.
+ */
+async function readUpload(request: FastifyRequest<{ Body: UploadForm }>): Promise<void> {
+  if (!request.isMultipart()) return;
+  const form: NonNullable<UploadForm> = {};
+  const limits = { fileSize: MAX_FILE_BYTES, files: 1, fields: 4 };
+  for await (const part of request.parts({ limits })) {
+    if (part.type === "file") form[FILE] = await part.toBuffer();
+    else form[part.fieldname] = String(part.value);
+  }
+  request.body = form;
+}
+
+export function importPages(app: FastifyInstance, { db, config }: ServiceContext): void {
   const zone = officeZoneOf(config);
 
   /** The file read and planned against what is stored now; a message when it cannot be. */
@@ -78,68 +93,49 @@ export function importPages(
   };
 
   const uploadPage = (reply: FastifyReply, status: number, visit: OfficeVisit, error?: string) =>
+    reply.code(status).html(
+      page({
+        title: "Import members",
+        visit,
+        section: "members",
+        body: html`${error === undefined ? "" : html`<p class="error" role="alert">${error}</p>`}
+          <p>
+            Add or update many members at once from a spreadsheet saved as CSV (UTF-8). The first
+            line names the columns: ${IMPORT_COLUMNS.join(", ")}. District and mandal are given by
+            name. A member whose mobile is already registered is updated; an empty cell leaves what
+            is stored.
+          </p>
+          <p><a href="/office/members/template.csv" download>Download the template</a></p>
+          <form
+            method="post"
+            action="/office/members/import"
+            enctype="multipart/form-data"
+            class="card"
+          >
+            ${csrfField(visit.csrf)}
+            <div class="field">
+              <label for="file">CSV file</label>
+              <input id="file" name="file" type="file" accept=".csv,text/csv" required />
+            </div>
+            <button type="submit">Show what will change</button>
+          </form>
+          <p><a href="/office/members">Back to the members</a></p>`,
+      }),
+    );
+
+  app.get("/members/import", async (request, reply) => uploadPage(reply, 200, visitOf(request)));
+
+  app.get("/members/template.csv", async (_request, reply) =>
     reply
-      .code(status)
-      .type("text/html; charset=utf-8")
-      .send(
-        page({
-          title: "Import members",
-          visit,
-          section: "members",
-          body: html`${error === undefined ? "" : html`<p class="error" role="alert">${error}</p>`}
-            <p>
-              Add or update many members at once from a spreadsheet saved as CSV (UTF-8). The first
-              line names the columns: ${IMPORT_COLUMNS.join(", ")}. District and mandal are given by
-              name. A member whose mobile is already registered is updated; an empty cell leaves
-              what is stored.
-            </p>
-            <p><a href="/office/members/template.csv" download>Download the template</a></p>
-            <form
-              method="post"
-              action="/office/members/import"
-              enctype="multipart/form-data"
-              class="card"
-            >
-              ${csrfField(visit.csrf)}
-              <div class="field">
-                <label for="file">CSV file</label>
-                <input id="file" name="file" type="file" accept=".csv,text/csv" required />
-              </div>
-              <button type="submit">Show what will change</button>
-            </form>
-            <p><a href="/office/members">Back to the members</a></p>`,
-        }),
-      );
-
-  app.get("/members/import", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
-    return uploadPage(reply, 200, visit);
-  });
-
-  app.get("/members/template.csv", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
-    return reply
       .type("text/csv; charset=utf-8")
       .header("Content-Disposition", 'attachment; filename="members-template.csv"')
-      .send(BYTE_ORDER_MARK + csvLine([...IMPORT_COLUMNS]));
-  });
+      .send(BYTE_ORDER_MARK + csvLine([...IMPORT_COLUMNS])),
+  );
 
-  app.post("/members/import", async (request, reply) => {
-    // The form is multipart: its fields are read first, so that the gate finds its token.
-    let bytes: Buffer | null = null;
-    if (request.isMultipart()) {
-      const fields: Record<string, string> = {};
-      const limits = { fileSize: MAX_FILE_BYTES, files: 1, fields: 4 };
-      for await (const part of request.parts({ limits })) {
-        if (part.type === "file") bytes = await part.toBuffer();
-        else fields[part.fieldname] = String(part.value);
-      }
-      (request as FastifyRequest & { body: unknown }).body = fields;
-    }
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+  const upload = { preValidation: readUpload };
+  app.post<{ Body: UploadForm }>("/members/import", upload, async (request, reply) => {
+    const bytes = request.body?.[FILE] ?? null;
+    const visit = visitOf(request);
     if (bytes === null || bytes.length === 0)
       return uploadPage(reply, 400, visit, "Choose a CSV file.");
     const planned = await plan(bytes);
@@ -159,7 +155,7 @@ export function importPages(
       await yieldToOthers();
     }
     const [adds, updates] = [countOf(lines, "add"), countOf(lines, "update")];
-    return reply.type("text/html; charset=utf-8").send(
+    return reply.html(
       page({
         title: "Check the import",
         visit,
@@ -199,8 +195,7 @@ export function importPages(
   });
 
   app.post("/members/import/apply", { bodyLimit: APPLY_BODY_LIMIT }, async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+    const visit = visitOf(request);
     const body = request.body as Record<string, unknown>;
     const bytes = Buffer.from(typeof body.file === "string" ? body.file : "", "base64");
     const hash = sha256(bytes);

@@ -13,7 +13,7 @@ import type { MemberRole } from "../db/schema";
 import { confirmation, type Confirmation } from "./confirmation";
 import type { FieldErrors } from "./forms";
 import { formText, input } from "./forms";
-import { refusal, type Admit } from "./gate";
+import { refusal, visitOf } from "./gate";
 import { html, type HtmlValue } from "./html";
 import { csrfField, notice, page } from "./layout";
 import {
@@ -77,11 +77,7 @@ function memberRow(member: OfficeMember, visit: OfficeVisit): HtmlValue[] {
   ];
 }
 
-export function memberPages(
-  app: FastifyInstance,
-  { db, config }: ServiceContext,
-  admit: Admit,
-): void {
+export function memberPages(app: FastifyInstance, { db, config }: ServiceContext): void {
   const now = (): Date => new Date(config.now());
   const zone = officeZoneOf(config);
 
@@ -98,35 +94,31 @@ export function memberPages(
       errors: FieldErrors<MemberField>;
     },
   ) =>
-    reply
-      .code(status)
-      .type("text/html; charset=utf-8")
-      .send(
-        page({
-          title: form.title,
-          visit,
-          section: "members",
-          body: html`${
-              Object.keys(form.errors).length > 0
-                ? html`<p class="error" role="alert">Please correct the fields marked below.</p>`
-                : ""
-            }
-            <form method="post" action="${form.action}" class="card" novalidate>
-              ${csrfField(visit.csrf)} ${memberFields(form.values, form.errors, areas)}
-              <button type="submit">${form.button}</button>
-            </form>
-            <p><a href="/office/members">Back to the members</a></p>`,
-        }),
-      );
+    reply.code(status).html(
+      page({
+        title: form.title,
+        visit,
+        section: "members",
+        body: html`${
+            Object.keys(form.errors).length > 0
+              ? html`<p class="error" role="alert">Please correct the fields marked below.</p>`
+              : ""
+          }
+          <form method="post" action="${form.action}" class="card" novalidate>
+            ${csrfField(visit.csrf)} ${memberFields(form.values, form.errors, areas)}
+            <button type="submit">${form.button}</button>
+          </form>
+          <p><a href="/office/members">Back to the members</a></p>`,
+      }),
+    );
 
   app.get("/members", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+    const visit = visitOf(request);
     const search = formText(request.query, "q");
     const at = pageOf(request.query, PAGE_SIZE);
     const { members, total } = await searchMembers(db, search, at);
     const done = DONE[formText(request.query, "done")] ?? null;
-    return reply.type("text/html; charset=utf-8").send(
+    return reply.html(
       page({
         title: "Members",
         visit,
@@ -165,8 +157,7 @@ export function memberPages(
   });
 
   app.get("/members/new", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+    const visit = visitOf(request);
     return formPage(reply, 200, visit, await areasOf(db), {
       action: "/office/members",
       title: "Add a member",
@@ -177,8 +168,7 @@ export function memberPages(
   });
 
   app.post("/members", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+    const visit = visitOf(request);
     const areas = await areasOf(db);
     const values = valuesFromBody(request.body);
     const form = { action: "/office/members", title: "Add a member", button: "Add member", values };
@@ -202,8 +192,7 @@ export function memberPages(
   });
 
   app.get<{ Params: { id: string } }>("/members/:id/edit", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+    const visit = visitOf(request);
     const member = await findOfficeMember(db, idOf(request.params.id));
     if (member === null) return refusal(reply, 404, "No such member", "There is no such member.");
     return formPage(reply, 200, visit, await areasOf(db), {
@@ -216,8 +205,7 @@ export function memberPages(
   });
 
   app.post<{ Params: { id: string } }>("/members/:id", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+    const visit = visitOf(request);
     const member = await findOfficeMember(db, idOf(request.params.id));
     if (member === null) return refusal(reply, 404, "No such member", "There is no such member.");
     const areas = await areasOf(db);
@@ -267,14 +255,10 @@ export function memberPages(
     visit: OfficeVisit,
     title: string,
     body: Confirmation,
-  ) =>
-    reply
-      .type("text/html; charset=utf-8")
-      .send(page({ title, visit, section: "members", body: confirmation(body) }));
+  ) => reply.html(page({ title, visit, section: "members", body: confirmation(body) }));
 
   app.get<{ Params: { id: string } }>("/members/:id/deactivate", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+    const visit = visitOf(request);
     const member = await memberOr404(reply, request.params.id, visit);
     if (member === null) return reply;
     return confirmPage(reply, visit, `Deactivate ${nameOf(member)}`, {
@@ -297,8 +281,7 @@ export function memberPages(
     ["reactivate", true],
   ] as const) {
     app.post<{ Params: { id: string } }>(`/members/:id/${action}`, async (request, reply) => {
-      const visit = await admit(request, reply);
-      if (visit === null) return reply;
+      const visit = visitOf(request);
       const member = await memberOr404(reply, request.params.id, visit);
       if (member === null) return reply;
       await setMemberActive(db, member.id, active, (trx) =>
@@ -318,8 +301,7 @@ export function memberPages(
   }
 
   app.get<{ Params: { id: string } }>("/members/:id/role", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+    const visit = visitOf(request);
     const member = await memberOr404(reply, request.params.id, visit);
     if (member === null) return reply;
     const toStaff = member.role !== "admin";
@@ -345,8 +327,7 @@ export function memberPages(
   });
 
   app.post<{ Params: { id: string } }>("/members/:id/role", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+    const visit = visitOf(request);
     const member = await memberOr404(reply, request.params.id, visit);
     if (member === null) return reply;
     const role = formText(request.body, "role");

@@ -1,18 +1,20 @@
 import fs from "node:fs";
 import path from "node:path";
+import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServiceContext } from "../context";
 import { failureOf } from "../http/failures";
 import { auditPages } from "./auditPages";
-import { gate, refusal } from "./gate";
+import { admitStaff, refusal } from "./gate";
 import { html } from "./html";
+import { addHtmlReply } from "./htmlReply";
 import { page } from "./layout";
 import { importPages } from "./importPages";
 import { memberPages } from "./memberPages";
 import { overviewPages } from "./overviewPages";
 import { postPages } from "./postPages";
-import { signInPages } from "./signInPages";
+import { signInPages, signOutPage } from "./signInPages";
 import { voterPages } from "./voterPages";
 
 // Pages carry no script at all; photos come from this service's media addresses.
@@ -30,9 +32,16 @@ function contentSecurityPolicy(publicUrl: string | null): string {
 
 const STYLE_SHEET = fs.readFileSync(path.join(__dirname, "office.css"), "utf8");
 
-/** The office console under "/office/": its own forms parser, headers, errors and pages. */
+/**
+ * The office console under "/office/": its own forms and cookie parsers, headers, errors and
+ * pages; all but the sign-in pages behind the gate.
+ */
 export async function officeRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   await app.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
+  // Reading only: the office writes its cookies itself, with their attributes in one place.
+  await app.register(fastifyCookie);
+  addHtmlReply(app);
+  app.decorateRequest("officeVisit", null);
   const policy = contentSecurityPolicy(context.config.publicUrl);
 
   app.addHook("onSend", async (_request, reply) => {
@@ -48,16 +57,13 @@ export async function officeRoutes(app: FastifyInstance, context: ServiceContext
     const failure = failureOf(error);
     if (failure.status === 500) request.log.error({ err: error }, "office request failed");
     const title = failure.status === 500 ? "Something went wrong" : "Request refused";
-    return reply
-      .code(failure.status)
-      .type("text/html; charset=utf-8")
-      .send(
-        page({
-          title,
-          body: html`<p>${failure.message}</p>
-            <p><a href="/office/">Back to the office</a></p>`,
-        }),
-      );
+    return reply.code(failure.status).html(
+      page({
+        title,
+        body: html`<p>${failure.message}</p>
+          <p><a href="/office/">Back to the office</a></p>`,
+      }),
+    );
   });
 
   const notFound = (_request: unknown, reply: FastifyReply) =>
@@ -71,12 +77,16 @@ export async function officeRoutes(app: FastifyInstance, context: ServiceContext
     reply.type("text/css; charset=utf-8").header("Cache-Control", "no-cache").send(STYLE_SHEET),
   );
 
-  const admit = gate(context);
-  signInPages(app, context, admit);
-  overviewPages(app, context, admit);
-  importPages(app, context, admit);
-  memberPages(app, context, admit);
-  voterPages(app, context, admit);
-  postPages(app, context, admit);
-  auditPages(app, context, admit);
+  signInPages(app, context);
+  // Every page added here is behind the gate; visitOf(request) gives its admin.
+  await app.register(async (staff) => {
+    staff.addHook("preHandler", admitStaff(context));
+    signOutPage(staff, context);
+    overviewPages(staff, context);
+    importPages(staff, context);
+    memberPages(staff, context);
+    voterPages(staff, context);
+    postPages(staff, context);
+    auditPages(staff, context);
+  });
 }

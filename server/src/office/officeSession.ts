@@ -9,7 +9,7 @@ import {
   type OfficeSessionHolder,
 } from "../data/officeSessions";
 import type { Db } from "../db/database";
-import { officeCookie, parseCookies } from "./cookies";
+import { officeCookie } from "./cookies";
 
 export const SESSION_COOKIE = "korvel_office";
 /** Before sign-in, the sign-in forms' CSRF token is tied to this cookie instead. */
@@ -24,13 +24,17 @@ export interface OfficeVisit {
   csrf: string;
 }
 
-/** The synchroniser token of forms shown to the holder of `token`; it is never stored. */
+/**
+ * The synchroniser token of forms shown to the holder of `token`; it is never stored. Made
+ * from the session's own secret, it needs no key and no cookie of its own, which a sibling
+ * subdomain or a plain-HTTP reply could plant.
+ */
 export function csrfFor(token: string): string {
   return sha256(`office-csrf:${token}`);
 }
 
-export function csrfMatches(token: string, sent: unknown): boolean {
-  return typeof sent === "string" && TOKEN.test(sent) && sameHex(csrfFor(token), sent);
+export function csrfMatches(csrf: string, sent: unknown): boolean {
+  return typeof sent === "string" && TOKEN.test(sent) && sameHex(csrf, sent);
 }
 
 /** Cookies go only over HTTPS when the service is reached over HTTPS. */
@@ -40,7 +44,7 @@ export function isSecure(config: ServiceConfig, request: FastifyRequest): boolea
 }
 
 export function cookieToken(request: FastifyRequest, name: string): string | null {
-  const value = parseCookies(request.headers.cookie).get(name);
+  const value = request.cookies[name];
   return value !== undefined && TOKEN.test(value) ? value : null;
 }
 

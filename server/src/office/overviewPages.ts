@@ -5,7 +5,7 @@ import { membersJoinedSince, postsSince, votersPerSpan } from "../data/officeOve
 import { countVotersByDistrict, countVotersByMember } from "../data/voterReports";
 import { columnChart, rankedChart } from "./barChart";
 import { formText, select } from "./forms";
-import type { Admit } from "./gate";
+import { visitOf } from "./gate";
 import { html } from "./html";
 import { page } from "./layout";
 import { addDays, dayStart, firstOfMonth, localDay, mondayOf, officeZoneOf } from "./localTime";
@@ -21,16 +21,11 @@ const LONG_DAY = dayFormat({ weekday: "short", day: "numeric", month: "short", y
 const noon = (day: string): Date => new Date(`${day}T12:00:00.000Z`);
 
 /** Progress at a glance: registrations by day and district, the busiest members, the rest. */
-export function overviewPages(
-  app: FastifyInstance,
-  { db, config }: ServiceContext,
-  admit: Admit,
-): void {
+export function overviewPages(app: FastifyInstance, { db, config }: ServiceContext): void {
   const zone = officeZoneOf(config);
 
   app.get("/overview", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+    const visit = visitOf(request);
     const districts = await listDistricts(db);
     const chosen = formText(request.query, "district");
     const district = districts.find((d) => String(d.id) === chosen) ?? null;
@@ -60,7 +55,7 @@ export function overviewPages(
     const voters = (query: Record<string, string | number>) =>
       `/office/voters${queryString({ district: districtId ?? "", ...query })}`;
 
-    return reply.type("text/html; charset=utf-8").send(
+    return reply.html(
       page({
         title: "Overview",
         visit,

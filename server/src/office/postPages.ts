@@ -5,7 +5,7 @@ import { deletePost, listPosts, type MediaItem, type PostRecord } from "../data/
 import { mediaUrlFor } from "../http/mediaUrl";
 import { confirmation } from "./confirmation";
 import { formText, input } from "./forms";
-import { refusal, type Admit } from "./gate";
+import { refusal, visitOf } from "./gate";
 import { html } from "./html";
 import { notice, page } from "./layout";
 import { officeZoneOf } from "./localTime";
@@ -63,11 +63,7 @@ function postCard(zone: string, post: PostRecord, anchor: PostAnchor) {
   </article>`;
 }
 
-export function postPages(
-  app: FastifyInstance,
-  { db, config }: ServiceContext,
-  admit: Admit,
-): void {
+export function postPages(app: FastifyInstance, { db, config }: ServiceContext): void {
   const zone = officeZoneOf(config);
 
   const findPost = async (request: FastifyRequest<{ Params: { id: string } }>) => {
@@ -89,52 +85,48 @@ export function postPages(
   ) => {
     const anchor = postAnchor(reply.request.query);
     const photos = post.media.length;
-    return reply
-      .code(status)
-      .type("text/html; charset=utf-8")
-      .send(
-        page({
-          title: "Remove a post",
-          visit,
-          section: "posts",
-          body: html`<article class="card" aria-labelledby="post-${post.id}">
-              <h2 id="post-${post.id}">${post.title}</h2>
-              ${postMeta(zone, post)}
-              <p class="description">${post.description}</p>
-            </article>
-            ${confirmation({
-              question: "Remove this post?",
-              consequences: [
-                "It leaves the feed and its author's own posts at once, on every phone.",
-                photos === 0
-                  ? "It has no photos."
-                  : `Its ${photos === 1 ? "photo is" : `${photos} photos are`} deleted with it.`,
-                "It cannot be brought back; the reason is kept in the audit.",
-              ],
-              action: `/office/posts/${post.id}/remove${anchorQuery(anchor)}`,
-              button: "Remove post",
-              danger: true,
-              csrf: visit.csrf,
-              back: `/office/posts${anchorQuery(anchor)}`,
-              fields: input({
-                name: "reason",
-                label: "Reason for removing this post",
-                value: reason,
-                maxlength: REASON_MAX,
-                error,
-              }),
-            })}`,
-        }),
-      );
+    return reply.code(status).html(
+      page({
+        title: "Remove a post",
+        visit,
+        section: "posts",
+        body: html`<article class="card" aria-labelledby="post-${post.id}">
+            <h2 id="post-${post.id}">${post.title}</h2>
+            ${postMeta(zone, post)}
+            <p class="description">${post.description}</p>
+          </article>
+          ${confirmation({
+            question: "Remove this post?",
+            consequences: [
+              "It leaves the feed and its author's own posts at once, on every phone.",
+              photos === 0
+                ? "It has no photos."
+                : `Its ${photos === 1 ? "photo is" : `${photos} photos are`} deleted with it.`,
+              "It cannot be brought back; the reason is kept in the audit.",
+            ],
+            action: `/office/posts/${post.id}/remove${anchorQuery(anchor)}`,
+            button: "Remove post",
+            danger: true,
+            csrf: visit.csrf,
+            back: `/office/posts${anchorQuery(anchor)}`,
+            fields: input({
+              name: "reason",
+              label: "Reason for removing this post",
+              value: reason,
+              maxlength: REASON_MAX,
+              error,
+            }),
+          })}`,
+      }),
+    );
   };
 
   app.get("/posts", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+    const visit = visitOf(request);
     const at = await postPage(db, request.query, mediaUrlFor(config, request));
     const done =
       formText(request.query, "done") === "removed" ? "The post has been removed." : null;
-    return reply.type("text/html; charset=utf-8").send(
+    return reply.html(
       page({
         title: "Posts",
         visit,
@@ -147,8 +139,7 @@ export function postPages(
   });
 
   app.get<{ Params: { id: string } }>("/posts/:id/remove", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+    const visit = visitOf(request);
     const post = await findPost(request);
     if (post === null)
       return refusal(reply, 404, "No such post", "This post has already been removed.");
@@ -156,8 +147,7 @@ export function postPages(
   });
 
   app.post<{ Params: { id: string } }>("/posts/:id/remove", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+    const visit = visitOf(request);
     const post = await findPost(request);
     if (post === null)
       return refusal(reply, 404, "No such post", "This post has already been removed.");

@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { CODE_LENGTH } from "../auth/codes";
 import type { ServiceContext } from "../context";
 import { findOfficeMember } from "../data/officeMembers";
 import { ApiError } from "../http/errors";
-import type { Admit } from "./gate";
 import { formText, input } from "./forms";
+import { visitOf } from "./gate";
 import { html } from "./html";
 import { csrfField, notice, page } from "./layout";
 import { auditBy, auditFailedSignIn } from "./officeAudit";
@@ -70,16 +70,14 @@ function codeForm(csrf: string, mobile: string, error?: string): string {
   });
 }
 
-const sendPage = (reply: FastifyReply, status: number, body: string): FastifyReply =>
-  reply.code(status).type("text/html; charset=utf-8").send(body);
-
 /** The sign-in forms' CSRF check: the token must match the browser's sign-in cookie. */
 function signInFormValid(request: FastifyRequest): boolean {
   const token = cookieToken(request, SIGN_IN_COOKIE);
-  return token !== null && csrfMatches(token, formText(request.body, "_csrf"));
+  return token !== null && csrfMatches(csrfFor(token), formText(request.body, "_csrf"));
 }
 
-export function signInPages(app: FastifyInstance, context: ServiceContext, admit: Admit): void {
+/** The pages open to anyone: the sign-in forms. */
+export function signInPages(app: FastifyInstance, context: ServiceContext): void {
   const { db, config } = context;
 
   // Only "/office/": the cookie's path does not cover "/office", which redirects here.
@@ -89,30 +87,28 @@ export function signInPages(app: FastifyInstance, context: ServiceContext, admit
     }
     const csrf = csrfFor(signInToken(config, request, reply));
     const done = formText(request.query, "done") === "signed-out" ? "You have signed out." : null;
-    return sendPage(reply, 200, mobileForm(csrf, "", undefined, done));
+    return reply.html(mobileForm(csrf, "", undefined, done));
   });
 
   app.post("/sign-in/code", async (request, reply) => {
     const csrf = csrfFor(signInToken(config, request, reply));
     const mobile = formText(request.body, "mobile");
     if (!signInFormValid(request)) {
-      return sendPage(reply, 403, mobileForm(csrf, mobile, "The form had expired. Send it again."));
+      return reply.code(403).html(mobileForm(csrf, mobile, "The form had expired. Send it again."));
     }
     if (!MOBILE.test(mobile)) {
-      return sendPage(
-        reply,
-        400,
-        mobileForm(csrf, mobile, "Enter the 10 digits of the mobile number."),
-      );
+      return reply
+        .code(400)
+        .html(mobileForm(csrf, mobile, "Enter the 10 digits of the mobile number."));
     }
     try {
       await requestOfficeCode(context, request.ip, mobile, new Date(config.now()));
     } catch (error) {
       if (error instanceof ApiError)
-        return sendPage(reply, error.status, mobileForm(csrf, mobile, error.message));
+        return reply.code(error.status).html(mobileForm(csrf, mobile, error.message));
       throw error;
     }
-    return sendPage(reply, 200, codeForm(csrf, mobile));
+    return reply.html(codeForm(csrf, mobile));
   });
 
   app.post("/sign-in", async (request, reply) => {
@@ -121,14 +117,12 @@ export function signInPages(app: FastifyInstance, context: ServiceContext, admit
     const code = formText(request.body, "code");
     if (!MOBILE.test(mobile)) return reply.redirect("/office/", 303);
     if (!signInFormValid(request)) {
-      return sendPage(reply, 403, codeForm(csrf, mobile, "The form had expired. Send it again."));
+      return reply.code(403).html(codeForm(csrf, mobile, "The form had expired. Send it again."));
     }
     if (!CODE.test(code)) {
-      return sendPage(
-        reply,
-        400,
-        codeForm(csrf, mobile, `Enter the ${CODE_LENGTH} digits of the code.`),
-      );
+      return reply
+        .code(400)
+        .html(codeForm(csrf, mobile, `Enter the ${CODE_LENGTH} digits of the code.`));
     }
     const now = new Date(config.now());
     let memberId: number;
@@ -138,7 +132,7 @@ export function signInPages(app: FastifyInstance, context: ServiceContext, admit
       if (!(error instanceof ApiError)) throw error;
       // A code that was checked and wrong; refusals by a limit are counted, not written.
       if (error.status === 401) await auditFailedSignIn(db, mobile, error.message, now);
-      return sendPage(reply, error.status, codeForm(csrf, mobile, error.message));
+      return reply.code(error.status).html(codeForm(csrf, mobile, error.message));
     }
     await startOfficeSession(db, config, request, reply, memberId);
     const member = await findOfficeMember(db, memberId);
@@ -147,14 +141,16 @@ export function signInPages(app: FastifyInstance, context: ServiceContext, admit
     return reply.redirect("/office/members", 303);
   });
 
+  app.get("/sign-in", (_request, reply) => reply.redirect("/office/", 303));
+  app.get("/sign-in/code", (_request, reply) => reply.redirect("/office/", 303));
+}
+
+/** Signing out, behind the gate like every other form of a signed-in admin. */
+export function signOutPage(app: FastifyInstance, { db, config }: ServiceContext): void {
   app.post("/sign-out", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+    const visit = visitOf(request);
     await endOfficeSession(db, config, request, reply, visit);
     await auditBy(db, visit.holder, "signed out", "", new Date(config.now()));
     return reply.redirect("/office/?done=signed-out", 303);
   });
-
-  app.get("/sign-in", (_request, reply) => reply.redirect("/office/", 303));
-  app.get("/sign-in/code", (_request, reply) => reply.redirect("/office/", 303));
 }

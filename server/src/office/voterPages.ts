@@ -14,7 +14,7 @@ import {
 } from "../data/voterReports";
 import type { Db } from "../db/database";
 import { BYTE_ORDER_MARK, csvLine } from "./csv";
-import type { Admit } from "./gate";
+import { visitOf } from "./gate";
 import { html } from "./html";
 import { page } from "./layout";
 import { localDateTime, localDay, officeZoneOf } from "./localTime";
@@ -122,11 +122,7 @@ function countTable(caption: string, heading: string, counts: VoterCount[]) {
   </table>`;
 }
 
-export function voterPages(
-  app: FastifyInstance,
-  { db, config }: ServiceContext,
-  admit: Admit,
-): void {
+export function voterPages(app: FastifyInstance, { db, config }: ServiceContext): void {
   const zone = officeZoneOf(config);
   const read = async (request: FastifyRequest) => {
     const choices = await choicesOf(db);
@@ -134,8 +130,7 @@ export function voterPages(
   };
 
   app.get("/voters", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+    const visit = visitOf(request);
     const { choices, values, filter, errors } = await read(request);
     const at = pageOf(request.query, PAGE_SIZE);
     // Who looked at whose personal data is kept with the reading itself.
@@ -148,7 +143,7 @@ export function voterPages(
         byDistrict: await countVotersByDistrict(trx, filter),
       };
     });
-    return reply.type("text/html; charset=utf-8").send(
+    return reply.html(
       page({
         title: "Voters",
         visit,
@@ -194,8 +189,7 @@ export function voterPages(
   });
 
   app.get("/voters.csv", async (request, reply) => {
-    const visit = await admit(request, reply);
-    if (visit === null) return reply;
+    const visit = visitOf(request);
     const { choices, values, filter } = await read(request);
     const now = new Date(config.now());
     await auditBy(db, visit.holder, "voters exported", describe(filter, values, choices), now);

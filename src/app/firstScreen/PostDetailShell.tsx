@@ -10,7 +10,7 @@ import { appTextOf } from "../../i18n/appTexts";
 import type { PostRecord } from "../../service/records";
 import { common } from "../../theme/common";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
-import { store } from "../state/store";
+import { store } from "../../state/store";
 import { PAGE_METRICS } from "./pageMetrics";
 
 const ignore = () => undefined;

@@ -6,7 +6,7 @@ import { Card } from "../../screens/feed/Card";
 import { DashboardHeader } from "../../screens/feed/DashboardHeader";
 import { feedScreenStyles } from "../../screens/feed/feedScreenStyles";
 import type { PostRecord } from "../../service/records";
-import { store } from "../state/store";
+import { store } from "../../state/store";
 import { PAGE_METRICS } from "./pageMetrics";
 
 /** As many cards as the feed's list draws first. */

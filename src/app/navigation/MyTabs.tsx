@@ -8,10 +8,10 @@ import { Profile } from "../../screens/profile/Profile";
 import { AddNewVoter } from "../../screens/voter/AddNewVoter";
 import { commonValues } from "../../theme/commonValues";
 import { Avatar } from "../../widgets/Avatar";
-import { useAppSelector } from "../state/hooks";
-import type { MemberTabParamList } from "./routes";
+import { useAppSelector } from "../../state/hooks";
+import type { MemberTabParamList } from "../../state/routes";
 import { TabScreenLayout } from "./TabScreenLayout";
-import { useAppText } from "../../i18n/appTexts";
+import { useAppText } from "../../state/useText";
 import { useRestoredPick } from "./useRestoredPick";
 
 const Tab = createBottomTabNavigator<MemberTabParamList>();

@@ -4,8 +4,7 @@ import {
   type PathConfigMap,
 } from "@react-navigation/native";
 
-import type { PostParam } from "../../screens/feed/usePostOfRoute";
-import type { AppRouteParamList } from "./routes";
+import type { AppRouteParamList, PostParam } from "../../state/routes";
 
 type ScreenPaths = PathConfigMap<AppRouteParamList>;
 

@@ -7,7 +7,7 @@ import { ContactScreen } from "../../screens/profile/ContactScreen";
 import { PrivacyPolicy } from "../../screens/profile/PrivacyPolicy";
 import { LoginScreen } from "../../screens/signin/LoginScreen";
 import { MyTabs } from "./MyTabs";
-import type { MemberStackParamList, VisitorStackParamList } from "./routes";
+import type { MemberStackParamList, VisitorStackParamList } from "../../state/routes";
 
 const Visitor = createNativeStackNavigator<VisitorStackParamList>();
 const Member = createNativeStackNavigator<MemberStackParamList>();

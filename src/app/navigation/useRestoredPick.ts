@@ -7,7 +7,7 @@ import { POST_PICKER_OPTIONS } from "../../screens/compose/pickerOptions";
 import { PROFILE_PICKER_OPTIONS } from "../../screens/profile/photoChange";
 import { tellPickerFailure } from "../../widgets/tellPickerFailure";
 import { routeRestoredPick } from "./restoredPick";
-import type { MemberStackParamList } from "./routes";
+import type { MemberStackParamList } from "../../state/routes";
 
 const OPTIONS = { post: POST_PICKER_OPTIONS, profilePhoto: PROFILE_PICKER_OPTIONS };
 

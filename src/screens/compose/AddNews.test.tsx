@@ -3,7 +3,7 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-lib
 import { DeviceEventEmitter } from "react-native";
 
 import { secureItems } from "../../testing/secureStoreMock";
-import { store } from "../../app/state/store";
+import { store } from "../../state/store";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
 import { compressImage, type CompressionResult } from "../../platform/imageCompressor";

@@ -4,9 +4,9 @@ import { StatusBar } from "expo-status-bar";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useAppDispatch, useAppSelector } from "../../app/state/hooks";
-import type { MemberTabScreenProps } from "../../app/navigation/routes";
-import { useText } from "../../i18n/useText";
+import { useAppDispatch, useAppSelector } from "../../state/hooks";
+import type { MemberTabScreenProps } from "../../state/routes";
+import { useAppText, useText } from "../../state/useText";
 import { showBanner } from "../../platform/banner";
 import { compressImage } from "../../platform/imageCompressor";
 import { KeyboardAwareForm, KeyboardFooter } from "../../platform/keyboard";
@@ -27,7 +27,6 @@ import { requestCameraPermission, requestLocationPermission } from "./composePer
 import { POST_PICKER_OPTIONS } from "./pickerOptions";
 import { ThumbnailStrip } from "./ThumbnailStrip";
 import { validateSubmit } from "./validateSubmit";
-import { useAppText } from "../../i18n/appTexts";
 import { touchBox } from "../../theme/touchTarget";
 
 const COMPRESSION = { maxWidth: 2048, quality: 1 };

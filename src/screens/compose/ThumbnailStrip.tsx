@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import type { PickedImage } from "../../platform/pickedImage";
 import { commonValues } from "../../theme/commonValues";
-import { useAppText } from "../../i18n/appTexts";
+import { useAppText } from "../../state/useText";
 import { MIN_TOUCH_TARGET } from "../../theme/touchTarget";
 
 /** The chosen images side by side; the trash glyph on each removes it. */

@@ -14,7 +14,7 @@ import { setItemAsync } from "expo-secure-store";
 
 import * as inlinedFeed from "../../platform/inlinedFeed";
 import { secureItems } from "../../testing/secureStoreMock";
-import { store } from "../../app/state/store";
+import { store } from "../../state/store";
 import { stubImageSizes } from "../../testing/imageSizes";
 import { images, member, post } from "../../testing/fixtures";
 import { renderApp } from "../../testing/renderApp";

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, Platform, RefreshControl, View } from "react-native";
 import { useStore } from "react-redux";
 
-import { useAppSelector } from "../../app/state/hooks";
-import { isVisitorFeed, type FeedScreenProps } from "../../app/navigation/routes";
-import type { AppState } from "../../app/state/store";
+import { useAppSelector } from "../../state/hooks";
+import { isVisitorFeed, type FeedScreenProps } from "../../state/routes";
+import type { AppState } from "../../state/store";
 import { takeInlinedFeed } from "../../platform/inlinedFeed";
 import { NOT_MODIFIED } from "../../service/client";
 import { getNotifications, notificationsOf } from "../../service/endpoints";
@@ -17,9 +17,9 @@ import { Card } from "./Card";
 import { DashboardHeader } from "./DashboardHeader";
 import { feedScreenStyles } from "./feedScreenStyles";
 import { ListEmptyComponent } from "../../widgets/ListEmptyComponent";
-import { usePullIndicator } from "../../widgets/usePullIndicator";
+import { usePullIndicator } from "../../state/usePullIndicator";
 import { useBottomInset } from "../../widgets/useBottomInset";
-import { usePostPages, type FetchPage } from "../../widgets/usePostPages";
+import { usePostPages, type FetchPage } from "../../state/usePostPages";
 
 const PAGE_SIZE = 20;
 

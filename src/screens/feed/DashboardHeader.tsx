@@ -3,14 +3,14 @@ import { StatusBar } from "expo-status-bar";
 import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useAppSelector } from "../../app/state/hooks";
-import { logoutWithConfirmation } from "../../app/state/session";
+import { useAppSelector } from "../../state/hooks";
+import { logoutWithConfirmation } from "../../state/session";
 import { colours } from "../../theme/colours";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { Avatar } from "../../widgets/Avatar";
 import { designationText } from "../../widgets/designationText";
-import { useAppText } from "../../i18n/appTexts";
+import { useAppText } from "../../state/useText";
 import { touchBox } from "../../theme/touchTarget";
 
 /** The feed's bar: the signed-in member with a sign-out glyph, or LOGIN for a visitor. */

@@ -6,8 +6,8 @@ import { DeviceEventEmitter, Modal, ScrollView, Share } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { Provider } from "react-redux";
 
-import type { VisitorStackParamList } from "../../app/navigation/routes";
-import { store } from "../../app/state/store";
+import type { VisitorStackParamList } from "../../state/routes";
+import { store } from "../../state/store";
 import { showToast } from "../../platform/toast";
 import { apiBase } from "../../service/settings";
 

@@ -2,8 +2,8 @@ import { useNavigation, useRoute, type RouteProp } from "@react-navigation/nativ
 import { useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
-import type { VisitorStackParamList } from "../../app/navigation/routes";
-import { useAppText } from "../../i18n/appTexts";
+import type { VisitorStackParamList } from "../../state/routes";
+import { useAppText } from "../../state/useText";
 import type { PostRecord } from "../../service/records";
 import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from "react-native";
 
-import { useAppText } from "../../i18n/appTexts";
+import { useAppText } from "../../state/useText";
 import { Feather } from "../../platform/icons";
 import { shareLink } from "../../platform/share";
 import { showToast } from "../../platform/toast";

@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { takeInlinedPost } from "../../platform/inlinedFeed";
 import { getNotification, notificationOf, type PostReply } from "../../service/endpoints";
 import type { PostRecord } from "../../service/records";
+import type { PostParam } from "../../state/routes";
 
 /** What the post detail has to show: the post, or why not (yet). */
 export type PostOfRoute =
@@ -10,9 +11,6 @@ export type PostOfRoute =
   | { kind: "loading" }
   | { kind: "missing" }
   | { kind: "failed" };
-
-/** A post's route holds the record when a list opened it, its id when an address did. */
-export type PostParam = PostRecord | string;
 
 function shownOf(reply: PostReply): PostOfRoute {
   if (reply.status === 200 && reply.data !== undefined) return { kind: "post", post: reply.data };

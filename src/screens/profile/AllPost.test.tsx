@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
-import { store } from "../../app/state/store";
+import { store } from "../../state/store";
 import { showToast } from "../../platform/toast";
 import type { Identifier, PostRecord } from "../../service/records";
 import { stubImageSizes } from "../../testing/imageSizes";

@@ -2,10 +2,10 @@ import { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from "react-native";
 import { useStore } from "react-redux";
 
-import type { MemberScreenProps } from "../../app/navigation/routes";
-import { useAppSelector } from "../../app/state/hooks";
-import type { AppState } from "../../app/state/store";
-import { useText } from "../../i18n/useText";
+import type { MemberScreenProps } from "../../state/routes";
+import { useAppSelector } from "../../state/hooks";
+import type { AppState } from "../../state/store";
+import { useText } from "../../state/useText";
 import { showAlert } from "../../platform/alert";
 import { showToast } from "../../platform/toast";
 import { deleteNotification, getMemberNotifications } from "../../service/endpoints";
@@ -20,8 +20,8 @@ import { viewerSource } from "../../widgets/viewerSource";
 import { Loader } from "../../widgets/Loader";
 import { ListEmptyComponent } from "../../widgets/ListEmptyComponent";
 import { PostItem } from "./PostItem";
-import { usePullIndicator } from "../../widgets/usePullIndicator";
-import { usePostPages, type FetchPage } from "../../widgets/usePostPages";
+import { usePullIndicator } from "../../state/usePullIndicator";
+import { usePostPages, type FetchPage } from "../../state/usePostPages";
 
 const PAGE_SIZE = 20;
 

@@ -2,7 +2,7 @@ import { useNavigation } from "@react-navigation/native";
 import { Image } from "expo-image";
 import { ScrollView, StyleSheet, View } from "react-native";
 
-import { useText } from "../../i18n/useText";
+import { useText } from "../../state/useText";
 import { common } from "../../theme/common";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
 import { SupportContacts } from "../../widgets/SupportContacts";

@@ -11,7 +11,7 @@ import { postAge } from "../../widgets/postAge";
 import { postCard } from "../../theme/postCard";
 import { mediaPhotos } from "../feed/mediaPhotos";
 import type { RemotePhoto } from "../../widgets/renditionChoice";
-import { useAppText } from "../../i18n/appTexts";
+import { useAppText } from "../../state/useText";
 import { touchBox } from "../../theme/touchTarget";
 
 type Props = {

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
-import type { MemberScreenProps } from "../../app/navigation/routes";
-import { useText } from "../../i18n/useText";
+import type { MemberScreenProps } from "../../state/routes";
+import { useText } from "../../state/useText";
 import { common } from "../../theme/common";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
 import { useBottomInset } from "../../widgets/useBottomInset";

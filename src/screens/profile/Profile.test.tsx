@@ -2,8 +2,8 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { Image } from "expo-image";
 
-import { store } from "../../app/state/store";
-import { textOf } from "../../i18n/useText";
+import { store } from "../../state/store";
+import { textOf } from "../../i18n/language";
 import { appTextOf } from "../../i18n/appTexts";
 import { compressImage } from "../../platform/imageCompressor";
 import { pickFromGallery, readPendingPick } from "../../platform/imagePicker";

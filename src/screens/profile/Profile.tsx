@@ -3,11 +3,11 @@ import { useCallback, useEffect, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "react-redux";
 
-import { useAppSelector } from "../../app/state/hooks";
-import type { MemberTabScreenProps } from "../../app/navigation/routes";
-import { saveLanguage, saveMember } from "../../app/state/session";
-import type { AppState } from "../../app/state/store";
-import { useText } from "../../i18n/useText";
+import { useAppSelector } from "../../state/hooks";
+import type { MemberTabScreenProps } from "../../state/routes";
+import { saveLanguage, saveMember } from "../../state/session";
+import type { AppState } from "../../state/store";
+import { useAppText, useText } from "../../state/useText";
 import type { PickedImage } from "../../platform/pickedImage";
 import { common } from "../../theme/common";
 import { HeaderScreen } from "../../widgets/HeaderScreen";
@@ -20,7 +20,6 @@ import { ProfileEditor } from "./ProfileEditor";
 import { ProfilePhoto } from "./ProfilePhoto";
 import { ProfileRows, rowStyles } from "./ProfileRows";
 import { useProfileEditor } from "./useProfileEditor";
-import { useAppText } from "../../i18n/appTexts";
 import { MIN_TOUCH_TARGET, touchBox } from "../../theme/touchTarget";
 
 /** The signed-in member's own page: photo, data, language, editor and links. */

@@ -6,9 +6,9 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 
 import { TextInput } from "react-native";
 
-import { saveLanguage } from "../../app/state/session";
-import { store } from "../../app/state/store";
-import { textOf } from "../../i18n/useText";
+import { saveLanguage } from "../../state/session";
+import { store } from "../../state/store";
+import { textOf } from "../../i18n/language";
 import { appTextOf } from "../../i18n/appTexts";
 import type { AreaItem, MemberRecord } from "../../service/records";
 import {

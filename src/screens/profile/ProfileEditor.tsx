@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { TextKey } from "../../i18n/language";
-import { useText } from "../../i18n/useText";
+import { useAppText, useText } from "../../state/useText";
 import { useBrowserBackLayer } from "../../platform/browserBack";
 import { DatePicker } from "../../platform/datePicker";
 import { KeyboardAwareForm } from "../../platform/keyboard";
@@ -21,7 +21,6 @@ import { commonValues } from "../../theme/commonValues";
 import { AppModal } from "../../widgets/AppModal";
 import { TitleDropdown } from "../../widgets/TitleDropdown";
 import type { ProfileEditorState, TextFieldName } from "./useProfileEditor";
-import { useAppText } from "../../i18n/appTexts";
 import { MIN_TOUCH_TARGET, touchBox } from "../../theme/touchTarget";
 
 const GENDERS: AreaItem[] = [

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { commonValues } from "../../theme/commonValues";
 import type { MediaSize } from "../../service/records";
 import { Avatar } from "../../widgets/Avatar";
-import { useAppText } from "../../i18n/appTexts";
+import { useAppText } from "../../state/useText";
 import { MIN_TOUCH_TARGET } from "../../theme/touchTarget";
 
 type Props = {

@@ -1,7 +1,7 @@
 import { StyleSheet, Switch, Text, View } from "react-native";
 
 import type { TextKey } from "../../i18n/language";
-import { useText } from "../../i18n/useText";
+import { useText } from "../../state/useText";
 import { SwitchTouchArea } from "../../platform/switchTouchArea";
 import type { MemberRecord } from "../../service/records";
 import { common } from "../../theme/common";

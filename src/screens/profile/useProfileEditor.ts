@@ -1,14 +1,14 @@
 import { useCallback, useState } from "react";
 import { useStore } from "react-redux";
 
-import { saveMember } from "../../app/state/session";
-import type { AppState } from "../../app/state/store";
-import { textOf } from "../../i18n/useText";
+import { saveMember } from "../../state/session";
+import type { AppState } from "../../state/store";
+import { textOf } from "../../i18n/language";
 import { showAlert } from "../../platform/alert";
 import { updateMember } from "../../service/endpoints";
 import { isSessionRefused } from "../../service/sessionRefusal";
 import type { AreaItem } from "../../service/records";
-import { useAreaOptions } from "../../widgets/useAreaOptions";
+import { useAreaOptions } from "../../state/useAreaOptions";
 import { dobOfPicked, pickedDateText } from "./birthDate";
 import {
   areaOfMember,

@@ -9,7 +9,7 @@ import { LanguageStep } from "./LanguageStep";
 import { MobileStep } from "./MobileStep";
 import { signinStyles } from "./signinStyles";
 import { useSignInSteps } from "./signInSteps";
-import { useAppText } from "../../i18n/appTexts";
+import { useAppText } from "../../state/useText";
 
 type Props = { navigation: { goBack(): void } };
 

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Platform, StyleSheet, Text, View, type TextInputProps } from "react-native";
 import { CodeField, useBlurOnFulfill } from "react-native-confirmation-code-field";
-import { useAppText } from "../../i18n/appTexts";
+import { useAppText } from "../../state/useText";
 
 const CELL_COUNT = 4;
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useText } from "../../i18n/useText";
+import { useText } from "../../state/useText";
 import { common } from "../../theme/common";
 import { CodeEntryField } from "./CodeEntryField";
 import { SignInButton } from "./SignInButton";

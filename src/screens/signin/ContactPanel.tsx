@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 
-import { useText } from "../../i18n/useText";
+import { useText } from "../../state/useText";
 import { SupportContacts } from "../../widgets/SupportContacts";
 import { SignInButton } from "./SignInButton";
 

@@ -4,8 +4,8 @@ import { act, configure, screen, userEvent, waitFor } from "@testing-library/rea
 import { Alert, type AlertButton } from "react-native";
 
 import { secureItems } from "../../testing/secureStoreMock";
-import type { VisitorStackParamList } from "../../app/navigation/routes";
-import { store, type AppState } from "../../app/state/store";
+import type { VisitorStackParamList } from "../../state/routes";
+import { store, type AppState } from "../../state/store";
 import type { LanguageCode } from "../../i18n/language";
 import { appTextOf } from "../../i18n/appTexts";
 import { showBanner } from "../../platform/banner";
@@ -37,7 +37,7 @@ jest.mock("../feed/Dashboard", () => {
     "@react-navigation/native",
   );
   const { useAppSelector } =
-    jest.requireActual<typeof import("../../app/state/hooks")>("../../app/state/hooks");
+    jest.requireActual<typeof import("../../state/hooks")>("../../state/hooks");
   return {
     Dashboard: function DashboardStandIn() {
       const user = useAppSelector((current) => current.user);

@@ -3,8 +3,8 @@ import { StatusBar } from "expo-status-bar";
 import { StyleSheet, Text, View, type ImageSourcePropType } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { VisitorScreenProps } from "../../app/navigation/routes";
-import { useText } from "../../i18n/useText";
+import type { VisitorScreenProps } from "../../state/routes";
+import { useText } from "../../state/useText";
 import { KeyboardAwareForm } from "../../platform/keyboard";
 import { common } from "../../theme/common";
 import { Authentication } from "./Authentication";

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View } from "react-native";
 
-import { useText } from "../../i18n/useText";
+import { useText } from "../../state/useText";
 import { common } from "../../theme/common";
 import { SignInButton } from "./SignInButton";
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 
-import { saveLanguage, saveSignIn } from "../../app/state/session";
-import { useText } from "../../i18n/useText";
+import { saveLanguage, saveSignIn } from "../../state/session";
+import { useText } from "../../state/useText";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
 import { leaveBrowserLayers, useBrowserBackLayer } from "../../platform/browserBack";

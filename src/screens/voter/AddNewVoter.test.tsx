@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import { TextInput, View } from "react-native";
 
 import { secureItems } from "../../testing/secureStoreMock";
-import { saveLanguage } from "../../app/state/session";
-import { store } from "../../app/state/store";
+import { saveLanguage } from "../../state/session";
+import { store } from "../../state/store";
 import { appTextOf } from "../../i18n/appTexts";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";

@@ -12,10 +12,10 @@ import {
 import { StatusBar } from "expo-status-bar";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useAppSelector } from "../../app/state/hooks";
-import { saveMember } from "../../app/state/session";
-import { store } from "../../app/state/store";
-import { useText } from "../../i18n/useText";
+import { useAppSelector } from "../../state/hooks";
+import { saveMember } from "../../state/session";
+import { store } from "../../state/store";
+import { useText } from "../../state/useText";
 import { showAlert } from "../../platform/alert";
 import { showBanner } from "../../platform/banner";
 import { CheckBox } from "../../platform/checkBox";
@@ -26,7 +26,7 @@ import { common } from "../../theme/common";
 import { commonValues } from "../../theme/commonValues";
 import { MIN_TOUCH_TARGET } from "../../theme/touchTarget";
 import { TitleDropdown } from "../../widgets/TitleDropdown";
-import { useAreaOptions } from "../../widgets/useAreaOptions";
+import { useAreaOptions } from "../../state/useAreaOptions";
 
 import { validation } from "./validation";
 import {

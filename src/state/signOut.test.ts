@@ -1,7 +1,7 @@
 import { Alert } from "react-native";
 
-import { readSessionToken } from "../../service/sessionToken";
-import { secureItems } from "../../testing/secureStoreMock";
+import { readSessionToken } from "../service/sessionToken";
+import { secureItems } from "../testing/secureStoreMock";
 import {
   headerValues,
   startTestServer,
@@ -9,7 +9,7 @@ import {
   type Answer,
   type ReceivedRequest,
   type TestServer,
-} from "../../testing/loopbackService";
+} from "../testing/loopbackService";
 
 // "OK" in the sign-out alert signs out on the phone at once and tells the service with the
 // token it read, without waiting: no answer of the service changes anything on the phone.

@@ -2,8 +2,11 @@ import type { BottomTabScreenProps } from "@react-navigation/bottom-tabs";
 import type { CompositeScreenProps, NavigatorScreenParams } from "@react-navigation/native";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 
-import type { PickedImage } from "../../platform/pickedImage";
-import type { PostParam } from "../../screens/feed/usePostOfRoute";
+import type { PickedImage } from "../platform/pickedImage";
+import type { PostRecord } from "../service/records";
+
+/** A post's route holds the record when a list opened it, its id when an address did. */
+export type PostParam = PostRecord | string;
 
 export type VisitorStackParamList = {
   Dashboard: undefined;

@@ -1,10 +1,10 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Alert } from "react-native";
 
-import { secureItems } from "../../testing/secureStoreMock";
-import { keyValueStore } from "../../platform/keyValueStore";
-import { secureStore } from "../../platform/secureStore";
-import { readSessionToken } from "../../service/sessionToken";
+import { secureItems } from "../testing/secureStoreMock";
+import { keyValueStore } from "../platform/keyValueStore";
+import { secureStore } from "../platform/secureStore";
+import { readSessionToken } from "../service/sessionToken";
 import {
   logoutWithConfirmation,
   restoreSession,

@@ -1,4 +1,4 @@
-import type { MemberRecord, SessionRecord } from "../../service/records";
+import type { MemberRecord, SessionRecord } from "../service/records";
 import { initialState, reducer, type AppState } from "./store";
 
 const member: MemberRecord = { id: 7, first_name: "Asha", gender: "Female" };

@@ -1,21 +1,20 @@
-import { appTextOf } from "../../i18n/appTexts";
-import { isLanguageCode, type LanguageCode } from "../../i18n/language";
-import { textOf } from "../../i18n/useText";
-import { showAlert } from "../../platform/alert";
-import { showBanner } from "../../platform/banner";
-import { keyValueStore } from "../../platform/keyValueStore";
-import { secureStore } from "../../platform/secureStore";
-import { endSession } from "../../service/endSession";
-import { onSessionRefused } from "../../service/sessionRefusal";
-import { readSessionToken } from "../../service/sessionToken";
+import { appTextOf } from "../i18n/appTexts";
+import { isLanguageCode, textOf, type LanguageCode } from "../i18n/language";
+import { showAlert } from "../platform/alert";
+import { showBanner } from "../platform/banner";
+import { keyValueStore } from "../platform/keyValueStore";
+import { secureStore } from "../platform/secureStore";
+import { endSession } from "../service/endSession";
+import { onSessionRefused } from "../service/sessionRefusal";
+import { readSessionToken } from "../service/sessionToken";
 import {
   decodeRecord,
   isMemberRecord,
   isSessionRecord,
   type MemberRecord,
   type SessionRecord,
-} from "../../service/records";
-import { storageKeys } from "../../platform/storageKeys";
+} from "../service/records";
+import { storageKeys } from "../platform/storageKeys";
 import { store } from "./store";
 
 function ignoreFailure(write: Promise<unknown>): void {

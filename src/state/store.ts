@@ -1,7 +1,7 @@
 import { configureStore } from "@reduxjs/toolkit";
 
-import type { LanguageCode } from "../../i18n/language";
-import type { MemberRecord, SessionRecord } from "../../service/records";
+import type { LanguageCode } from "../i18n/language";
+import type { MemberRecord, SessionRecord } from "../service/records";
 
 export type AppState = {
   user: MemberRecord | null;

@@ -1,25 +1,25 @@
-import { showBanner } from "../../platform/banner";
-import { keyValueStore } from "../../platform/keyValueStore";
-import { storageKeys } from "../../platform/storageKeys";
-import type { PickedImage } from "../../platform/pickedImage";
-import { readSessionToken } from "../../service/sessionToken";
-import { member } from "../../testing/fixtures";
-import { memberRequests } from "../../testing/memberRequests";
+import { showBanner } from "../platform/banner";
+import { keyValueStore } from "../platform/keyValueStore";
+import { storageKeys } from "../platform/storageKeys";
+import type { PickedImage } from "../platform/pickedImage";
+import { readSessionToken } from "../service/sessionToken";
+import { member } from "../testing/fixtures";
+import { memberRequests } from "../testing/memberRequests";
 import {
   startTestServer,
   useRuntimeFetch,
   type Answer,
   type TestServer,
-} from "../../testing/loopbackService";
-import { secureItems } from "../../testing/secureStoreMock";
+} from "../testing/loopbackService";
+import { secureItems } from "../testing/secureStoreMock";
 
 // A member's request refused by the service for its session signs the phone out once,
 // as "OK" of the sign-out alert does but without asking and without telling the service.
-jest.mock("../../platform/banner");
-jest.mock("../../platform/http", () => jest.requireActual("../../platform/http.web"));
+jest.mock("../platform/banner");
+jest.mock("../platform/http", () => jest.requireActual("../platform/http.web"));
 
 let server: TestServer;
-let api: typeof import("../../service/endpoints");
+let api: typeof import("../service/endpoints");
 let session: typeof import("./session");
 let appStore: typeof import("./store");
 let stopFollowing: () => void;
@@ -30,7 +30,7 @@ beforeAll(async () => {
   // The client takes its addresses from the build settings when it loads.
   process.env.EXPO_PUBLIC_API_BASE = server.apiBase;
   process.env.EXPO_PUBLIC_LOG_ENDPOINT = server.logEndpoint;
-  api = jest.requireActual<typeof import("../../service/endpoints")>("../../service/endpoints");
+  api = jest.requireActual<typeof import("../service/endpoints")>("../service/endpoints");
   session = jest.requireActual<typeof import("./session")>("./session");
   appStore = jest.requireActual<typeof import("./store")>("./store");
   stopFollowing = session.followSessionRefusals();
