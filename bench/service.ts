@@ -8,6 +8,7 @@ import { openDatabase } from "../server/src/db/database";
 import { buildServer } from "../server/src/buildServer";
 import { seedBenchData } from "./seedPosts";
 import { ratio } from "./stats";
+import { voterBodies } from "./voterBodies";
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
@@ -71,21 +72,7 @@ async function main(): Promise<void> {
 
   const feedPath = "/api/notification?is_dev=0";
   const feedBody = await (await fetch(`${origin}${feedPath}`)).text();
-  let nextMobile = 6_000_000_000;
-  const voterBody = (): string => {
-    nextMobile += 1;
-    return JSON.stringify({
-      username: "Bench Voter",
-      age: "30",
-      address: "1 Bench Road",
-      booth_no: "12",
-      mobile_no: String(nextMobile),
-      district_id: mandal.district_id,
-      mandal_id: mandal.id,
-      whatsapp_no: String(nextMobile),
-      created_by: member.id,
-    });
-  };
+  const voterBody = voterBodies(mandal, member.id, 6_000_000_000);
   const voterHeaders = {
     "Content-Type": "application/json",
     Authorization: `Bearer ${session.token}`,

@@ -163,8 +163,9 @@ export async function buildServer(
     },
     () => countSignIn("code_dropped"),
   );
-  // Codes already promised go out before the database closes.
+  // Codes already promised go out before the database and the sender close.
   app.addHook("preClose", () => deliveries.idle());
+  app.addHook("onClose", () => sms.close());
   app.decorate("codeDeliveries", deliveries);
   const context: ServiceContext = { db, media, sms, deliveries, config };
 

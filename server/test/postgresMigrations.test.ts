@@ -38,6 +38,7 @@ describe("migrations on PostgreSQL", () => {
         { name: "010_media_deletions" },
         { name: "011_media_bytes" },
         { name: "012_voter_places" },
+        { name: "013_sessions_member" },
       ]);
       const tables = await sql<{ table_name: string }>`
         select table_name from information_schema.tables

@@ -100,6 +100,63 @@ describe("photos of a post", () => {
     }
   });
 
+  /** Transparent on the left half, opaque green on the right, in an ICC-tagged file. */
+  async function halfClear(width: number, height: number, format: "png" | "webp") {
+    const green = {
+      create: { width: width / 2, height, channels: 4 as const, background: "#10c020ff" },
+    };
+    const clear = { r: 0, g: 0, b: 0, alpha: 0 };
+    return sharp({ create: { width, height, channels: 4, background: clear } })
+      .composite([{ input: green, left: width / 2, top: 0 }])
+      .withIccProfile("p3")
+      .toFormat(format)
+      .toBuffer();
+  }
+
+  it.each([
+    [
+      "a PNG with transparency",
+      "png",
+      1600,
+      900,
+      [
+        [320, 180],
+        [640, 360],
+        [1080, 608],
+      ],
+    ],
+    [
+      "a WebP with transparency",
+      "webp",
+      700,
+      700,
+      [
+        [320, 320],
+        [640, 640],
+      ],
+    ],
+  ] as const)(
+    "keep %s in its format, clear where it was, without its profile",
+    async (_case, format, width, height, sizes) => {
+      const bytes = await halfClear(width, height, format);
+      expect((await sharp(bytes).metadata()).icc).toBeDefined();
+      const file = { ...part(bytes), fileName: `photo.${format}`, type: `image/${format}` };
+      expect((await post([file])).statusCode).toBe(200);
+      const [item] = (await feed())[0].media;
+      expect(item).toMatchObject({ width, height });
+      expect(item.sizes.map((size) => [size.width, size.height])).toEqual(sizes);
+      for (const url of [item.media_url, ...item.sizes.map((size) => size.url)]) {
+        const stored = await served(url);
+        const meta = await sharp(stored).metadata();
+        expect(meta.format).toBe(url === item.media_url ? format : "webp");
+        expect([meta.hasAlpha, meta.icc, meta.exif]).toEqual([true, undefined, undefined]);
+        const { data, info } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+        const alphaAt = (x: number) => data[(Math.floor(info.height / 2) * info.width + x) * 4 + 3];
+        expect([alphaAt(2), alphaAt(info.width - 3)]).toEqual([0, 255]);
+      }
+    },
+  );
+
   it("are never upscaled: a photo smaller than every edge has no renditions", async () => {
     expect((await post([part(await solidJpeg(300, 200))])).statusCode).toBe(200);
     expect((await feed())[0].media).toEqual([

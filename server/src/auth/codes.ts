@@ -12,6 +12,7 @@ import {
 } from "../data/signInCodes";
 import { clearSignInAttempts, takeSignInAttempt } from "../data/signInLocks";
 import type { Db } from "../db/database";
+import { serializeOn } from "../db/dialect";
 import { clientKey } from "../http/clientKey";
 import { ApiError } from "../http/errors";
 import { countRefusal, countSignIn } from "../metrics/metrics";
@@ -35,25 +36,78 @@ export interface SignInSettings {
 const hashCode = (secret: string, mobile: string, code: string): string =>
   hmacHex(secret, `${mobile}:${code}`);
 
+type Endpoint = "otp" | "login";
+
+const addressLimit = (limits: Limits, endpoint: Endpoint, address: string) => ({
+  key: `${endpoint}:address:${clientKey(address)}`,
+  max: limits.signInPerAddressPerHour,
+  windowMs: HOUR_MS,
+});
+
+function busyAddress(endpoint: Endpoint): ApiError {
+  countRefusal(`${endpoint}_per_address`);
+  return new ApiError(429, "Too many sign-in requests, try again later");
+}
+
 /**
  * Refuses, with a 429, a client address (an IPv6 one by its /64) asking too often. There is
  * no limit over all clients: one would let a crowd of addresses refuse every member's code.
  */
 export async function limitSignInTraffic(
   { db, limits }: SignInSettings,
-  endpoint: "otp" | "login",
+  endpoint: Endpoint,
   address: string,
   now: Date,
 ): Promise<void> {
-  const perAddress = {
-    key: `${endpoint}:address:${clientKey(address)}`,
-    max: limits.signInPerAddressPerHour,
-    windowMs: HOUR_MS,
-  };
-  if (!(await takeFromLimit(db, perAddress, now))) {
-    countRefusal(`${endpoint}_per_address`);
-    throw new ApiError(429, "Too many sign-in requests, try again later");
+  if (!(await takeFromLimit(db, addressLimit(limits, endpoint, address), now))) {
+    throw busyAddress(endpoint);
   }
+}
+
+type IssuedCode =
+  | { kind: "unknown" }
+  | { kind: "refused"; reached: "minute" | "day" }
+  | { kind: "issued"; code: string; requestId: number; storedId: number | null };
+
+/**
+ * In one transaction holding the mobile's turn: the member, the count of requests, then the
+ * live code to send again or a new one stored.
+ */
+function issueCode(settings: SignInSettings, mobile: string, now: Date): Promise<IssuedCode> {
+  const { db, limits, codeSecret } = settings;
+  return db.transaction().execute(async (trx): Promise<IssuedCode> => {
+    await serializeOn(trx, `otp-requests:${mobile}`);
+    if ((await activeMemberIdByMobile(trx, mobile)) === null) return { kind: "unknown" };
+    const counts = await countCodeRequest(trx, mobile, now, {
+      perMinute: REQUESTS_PER_MINUTE,
+      perDay: limits.codesPerMobilePerDay,
+    });
+    if (counts.recorded === null) return { kind: "refused", reached: counts.reached };
+    const requestId = counts.recorded;
+    const live = (await liveCodes(trx, mobile, now)).find(
+      (row) => Date.parse(row.expires_at) - now.getTime() >= RESEND_IF_LEFT_MS,
+    );
+    if (live !== undefined) {
+      return {
+        kind: "issued",
+        code: openText(codeSecret, live.code_box),
+        requestId,
+        storedId: null,
+      };
+    }
+    const code = randomDigits(CODE_LENGTH);
+    const storedId = await storeCode(
+      trx,
+      {
+        mobile,
+        code_hash: hashCode(codeSecret, mobile, code),
+        code_box: sealText(codeSecret, code),
+        expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+      },
+      now,
+    );
+    return { kind: "issued", code, requestId, storedId };
+  });
 }
 
 /**
@@ -67,75 +121,82 @@ export async function sendSignInCode(
   mobile: string,
   now: Date,
 ): Promise<void> {
-  const { db, limits } = settings;
-  if ((await activeMemberIdByMobile(db, mobile)) === null) return;
-  const counts = await countCodeRequest(db, mobile, now, {
-    perMinute: REQUESTS_PER_MINUTE,
-    perDay: limits.codesPerMobilePerDay,
-  });
+  const issued = await issueCode(settings, mobile, now);
+  if (issued.kind === "unknown") return;
   // Past its limits a known mobile gets the same answer as an unknown one, and no SMS.
-  if (counts.recorded === null) {
+  if (issued.kind === "refused") {
     countRefusal(
-      counts.reached === "day" ? "codes_per_mobile_per_day" : "codes_per_mobile_per_minute",
+      issued.reached === "day" ? "codes_per_mobile_per_day" : "codes_per_mobile_per_minute",
     );
     return;
   }
-  const live = (await liveCodes(db, mobile, now)).find(
-    (row) => Date.parse(row.expires_at) - now.getTime() >= RESEND_IF_LEFT_MS,
-  );
-  const code =
-    live === undefined ? randomDigits(CODE_LENGTH) : openText(settings.codeSecret, live.code_box);
-  const stored =
-    live === undefined
-      ? await storeCode(
-          db,
-          {
-            mobile,
-            code_hash: hashCode(settings.codeSecret, mobile, code),
-            code_box: sealText(settings.codeSecret, code),
-            expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
-          },
-          now,
-        )
-      : null;
+  // The gateway is asked outside the transaction: a slow one must not hold the database.
   try {
-    await sms.sendCode(mobile, code);
+    await sms.sendCode(mobile, issued.code);
   } catch (error) {
     // Codes delivered earlier stay valid, and an undelivered code does not count.
-    if (stored !== null) await deleteCodeById(db, stored);
-    await forgetCodeRequest(db, counts.recorded);
+    if (issued.storedId !== null) await deleteCodeById(settings.db, issued.storedId);
+    await forgetCodeRequest(settings.db, issued.requestId);
     throw error;
   }
   countSignIn("code_sent");
 }
 
+/** What a right code does besides, in the transaction that spends it, given the member's id. */
+export type OnRightCode<T> = (trx: Db, memberId: number) => Promise<T>;
+
+type CodeCheck<T> =
+  { kind: "busy" } | { kind: "locked" } | { kind: "wrong" } | { kind: "right"; result: T };
+
 /**
- * Checks a sign-in code against the mobile's live codes and spends it on success. Every
- * try counts against the mobile, whichever code it was meant for, until a right one; enough
- * of them within an hour lock its sign-in for an hour. Gives the member's id.
+ * Counts the try against the client address as limitSignInTraffic does, checks the code
+ * against the mobile's live codes and spends it on success, all in one transaction with
+ * `onRight`. Every try counts against the mobile, whichever code it was meant for, until a
+ * right one; enough of them within an hour lock its sign-in for an hour. Gives what
+ * `onRight` gives.
  */
-export async function checkSignInCode(
+export async function checkSignInCode<T>(
   settings: SignInSettings,
+  address: string,
   mobile: string,
   code: string,
   now: Date,
-): Promise<number> {
+  onRight: OnRightCode<T>,
+): Promise<T> {
   const { db, limits } = settings;
-  const refused = new ApiError(401, "Invalid or expired code");
   // Unknown mobiles count and lock as members' do, so the replies tell nobody apart.
   const rule = { max: limits.signInFailuresPerHour, windowMs: HOUR_MS, lockMs: HOUR_MS };
-  if (!(await takeSignInAttempt(db, mobile, now, rule))) {
+  const hash = hashCode(settings.codeSecret, mobile, code);
+  // A wrong code ends the transaction as a value, not a throw, so that its count is kept.
+  const check = await db.transaction().execute(async (trx): Promise<CodeCheck<T>> => {
+    // The address's count is held to the end of the transaction: harmless, as it allows far
+    // fewer tries an hour than one address could make one after another.
+    if (!(await takeFromLimit(trx, addressLimit(limits, "login", address), now))) {
+      return { kind: "busy" };
+    }
+    await serializeOn(trx, `sign-in-lock:${mobile}`);
+    if (!(await takeSignInAttempt(trx, mobile, now, rule))) return { kind: "locked" };
+    const memberId = await activeMemberIdByMobile(trx, mobile);
+    const match = (await liveCodes(trx, mobile, now)).find((live) => sameHex(live.code_hash, hash));
+    if (
+      memberId === null ||
+      match === undefined ||
+      !(await spendCode(trx, mobile, match.id, now))
+    ) {
+      return { kind: "wrong" };
+    }
+    await clearSignInAttempts(trx, mobile);
+    return { kind: "right", result: await onRight(trx, memberId) };
+  });
+  if (check.kind === "busy") throw busyAddress("login");
+  if (check.kind === "locked") {
     countSignIn("locked");
     countRefusal("sign_in_failures_per_mobile");
     throw new ApiError(429, "Too many wrong codes, sign-in is locked for an hour");
   }
-  const memberId = await activeMemberIdByMobile(db, mobile);
-  const hash = hashCode(settings.codeSecret, mobile, code);
-  const match = (await liveCodes(db, mobile, now)).find((live) => sameHex(live.code_hash, hash));
-  if (memberId === null || match === undefined || !(await spendCode(db, mobile, match.id, now))) {
+  if (check.kind === "wrong") {
     countSignIn("wrong_code");
-    throw refused;
+    throw new ApiError(401, "Invalid or expired code");
   }
-  await clearSignInAttempts(db, mobile);
-  return memberId;
+  return check.result;
 }

@@ -1,3 +1,4 @@
+import "./threadPool";
 import { REPO_ROOT } from "../paths";
 import { runService } from "../runService";
 import { webBuildToServe } from "../web/exportWebBuild";

@@ -1,5 +1,6 @@
 import type { Db } from "../db/database";
 import { serializeOn } from "../db/dialect";
+import { prepared } from "../db/prepared";
 import type { StoredImage } from "../media/images";
 import type { MemberRole, MemberTable } from "../db/schema";
 import type { MediaUrl } from "../media/store";
@@ -66,14 +67,13 @@ export async function memberIdByMobile(db: Db, mobile: string): Promise<number |
   return member?.id ?? null;
 }
 
+const activeMemberOf = prepared((db, v: { mobile: string }) =>
+  db.selectFrom("members").select("id").where("mobile", "=", v.mobile).where("active", "=", 1),
+);
+
 /** The id of the member with this mobile who may sign in, or null. */
 export async function activeMemberIdByMobile(db: Db, mobile: string): Promise<number | null> {
-  const member = await db
-    .selectFrom("members")
-    .select("id")
-    .where("mobile", "=", mobile)
-    .where("active", "=", 1)
-    .executeTakeFirst();
+  const [member] = (await activeMemberOf(db, { mobile })).rows;
   return member?.id ?? null;
 }
 
@@ -135,12 +135,8 @@ export async function insertMember(db: Db, member: MemberRow, now: Date): Promis
   }
 }
 
-export async function findMember(
-  db: Db,
-  memberId: number,
-  mediaUrl: MediaUrl,
-): Promise<MemberRecord | null> {
-  const row = await membersWithPlaces(db)
+const memberById = prepared((db, v: { memberId: number }) =>
+  membersWithPlaces(db)
     .select([
       "m.id",
       "m.first_name",
@@ -161,8 +157,15 @@ export async function findMember(
       "m.voters_count",
       "m.is_dev",
     ])
-    .where("m.id", "=", memberId)
-    .executeTakeFirst();
+    .where("m.id", "=", v.memberId),
+);
+
+export async function findMember(
+  db: Db,
+  memberId: number,
+  mediaUrl: MediaUrl,
+): Promise<MemberRecord | null> {
+  const [row] = (await memberById(db, { memberId })).rows;
   if (row === undefined) return null;
   const { photo_key, ...fields } = row;
   const photo = photo_key === null ? undefined : (await loadImages(db, [photo_key])).get(photo_key);

@@ -1,4 +1,5 @@
 import type { Db } from "../db/database";
+import { prepared } from "../db/prepared";
 
 export interface NewSession {
   token_hash: string;
@@ -6,11 +7,17 @@ export interface NewSession {
   created_at: string;
 }
 
+const addSession = prepared((db, v: NewSession) =>
+  db.insertInto("sessions").values({
+    token_hash: v.token_hash,
+    member_id: v.member_id,
+    created_at: v.created_at,
+    last_used_at: v.created_at,
+  }),
+);
+
 export async function insertSession(db: Db, session: NewSession): Promise<void> {
-  await db
-    .insertInto("sessions")
-    .values({ ...session, last_used_at: session.created_at })
-    .execute();
+  await addSession(db, session);
 }
 
 export interface SessionBounds {
@@ -63,17 +70,18 @@ export async function endSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
 }
 
+const forgetUnused = prepared((db, v: { memberId: number; unusedSince: string }) =>
+  db
+    .deleteFrom("sessions")
+    .where("member_id", "=", v.memberId)
+    .where((eb) => eb(eb.fn.coalesce("last_used_at", "created_at"), "<=", v.unusedSince)),
+);
+
 /** Forgets the member's sessions unused since `unusedSince`. */
 export async function endUnusedSessions(
   db: Db,
   memberId: number,
   unusedSince: Date,
 ): Promise<void> {
-  await db
-    .deleteFrom("sessions")
-    .where("member_id", "=", memberId)
-    .where((eb) =>
-      eb(eb.fn.coalesce("last_used_at", "created_at"), "<=", unusedSince.toISOString()),
-    )
-    .execute();
+  await forgetUnused(db, { memberId, unusedSince: unusedSince.toISOString() });
 }

@@ -1,5 +1,5 @@
 import type { Db } from "../db/database";
-import { serializeOn } from "../db/dialect";
+import { prepared } from "../db/prepared";
 
 export interface LockRule {
   max: number;
@@ -7,47 +7,64 @@ export interface LockRule {
   lockMs: number;
 }
 
+const lockOf = prepared((db, v: { mobile: string }) =>
+  db.selectFrom("sign_in_locks").selectAll().where("mobile", "=", v.mobile),
+);
+
+const writeLock = prepared(
+  (db, v: { mobile: string; window_start: string; failures: number; locked_until: string | null }) =>
+    db
+      .insertInto("sign_in_locks")
+      .values({
+        mobile: v.mobile,
+        window_start: v.window_start,
+        failures: v.failures,
+        locked_until: v.locked_until,
+      })
+      .onConflict((oc) =>
+        oc.column("mobile").doUpdateSet((eb) => ({
+          window_start: eb.ref("excluded.window_start"),
+          failures: eb.ref("excluded.failures"),
+          locked_until: eb.ref("excluded.locked_until"),
+        })),
+      ),
+);
+
 /**
- * Takes one sign-in attempt of the mobile before its code is checked, so that attempts
- * arriving at once through several instances cannot all slip past the count. The `max`-th
- * attempt within `windowMs` locks sign-in for `lockMs`; false while locked.
+ * Takes one sign-in attempt of the mobile before its code is checked, inside the caller's
+ * transaction, which holds the mobile's turn so that attempts arriving at once through
+ * several instances cannot all slip past the count. The `max`-th attempt within `windowMs`
+ * locks sign-in for `lockMs`; false while locked.
  */
 export async function takeSignInAttempt(
-  db: Db,
+  trx: Db,
   mobile: string,
   now: Date,
   rule: LockRule,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    await serializeOn(trx, `sign-in-lock:${mobile}`);
-    const row = await trx
-      .selectFrom("sign_in_locks")
-      .selectAll()
-      .where("mobile", "=", mobile)
-      .executeTakeFirst();
-    if (row?.locked_until != null && row.locked_until > now.toISOString()) return false;
-    const windowOpen =
-      row !== undefined && Date.parse(row.window_start) + rule.windowMs > now.getTime();
-    const attempts = (windowOpen ? row.failures : 0) + 1;
-    const lockEnd = new Date(now.getTime() + rule.lockMs).toISOString();
-    const next =
-      attempts >= rule.max
-        ? { window_start: lockEnd, failures: 0, locked_until: lockEnd }
-        : {
-            window_start: windowOpen ? row.window_start : now.toISOString(),
-            failures: attempts,
-            locked_until: null,
-          };
-    await trx
-      .insertInto("sign_in_locks")
-      .values({ mobile, ...next })
-      .onConflict((oc) => oc.column("mobile").doUpdateSet(next))
-      .execute();
-    return true;
-  });
+  const [row] = (await lockOf(trx, { mobile })).rows;
+  if (row?.locked_until != null && row.locked_until > now.toISOString()) return false;
+  const windowOpen =
+    row !== undefined && Date.parse(row.window_start) + rule.windowMs > now.getTime();
+  const attempts = (windowOpen ? row.failures : 0) + 1;
+  const lockEnd = new Date(now.getTime() + rule.lockMs).toISOString();
+  const next =
+    attempts >= rule.max
+      ? { window_start: lockEnd, failures: 0, locked_until: lockEnd }
+      : {
+          window_start: windowOpen ? row.window_start : now.toISOString(),
+          failures: attempts,
+          locked_until: null,
+        };
+  await writeLock(trx, { mobile, ...next });
+  return true;
 }
 
+const forgetLock = prepared((db, v: { mobile: string }) =>
+  db.deleteFrom("sign_in_locks").where("mobile", "=", v.mobile),
+);
+
 /** After a right code the mobile's count starts afresh. */
-export async function clearSignInAttempts(db: Db, mobile: string): Promise<void> {
-  await db.deleteFrom("sign_in_locks").where("mobile", "=", mobile).execute();
+export async function clearSignInAttempts(trx: Db, mobile: string): Promise<void> {
+  await forgetLock(trx, { mobile });
 }

@@ -12,6 +12,7 @@ import * as postKeys from "./migrations/009_post_keys";
 import * as mediaDeletions from "./migrations/010_media_deletions";
 import * as mediaBytes from "./migrations/011_media_bytes";
 import * as voterPlaces from "./migrations/012_voter_places";
+import * as sessionsMember from "./migrations/013_sessions_member";
 import { postgresDialect } from "./postgres";
 import { openSqlite } from "./sqlite";
 import type { Database } from "./schema";
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   "010_media_deletions": mediaDeletions,
   "011_media_bytes": mediaBytes,
   "012_voter_places": voterPlaces,
+  "013_sessions_member": sessionsMember,
 };
 
 const provider = { getMigrations: () => Promise.resolve(migrations) };

@@ -10,8 +10,8 @@ export const RENDITION_EDGES = [320, 640, 1080] as const;
 // phone's own camera some 12 to 24 megapixels.
 const MAX_INPUT_PIXELS = 25_000_000;
 
-// Each upload is decoded once per output; libvips' cache would only hold on to
-// temporary files that are about to be removed.
+// Each upload is decoded once; libvips' cache would only hold on to temporary files
+// that are about to be removed.
 sharp.cache(false);
 
 export interface Size {
@@ -44,9 +44,24 @@ const FORMAT_EXTENSIONS: Partial<Record<string, ImageExtension>> = {
   heif: "jpg",
 };
 
-function decode(source: string): sharp.Sharp {
-  return sharp(source, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "error" }).autoOrient();
+/** A photo's pixels, upright, 8 bits a channel, with nothing else of its file. */
+interface Pixels {
+  data: Buffer;
+  raw: { width: number; height: number; channels: sharp.Channels };
 }
+
+async function decodeUpright(source: string): Promise<Pixels> {
+  const { data, info } = await sharp(source, {
+    limitInputPixels: MAX_INPUT_PIXELS,
+    failOn: "error",
+  })
+    .autoOrient()
+    .raw({ depth: "uchar" })
+    .toBuffer({ resolveWithObject: true });
+  return { data, raw: { width: info.width, height: info.height, channels: info.channels } };
+}
+
+const fromPixels = ({ data, raw }: Pixels): sharp.Sharp => sharp(data, { raw });
 
 function encodeAs(image: sharp.Sharp, extension: ImageExtension): sharp.Sharp {
   if (extension === "png") return image.png({ compressionLevel: 9, adaptiveFiltering: true });
@@ -71,30 +86,27 @@ async function imageHeader(source: string): Promise<Header | null> {
 
 const tooLarge = ({ width, height }: Size): boolean => width * height > MAX_INPUT_PIXELS;
 
-/**
- * The copies, largest first from the photo itself, each smaller one from the copy before it,
- * so a large photo is decoded for one copy only.
- */
-async function renditionsOf(source: string, { width, height }: Size): Promise<Rendition[]> {
-  const longEdge = Math.max(width, height);
-  const edges = RENDITION_EDGES.filter((candidate) => candidate < longEdge).reverse();
-  const renditions: Rendition[] = [];
-  for (const edge of edges) {
-    const from = renditions.length === 0 ? decode(source) : sharp(renditions[0].bytes);
-    const resized = from.resize(edge, edge, { fit: "inside" }).webp({ quality: 75 });
-    const { data, info } = await resized.toBuffer({ resolveWithObject: true });
-    renditions.push({ bytes: data, width: info.width, height: info.height });
-  }
-  return renditions.reverse();
+/** A WebP copy for each rendition edge shorter than the photo's long edge, all at once. */
+function renditionsOf(pixels: Pixels): Promise<Rendition[]> {
+  const longEdge = Math.max(pixels.raw.width, pixels.raw.height);
+  const edges = RENDITION_EDGES.filter((candidate) => candidate < longEdge);
+  return Promise.all(
+    edges.map(async (edge) => {
+      const { data, info } = await fromPixels(pixels)
+        .resize(edge, edge, { fit: "inside" })
+        .webp({ quality: 75 })
+        .toBuffer({ resolveWithObject: true });
+      return { bytes: data, width: info.width, height: info.height };
+    }),
+  );
 }
 
 const notAnImage = (): Error => badRequest("Only JPEG, PNG, WebP and HEIC images are accepted");
 
 /**
- * Decodes the photo, turns it upright, drops all metadata (position included)
- * and makes a WebP copy for each rendition edge shorter than its long edge.
- * The stored original is written next to `source`. A file that does not
- * decode is the client's fault.
+ * Decodes the photo once, turns it upright, drops all metadata (position included) and makes,
+ * from those pixels, the stored original, written next to `source`, and a WebP copy for each
+ * rendition edge shorter than its long edge. A file that does not decode is the client's fault.
  */
 export async function prepareImage(source: string): Promise<PreparedImage> {
   const header = await imageHeader(source);
@@ -103,9 +115,12 @@ export async function prepareImage(source: string): Promise<PreparedImage> {
   const { extension } = header;
   try {
     return await decodeInTurn(async () => {
+      const pixels = await decodeUpright(source);
       const file = `${source}.${extension}`;
-      const { width, height } = await encodeAs(decode(source), extension).toFile(file);
-      const renditions = await renditionsOf(source, { width, height });
+      const [{ width, height }, renditions] = await Promise.all([
+        encodeAs(fromPixels(pixels), extension).toFile(file),
+        renditionsOf(pixels),
+      ]);
       return { original: { file, extension, width, height }, renditions };
     });
   } catch {
@@ -123,9 +138,11 @@ export async function renditionsOfStored(
   const header = await imageHeader(source);
   if (header === null || tooLarge(header)) return null;
   try {
-    const { autoOrient } = await sharp(source).metadata();
-    const size = { width: autoOrient.width, height: autoOrient.height };
-    return { size, renditions: await decodeInTurn(() => renditionsOf(source, size)) };
+    return await decodeInTurn(async () => {
+      const pixels = await decodeUpright(source);
+      const size = { width: pixels.raw.width, height: pixels.raw.height };
+      return { size, renditions: await renditionsOf(pixels) };
+    });
   } catch {
     return null;
   }

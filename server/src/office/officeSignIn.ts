@@ -40,8 +40,7 @@ export async function checkOfficeCode(
   now: Date,
 ): Promise<number> {
   const settings = settingsOf(context);
-  await limitSignInTraffic(settings, "login", address, now);
-  const memberId = await checkSignInCode(settings, mobile, code, now);
+  const memberId = await checkSignInCode(settings, address, mobile, code, now, async (_, id) => id);
   if ((await activeAdminIdByMobile(context.db, mobile)) !== memberId) {
     throw new ApiError(401, "Invalid or expired code");
   }

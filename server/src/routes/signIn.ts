@@ -40,12 +40,22 @@ export function signInRoutes(
     async (request) => {
       const { mobile, otp } = request.body;
       const now = new Date(config.now());
-      await limitSignInTraffic(settings, "login", request.ip, now);
-      const memberId = await checkSignInCode(settings, mobile, otp, now);
-      const user = await findMember(db, memberId, mediaUrlFor(config, request));
-      if (user === null) throw new ApiError(401, "Invalid or expired code");
-      const authorization = await createSession({ db, config }, memberId, now);
+      // The address's count, the code's check and the new session: one transaction.
+      const signedIn = await checkSignInCode(
+        settings,
+        request.ip,
+        mobile,
+        otp,
+        now,
+        async (trx, id) => {
+          const user = await findMember(trx, id, mediaUrlFor(config, request));
+          if (user === null) return null;
+          return { user, authorization: await createSession({ db: trx, config }, id, now) };
+        },
+      );
+      if (signedIn === null) throw new ApiError(401, "Invalid or expired code");
       countSignIn("signed_in");
+      const { authorization, user } = signedIn;
       return { status: 200, message: "Signed in", authorization, user } as const;
     },
   );

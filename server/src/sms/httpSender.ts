@@ -30,5 +30,6 @@ export function createHttpSmsSender(
         throw new ApiError(500, "The code could not be sent, try again");
       }
     },
+    close: () => Promise.resolve(),
   };
 }

@@ -1,4 +1,4 @@
-import fs from "node:fs/promises";
+import fs from "node:fs";
 import path from "node:path";
 import type { SmsSender } from "./sender";
 
@@ -14,7 +14,8 @@ export function outboxFile(dataDir: string): string {
 
 /**
  * Development sender: no SMS leaves the machine; each code goes to the
- * service log and, one JSON object a line, to the outbox file.
+ * service log and, one JSON object a line, to the outbox file, kept open for
+ * appending from the first code on.
  */
 export function createOutboxSender(
   dataDir: string,
@@ -22,12 +23,34 @@ export function createOutboxSender(
   now: () => number,
 ): SmsSender {
   const file = outboxFile(dataDir);
+  let outbox: fs.WriteStream | null = null;
+
+  function open(): fs.WriteStream {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const stream = fs.createWriteStream(file, { flags: "a", mode: 0o600 });
+    // A failed write fails its own code's delivery; the stream is opened again for the next.
+    stream.on("error", () => {
+      if (outbox === stream) outbox = null;
+    });
+    return stream;
+  }
+
   return {
     async sendCode(mobile, code) {
       const entry: OutboxEntry = { mobile, code, sent_at: new Date(now()).toISOString() };
-      await fs.mkdir(path.dirname(file), { recursive: true });
-      await fs.appendFile(file, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
+      outbox ??= open();
+      const stream = outbox;
+      // Settles once the line is in the file, so that whoever waits for the code finds it.
+      await new Promise<void>((resolve, reject) => {
+        stream.write(`${JSON.stringify(entry)}\n`, (error) => (error ? reject(error) : resolve()));
+      });
       log(`Development SMS to ${mobile}: sign-in code ${code}`);
+    },
+    async close() {
+      const stream = outbox;
+      outbox = null;
+      if (stream === null) return;
+      await new Promise<void>((resolve) => stream.end(resolve));
     },
   };
 }
