@@ -64,4 +64,5 @@ it("keeps memory flat under feed requests with distinct Hosts", async () => {
   }
   const after = heapUsed();
   expect(after - before).toBeLessThan(MARGIN_BYTES);
-});
+  // 300 whole lists of 1,500 posts: on PostgreSQL on a busy machine this passes 30 s.
+}, 120_000);
