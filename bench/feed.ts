@@ -40,11 +40,12 @@ const SLOW_4G = {
 
 type Throttle = "none" | "slow phone";
 
+type TapNote = "document" | "tap" | "opened";
+
 declare global {
   interface Window {
     firstCardAt?: number;
-    tapsAt?: number[];
-    openedAt?: number;
+    benchNote?: (kind: TapNote, at: number) => Promise<void>;
   }
 }
 
@@ -61,14 +62,15 @@ function watchFirstCard(selector: string): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** Notes, relative to navigation start, every tap and when the first card's post opened. */
+/** Notes, as wall-clock times, each document's start, every tap and when the post opened. */
 function watchTaps(selector: string): void {
-  window.tapsAt = [];
-  window.addEventListener("pointerdown", () => window.tapsAt?.push(performance.now()), true);
+  const now = () => performance.timeOrigin + performance.now();
+  void window.benchNote?.("document", performance.timeOrigin);
+  window.addEventListener("pointerdown", () => void window.benchNote?.("tap", now()), true);
   new MutationObserver((_changes, observer) => {
     if (document.querySelector(selector) === null) return;
     observer.disconnect();
-    window.openedAt = performance.now();
+    void window.benchNote?.("opened", now());
   }).observe(document, { childList: true, subtree: true });
 }
 
@@ -106,12 +108,33 @@ async function firstCardTime(browser: Browser, url: string, throttle: Throttle):
   return time;
 }
 
+type WorkingTap = { tap: number; opened: number };
+
 /**
  * The first tap that works on a slow phone: the first card's title is tapped again and again
- * from the moment it shows until its post opens; the time of the last tap before that.
+ * from the moment it shows until its post opens in the page, or the browser follows its link to
+ * the post's page; the time of the last tap before that, and when the post showed.
  */
-async function firstWorkingTapTime(browser: Browser, url: string): Promise<number> {
+async function firstWorkingTap(browser: Browser, url: string): Promise<WorkingTap> {
   const { context, page } = await openPage(browser, "slow phone");
+  const notes = { documentsAt: [] as number[], tapsAt: [] as number[] };
+  let markOpened = (_at: number) => undefined as void;
+  const opened = new Promise<number>((resolve) => (markOpened = resolve));
+  let isOpen = false;
+  let leaving = false;
+  await page.exposeFunction("benchNote", (kind: TapNote, at: number) => {
+    if (kind === "document") notes.documentsAt.push(at);
+    if (kind === "tap" && !leaving) notes.tapsAt.push(at);
+    if (kind === "opened") {
+      isOpen = true;
+      markOpened(at);
+    }
+  });
+  // Taps that land while the browser is on its way to the post's page only restart that.
+  page.on("request", (request) => {
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+    if (new URL(request.url()).pathname.startsWith("/post/")) leaving = true;
+  });
   await page.addInitScript(watchTaps, OPENED);
   await page.goto(url, { waitUntil: "commit" });
   const title = page
@@ -119,16 +142,17 @@ async function firstWorkingTapTime(browser: Browser, url: string): Promise<numbe
     .first()
     .getByText(/^Bench post \d+$/);
   await title.waitFor({ timeout: 180000 });
-  while (!(await page.evaluate(() => window.openedAt !== undefined))) {
-    const box = await title.boundingBox();
-    if (box !== null) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  while (!isOpen && !leaving) {
+    const box = await title.boundingBox({ timeout: 1000 }).catch(() => null);
+    if (box !== null) {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2).catch(() => undefined);
+    }
   }
-  const time = await page.evaluate(() => {
-    const opened = window.openedAt ?? Number.NaN;
-    return Math.max(...(window.tapsAt ?? []).filter((at) => at < opened));
-  });
+  const openedAt = await opened;
+  const [startedAt] = notes.documentsAt;
+  const tap = Math.max(...notes.tapsAt.filter((at) => at < openedAt));
   await context.close();
-  return time;
+  return { tap: tap - startedAt, opened: openedAt - startedAt };
 }
 
 const SCROLL_STEPS = 80;
@@ -220,14 +244,20 @@ async function slowPhoneLine(browser: Browser, webDir: string): Promise<string> 
   const baseOrigin = await base.listen({ host: "127.0.0.1", port: 0 });
   const times = { plain: [] as number[], before: [] as number[], after: [] as number[] };
   const taps = { plain: [] as number[], before: [] as number[], after: [] as number[] };
+  const shown = { plain: [] as number[], before: [] as number[], after: [] as number[] };
+  const noteTap = async (into: keyof typeof taps, pageUrl: string) => {
+    const working = await firstWorkingTap(browser, pageUrl);
+    taps[into].push(working.tap);
+    shown[into].push(working.opened);
+  };
   const plainUrl = `${headOrigin}${BASELINE_PATH}`;
   for (let run = 0; run < THROTTLED_RUNS; run += 1) {
     times.plain.push(await firstCardTime(browser, plainUrl, "slow phone"));
     times.before.push(await firstCardTime(browser, `${baseOrigin}/`, "slow phone"));
     times.after.push(await firstCardTime(browser, `${headOrigin}/`, "slow phone"));
-    taps.plain.push(await firstWorkingTapTime(browser, plainUrl));
-    taps.before.push(await firstWorkingTapTime(browser, `${baseOrigin}/`));
-    taps.after.push(await firstWorkingTapTime(browser, `${headOrigin}/`));
+    await noteTap("plain", plainUrl);
+    await noteTap("before", `${baseOrigin}/`);
+    await noteTap("after", `${headOrigin}/`);
   }
   await head.close();
   await base.close();
@@ -245,7 +275,8 @@ async function slowPhoneLine(browser: Browser, webDir: string): Promise<string> 
   };
   return (
     `${THROTTLED_POSTS} posts, ${CPU_SLOWDOWN}x CPU and slow 4G, median of ${THROTTLED_RUNS}:` +
-    ` ${figures("first card", times)}; ${figures("first working tap", taps)}`
+    ` ${figures("first card", times)}; ${figures("first working tap", taps)};` +
+    ` ${figures("its post shown", shown)}`
   );
 }
 
