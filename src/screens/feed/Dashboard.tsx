@@ -43,7 +43,7 @@ function inlinedFirstPage(member: boolean): InlinedPage | null {
 
 /** The feed of all posts, for visitors and as the member's Home tab. */
 export function Dashboard(props: FeedScreenProps) {
-  // Only a visitor signs in.
+  // The header signs a visitor in; a member has no such button.
   const visitorNavigation = isVisitorFeed(props) ? props.navigation : undefined;
   const appStore = useStore<AppState>();
   // The visitor's first page as the page brought it, drawn at once: the cards the service drew
