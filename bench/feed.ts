@@ -40,12 +40,9 @@ const SLOW_4G = {
 
 type Throttle = "none" | "slow phone";
 
-type TapNote = "document" | "tap" | "opened";
-
 declare global {
   interface Window {
     firstCardAt?: number;
-    benchNote?: (kind: TapNote, at: number) => Promise<void>;
   }
 }
 
@@ -62,15 +59,23 @@ function watchFirstCard(selector: string): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** Notes, as wall-clock times, each document's start, every tap and when the post opened. */
+/** Notes in the tab's session storage, as wall-clock times, the first document's start, every
+ * tap and when the first card's post opened: a link to the post's page leaves the document. */
 function watchTaps(selector: string): void {
   const now = () => performance.timeOrigin + performance.now();
-  void window.benchNote?.("document", performance.timeOrigin);
-  window.addEventListener("pointerdown", () => void window.benchNote?.("tap", now()), true);
+  const taps = (): number[] => JSON.parse(sessionStorage.getItem("benchTaps") ?? "[]");
+  if (sessionStorage.getItem("benchStart") === null) {
+    sessionStorage.setItem("benchStart", String(performance.timeOrigin));
+  }
+  window.addEventListener(
+    "pointerdown",
+    () => sessionStorage.setItem("benchTaps", JSON.stringify([...taps(), now()])),
+    true,
+  );
   new MutationObserver((_changes, observer) => {
     if (document.querySelector(selector) === null) return;
     observer.disconnect();
-    void window.benchNote?.("opened", now());
+    sessionStorage.setItem("benchOpened", String(now()));
   }).observe(document, { childList: true, subtree: true });
 }
 
@@ -117,20 +122,8 @@ type WorkingTap = { tap: number; opened: number };
  */
 async function firstWorkingTap(browser: Browser, url: string): Promise<WorkingTap> {
   const { context, page } = await openPage(browser, "slow phone");
-  const notes = { documentsAt: [] as number[], tapsAt: [] as number[] };
-  let markOpened = (_at: number) => undefined as void;
-  const opened = new Promise<number>((resolve) => (markOpened = resolve));
-  let isOpen = false;
-  let leaving = false;
-  await page.exposeFunction("benchNote", (kind: TapNote, at: number) => {
-    if (kind === "document") notes.documentsAt.push(at);
-    if (kind === "tap" && !leaving) notes.tapsAt.push(at);
-    if (kind === "opened") {
-      isOpen = true;
-      markOpened(at);
-    }
-  });
   // Taps that land while the browser is on its way to the post's page only restart that.
+  let leaving = false;
   page.on("request", (request) => {
     if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
     if (new URL(request.url()).pathname.startsWith("/post/")) leaving = true;
@@ -142,15 +135,29 @@ async function firstWorkingTap(browser: Browser, url: string): Promise<WorkingTa
     .first()
     .getByText(/^Bench post \d+$/);
   await title.waitFor({ timeout: 180000 });
-  while (!isOpen && !leaving) {
-    const box = await title.boundingBox({ timeout: 1000 }).catch(() => null);
-    if (box !== null) {
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2).catch(() => undefined);
+  const notes = () =>
+    page
+      .evaluate(() => ({
+        startedAt: Number(sessionStorage.getItem("benchStart")),
+        tapsAt: JSON.parse(sessionStorage.getItem("benchTaps") ?? "[]") as number[],
+        openedAt: Number(sessionStorage.getItem("benchOpened") ?? Number.NaN),
+      }))
+      // The document is being replaced by the post's page.
+      .catch(() => null);
+  let noted = await notes();
+  while (noted === null || Number.isNaN(noted.openedAt)) {
+    if (!leaving) {
+      const box = await title.boundingBox({ timeout: 1000 }).catch(() => null);
+      if (box !== null) {
+        await page.mouse
+          .click(box.x + box.width / 2, box.y + box.height / 2)
+          .catch(() => undefined);
+      }
     }
+    noted = await notes();
   }
-  const openedAt = await opened;
-  const [startedAt] = notes.documentsAt;
-  const tap = Math.max(...notes.tapsAt.filter((at) => at < openedAt));
+  const { startedAt, tapsAt, openedAt } = noted;
+  const tap = Math.max(...tapsAt.filter((at) => at < openedAt));
   await context.close();
   return { tap: tap - startedAt, opened: openedAt - startedAt };
 }
