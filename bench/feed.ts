@@ -43,8 +43,6 @@ type Throttle = "none" | "slow phone";
 declare global {
   interface Window {
     firstCardAt?: number;
-    tapsAt?: number[];
-    openedAt?: number;
   }
 }
 
@@ -61,14 +59,23 @@ function watchFirstCard(selector: string): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** Notes, relative to navigation start, every tap and when the first card's post opened. */
+/** Notes in the tab's session storage, as wall-clock times, the first document's start, every
+ * tap and when the first card's post opened: a link to the post's page leaves the document. */
 function watchTaps(selector: string): void {
-  window.tapsAt = [];
-  window.addEventListener("pointerdown", () => window.tapsAt?.push(performance.now()), true);
+  const now = () => performance.timeOrigin + performance.now();
+  const taps = (): number[] => JSON.parse(sessionStorage.getItem("benchTaps") ?? "[]");
+  if (sessionStorage.getItem("benchStart") === null) {
+    sessionStorage.setItem("benchStart", String(performance.timeOrigin));
+  }
+  window.addEventListener(
+    "pointerdown",
+    () => sessionStorage.setItem("benchTaps", JSON.stringify([...taps(), now()])),
+    true,
+  );
   new MutationObserver((_changes, observer) => {
     if (document.querySelector(selector) === null) return;
     observer.disconnect();
-    window.openedAt = performance.now();
+    sessionStorage.setItem("benchOpened", String(now()));
   }).observe(document, { childList: true, subtree: true });
 }
 
@@ -106,12 +113,21 @@ async function firstCardTime(browser: Browser, url: string, throttle: Throttle):
   return time;
 }
 
+type WorkingTap = { tap: number; opened: number };
+
 /**
  * The first tap that works on a slow phone: the first card's title is tapped again and again
- * from the moment it shows until its post opens; the time of the last tap before that.
+ * from the moment it shows until its post opens in the page, or the browser follows its link to
+ * the post's page; the time of the last tap before that, and when the post showed.
  */
-async function firstWorkingTapTime(browser: Browser, url: string): Promise<number> {
+async function firstWorkingTap(browser: Browser, url: string): Promise<WorkingTap> {
   const { context, page } = await openPage(browser, "slow phone");
+  // Taps that land while the browser is on its way to the post's page only restart that.
+  let leaving = false;
+  page.on("request", (request) => {
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+    if (new URL(request.url()).pathname.startsWith("/post/")) leaving = true;
+  });
   await page.addInitScript(watchTaps, OPENED);
   await page.goto(url, { waitUntil: "commit" });
   const title = page
@@ -119,16 +135,31 @@ async function firstWorkingTapTime(browser: Browser, url: string): Promise<numbe
     .first()
     .getByText(/^Bench post \d+$/);
   await title.waitFor({ timeout: 180000 });
-  while (!(await page.evaluate(() => window.openedAt !== undefined))) {
-    const box = await title.boundingBox();
-    if (box !== null) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const notes = () =>
+    page
+      .evaluate(() => ({
+        startedAt: Number(sessionStorage.getItem("benchStart")),
+        tapsAt: JSON.parse(sessionStorage.getItem("benchTaps") ?? "[]") as number[],
+        openedAt: Number(sessionStorage.getItem("benchOpened") ?? Number.NaN),
+      }))
+      // The document is being replaced by the post's page.
+      .catch(() => null);
+  let noted = await notes();
+  while (noted === null || Number.isNaN(noted.openedAt)) {
+    if (!leaving) {
+      const box = await title.boundingBox({ timeout: 1000 }).catch(() => null);
+      if (box !== null) {
+        await page.mouse
+          .click(box.x + box.width / 2, box.y + box.height / 2)
+          .catch(() => undefined);
+      }
+    }
+    noted = await notes();
   }
-  const time = await page.evaluate(() => {
-    const opened = window.openedAt ?? Number.NaN;
-    return Math.max(...(window.tapsAt ?? []).filter((at) => at < opened));
-  });
+  const { startedAt, tapsAt, openedAt } = noted;
+  const tap = Math.max(...tapsAt.filter((at) => at < openedAt));
   await context.close();
-  return time;
+  return { tap: tap - startedAt, opened: openedAt - startedAt };
 }
 
 const SCROLL_STEPS = 80;
@@ -220,14 +251,20 @@ async function slowPhoneLine(browser: Browser, webDir: string): Promise<string> 
   const baseOrigin = await base.listen({ host: "127.0.0.1", port: 0 });
   const times = { plain: [] as number[], before: [] as number[], after: [] as number[] };
   const taps = { plain: [] as number[], before: [] as number[], after: [] as number[] };
+  const shown = { plain: [] as number[], before: [] as number[], after: [] as number[] };
+  const noteTap = async (into: keyof typeof taps, pageUrl: string) => {
+    const working = await firstWorkingTap(browser, pageUrl);
+    taps[into].push(working.tap);
+    shown[into].push(working.opened);
+  };
   const plainUrl = `${headOrigin}${BASELINE_PATH}`;
   for (let run = 0; run < THROTTLED_RUNS; run += 1) {
     times.plain.push(await firstCardTime(browser, plainUrl, "slow phone"));
     times.before.push(await firstCardTime(browser, `${baseOrigin}/`, "slow phone"));
     times.after.push(await firstCardTime(browser, `${headOrigin}/`, "slow phone"));
-    taps.plain.push(await firstWorkingTapTime(browser, plainUrl));
-    taps.before.push(await firstWorkingTapTime(browser, `${baseOrigin}/`));
-    taps.after.push(await firstWorkingTapTime(browser, `${headOrigin}/`));
+    await noteTap("plain", plainUrl);
+    await noteTap("before", `${baseOrigin}/`);
+    await noteTap("after", `${headOrigin}/`);
   }
   await head.close();
   await base.close();
@@ -245,7 +282,8 @@ async function slowPhoneLine(browser: Browser, webDir: string): Promise<string> 
   };
   return (
     `${THROTTLED_POSTS} posts, ${CPU_SLOWDOWN}x CPU and slow 4G, median of ${THROTTLED_RUNS}:` +
-    ` ${figures("first card", times)}; ${figures("first working tap", taps)}`
+    ` ${figures("first card", times)}; ${figures("first working tap", taps)};` +
+    ` ${figures("its post shown", shown)}`
   );
 }
 

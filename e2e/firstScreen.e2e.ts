@@ -197,3 +197,76 @@ describe("the first screen in the page", () => {
     },
   );
 });
+
+/** The address of the first post the page brought along (the app takes it on starting). */
+async function firstPostAddress(page: Page): Promise<string> {
+  const data = await page.locator("#korvel-feed").textContent();
+  const reply = JSON.parse(data ?? "") as { data: { id: number; title: string }[] };
+  expect(reply.data[0].title).toBe(FIRST_TITLE);
+  return `/post/${reply.data[0].id}`;
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** The first card's link to its post once the app runs, and the post's address. */
+async function firstCardLink(page: Page): Promise<{ title: Locator; address: string }> {
+  const card = page.locator('[data-testid="post-card"]').first();
+  const address = await card.getByRole("link").getAttribute("href");
+  expect(address).toMatch(/^\/post\/\d+$/);
+  return { title: card.getByText(FIRST_TITLE, { exact: true }), address: address ?? "" };
+}
+
+describe("a card's text as a link to its post", () => {
+  it("opens the post's page as the service draws it before any of the app's script has run", async () => {
+    const { page } = journey.browser;
+    // Held back for good: what answers the tap is the page as served.
+    holdScripts(page);
+    await page.goto(`${journey.system.baseUrl}/`, { waitUntil: "commit" });
+    const card = page.locator('[data-testid="post-card"]').first();
+    const link = card.getByRole("link", { name: new RegExp(`^${FIRST_TITLE}`) });
+    await link.waitFor();
+    const address = await firstPostAddress(page);
+    expect(await link.getAttribute("href")).toBe(address);
+    await link.getByText(FIRST_TITLE, { exact: true }).click();
+    // The held scripts keep the page from its load event.
+    await page.waitForURL((url) => url.pathname === address, { waitUntil: "commit" });
+    const detail = page.getByTestId("post-detail");
+    await detail.getByText(FIRST_TITLE, { exact: true }).waitFor();
+    // Still the service's page: the app never took it over.
+    expect(await page.locator("#korvel-post").count()).toBe(1);
+  });
+
+  it("opens the post in place once the app runs, and Back leads to the same feed", async () => {
+    const { page } = journey.browser;
+    await page.goto(`${journey.system.baseUrl}/`);
+    await waitForTakeOver(page);
+    const { title, address } = await firstCardLink(page);
+    await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true));
+    const samePage = () =>
+      page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage === true);
+    await title.click();
+    await page.waitForURL((url) => url.pathname === address);
+    await page.getByTestId("post-detail").getByText(FIRST_TITLE, { exact: true }).waitFor();
+    expect(await samePage()).toBe(true);
+    await page.goBack({ waitUntil: "commit" });
+    await page.waitForURL((url) => url.pathname === "/");
+    await page.getByTestId("post-detail").waitFor({ state: "detached" });
+    await title.waitFor();
+    expect(await samePage()).toBe(true);
+  });
+
+  it.each([
+    ["a control-click", { modifiers: ["Control" as const] }],
+    ["a middle click", { button: "middle" as const }],
+  ])("leaves the feed in place on %s and opens the post in a new tab", async (_name, click) => {
+    const { page } = journey.browser;
+    await page.goto(`${journey.system.baseUrl}/`);
+    await waitForTakeOver(page);
+    const { title, address } = await firstCardLink(page);
+    const [tab] = await Promise.all([page.context().waitForEvent("page"), title.click(click)]);
+    await tab.waitForURL((url) => url.pathname === address);
+    expect(pathOf(page)).toBe("/");
+    expect(await page.getByTestId("post-detail").count()).toBe(0);
+    await tab.close();
+  });
+});

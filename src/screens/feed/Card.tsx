@@ -1,6 +1,6 @@
 import { Entypo } from "../../platform/icons";
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import type { PostRecord } from "../../service/records";
 import { colours } from "../../theme/colours";
@@ -9,6 +9,7 @@ import { avatarSource } from "../../widgets/avatarSource";
 import type { ZoomImage } from "../../widgets/ImageZoomViewer.types";
 import { PostAuthorRow } from "../../widgets/PostAuthorRow";
 import { PostCollage } from "../../widgets/PostCollage";
+import { PostLink } from "../../widgets/PostLink";
 import { viewerSource } from "../../widgets/viewerSource";
 import { POST_CARD_SIDE_SPACE, postCard } from "../../theme/postCard";
 import { mediaPhotos } from "./mediaPhotos";
@@ -18,11 +19,10 @@ type Props = {
   /** The feed's first card, whose largest photo the page loads first. */
   first?: boolean;
   onShowImages: (images: ZoomImage[]) => void;
-  onOpen: (post: PostRecord) => void;
 };
 
 /** One post of the feed: author, age, cut texts, place and the collage of its images. */
-export const Card = memo(function Card({ data, first = false, onShowImages, onOpen }: Props) {
+export const Card = memo(function Card({ data, first = false, onShowImages }: Props) {
   const photos = mediaPhotos(data);
   const authorPhoto = data.member_media
     ? viewerSource({ url: data.member_media, sizes: data.member_media_sizes })
@@ -38,7 +38,7 @@ export const Card = memo(function Card({ data, first = false, onShowImages, onOp
         // Without a photo the viewer shows the same default picture as the card.
         onPressAuthor={() => onShowImages([authorPhoto])}
       />
-      <Pressable accessibilityRole="button" style={styles.text} onPress={() => onOpen(data)}>
+      <PostLink post={data} style={styles.text}>
         <Text style={common.heading} numberOfLines={2}>
           {data.title ?? ""}
         </Text>
@@ -51,7 +51,7 @@ export const Card = memo(function Card({ data, first = false, onShowImages, onOp
             <Text style={common.sub_paragraph}>{data.geo_location}</Text>
           </View>
         ) : null}
-      </Pressable>
+      </PostLink>
       <PostCollage
         images={photos}
         recyclingKey={String(data.id)}

@@ -43,9 +43,8 @@ function inlinedFirstPage(member: boolean): InlinedPage | null {
 
 /** The feed of all posts, for visitors and as the member's Home tab. */
 export function Dashboard(props: FeedScreenProps) {
-  // The member's Home tab opens a post through the stack around the tabs; only a visitor signs in.
+  // The header signs a visitor in; a member has no such button.
   const visitorNavigation = isVisitorFeed(props) ? props.navigation : undefined;
-  const memberNavigation = isVisitorFeed(props) ? undefined : props.navigation;
   const appStore = useStore<AppState>();
   // The visitor's first page as the page brought it, drawn at once: the cards the service drew
   // in the page are this list's own, and the first load needs no request.
@@ -101,19 +100,11 @@ export function Dashboard(props: FeedScreenProps) {
     setViewerVisible(true);
   }, []);
 
-  const openDetail = useCallback(
-    (post: PostRecord) => {
-      visitorNavigation?.navigate("NotificationDetail", { data: post });
-      memberNavigation?.navigate("NotificationDetail", { data: post });
-    },
-    [visitorNavigation, memberNavigation],
-  );
-
   const renderItem = useCallback(
     ({ item, index }: { item: PostRecord; index: number }) => (
-      <Card data={item} first={index === 0} onShowImages={showImages} onOpen={openDetail} />
+      <Card data={item} first={index === 0} onShowImages={showImages} />
     ),
-    [showImages, openDetail],
+    [showImages],
   );
 
   return (
