@@ -17,7 +17,7 @@ import { buildServer } from "../server/src/buildServer";
 import { encodeCursor } from "../server/src/http/pages";
 import { seedBenchData } from "./seedPosts";
 import { kib, ratio } from "./stats";
-import { checkOut, startTreeService, type TreeService } from "./treeService";
+import { checkOut, dataCopyFor, startTreeService, type TreeService } from "./treeService";
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
@@ -169,7 +169,7 @@ async function sideOf(
 ): Promise<{ side: Side; cases: Case[] }> {
   const service = await startTreeService(
     tree,
-    { ...PRODUCTION_ENV, DATA_DIR: dataDir },
+    { ...PRODUCTION_ENV, DATA_DIR: tree === THIS_TREE ? dataDir : dataCopyFor(tree, dataDir) },
     /Media checked/,
   );
   const etag =

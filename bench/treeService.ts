@@ -4,6 +4,7 @@ import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
 
 const REPO_ROOT = path.resolve(__dirname, "..");
 
@@ -85,4 +86,23 @@ export async function startTreeService(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A copy of the seeded `dataDir` that `tree`'s service will open: an earlier commit refuses a
+ * database that names migrations it does not have, and those it lacks only add to what it reads
+ * (an index, so far).
+ */
+export function dataCopyFor(tree: string, dataDir: string): string {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-bench-copy-"));
+  fs.cpSync(dataDir, copy, { recursive: true });
+  const known = fs
+    .readdirSync(path.join(tree, "server/src/db/migrations"))
+    .map((file) => file.replace(/\.ts$/, ""));
+  const db = new Database(path.join(copy, "korvel.sqlite"));
+  db.prepare(
+    `DELETE FROM kysely_migration WHERE name NOT IN (${known.map(() => "?").join(", ")})`,
+  ).run(...known);
+  db.close();
+  return copy;
 }
