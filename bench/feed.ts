@@ -115,6 +115,8 @@ async function firstCardTime(browser: Browser, url: string, throttle: Throttle):
 
 type WorkingTap = { tap: number; opened: number };
 
+const TAP_PATIENCE_MS = 120_000;
+
 /**
  * The first tap that works on a slow phone: the first card's title is tapped again and again
  * from the moment it shows until its post opens in the page, or the browser follows its link to
@@ -144,8 +146,10 @@ async function firstWorkingTap(browser: Browser, url: string): Promise<WorkingTa
       }))
       // The document is being replaced by the post's page.
       .catch(() => null);
+  // Bounded, so that a post that never shows ends the run with no figure instead of never.
+  const giveUpAt = Date.now() + TAP_PATIENCE_MS;
   let noted = await notes();
-  while (noted === null || Number.isNaN(noted.openedAt)) {
+  while ((noted === null || Number.isNaN(noted.openedAt)) && Date.now() < giveUpAt) {
     if (!leaving) {
       const box = await title.boundingBox({ timeout: 1000 }).catch(() => null);
       if (box !== null) {
@@ -155,6 +159,10 @@ async function firstWorkingTap(browser: Browser, url: string): Promise<WorkingTa
       }
     }
     noted = await notes();
+  }
+  if (noted === null || Number.isNaN(noted.openedAt)) {
+    await context.close();
+    return { tap: Number.NaN, opened: Number.NaN };
   }
   const { startedAt, tapsAt, openedAt } = noted;
   const tap = Math.max(...tapsAt.filter((at) => at < openedAt));
