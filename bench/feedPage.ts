@@ -7,6 +7,7 @@
 // opening the feed at 10,000 posts (the whole list as before, the first page compressed, a 304
 // re-open); then replies written by the routes' response schemas against the same service
 // writing them with JSON.stringify.
+import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import net from "node:net";
@@ -156,6 +157,8 @@ function caseKey(url: string, headers: http.IncomingHttpHeaders | Record<string,
 interface Side {
   label: string;
   service: TreeService;
+  /** The data folder it serves: the seeded one, or a copy of it for an earlier commit. */
+  dataDir: string;
   plain: http.Server;
   answers: Map<string, Answer>;
 }
@@ -167,9 +170,10 @@ async function sideOf(
   dataDir: string,
   cases: (etag: string) => Case[],
 ): Promise<{ side: Side; cases: Case[] }> {
+  const ownData = tree === THIS_TREE ? dataDir : dataCopyFor(tree, dataDir);
   const service = await startTreeService(
     tree,
-    { ...PRODUCTION_ENV, DATA_DIR: tree === THIS_TREE ? dataDir : dataCopyFor(tree, dataDir) },
+    { ...PRODUCTION_ENV, DATA_DIR: ownData },
     /Media checked/,
   );
   const etag =
@@ -181,7 +185,8 @@ async function sideOf(
   for (const { path: url, headers } of own) {
     answers.set(caseKey(url, headers), await capture(`${service.origin}${url}`, headers));
   }
-  return { side: { label, service, plain: await plainServer(answers), answers }, cases: own };
+  const plain = await plainServer(answers);
+  return { side: { label, service, dataDir: ownData, plain, answers }, cases: own };
 }
 
 interface Row {
@@ -232,6 +237,7 @@ async function throughputAt(posts: number, trees: [string, string][]): Promise<R
     for (const { side } of sides) {
       await side.service.stop();
       await new Promise((resolve) => side.plain.close(resolve));
+      if (side.dataDir !== dataDir) fs.rmSync(side.dataDir, { recursive: true, force: true });
     }
     await data.remove();
   }
