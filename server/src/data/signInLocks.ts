@@ -12,7 +12,10 @@ const lockOf = prepared((db, v: { mobile: string }) =>
 );
 
 const writeLock = prepared(
-  (db, v: { mobile: string; window_start: string; failures: number; locked_until: string | null }) =>
+  (
+    db,
+    v: { mobile: string; window_start: string; failures: number; locked_until: string | null },
+  ) =>
     db
       .insertInto("sign_in_locks")
       .values({

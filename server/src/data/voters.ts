@@ -1,27 +1,27 @@
 import type { Db } from "../db/database";
 import type { VoterTable } from "../db/schema";
-import { serializeOn } from "../db/dialect";
 import { prepared } from "../db/prepared";
 
 export type NewVoter = Omit<VoterTable, "id">;
 
-const voterWithMobile = prepared((db, v: { mobile: string }) =>
-  db.selectFrom("voters").select("id").where("mobile_no", "=", v.mobile),
-);
-
 const insertVoter = prepared((db, v: NewVoter) =>
-  db.insertInto("voters").values({
-    username: v.username,
-    age: v.age,
-    address: v.address,
-    booth_no: v.booth_no,
-    mobile_no: v.mobile_no,
-    whatsapp_no: v.whatsapp_no,
-    district_id: v.district_id,
-    mandal_id: v.mandal_id,
-    created_by: v.created_by,
-    created_at: v.created_at,
-  }),
+  db
+    .insertInto("voters")
+    .values({
+      username: v.username,
+      age: v.age,
+      address: v.address,
+      booth_no: v.booth_no,
+      mobile_no: v.mobile_no,
+      whatsapp_no: v.whatsapp_no,
+      district_id: v.district_id,
+      mandal_id: v.mandal_id,
+      created_by: v.created_by,
+      created_at: v.created_at,
+    })
+    // Mobiles are unique: of two registering one at once, on any instance, the second adds nothing.
+    .onConflict((oc) => oc.column("mobile_no").doNothing())
+    .returning("id"),
 );
 
 const countVoter = prepared((db, v: { memberId: number }) =>
@@ -38,12 +38,11 @@ const countVoter = prepared((db, v: { memberId: number }) =>
  */
 export function registerVoter(db: Db, voter: NewVoter): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
-    // Two instances registering the same mobile at once: the second sees the first.
-    await serializeOn(trx, `voter:${voter.mobile_no}`);
-    if ((await voterWithMobile(trx, { mobile: voter.mobile_no })).rows.length > 0) return null;
-    await insertVoter(trx, voter);
+    if ((await insertVoter(trx, voter)).rows.length === 0) return null;
     const [member] = (await countVoter(trx, { memberId: voter.created_by })).rows;
-    if (member === undefined) throw new Error(`No member ${voter.created_by} to count the voter for`);
+    if (member === undefined) {
+      throw new Error(`No member ${voter.created_by} to count the voter for`);
+    }
     return member.voters_count;
   });
 }
