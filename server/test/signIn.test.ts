@@ -137,6 +137,23 @@ describe("POST otp", () => {
     expect(outbox(service.dataDir).filter((entry) => entry.mobile === MOBILE)).toHaveLength(4);
   });
 
+  it("forgets a mobile's requests older than a day and its expired codes as it stores new ones", async () => {
+    const rows = async () => ({
+      requests: (await service.db.selectFrom("otp_requests").select("requested_at").execute())
+        .length,
+      codes: (await service.db.selectFrom("sign_in_codes").select("id").execute()).length,
+    });
+    await askFor(MOBILE);
+    await askFor(OTHER_MOBILE);
+    service.clock.now += 6 * 60 * 1000;
+    await askFor(MOBILE);
+    // The first code of the mobile expired; the other mobile's stays until its own next code.
+    expect(await rows()).toEqual({ requests: 3, codes: 2 });
+    service.clock.now += 24 * 60 * 60 * 1000;
+    await askFor(MOBILE);
+    expect(await rows()).toEqual({ requests: 2, codes: 2 });
+  });
+
   it("sends at most the daily number of codes to a mobile", async () => {
     const sentTo = () => outbox(service.dataDir).filter((entry) => entry.mobile === MOBILE).length;
     for (let i = 0; i < 12; i += 1) {
@@ -241,6 +258,18 @@ describe("POST login", () => {
     }
     const signedIn = await login(MOBILE, otp);
     expect(signedIn.statusCode).toBe(200);
+  });
+
+  it("starts the count afresh after a right code", async () => {
+    for (let round = 1; round <= 2; round += 1) {
+      service.clock.now += 5 * 60 * 1000;
+      const otp = await requestCode(service, MOBILE);
+      for (let attempt = 1; attempt <= 9; attempt += 1) {
+        expect((await login(MOBILE, wrongCodeFor(otp))).statusCode).toBe(401);
+      }
+      expect((await login(MOBILE, otp)).statusCode).toBe(200);
+      expect(await service.db.selectFrom("sign_in_locks").selectAll().execute()).toEqual([]);
+    }
   });
 
   it("counts wrong codes across codes and answers the locked mobile with 429 for an hour", async () => {

@@ -3,6 +3,7 @@ import type { Limits } from "../config";
 import { activeMemberIdByMobile } from "../data/members";
 import { takeFromLimit } from "../data/rateCounts";
 import {
+  codesOf,
   countCodeRequest,
   deleteCodeById,
   forgetCodeRequest,
@@ -10,7 +11,7 @@ import {
   spendCode,
   storeCode,
 } from "../data/signInCodes";
-import { clearSignInAttempts, takeSignInAttempt } from "../data/signInLocks";
+import { signInAttemptsOf } from "../data/signInLocks";
 import type { Db } from "../db/database";
 import { serializeOn } from "../db/dialect";
 import { clientKey } from "../http/clientKey";
@@ -84,7 +85,8 @@ function issueCode(settings: SignInSettings, mobile: string, now: Date): Promise
     });
     if (counts.recorded === null) return { kind: "refused", reached: counts.reached };
     const requestId = counts.recorded;
-    const live = (await liveCodes(trx, mobile, now)).find(
+    const codes = await codesOf(trx, mobile);
+    const live = codes.find(
       (row) => Date.parse(row.expires_at) - now.getTime() >= RESEND_IF_LEFT_MS,
     );
     if (live !== undefined) {
@@ -105,6 +107,7 @@ function issueCode(settings: SignInSettings, mobile: string, now: Date): Promise
         expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
       },
       now,
+      codes,
     );
     return { kind: "issued", code, requestId, storedId };
   });
@@ -175,7 +178,8 @@ export async function checkSignInCode<T>(
       return { kind: "busy" };
     }
     await serializeOn(trx, `sign-in-lock:${mobile}`);
-    if (!(await takeSignInAttempt(trx, mobile, now, rule))) return { kind: "locked" };
+    const attempts = await signInAttemptsOf(trx, mobile, now, rule);
+    if (attempts.locked) return { kind: "locked" };
     const memberId = await activeMemberIdByMobile(trx, mobile);
     const match = (await liveCodes(trx, mobile, now)).find((live) => sameHex(live.code_hash, hash));
     if (
@@ -183,9 +187,10 @@ export async function checkSignInCode<T>(
       match === undefined ||
       !(await spendCode(trx, mobile, match.id, now))
     ) {
+      await attempts.failed();
       return { kind: "wrong" };
     }
-    await clearSignInAttempts(trx, mobile);
+    await attempts.succeeded();
     return { kind: "right", result: await onRight(trx, memberId) };
   });
   if (check.kind === "busy") throw busyAddress("login");

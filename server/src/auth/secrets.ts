@@ -8,8 +8,25 @@ export function hmacHex(secret: string, text: string): string {
   return crypto.createHmac("sha256", secret).update(text).digest("hex");
 }
 
+// Each call into the system's generator costs more than the bytes it gives, and every sign-in
+// takes a token and a nonce: they are cut from a larger draw, each byte handed out once.
+const POOL_BYTES = 4096;
+let pool = Buffer.alloc(0);
+let poolUsed = 0;
+
+function freshBytes(count: number): Buffer {
+  if (count > POOL_BYTES) return crypto.randomBytes(count);
+  if (poolUsed + count > pool.length) {
+    pool = crypto.randomBytes(POOL_BYTES);
+    poolUsed = 0;
+  }
+  const bytes = pool.subarray(poolUsed, poolUsed + count);
+  poolUsed += count;
+  return bytes;
+}
+
 export function randomHex(bytes: number): string {
-  return crypto.randomBytes(bytes).toString("hex");
+  return freshBytes(bytes).toString("hex");
 }
 
 /** A uniformly random code of `length` decimal digits. */
@@ -23,12 +40,20 @@ export function sameHex(a: string, b: string): boolean {
   return left.length === right.length && crypto.timingSafeEqual(left, right);
 }
 
-const boxKey = (secret: string): Buffer =>
-  crypto.createHash("sha256").update(`box:${secret}`).digest();
+const boxKeys = new Map<string, Buffer>();
+
+function boxKey(secret: string): Buffer {
+  let key = boxKeys.get(secret);
+  if (key === undefined) {
+    key = crypto.createHash("sha256").update(`box:${secret}`).digest();
+    boxKeys.set(secret, key);
+  }
+  return key;
+}
 
 /** Encrypts and authenticates a short text under the secret. */
 export function sealText(secret: string, text: string): string {
-  const iv = crypto.randomBytes(12);
+  const iv = freshBytes(12);
   const cipher = crypto.createCipheriv("aes-256-gcm", boxKey(secret), iv);
   const sealed = Buffer.concat([cipher.update(text, "utf8"), cipher.final()]);
   return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString("hex");

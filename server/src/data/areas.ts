@@ -1,4 +1,5 @@
 import type { Db } from "../db/database";
+import { prepared } from "../db/prepared";
 
 export interface Area {
   id: number;
@@ -28,13 +29,12 @@ export function listDistricts(db: Db): Promise<Area[]> {
   return db.selectFrom("districts").select(["id", "title"]).orderBy("title").execute();
 }
 
+const districtById = prepared((db, v: { districtId: number }) =>
+  db.selectFrom("districts").select("id").where("id", "=", v.districtId),
+);
+
 export async function districtExists(db: Db, districtId: number): Promise<boolean> {
-  const district = await db
-    .selectFrom("districts")
-    .select("id")
-    .where("id", "=", districtId)
-    .executeTakeFirst();
-  return district !== undefined;
+  return (await districtById(db, { districtId })).rows.length > 0;
 }
 
 export async function districtIdByTitle(db: Db, title: string): Promise<number | null> {
@@ -56,12 +56,12 @@ export function listMandals(db: Db, districtId: number): Promise<Area[]> {
 }
 
 /** The district a mandal belongs to, or null when there is no such mandal. */
+const mandalById = prepared((db, v: { mandalId: number }) =>
+  db.selectFrom("mandals").select("district_id").where("id", "=", v.mandalId),
+);
+
 export async function districtOfMandal(db: Db, mandalId: number): Promise<number | null> {
-  const mandal = await db
-    .selectFrom("mandals")
-    .select("district_id")
-    .where("id", "=", mandalId)
-    .executeTakeFirst();
+  const [mandal] = (await mandalById(db, { mandalId })).rows;
   return mandal?.district_id ?? null;
 }
 

@@ -29,6 +29,19 @@ export interface SessionBounds {
   touchEveryMs: number;
 }
 
+// Every signed-in request reads its session: the statements are built once.
+const liveSessionOf = prepared((db, v: { tokenHash: string }) =>
+  db
+    .selectFrom("sessions as s")
+    .innerJoin("members as m", "m.id", "s.member_id")
+    .select(["s.member_id", "s.created_at", "s.last_used_at", "m.active"])
+    .where("s.token_hash", "=", v.tokenHash),
+);
+
+const touchSession = prepared((db, v: { tokenHash: string; now: string }) =>
+  db.updateTable("sessions").set({ last_used_at: v.now }).where("token_hash", "=", v.tokenHash),
+);
+
 /**
  * The active member whose session has this token hash and is within its bounds, or null;
  * a session out of them is removed. The last use moves to `now`, now and then.
@@ -39,12 +52,7 @@ export async function memberOfLiveSession(
   now: Date,
   { unusedSince, startedSince, touchEveryMs }: SessionBounds,
 ): Promise<number | null> {
-  const session = await db
-    .selectFrom("sessions as s")
-    .innerJoin("members as m", "m.id", "s.member_id")
-    .select(["s.member_id", "s.created_at", "s.last_used_at", "m.active"])
-    .where("s.token_hash", "=", tokenHash)
-    .executeTakeFirst();
+  const [session] = (await liveSessionOf(db, { tokenHash })).rows;
   if (session === undefined) return null;
   const lastUsed = Date.parse(session.last_used_at ?? session.created_at);
   const started = Date.parse(session.created_at);
@@ -57,17 +65,17 @@ export async function memberOfLiveSession(
     return null;
   }
   if (now.getTime() - lastUsed >= touchEveryMs) {
-    await db
-      .updateTable("sessions")
-      .set({ last_used_at: now.toISOString() })
-      .where("token_hash", "=", tokenHash)
-      .execute();
+    await touchSession(db, { tokenHash, now: now.toISOString() });
   }
   return session.member_id;
 }
 
+const forgetSession = prepared((db, v: { tokenHash: string }) =>
+  db.deleteFrom("sessions").where("token_hash", "=", v.tokenHash),
+);
+
 export async function endSession(db: Db, tokenHash: string): Promise<void> {
-  await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+  await forgetSession(db, { tokenHash });
 }
 
 const forgetUnused = prepared((db, v: { memberId: number; unusedSince: string }) =>

@@ -29,8 +29,8 @@ const recordRequest = prepared((db, v: { mobile: string; requested_at: string })
 );
 
 /**
- * Forgets a mobile's code requests older than a day, then records this one unless a
- * limit is reached.
+ * Records this request of a mobile unless a limit is reached, forgetting its requests older
+ * than a day when it has any.
  */
 export async function countCodeRequest(
   trx: Db,
@@ -39,12 +39,14 @@ export async function countCodeRequest(
   limits: { perMinute: number; perDay: number },
 ): Promise<CodeRequestCounts> {
   const since = (ms: number): string => new Date(now.getTime() - ms).toISOString();
-  await forgetOldRequests(trx, { mobile, dayAgo: since(24 * 60 * 60 * 1000) });
+  const dayAgo = since(24 * 60 * 60 * 1000);
   const { rows } = await requestTimes(trx, { mobile });
+  const lastDay = rows.filter((row) => row.requested_at > dayAgo);
+  if (lastDay.length < rows.length) await forgetOldRequests(trx, { mobile, dayAgo });
   const minuteAgo = since(60 * 1000);
-  const lastMinute = rows.filter((row) => row.requested_at > minuteAgo).length;
+  const lastMinute = lastDay.filter((row) => row.requested_at > minuteAgo).length;
   if (lastMinute >= limits.perMinute) return { recorded: null, reached: "minute" };
-  if (rows.length >= limits.perDay) return { recorded: null, reached: "day" };
+  if (lastDay.length >= limits.perDay) return { recorded: null, reached: "day" };
   const inserted = await recordRequest(trx, { mobile, requested_at: now.toISOString() });
   return { recorded: inserted.rows[0].id };
 }
@@ -77,14 +79,45 @@ const insertCode = prepared((db, v: NewCode) =>
     .returning("id"),
 );
 
-/** Stores a new code of a mobile and forgets its expired ones. */
-export async function storeCode(trx: Db, code: NewCode, now: Date): Promise<number> {
-  await forgetExpiredCodes(trx, { mobile: code.mobile, now: now.toISOString() });
+/**
+ * Stores a new code of a mobile, forgetting its expired ones when `codes`, all that it has,
+ * holds any.
+ */
+export async function storeCode(
+  trx: Db,
+  code: NewCode,
+  now: Date,
+  codes: StoredCode[],
+): Promise<number> {
+  const nowText = now.toISOString();
+  if (codes.some((stored) => stored.expires_at <= nowText)) {
+    await forgetExpiredCodes(trx, { mobile: code.mobile, now: nowText });
+  }
   return (await insertCode(trx, code)).rows[0].id;
 }
 
 export async function deleteCodeById(db: Db, id: number): Promise<void> {
   await db.deleteFrom("sign_in_codes").where("id", "=", id).execute();
+}
+
+export interface StoredCode {
+  id: number;
+  code_hash: string;
+  code_box: string;
+  expires_at: string;
+}
+
+const selectCodes = prepared((db, v: { mobile: string }) =>
+  db
+    .selectFrom("sign_in_codes")
+    .select(["id", "code_hash", "code_box", "expires_at"])
+    .where("mobile", "=", v.mobile)
+    .orderBy("id", "desc"),
+);
+
+/** The mobile's codes, expired ones too, newest first. */
+export async function codesOf(trx: Db, mobile: string): Promise<StoredCode[]> {
+  return (await selectCodes(trx, { mobile })).rows;
 }
 
 const selectLiveCodes = prepared((db, v: { mobile: string; now: string }) =>
@@ -97,11 +130,7 @@ const selectLiveCodes = prepared((db, v: { mobile: string; now: string }) =>
 );
 
 /** The mobile's codes that have not expired, newest first. */
-export async function liveCodes(
-  trx: Db,
-  mobile: string,
-  now: Date,
-): Promise<{ id: number; code_hash: string; code_box: string; expires_at: string }[]> {
+export async function liveCodes(trx: Db, mobile: string, now: Date): Promise<StoredCode[]> {
   return (await selectLiveCodes(trx, { mobile, now: now.toISOString() })).rows;
 }
 

@@ -8,13 +8,13 @@ export async function checkArea(
   districtId: number | null,
   mandalId: number | null,
 ): Promise<void> {
+  const mandalDistrict = mandalId === null ? null : await districtOfMandal(db, mandalId);
+  // A mandal's district exists (its key refers to it): a mandal of the district is one read.
+  if (mandalDistrict !== null && mandalDistrict === districtId) return;
   if (districtId !== null && !(await districtExists(db, districtId))) {
     throw badRequest("No such district");
   }
   if (mandalId === null) return;
-  const mandalDistrict = await districtOfMandal(db, mandalId);
   if (mandalDistrict === null) throw badRequest("No such mandal");
-  if (mandalDistrict !== districtId) {
-    throw badRequest("The mandal does not belong to the district");
-  }
+  throw badRequest("The mandal does not belong to the district");
 }
