@@ -45,6 +45,19 @@ describe("request ids", () => {
         }),
       ],
     ]);
+    // Every field of a pino line, in pino's order, with the process's own bindings.
+    expect(Object.keys(logged[0][0])).toEqual([
+      "level",
+      "time",
+      "pid",
+      "hostname",
+      "reqId",
+      "req",
+      "res",
+      "responseTime",
+      "msg",
+    ]);
+    expect(logged[0][0]).toMatchObject({ level: 30, pid: process.pid, time: expect.any(Number) });
   });
 
   it.each([

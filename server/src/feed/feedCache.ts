@@ -25,14 +25,17 @@ export function createFeedCache<T extends { length: number } = string>(
   let cachedVersion = -1;
   let bodies = new Map<string, T>();
   let chars = 0;
+  // The entry at the newest end, which the same few variants asked again and again keep there.
+  let newest: string | null = null;
   return {
     get(version, variant) {
       if (version !== cachedVersion) return undefined;
       const body = bodies.get(variant);
-      if (body !== undefined) {
+      if (body !== undefined && variant !== newest) {
         // Map order is insertion order: move the entry to the newest end.
         bodies.delete(variant);
         bodies.set(variant, body);
+        newest = variant;
       }
       return body;
     },
@@ -46,6 +49,7 @@ export function createFeedCache<T extends { length: number } = string>(
       chars += body.length - (bodies.get(variant)?.length ?? 0);
       bodies.delete(variant);
       bodies.set(variant, body);
+      newest = variant;
       for (const [oldest, oldBody] of bodies) {
         if (chars <= maxChars && bodies.size <= maxVariants) break;
         bodies.delete(oldest);

@@ -36,17 +36,27 @@ export function createOriginOf(config: ServiceConfig): (request: FastifyRequest)
   if (publicUrl !== null) return () => publicUrl;
   const allowed = allowedHostNames(config);
   const ownName = WILDCARDS.includes(config.host) ? "127.0.0.1" : config.host;
-  return (request) => {
-    const header = (request.headers.host ?? "").toLowerCase();
+  const originFor = (given: string, port: number | undefined, scheme: string): string => {
+    const header = given.toLowerCase();
     const match = HOST_HEADER.exec(header);
     const name = match?.[1].replace(/^\[(.*)\]$/, "$1");
-    const port = request.socket.localPort;
     // A request made inside the process has no port to compare with.
     const ownPort = match?.[2] === undefined || port === undefined || match[2] === `:${port}`;
     if (match !== null && name !== undefined && allowed.has(name) && ownPort) {
-      return `${schemeOf(request)}://${header}`;
+      return `${scheme}://${header}`;
     }
     const hostPart = ownName.includes(":") ? `[${ownName}]` : ownName;
-    return `${schemeOf(request)}://${hostPart}${port === undefined ? "" : `:${port}`}`;
+    return `${scheme}://${hostPart}${port === undefined ? "" : `:${port}`}`;
+  };
+  // Nearly every request names the same Host as the one before it.
+  let last = { host: "", port: undefined as number | undefined, scheme: "", origin: "" };
+  return (request) => {
+    const host = request.headers.host ?? "";
+    const port = request.socket.localPort;
+    const scheme = schemeOf(request);
+    if (host !== last.host || port !== last.port || scheme !== last.scheme || last.origin === "") {
+      last = { host, port, scheme, origin: originFor(host, port, scheme) };
+    }
+    return last.origin;
   };
 }

@@ -1,6 +1,11 @@
 import fs from "node:fs/promises";
 import path from "node:path";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  onRequestHookHandler,
+  onResponseHookHandler,
+} from "fastify";
 import { POST_MAX_IMAGES } from "../../../src/contract";
 import { prepareImage, type PreparedImage } from "../media/renditions";
 import { makeUploadFolder, removeUploadFolder, spoolToFile } from "../media/uploadStream";
@@ -29,7 +34,10 @@ const IMAGE_PART = /^media(\[\d{1,2}\])?$/;
 
 const uploadFolders = new WeakMap<FastifyRequest, string>();
 
-/** Removes each request's uploaded parts once its response is over, however it ended. */
+/**
+ * Removes each upload's parts once its response is over, however it ended. Only routes marked
+ * `upload` take forms, so only theirs pay for watching the response.
+ */
 export function removeUploadsAfterReply(app: FastifyInstance): void {
   const release = (request: FastifyRequest): void => {
     const folder = uploadFolders.get(request);
@@ -38,15 +46,23 @@ export function removeUploadsAfterReply(app: FastifyInstance): void {
     void removeUploadFolder(folder);
   };
   // A reply that was sent, and one whose connection closed before it could be.
-  app.addHook("onResponse", (request, _reply, done) => {
+  const onResponse: onResponseHookHandler = (request, _reply, done) => {
     release(request);
     done();
-  });
-  app.addHook("onRequest", (request, reply, done) => {
+  };
+  const onRequest: onRequestHookHandler = (request, reply, done) => {
     reply.raw.once("close", () => release(request));
     done();
+  };
+  app.addHook("onRoute", (route) => {
+    if (route.config?.upload !== true) return;
+    route.onRequest = [onRequest, ...hooksOf(route.onRequest)];
+    route.onResponse = [onResponse, ...hooksOf(route.onResponse)];
   });
 }
+
+const hooksOf = <T>(hooks: T | T[] | undefined): T[] =>
+  hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
 
 /**
  * Reads a multipart form of text fields and images, in the order sent. Each
@@ -58,6 +74,11 @@ export async function readImageForm(
   request: FastifyRequest,
   countImage: () => Promise<void>,
 ): Promise<ImageForm> {
+  if (request.routeOptions.config.upload !== true) {
+    throw new Error(
+      `${request.routeOptions.url ?? "A route"} reads a form without being marked upload`,
+    );
+  }
   if (!request.isMultipart()) throw badRequest("Expected a multipart form");
   const folder = await makeUploadFolder();
   uploadFolders.set(request, folder);

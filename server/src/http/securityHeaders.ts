@@ -55,16 +55,19 @@ export function securityHeaderLines(): string {
     .join("");
 }
 
-/** Helmet's headers on every reply, with a policy the web build runs under. */
+/**
+ * Helmet's headers on every reply, with a policy the web build runs under: the list helmet
+ * gives, written straight into the reply as it goes out, where a header the route set itself
+ * wins. Helmet's own middleware would walk its chain for every request.
+ */
 export function addSecurityHeaders(app: FastifyInstance): void {
-  // Helmet throws rather than passing errors on, so its callback never carries one.
-  app.addHook("onRequest", (request, reply, done) =>
-    setHeaders(request.raw, reply.raw, () => done()),
-  );
+  const lines = securityHeaders().map(([name, value]) => [name.toLowerCase(), value] as const);
   app.addHook("onSend", (request, reply, payload, done) => {
     // A 304 only revalidates what the client keeps, and that kept reply has them all.
-    if (reply.statusCode === 304) {
-      for (const [name] of securityHeaders()) reply.raw.removeHeader(name);
+    if (reply.statusCode !== 304) {
+      for (const [name, value] of lines) {
+        if (!reply.hasHeader(name)) reply.header(name, value);
+      }
     }
     // Replies to writes and to signed-in reads carry sessions or personal data.
     if (request.method !== "GET" || request.headers.authorization !== undefined) {
