@@ -92,16 +92,20 @@ it("reads no row for a tag while nothing tells of a change", async () => {
   expect(await taggedVersion()).toBe(known);
 });
 
-onSqliteOnly("sees at once a change that another process committed to the file", async () => {
-  const known = await taggedVersion();
-  const other = new SQLite(databaseFile(service.dataDir), { timeout: 5000 });
-  try {
-    other.prepare("update feed_state set version = version + 1 where id = 1").run();
-  } finally {
-    other.close();
-  }
-  expect(await taggedVersion()).toBe(known + 1);
-});
+onSqliteOnly(
+  "sees from the next turn on a change that another process committed to the file",
+  async () => {
+    const known = await taggedVersion();
+    const other = new SQLite(databaseFile(service.dataDir), { timeout: 5000 });
+    try {
+      other.prepare("update feed_state set version = version + 1 where id = 1").run();
+    } finally {
+      other.close();
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await taggedVersion()).toBe(known + 1);
+  },
+);
 
 onPostgresOnly("follows a change made elsewhere once its notification has arrived", async () => {
   await until(async () => (await followed()) === 1);

@@ -50,8 +50,9 @@ async function selectFeedVersion(db: Db): Promise<number> {
  *   notification has come back to this process (or after a second), by which time PostgreSQL
  *   has handed it to every listener. While the channel is down, and after a reconnect until
  *   a read has caught up, every request reads the version, as before;
- * - on SQLite, where another process's commit sends nothing, every request looks at the
- *   file's change counter (no query, no row) and reads the version only when it moved.
+ * - on SQLite, where another process's commit sends nothing, the file's change counter (no
+ *   query, no row) is looked at once per turn of the event loop, and the version read only
+ *   when it moved: another process's commit is seen from the next turn on.
  */
 interface Follower {
   current(): Promise<number>;
@@ -62,13 +63,26 @@ interface Follower {
 function sqliteFollower(db: Db, dataVersion: () => number): Follower {
   let known = -1;
   let readAt: number | null = null;
+  const look = async (): Promise<void> => {
+    const mark = dataVersion();
+    if (mark === readAt) return;
+    known = Math.max(known, await selectFeedVersion(db));
+    readAt = Math.max(readAt ?? mark, mark);
+    metrics.feedVersionFollowed.set(1);
+  };
+  // The requests that arrive in one turn of the event loop share one look at the counter:
+  // under load that is most of what a feed hit costs. Each still gets what `known` holds once
+  // the look is done, so a write of this process that returned meanwhile counts.
+  let lookedThisTurn: Promise<void> | null = null;
   return {
     async current() {
-      const mark = dataVersion();
-      if (mark === readAt) return known;
-      known = Math.max(known, await selectFeedVersion(db));
-      readAt = Math.max(readAt ?? mark, mark);
-      metrics.feedVersionFollowed.set(1);
+      if (lookedThisTurn === null) {
+        lookedThisTurn = look();
+        setImmediate(() => {
+          lookedThisTurn = null;
+        });
+      }
+      await lookedThisTurn;
       return known;
     },
     async committed(version) {
