@@ -10,6 +10,7 @@ import path from "node:path";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../e2e/chromiumPath";
 import { exportWebBuild } from "../server/src/web/exportWebBuild";
+import { benchVariants } from "./variants";
 
 const RUNS = 3;
 
@@ -206,17 +207,31 @@ async function main(): Promise<void> {
     });
   }
   subjects.push({ name: "this tree", tree: here, webDir: built });
+  for (const [name, webDir] of benchVariants()) subjects.push({ name, tree: here, webDir });
 
-  const rows: [string, Figures][] = [];
-  for (const subject of subjects) {
-    const service = await startService(subject);
-    const runs: Figures[] = [];
-    for (let run = 0; run < RUNS; run += 1)
-      runs.push(await measure(lighthouse, chromePath, service.origin));
-    await service.stop();
-    rows.push([subject.name, medianFigures(runs)]);
+  const services: Awaited<ReturnType<typeof startService>>[] = [];
+  const runs: Figures[][] = subjects.map(() => []);
+  try {
+    for (const subject of subjects) services.push(await startService(subject));
+    // Run by run, each subject in turn, so a busy spell of the machine falls on all of them.
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const [index, service] of services.entries()) {
+        runs[index].push(await measure(lighthouse, chromePath, service.origin));
+      }
+    }
+  } finally {
+    for (const service of services) await service.stop();
+    fs.rmSync(path.dirname(built), { recursive: true, force: true });
   }
-  fs.rmSync(path.dirname(built), { recursive: true, force: true });
+  const rows = subjects.map((subject, index): [string, Figures] => [
+    subject.name,
+    medianFigures(runs[index]),
+  ]);
+  console.log("Each run, performance / LCP:");
+  for (const [index, subject] of subjects.entries()) {
+    const each = runs[index].map((f) => `${f.performance} / ${(f.lcpMs / 1000).toFixed(1)} s`);
+    console.log(`${subject.name}: ${each.join(", ")}`);
+  }
 
   console.log(`Lighthouse 12, mobile, the visitor's first page (median of ${RUNS})`);
   console.log(
