@@ -1,9 +1,11 @@
 // Feed in the browser: time from navigation to the first card painted, the web build against
 // a plain HTML page that fetches the same JSON from the same service, and how many card
 // elements the page holds after load and after scrolling to the end. Then the same first card
-// on a slow phone (4x CPU, slow 4G over CDP): the build of an earlier commit and this tree's,
-// each beside the plain page, all served from one seeded database, and on that slow phone the
-// first tap on the first card that opens its post.
+// on a slow phone (4x CPU, slow 4G over CDP): the plain page, an earlier commit (its own build
+// and service, on a copy of the seeded data), this tree's build and any KORVEL_BENCH_VARIANTS
+// builds, round by round, and on that slow phone the first tap on the first card that reaches
+// its post (its link followed or the post drawn in place). KORVEL_BENCH_ROUNDS sets the rounds
+// (default 3); KORVEL_BENCH_SLOW_PHONE_ONLY=1 leaves out the unthrottled part.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -25,10 +27,10 @@ const BASELINE_PATH = "/bench-baseline.html";
 const FIRST_CARDS = 4;
 const CARD = '[data-testid="post-card"]';
 const VIEWPORT = { width: 412, height: 915 };
-// KORVEL_BENCH_BASE picks the build to compare with on the slow phone; the default is the
-// finished, precompressed build just before the service drew the first screen into it (this
-// tree exports it, so it must be a commit whose build this tree knows how to finish).
-const BASE_COMMIT = process.env.KORVEL_BENCH_BASE ?? "59466db";
+// KORVEL_BENCH_BASE picks the commit to compare with on the slow phone; the default is the one
+// before the app took the served page over. Its own tree exports its build and runs its
+// service, so it must be a commit with server/src/web/exportWebBuild.ts and serve.ts.
+const BASE_COMMIT = process.env.KORVEL_BENCH_BASE ?? "930e00e";
 const THROTTLED_POSTS = 1000;
 const THROTTLED_RUNS = Number(process.env.KORVEL_BENCH_ROUNDS ?? 3);
 const CPU_SLOWDOWN = 4;
@@ -45,7 +47,7 @@ type Throttle = "none" | "slow phone";
 declare global {
   interface Window {
     firstCardAt?: number;
-    benchPostShown?: (at: number) => void;
+    benchDrawn?: (what: string, at: number) => void;
   }
 }
 
@@ -62,16 +64,18 @@ function watchFirstCard(selector: string): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** Tells the bench, as a wall-clock time, the frame in which a post's detail was drawn: in
- * place, or on the post's own page that a link led to. */
-function watchPost(selector: string): void {
-  new MutationObserver((_changes, observer) => {
-    if (document.querySelector(selector) === null) return;
-    observer.disconnect();
-    requestAnimationFrame(() =>
-      window.benchPostShown?.(performance.timeOrigin + performance.now()),
-    );
-  }).observe(document, { childList: true, subtree: true });
+/** Tells the bench, as wall-clock times, the frames in which the first card and a post's detail
+ * were drawn: in place, or on the post's own page that a link led to. */
+function watchDrawn(selectors: { card: string; post: string }): void {
+  for (const [what, selector] of Object.entries(selectors)) {
+    new MutationObserver((_changes, observer) => {
+      if (document.querySelector(selector) === null) return;
+      observer.disconnect();
+      requestAnimationFrame(() =>
+        window.benchDrawn?.(what, performance.timeOrigin + performance.now()),
+      );
+    }).observe(document, { childList: true, subtree: true });
+  }
 }
 
 /** The plain page, from the service itself, without the app's policy (it runs inline script). */
@@ -124,32 +128,53 @@ async function firstCardTime(browser: Browser, url: string, throttle: Throttle):
   }
 }
 
-/** Times from navigation start of the tap that opened the first card's post and of the post
- * drawn, with the taps before it that did nothing; or why no tap opened it. */
+/** Times from navigation start of the tap that reached the first card's post and of the post
+ * drawn, with the taps before it that did nothing; or why no tap reached it. */
 type WorkingTap =
   { tap: number; shown: number; deadTaps: number; how: "link" | "in place" } | { failure: string };
 
 const TAP_PATIENCE_MS = 120_000;
 // About as often as an impatient thumb.
 const TAP_EVERY_MS = 100;
-const CALL_PATIENCE_MS = 5_000;
 // Longer than any task of the app's on the slowed main thread.
 const TAP_ANSWER_MS = 30_000;
 
+type Spot = { x: number; y: number };
+
+/** The middle of the first card's title, from a visit without throttling: the page lays it out
+ * alike on a slow phone. */
+async function titleSpot(browser: Browser, url: string): Promise<Spot> {
+  const { context, page } = await openPage(browser, "none");
+  try {
+    await page.goto(url, { waitUntil: "commit" });
+    const title = page
+      .locator(CARD)
+      .first()
+      .getByText(/^Bench post \d+$/);
+    await title.waitFor({ timeout: 60_000 });
+    const box = await title.boundingBox();
+    if (box === null) throw new Error(`${url}: the first card's title has no box`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  } finally {
+    await closeContext(context);
+  }
+}
+
 /**
- * The first tap that works on a slow phone: the first card's title is tapped, from outside the
- * page, again and again from the moment it shows until its post is reached: the browser sets
- * off to the post's page (the card's link followed) or the post is drawn in place. Taps and
- * navigations are timed by the bench and the browser, not by the page, so nothing depends on a
- * document that a followed link replaces.
+ * The first tap that works on a slow phone: from the frame in which the first card was drawn,
+ * the spot where its title is is tapped from outside the page, again and again, until the post
+ * is reached: the browser sets off to the post's page (the card's link followed) or the post is
+ * drawn in place. Taps and navigations are timed by the bench and the browser, not by the
+ * page, so nothing depends on a document that a followed link replaces; the page tells the
+ * bench of its first card itself, so the first tap does not wait for the bench to find it.
  */
-async function firstWorkingTap(browser: Browser, url: string): Promise<WorkingTap> {
+async function firstWorkingTap(browser: Browser, url: string, spot: Spot): Promise<WorkingTap> {
   const { context, page, cdp } = await openPage(browser, "slow phone");
   try {
     const mainFrame = (await cdp.send("Page.getFrameTree")).frameTree.frame.id;
     let startedAt = Number.NaN;
     let leftAt = Number.NaN;
-    let shownAt = Number.NaN;
+    const drawnAt = { card: Number.NaN, post: Number.NaN };
     cdp.on("Network.requestWillBeSent", (event) => {
       if (event.type !== "Document" || event.frameId !== mainFrame) return;
       const at = (event.wallTime ?? Number.NaN) * 1000;
@@ -158,51 +183,47 @@ async function firstWorkingTap(browser: Browser, url: string): Promise<WorkingTa
         leftAt = at;
       }
     });
-    await page.exposeFunction("benchPostShown", (at: number) => {
-      if (Number.isNaN(shownAt)) shownAt = at;
+    let cardShows = (): void => {};
+    const cardShown = new Promise<void>((resolve) => {
+      cardShows = resolve;
     });
-    await page.addInitScript(watchPost, OPENED);
+    await page.exposeFunction("benchDrawn", (what: keyof typeof drawnAt, at: number) => {
+      if (Number.isNaN(drawnAt[what])) drawnAt[what] = at;
+      if (what === "card") cardShows();
+    });
+    await page.addInitScript(watchDrawn, { card: CARD, post: OPENED });
     await page.goto(url, { waitUntil: "commit" });
-    const title = page
-      .locator(CARD)
-      .first()
-      .getByText(/^Bench post \d+$/);
-    await title.waitFor({ timeout: 180000 });
-    const reachedAt = () => (Number.isNaN(leftAt) ? shownAt : leftAt);
+    await within(cardShown, TAP_PATIENCE_MS, "the first card");
+    const reachedAt = () => (Number.isNaN(leftAt) ? drawnAt.post : leftAt);
     const taps: number[] = [];
-    let box = await within(title.boundingBox(), CALL_PATIENCE_MS, "the title's box");
     const giveUpAt = Date.now() + TAP_PATIENCE_MS;
     while (Number.isNaN(reachedAt()) && Date.now() < giveUpAt) {
-      if (box !== null) {
-        taps.push(Date.now());
-        // Answered once the page has handled the press and release, so taps never pile up.
-        await within(
-          page.mouse.click(box.x + box.width / 2, box.y + box.height / 2),
-          TAP_ANSWER_MS,
-          "a tap",
-        );
-      }
+      taps.push(Date.now());
+      // Answered once the page has handled the press and release, so taps never pile up.
+      await within(page.mouse.click(spot.x, spot.y), TAP_ANSWER_MS, "a tap");
       if (!Number.isNaN(reachedAt())) break;
       await page.waitForTimeout(TAP_EVERY_MS);
-      // The app may draw the card again; a page on its way out keeps the last box.
-      box = await within(title.boundingBox(), CALL_PATIENCE_MS, "the title's box").catch(() => box);
     }
     const reached = reachedAt();
     if (Number.isNaN(reached)) {
       return {
         failure:
-          `no tap reached the post in ${TAP_PATIENCE_MS / 1000} s: ${taps.length} taps,` +
-          ` the title's box ${JSON.stringify(box)}, the page at ${page.url()}`,
+          `no tap reached the post in ${TAP_PATIENCE_MS / 1000} s: ${taps.length} taps at` +
+          ` ${JSON.stringify(spot)}, the first card drawn at ${drawnAt.card - startedAt} ms,` +
+          ` the page at ${page.url()}`,
       };
     }
     const before = taps.filter((at) => at <= reached);
     if (before.length === 0) return { failure: "the post was reached before any tap" };
     // A followed link still has the post's page to fetch and draw.
     const shownBy = Date.now() + TAP_PATIENCE_MS;
-    while (Number.isNaN(shownAt) && Date.now() < shownBy) await page.waitForTimeout(TAP_EVERY_MS);
+    while (Number.isNaN(drawnAt.post) && Date.now() < shownBy) {
+      await page.waitForTimeout(TAP_EVERY_MS);
+    }
+    const working = before[before.length - 1];
     return {
-      tap: before[before.length - 1] - startedAt,
-      shown: shownAt - startedAt,
+      tap: working - startedAt,
+      shown: drawnAt.post - startedAt,
       deadTaps: before.length - 1,
       how: Number.isNaN(leftAt) ? "in place" : "link",
     };
@@ -352,10 +373,12 @@ async function slowPhoneLines(browser: Browser, webDir: string): Promise<string[
       const origin = await variant.listen({ host: "127.0.0.1", port: 0 });
       subjects.push({ name, url: `${origin}/`, cards: [], taps: [] });
     }
+    const spots = new Map<Subject, Spot>();
+    for (const subject of subjects) spots.set(subject, await titleSpot(browser, subject.url));
     for (let run = 0; run < THROTTLED_RUNS; run += 1) {
       for (const subject of subjects) {
         subject.cards.push(await firstCardTime(browser, subject.url, "slow phone"));
-        const tap = await firstWorkingTap(browser, subject.url);
+        const tap = await firstWorkingTap(browser, subject.url, spots.get(subject) as Spot);
         if ("failure" in tap) console.error(`${subject.name}, round ${run + 1}: ${tap.failure}`);
         subject.taps.push(tap);
       }
