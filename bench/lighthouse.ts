@@ -31,6 +31,8 @@ interface Figures {
   accessibility: number;
   bestPractices: number;
   lcpMs: number;
+  totalBlockingMs: number;
+  layoutShift: number;
   firstVisitKiB: number;
   /** The first visit with everything its service worker fetches to install, on the wire. */
   withWorkerKiB: number;
@@ -163,6 +165,8 @@ async function measure(
       accessibility: score("accessibility"),
       bestPractices: score("best-practices"),
       lcpMs: first.audits["largest-contentful-paint"]?.numericValue ?? Number.NaN,
+      totalBlockingMs: first.audits["total-blocking-time"]?.numericValue ?? Number.NaN,
+      layoutShift: first.audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN,
       firstVisitKiB: bytes(first),
       withWorkerKiB: await firstVisitWithWorker(chromePath, origin),
       repeatVisitKiB: bytes(repeat),
@@ -179,6 +183,8 @@ function medianFigures(runs: Figures[]): Figures {
     accessibility: pick("accessibility"),
     bestPractices: pick("bestPractices"),
     lcpMs: pick("lcpMs"),
+    totalBlockingMs: pick("totalBlockingMs"),
+    layoutShift: pick("layoutShift"),
     firstVisitKiB: pick("firstVisitKiB"),
     withWorkerKiB: pick("withWorkerKiB"),
     repeatVisitKiB: pick("repeatVisitKiB"),
@@ -227,20 +233,24 @@ async function main(): Promise<void> {
     subject.name,
     medianFigures(runs[index]),
   ]);
-  console.log("Each run, performance / LCP:");
+  console.log("Each run, performance / LCP / total blocking time:");
   for (const [index, subject] of subjects.entries()) {
-    const each = runs[index].map((f) => `${f.performance} / ${(f.lcpMs / 1000).toFixed(1)} s`);
+    const each = runs[index].map(
+      (f) =>
+        `${f.performance} / ${(f.lcpMs / 1000).toFixed(1)} s / ${f.totalBlockingMs.toFixed(0)} ms`,
+    );
     console.log(`${subject.name}: ${each.join(", ")}`);
   }
 
   console.log(`Lighthouse 12, mobile, the visitor's first page (median of ${RUNS})`);
   console.log(
-    "| build | performance | accessibility | best practices | LCP | first visit | first visit with the worker's precache | repeat visit |",
+    "| build | performance | accessibility | best practices | LCP | total blocking time | CLS | first visit | first visit with the worker's precache | repeat visit |",
   );
-  console.log("| --- | --- | --- | --- | --- | --- | --- | --- |");
+  console.log("| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |");
   for (const [name, f] of rows) {
     console.log(
       `| ${name} | ${f.performance} | ${f.accessibility} | ${f.bestPractices} | ${(f.lcpMs / 1000).toFixed(1)} s` +
+        ` | ${f.totalBlockingMs.toFixed(0)} ms | ${f.layoutShift.toFixed(3)}` +
         ` | ${f.firstVisitKiB.toFixed(0)} KiB | ${f.withWorkerKiB.toFixed(0)} KiB | ${f.repeatVisitKiB.toFixed(0)} KiB |`,
     );
   }
