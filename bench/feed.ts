@@ -151,10 +151,15 @@ async function titleSpot(browser: Browser, url: string): Promise<Spot> {
       .locator(CARD)
       .first()
       .getByText(/^Bench post \d+$/);
-    await title.waitFor({ timeout: 60_000 });
-    const box = await title.boundingBox();
-    if (box === null) throw new Error(`${url}: the first card's title has no box`);
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // Where the card is once the app runs: one that draws the page anew may move it, and
+    // replaces it while the bench asks for its box.
+    await page.waitForLoadState("networkidle");
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      await title.waitFor({ timeout: 60_000 });
+      const box = await title.boundingBox().catch(() => null);
+      if (box !== null) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }
+    throw new Error(`${url}: the first card's title has no box`);
   } finally {
     await closeContext(context);
   }
