@@ -8,8 +8,7 @@ import { registerOfflineShell, takeOverDrawnPage } from "./src/platform/pageShel
 // Warnings and errors go to the console alone, never drawn as notices over the screens.
 LogBox.ignoreAllLogs();
 
-takeOverDrawnPage();
 // Expo's native host and Expo Go load "main"; the manifest's own name is registered as well.
-registerRootComponent(App);
+takeOverDrawnPage(() => registerRootComponent(App));
 AppRegistry.registerComponent(appConfig.expo.name, () => App);
 registerOfflineShell();

@@ -1,4 +1,4 @@
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { exportWebBuild } from "../server/src/web/exportWebBuild";
@@ -28,4 +28,28 @@ export async function exportBaseBuild(commit: string, into: string): Promise<str
   } finally {
     fs.rmSync(tree, { recursive: true, force: true });
   }
+}
+
+/**
+ * The web build of the tree at `tree` made by that tree's own export, so the page is finished
+ * (how and when its app starts, say) as that commit finished it.
+ */
+export async function exportOwnWebBuild(tree: string, webDir: string): Promise<void> {
+  const script =
+    "require(require('node:path').resolve('server/src/web/exportWebBuild.ts'))" +
+    ".exportWebBuild(process.env.KORVEL_BENCH_OUT)" +
+    ".catch((error) => { console.error(error); process.exit(1); });";
+  const output: Buffer[] = [];
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "-e", script], {
+      cwd: tree,
+      env: { ...process.env, KORVEL_BENCH_OUT: webDir },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    child.stdout.on("data", (chunk: Buffer) => output.push(chunk));
+    child.stderr.on("data", (chunk: Buffer) => output.push(chunk));
+    child.on("error", reject);
+    child.on("close", resolve);
+  });
+  if (code !== 0) throw new Error(`${tree}'s web build failed:\n${Buffer.concat(output)}`);
 }

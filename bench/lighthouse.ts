@@ -10,6 +10,7 @@ import path from "node:path";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../e2e/chromiumPath";
 import { exportWebBuild } from "../server/src/web/exportWebBuild";
+import { benchVariants } from "./variants";
 
 const RUNS = 3;
 
@@ -30,6 +31,8 @@ interface Figures {
   accessibility: number;
   bestPractices: number;
   lcpMs: number;
+  totalBlockingMs: number;
+  layoutShift: number;
   firstVisitKiB: number;
   /** The first visit with everything its service worker fetches to install, on the wire. */
   withWorkerKiB: number;
@@ -162,6 +165,8 @@ async function measure(
       accessibility: score("accessibility"),
       bestPractices: score("best-practices"),
       lcpMs: first.audits["largest-contentful-paint"]?.numericValue ?? Number.NaN,
+      totalBlockingMs: first.audits["total-blocking-time"]?.numericValue ?? Number.NaN,
+      layoutShift: first.audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN,
       firstVisitKiB: bytes(first),
       withWorkerKiB: await firstVisitWithWorker(chromePath, origin),
       repeatVisitKiB: bytes(repeat),
@@ -178,6 +183,8 @@ function medianFigures(runs: Figures[]): Figures {
     accessibility: pick("accessibility"),
     bestPractices: pick("bestPractices"),
     lcpMs: pick("lcpMs"),
+    totalBlockingMs: pick("totalBlockingMs"),
+    layoutShift: pick("layoutShift"),
     firstVisitKiB: pick("firstVisitKiB"),
     withWorkerKiB: pick("withWorkerKiB"),
     repeatVisitKiB: pick("repeatVisitKiB"),
@@ -206,26 +213,44 @@ async function main(): Promise<void> {
     });
   }
   subjects.push({ name: "this tree", tree: here, webDir: built });
+  for (const [name, webDir] of benchVariants()) subjects.push({ name, tree: here, webDir });
 
-  const rows: [string, Figures][] = [];
-  for (const subject of subjects) {
-    const service = await startService(subject);
-    const runs: Figures[] = [];
-    for (let run = 0; run < RUNS; run += 1)
-      runs.push(await measure(lighthouse, chromePath, service.origin));
-    await service.stop();
-    rows.push([subject.name, medianFigures(runs)]);
+  const services: Awaited<ReturnType<typeof startService>>[] = [];
+  const runs: Figures[][] = subjects.map(() => []);
+  try {
+    for (const subject of subjects) services.push(await startService(subject));
+    // Run by run, each subject in turn, so a busy spell of the machine falls on all of them.
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const [index, service] of services.entries()) {
+        runs[index].push(await measure(lighthouse, chromePath, service.origin));
+      }
+    }
+  } finally {
+    for (const service of services) await service.stop();
+    fs.rmSync(path.dirname(built), { recursive: true, force: true });
   }
-  fs.rmSync(path.dirname(built), { recursive: true, force: true });
+  const rows = subjects.map((subject, index): [string, Figures] => [
+    subject.name,
+    medianFigures(runs[index]),
+  ]);
+  console.log("Each run, performance / LCP / total blocking time:");
+  for (const [index, subject] of subjects.entries()) {
+    const each = runs[index].map(
+      (f) =>
+        `${f.performance} / ${(f.lcpMs / 1000).toFixed(1)} s / ${f.totalBlockingMs.toFixed(0)} ms`,
+    );
+    console.log(`${subject.name}: ${each.join(", ")}`);
+  }
 
   console.log(`Lighthouse 12, mobile, the visitor's first page (median of ${RUNS})`);
   console.log(
-    "| build | performance | accessibility | best practices | LCP | first visit | first visit with the worker's precache | repeat visit |",
+    "| build | performance | accessibility | best practices | LCP | total blocking time | CLS | first visit | first visit with the worker's precache | repeat visit |",
   );
-  console.log("| --- | --- | --- | --- | --- | --- | --- | --- |");
+  console.log("| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |");
   for (const [name, f] of rows) {
     console.log(
       `| ${name} | ${f.performance} | ${f.accessibility} | ${f.bestPractices} | ${(f.lcpMs / 1000).toFixed(1)} s` +
+        ` | ${f.totalBlockingMs.toFixed(0)} ms | ${f.layoutShift.toFixed(3)}` +
         ` | ${f.firstVisitKiB.toFixed(0)} KiB | ${f.withWorkerKiB.toFixed(0)} KiB | ${f.repeatVisitKiB.toFixed(0)} KiB |`,
     );
   }

@@ -175,6 +175,54 @@ describe("the first screen in the page", () => {
     expect(journey.browser.errors).toEqual([]);
   });
 
+  it("answers a tap on a card while the app is still taking the page over, keeping the served elements", async () => {
+    const { page } = journey.browser;
+    // A slow phone, so that the take-over is still under way when the tap comes.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+    // Marks the moment the app's feed reads the first page the page brought along: it is
+    // drawing the feed over the served cards then, and the rest of the take-over is to come.
+    await page.addInitScript(() => {
+      const byId = document.getElementById.bind(document);
+      document.getElementById = (id: string) => {
+        if (id === "korvel-feed") (window as unknown as { feedRead: boolean }).feedRead = true;
+        return byId(id);
+      };
+    });
+    const scriptsMayRun = holdScripts(page);
+    await page.goto(`${journey.system.baseUrl}/`, { waitUntil: "commit" });
+    const card = page.locator('[data-testid="post-card"]').first();
+    const title = card.getByText(FIRST_TITLE, { exact: true });
+    await title.waitFor();
+    const address = await firstPostAddress(page);
+    const box = await title.boundingBox();
+    if (box === null) throw new Error("the first card's title has no box");
+    await page.evaluate(() => {
+      const kept = window as unknown as { servedCard: Element | null; samePage: boolean };
+      kept.servedCard = document.querySelector('[data-testid="post-card"]');
+      kept.samePage = true;
+    });
+    scriptsMayRun();
+    // The tap comes in the first frame the take-over lets the browser draw after that.
+    await page.waitForFunction(() => (window as unknown as { feedRead?: boolean }).feedRead, null, {
+      polling: "raf",
+    });
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForURL((url) => url.pathname === address, { waitUntil: "commit" });
+    await page.getByTestId("post-detail").getByText(FIRST_TITLE, { exact: true }).waitFor();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const kept = await page.evaluate(() => {
+      const { servedCard, samePage } = window as unknown as {
+        servedCard: Element | null;
+        samePage?: boolean;
+      };
+      return { samePage: samePage === true, cardKept: servedCard?.isConnected === true };
+    });
+    // Opened in place by the app, over the very card the service drew: nothing drawn anew.
+    expect(kept).toEqual({ samePage: true, cardKept: true });
+    expect(journey.browser.errors).toEqual([]);
+  });
+
   it.each([320, 360, 412, 768])(
     "at %i px draws the first collage inside its card, and the app keeps every tile where the page drew it",
     async (width) => {

@@ -2,8 +2,14 @@
  * the time (ms) its cards were drawn at, so the app's first draw says what the page said. */
 export type InlinedFeed = { reply: unknown; etag: string | null; drawnAt: number | null };
 
-/** Gives the inlined feed once, to the first feed drawn; afterwards nothing. */
-export type TakeInlinedFeed = () => InlinedFeed | null;
+/** The inlined feed for the first feed drawn, the same on every draw of it until released;
+ * afterwards nothing. */
+export type ReadInlinedFeed = () => InlinedFeed | null;
 
-/** Gives the service's reply for the post that the page was drawn for, once, when it is that post. */
-export type TakeInlinedPost = (postId: string) => unknown;
+/** The service's reply for the post that the page was drawn for, when it is that post, the same
+ * on every draw until released. */
+export type ReadInlinedPost = (postId: string) => unknown;
+
+/** Called once a screen drawn from the page's data has been shown: later screens ask the service. */
+export type ReleaseInlinedFeed = () => void;
+export type ReleaseInlinedPost = (postId: string) => void;

@@ -8,5 +8,7 @@ export function pageAddressAtStart(): string | undefined {
   return undefined;
 }
 
-/** A phone's app has no page drawn for it to take over. */
-export function takeOverDrawnPage(): void {}
+/** A phone's app has no page drawn for it to take over: it just starts. */
+export function takeOverDrawnPage(start: () => void): void {
+  start();
+}

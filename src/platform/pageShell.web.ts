@@ -1,3 +1,5 @@
+import { startTransition } from "react";
+
 /** Starts the service worker that keeps the built app for later visits and offline. */
 export function registerOfflineShell(): void {
   if (process.env.NODE_ENV !== "production" || !("serviceWorker" in navigator)) return;
@@ -31,8 +33,13 @@ declare global {
   var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
 }
 
-/** Has the app take over a root that holds its own first draw, as the service draws the feed's
- * page; any other page's markup is replaced. A mismatch is reported as a page error. */
-export function takeOverDrawnPage(): void {
-  globalThis.__EXPO_ROUTER_HYDRATE__ = document.getElementById("root")?.dataset.drawn === "app";
+/** Starts the app with `start`, taking over a root that holds its own first draw, as the service
+ * draws the feed's page; any other page's markup is replaced. A mismatch is reported as a page
+ * error. The take-over runs as a transition: React then hydrates in slices and lets the browser
+ * draw and answer taps in between, instead of holding the main thread for the whole tree. */
+export function takeOverDrawnPage(start: () => void): void {
+  const drawn = document.getElementById("root")?.dataset.drawn === "app";
+  globalThis.__EXPO_ROUTER_HYDRATE__ = drawn;
+  if (drawn) startTransition(start);
+  else start();
 }

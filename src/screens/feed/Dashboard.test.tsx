@@ -191,7 +191,7 @@ const reachEnd = () =>
 
 describe("Dashboard with the first page the page brought along", () => {
   const inline = (reply: unknown, etag: string | null = null) =>
-    jest.spyOn(inlinedFeed, "takeInlinedFeed").mockReturnValueOnce({ reply, etag, drawnAt: null });
+    jest.spyOn(inlinedFeed, "readInlinedFeed").mockReturnValueOnce({ reply, etag, drawnAt: null });
   const titles = () => cards().map((card) => within(card).getByText(/^Title/).props.children);
 
   it("draws the first page without a request, and loads on the next flip", async () => {

@@ -5,7 +5,7 @@ import { useStore } from "react-redux";
 import { useAppSelector } from "../../state/hooks";
 import { isVisitorFeed, type FeedScreenProps } from "../../state/routes";
 import type { AppState } from "../../state/store";
-import { takeInlinedFeed } from "../../platform/inlinedFeed";
+import { readInlinedFeed, releaseInlinedFeed } from "../../platform/inlinedFeed";
 import { NOT_MODIFIED } from "../../service/client";
 import { getNotifications, notificationsOf } from "../../service/endpoints";
 import type { PostRecord } from "../../service/records";
@@ -26,9 +26,9 @@ const PAGE_SIZE = 20;
 
 type InlinedPage = GivenPage & { etag: string | undefined; drawnAt: number | null };
 
-/** The first page the page brought along, taken once; a member's feed asks for its own. */
+/** The first page the page brought along, for the first feed drawn; a member's feed asks for its own. */
 function inlinedFirstPage(member: boolean): InlinedPage | null {
-  const inlined = takeInlinedFeed();
+  const inlined = readInlinedFeed();
   if (inlined === null || member) return null;
   const reply = notificationsOf(inlined.reply);
   if (reply.status !== 200 || !reply.data) return null;
@@ -49,6 +49,8 @@ export function Dashboard(props: FeedScreenProps) {
   // The visitor's first page as the page brought it, drawn at once: the cards the service drew
   // in the page are this list's own, and the first load needs no request.
   const [given] = useState(() => inlinedFirstPage(appStore.getState().user !== null));
+  // Shown now: a feed drawn later asks the service.
+  useEffect(() => releaseInlinedFeed(), []);
   const ageClock = usePageClock(given?.drawnAt ?? null);
   const refreshNotification = useAppSelector((state) => state.refreshNotification);
   const [viewerVisible, setViewerVisible] = useState(false);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 
-import { takeInlinedPost } from "../../platform/inlinedFeed";
+import { readInlinedPost, releaseInlinedPost } from "../../platform/inlinedFeed";
 import { getNotification, notificationOf, type PostReply } from "../../service/endpoints";
 import type { PostRecord } from "../../service/records";
 import type { PostParam } from "../../state/routes";
@@ -23,9 +23,14 @@ function shownOf(reply: PostReply): PostOfRoute {
 export function usePostOfRoute(param: PostParam): PostOfRoute {
   const [shown, setShown] = useState<PostOfRoute>(() => {
     if (typeof param === "object") return { kind: "post", post: param };
-    const inlined = takeInlinedPost(param);
+    const inlined = readInlinedPost(param);
     return inlined === null ? { kind: "loading" } : shownOf(notificationOf(inlined));
   });
+
+  // Shown now: the same post opened again later asks the service.
+  useEffect(() => {
+    if (typeof param !== "object") releaseInlinedPost(param);
+  }, [param]);
 
   useEffect(() => {
     if (shown.kind !== "loading" || typeof param === "object") return;
