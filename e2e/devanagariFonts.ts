@@ -3,13 +3,29 @@
  *
  *   await expectDevanagariFromAppFonts(browser, "the voter form");
  *
- * Every text, field (its value or placeholder) and button that holds Devanagari must have been
- * drawn with the app's own web fonts, Noto Sans Devanagari among them: a system font would show
- * empty boxes on a phone that has none.
+ * Every text, field (its value or placeholder) and button that holds Devanagari must draw it
+ * with the app's own web fonts, Noto Sans Devanagari among them: a system font would show empty
+ * boxes on a phone that has none. Only the Devanagari is judged, set apart in a probe with the
+ * node's own font: the spaces and dots between the words are Latin, drawn by the Latin face or,
+ * when that face came too late for the page, by its metric-matched local stand-in, as designed.
  */
 import type { OpenBrowser } from "./harness";
 
 const DEVANAGARI = /[\u0900-\u097f]/;
+
+// Puts the node's Devanagari, alone, in an element of its own with the node's font.
+const PROBE = `function () {
+  const probe = document.createElement("span");
+  const style = getComputedStyle(this);
+  for (const name of ["font-family", "font-size", "font-weight", "font-style"])
+    probe.style.setProperty(name, style.getPropertyValue(name));
+  const text = "value" in this ? this.value || this.placeholder : this.textContent;
+  probe.textContent = Array.from(text).filter((c) => /[\\u0900-\\u097f\\u200c\\u200d]/.test(c)).join("");
+  document.body.appendChild(probe);
+  // Laid out now, so that the fonts it is drawn with are known when asked.
+  probe.getBoundingClientRect();
+  return probe;
+}`;
 
 export async function expectDevanagariFromAppFonts(
   browser: OpenBrowser,
@@ -27,7 +43,10 @@ export async function expectDevanagariFromAppFonts(
   let checked = 0;
   for (const nodeId of nodeIds) {
     // What is drawn: a field's value, or its placeholder while it is empty; else the text.
-    const { object } = await devtools.send("DOM.resolveNode", { nodeId });
+    // A node the app removed since the query (a banner that timed out) draws nothing.
+    const resolved = await devtools.send("DOM.resolveNode", { nodeId }).catch(() => null);
+    if (resolved === null) continue;
+    const { object } = resolved;
     const drawn = await devtools.send("Runtime.callFunctionOn", {
       objectId: object.objectId,
       functionDeclaration:
@@ -36,9 +55,18 @@ export async function expectDevanagariFromAppFonts(
     });
     const text = String(drawn.result.value ?? "");
     if (!DEVANAGARI.test(text)) continue;
-    const { fonts } = await devtools.send("CSS.getPlatformFontsForNode", { nodeId });
     // Drawn at all: a node that is not laid out (display: none) draws no glyph.
-    if (fonts.length === 0) continue;
+    const drawnWith = await devtools.send("CSS.getPlatformFontsForNode", { nodeId });
+    if (drawnWith.fonts.length === 0) continue;
+    const probe = await devtools.send("Runtime.callFunctionOn", {
+      objectId: object.objectId,
+      functionDeclaration: PROBE,
+    });
+    const { nodeId: probeId } = await devtools.send("DOM.requestNode", {
+      objectId: probe.result.objectId ?? "",
+    });
+    const { fonts } = await devtools.send("CSS.getPlatformFontsForNode", { nodeId: probeId });
+    await devtools.send("DOM.removeNode", { nodeId: probeId });
     checked += 1;
     const families = fonts.map(
       (font) => `${font.familyName}${font.isCustomFont ? "" : " (system)"}`,
