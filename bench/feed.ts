@@ -82,7 +82,8 @@ function watchDrawn(selectors: { card: string; post: string }): void {
 function serveBaseline(app: FastifyInstance): void {
   app.get(BASELINE_PATH, (_request, reply) =>
     reply
-      .removeHeader("content-security-policy")
+      // Its own policy, which the service's security headers leave in place: its script is inline.
+      .header("content-security-policy", "default-src 'self' 'unsafe-inline' data: blob:")
       .type("text/html; charset=utf-8")
       .send(baselinePage(FIRST_CARDS)),
   );
