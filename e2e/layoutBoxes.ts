@@ -22,9 +22,31 @@ export function shown(page: Page, testId: string): Locator {
 /** What the engine rounds: a box may be a fraction of a pixel past its neighbour. */
 const ROUNDING = 0.5;
 
+/** How long a screen may take to come to rest: the app taking over a page the service drew. */
+const SETTLING_MS = 10_000;
+
+/**
+ * The target's top at or below the status bar once the screen is at rest. A page the service
+ * drew has no insets (a browser's are zero); the app lays the page out between the bars once it
+ * has taken it over and measured them, frames later on a slow machine. The insets of the top and
+ * the bottom come in one measure, so the checks after this one see both.
+ */
 export async function expectBelowTop(target: Locator, inset: number): Promise<void> {
-  const box = await target.evaluate((element) => element.getBoundingClientRect().toJSON());
-  expect(box.top).toBeGreaterThanOrEqual(inset - ROUNDING);
+  const least = inset - ROUNDING;
+  const top = await target.evaluate(
+    (element, { least, settling }) =>
+      new Promise<number>((resolve) => {
+        const until = performance.now() + settling;
+        const look = () => {
+          const { top } = element.getBoundingClientRect();
+          if (top >= least || performance.now() > until) resolve(top);
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+    { least, settling: SETTLING_MS },
+  );
+  expect(top).toBeGreaterThanOrEqual(least);
 }
 
 /**
