@@ -18,7 +18,13 @@ import { buildServer } from "../server/src/buildServer";
 import { encodeCursor } from "../server/src/http/pages";
 import { seedBenchData } from "./seedPosts";
 import { kib, ratio } from "./stats";
-import { checkOut, dataCopyFor, startTreeService, type TreeService } from "./treeService";
+import {
+  checkOut,
+  dataCopyFor,
+  PRODUCTION_ENV,
+  startTreeService,
+  type TreeService,
+} from "./treeService";
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
@@ -29,15 +35,6 @@ const WIRE_SIZE = 10_000;
 const FIRST_PAGE = "/api/notification?is_dev=0&limit=20";
 const BASE = process.env.KORVEL_BENCH_BASE ?? "main";
 const THIS_TREE = path.resolve(__dirname, "..");
-
-// What production needs set; the gateway is never called, nobody signs in.
-const PRODUCTION_ENV = {
-  NODE_ENV: "production",
-  CODE_SECRET: "bench-code-secret-0123456789abcdef",
-  BACKUP_KEY: "bench-backup-key-0123456789abcdefgh",
-  SMS_GATEWAY_URL: "http://127.0.0.1:9/sms",
-  SMS_GATEWAY_KEY: "bench",
-};
 
 interface Figures {
   rps: number;

@@ -8,6 +8,15 @@ import Database from "better-sqlite3";
 
 const REPO_ROOT = path.resolve(__dirname, "..");
 
+/** What production needs set; its SMS gateway is one that nobody answers, unless overridden. */
+export const PRODUCTION_ENV = {
+  NODE_ENV: "production",
+  CODE_SECRET: "bench-code-secret-0123456789abcdef",
+  BACKUP_KEY: "bench-backup-key-0123456789abcdefgh",
+  SMS_GATEWAY_URL: "http://127.0.0.1:9/sms",
+  SMS_GATEWAY_KEY: "bench",
+};
+
 export interface TreeService {
   origin: string;
   port: number;

@@ -1,9 +1,8 @@
 // Writes through the service, an earlier commit's beside this tree's in one run, each as a
-// child process as shipped (logging on) on SQLite: POST "new-voter" against a plain node:http
-// server sending the same status, headers and bytes; sign-ins ("otp", the code from the
-// development outbox, "login") by 50 clients at once; posts of one camera photo by five
-// writers at once. Rounds alternate between the trees.
-import fs from "node:fs";
+// child process as shipped (production settings, logging on) on SQLite: POST "new-voter" against
+// a plain node:http server sending the same status, headers and bytes; sign-ins ("otp", the code
+// from the SMS gateway the service posts it to, "login") by 50 clients at once; posts of one
+// camera photo by five writers at once. Rounds alternate between the trees.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -11,10 +10,9 @@ import autocannon from "autocannon";
 import SQLite from "better-sqlite3";
 import sharp from "sharp";
 import { databaseFile } from "../server/src/db/database";
-import { outboxFile, type OutboxEntry } from "../server/src/sms/outboxSender";
 import { newPostForm } from "./memberSession";
 import { ratio } from "./stats";
-import { checkOut, startTreeService, type TreeService } from "./treeService";
+import { checkOut, PRODUCTION_ENV, startTreeService, type TreeService } from "./treeService";
 import { voterBodies } from "./voterBodies";
 
 const REPO_ROOT = path.resolve(__dirname, "..");
@@ -28,7 +26,7 @@ const WRITERS = 5;
 const MOBILES = 20_000;
 const FIRST_MOBILE = 7_000_000_000;
 
-const SETTINGS = {
+const LIMITS = {
   SIGN_IN_PER_ADDRESS_PER_HOUR: "100000000",
   CODES_PER_MOBILE_PER_DAY: "1000",
   UPLOADS_PER_MEMBER_PER_HOUR: "100000",
@@ -60,35 +58,41 @@ function addMembers(dataDir: string): void {
   sqlite.close();
 }
 
-/** The codes the outbox receives, read as they are appended. */
-function tailOutbox(dataDir: string): {
+interface CodeGateway {
+  url: string;
+  /** The next code sent to `mobile`; ask before the code is requested. */
   code(mobile: string): Promise<string>;
-  stop(): void;
-} {
-  const file = outboxFile(dataDir);
+  close(): Promise<void>;
+}
+
+/** An SMS gateway on 127.0.0.1 that accepts every message and hands its code to whoever waits. */
+async function codeGateway(): Promise<CodeGateway> {
   const waiting = new Map<string, (code: string) => void>();
-  let offset = fs.existsSync(file) ? fs.statSync(file).size : 0;
-  let rest = "";
-  const timer = setInterval(() => {
-    if (!fs.existsSync(file)) return;
-    const size = fs.statSync(file).size;
-    if (size <= offset) return;
-    const descriptor = fs.openSync(file, "r");
-    const bytes = Buffer.alloc(size - offset);
-    fs.readSync(descriptor, bytes, 0, bytes.length, offset);
-    fs.closeSync(descriptor);
-    offset = size;
-    const lines = (rest + bytes.toString("utf8")).split("\n");
-    rest = lines.pop() ?? "";
-    for (const line of lines) {
-      const entry = JSON.parse(line) as OutboxEntry;
-      waiting.get(entry.mobile)?.(entry.code);
-      waiting.delete(entry.mobile);
-    }
-  }, 2);
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
+    request.on("end", () => {
+      const { to, message } = JSON.parse(Buffer.concat(chunks).toString()) as {
+        to: string;
+        message: string;
+      };
+      const mobile = to.replace(/^\+91/, "");
+      const code = /(\d{4})$/.exec(message)?.[1];
+      if (code !== undefined) waiting.get(mobile)?.(code);
+      waiting.delete(mobile);
+      response.writeHead(code === undefined ? 400 : 200).end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
   return {
+    url: `http://127.0.0.1:${port}/sms`,
     code: (mobile) => new Promise((resolve) => waiting.set(mobile, resolve)),
-    stop: () => clearInterval(timer),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 
@@ -113,10 +117,10 @@ function postJson<T>(origin: string, route: string, body: unknown): Promise<T> {
 
 async function signIn(
   service: TreeService,
-  outbox: ReturnType<typeof tailOutbox>,
+  gateway: CodeGateway,
   mobile: string,
 ): Promise<{ token: string; id: number }> {
-  const code = outbox.code(mobile);
+  const code = gateway.code(mobile);
   await postJson(service.origin, "otp", { mobile });
   const reply = await postJson<{ authorization: { token: string }; user: { id: number } }>(
     service.origin,
@@ -127,8 +131,11 @@ async function signIn(
 }
 
 /** Sign-ins completed per second by SIGN_IN_CLIENTS clients, each one after another. */
-async function signInRate(service: TreeService, firstMobile: number): Promise<number> {
-  const outbox = tailOutbox(service.dataDir);
+async function signInRate(
+  service: TreeService,
+  gateway: CodeGateway,
+  firstMobile: number,
+): Promise<number> {
   let next = firstMobile;
   let done = 0;
   const end = performance.now() + DURATION_MS;
@@ -138,12 +145,11 @@ async function signInRate(service: TreeService, firstMobile: number): Promise<nu
       while (performance.now() < end) {
         const mobile = String(FIRST_MOBILE + (next % MOBILES));
         next += 1;
-        await signIn(service, outbox, mobile);
+        await signIn(service, gateway, mobile);
         done += 1;
       }
     }),
   );
-  outbox.stop();
   return done / ((performance.now() - start) / 1000);
 }
 
@@ -280,21 +286,25 @@ interface Figures {
 }
 
 async function measureTree(tree: Tree, round: number, photo: Buffer): Promise<Figures> {
-  const service = await startTreeService(tree.root, SETTINGS);
+  const gateway = await codeGateway();
+  const service = await startTreeService(tree.root, {
+    ...PRODUCTION_ENV,
+    ...LIMITS,
+    SMS_GATEWAY_URL: gateway.url,
+  });
   try {
     addMembers(service.dataDir);
-    const setup = tailOutbox(service.dataDir);
     const writers = [];
     for (let n = 0; n < WRITERS; n += 1) {
-      writers.push(await signIn(service, setup, String(FIRST_MOBILE + MOBILES - 1 - n)));
+      writers.push(await signIn(service, gateway, String(FIRST_MOBILE + MOBILES - 1 - n)));
     }
-    setup.stop();
     const voter = await voterRates(service, writers[0], 6_000_000_000 + round * 10_000_000);
-    const signIns = await signInRate(service, round * 997);
+    const signIns = await signInRate(service, gateway, round * 997);
     const photoPosts = await photoPostRate(service, writers, photo);
     return { voter: voter.service, voterPlain: voter.plain, signIns, photoPosts };
   } finally {
     await service.stop();
+    await gateway.close();
   }
 }
 
