@@ -46,20 +46,6 @@ onSqlite("the SQLite database of a process", () => {
     }
   });
 
-  it("waits for every commit to reach the disk, on the file's first open and on later ones", async () => {
-    const synchronous = async () => {
-      const db = await openDatabase(dataDir);
-      try {
-        return (await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows[0];
-      } finally {
-        await db.destroy();
-      }
-    };
-    const full = { synchronous: 2 };
-    expect(await synchronous()).toEqual(full);
-    expect(await synchronous()).toEqual(full);
-  });
-
   it("holds the write lock from the start of a transaction, so another writer waits for it", async () => {
     const db = await openDatabase(dataDir);
     // Another process's connection, one that does not wait: it shows who holds the lock.

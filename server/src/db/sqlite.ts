@@ -89,10 +89,6 @@ class ImmediateSqliteDialect extends SqliteDialect {
 function openConnection(file: string): SQLite.Database {
   const sqlite = new SQLite(file, { timeout: BUSY_TIMEOUT_MS });
   sqlite.pragma("journal_mode = WAL");
-  // A file already in WAL mode opens at this build's default for it, NORMAL, under which a
-  // power cut may undo commits the service has answered for; a new file keeps FULL. Every
-  // open is made the same, and durable.
-  sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
   return sqlite;
 }
