@@ -1,5 +1,5 @@
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import net, { type AddressInfo } from "node:net";
 import { createHttpSmsSender } from "../src/sms/httpSender";
 import { json, MOBILE, startService } from "./service";
 
@@ -57,6 +57,33 @@ describe("the SMS gateway sender", () => {
     await expect(
       createHttpSmsSender({ url: address(), key: "k" }).sendCode("9876543210", "1"),
     ).rejects.toMatchObject({ status: 500 });
+  });
+
+  it("sends once more on a new connection when the gateway has closed the kept one", async () => {
+    // Answers a connection's first request and resets the connection at its second, as a
+    // gateway does that drops an idle connection just as the sender takes it again.
+    let requests = 0;
+    const resetting = net.createServer((socket) => {
+      let seen = 0;
+      socket.on("data", (chunk) => {
+        if (!chunk.toString("latin1").startsWith("POST")) return;
+        requests += 1;
+        seen += 1;
+        if (seen === 1) socket.write("HTTP/1.1 200 OK\r\nContent-Length: 0\r\n\r\n");
+        else socket.resetAndDestroy();
+      });
+    });
+    await new Promise<void>((resolve) => resetting.listen(0, "127.0.0.1", resolve));
+    const { port } = resetting.address() as AddressInfo;
+    const sender = createHttpSmsSender({ url: `http://127.0.0.1:${port}/send`, key: "k" });
+    try {
+      await sender.sendCode("9876543210", "1111");
+      await expect(sender.sendCode("9876543210", "2222")).resolves.toBeUndefined();
+      expect(requests).toBe(3);
+    } finally {
+      await sender.close();
+      await new Promise((resolve) => resetting.close(resolve));
+    }
   });
 
   it("refuses a plain-HTTP gateway that is not on this machine", () => {
