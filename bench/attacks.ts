@@ -78,11 +78,22 @@ async function normalClient(
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** An SMS gateway on this machine that answers after `delayMs` and keeps the codes it got. */
-export async function startGateway(
-  delayMs: number,
-): Promise<{ url: string; codes: Map<string, string>; close(): Promise<void> }> {
+export interface SmsGateway {
+  url: string;
+  /** The latest code each mobile got. */
+  codes: Map<string, string>;
+  /** The next code `mobile` gets; asked for before the code is requested. */
+  nextCode(mobile: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/**
+ * An SMS gateway on this machine that answers after `delayMs`, keeps the codes it got and hands
+ * each to whoever waits for it.
+ */
+export async function startGateway(delayMs: number): Promise<SmsGateway> {
   const codes = new Map<string, string>();
+  const waiting = new Map<string, (code: string) => void>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -91,8 +102,14 @@ export async function startGateway(
         to: string;
         message: string;
       };
-      codes.set(to.replace(/^\+91/, ""), /(\d{4})$/.exec(message)?.[1] ?? "");
-      setTimeout(() => res.writeHead(200).end(), delayMs);
+      const mobile = to.replace(/^\+91/, "");
+      const code = /(\d{4})$/.exec(message)?.[1] ?? "";
+      codes.set(mobile, code);
+      waiting.get(mobile)?.(code);
+      waiting.delete(mobile);
+      const answer = () => res.writeHead(200).end();
+      if (delayMs > 0) setTimeout(answer, delayMs);
+      else answer();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -100,7 +117,13 @@ export async function startGateway(
   return {
     url: `http://127.0.0.1:${port}/send`,
     codes,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    nextCode: (mobile) => new Promise((resolve) => waiting.set(mobile, resolve)),
+    // The service keeps its connections to the gateway open between codes.
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 

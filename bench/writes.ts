@@ -10,6 +10,7 @@ import autocannon from "autocannon";
 import SQLite from "better-sqlite3";
 import sharp from "sharp";
 import { databaseFile } from "../server/src/db/database";
+import { startGateway, type SmsGateway } from "./attacks";
 import { newPostForm } from "./memberSession";
 import { ratio } from "./stats";
 import { checkOut, PRODUCTION_ENV, startTreeService, type TreeService } from "./treeService";
@@ -58,44 +59,6 @@ function addMembers(dataDir: string): void {
   sqlite.close();
 }
 
-interface CodeGateway {
-  url: string;
-  /** The next code sent to `mobile`; ask before the code is requested. */
-  code(mobile: string): Promise<string>;
-  close(): Promise<void>;
-}
-
-/** An SMS gateway on 127.0.0.1 that accepts every message and hands its code to whoever waits. */
-async function codeGateway(): Promise<CodeGateway> {
-  const waiting = new Map<string, (code: string) => void>();
-  const server = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on("data", (chunk: Buffer) => chunks.push(chunk));
-    request.on("end", () => {
-      const { to, message } = JSON.parse(Buffer.concat(chunks).toString()) as {
-        to: string;
-        message: string;
-      };
-      const mobile = to.replace(/^\+91/, "");
-      const code = /(\d{4})$/.exec(message)?.[1];
-      if (code !== undefined) waiting.get(mobile)?.(code);
-      waiting.delete(mobile);
-      response.writeHead(code === undefined ? 400 : 200).end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/sms`,
-    code: (mobile) => new Promise((resolve) => waiting.set(mobile, resolve)),
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
-}
-
 // Plain node:http with kept-alive sockets: fetch costs the client more than the service.
 const agent = new http.Agent({ keepAlive: true, maxSockets: SIGN_IN_CLIENTS });
 
@@ -117,10 +80,10 @@ function postJson<T>(origin: string, route: string, body: unknown): Promise<T> {
 
 async function signIn(
   service: TreeService,
-  gateway: CodeGateway,
+  gateway: SmsGateway,
   mobile: string,
 ): Promise<{ token: string; id: number }> {
-  const code = gateway.code(mobile);
+  const code = gateway.nextCode(mobile);
   await postJson(service.origin, "otp", { mobile });
   const reply = await postJson<{ authorization: { token: string }; user: { id: number } }>(
     service.origin,
@@ -133,7 +96,7 @@ async function signIn(
 /** Sign-ins completed per second by SIGN_IN_CLIENTS clients, each one after another. */
 async function signInRate(
   service: TreeService,
-  gateway: CodeGateway,
+  gateway: SmsGateway,
   firstMobile: number,
 ): Promise<number> {
   let next = firstMobile;
@@ -286,7 +249,7 @@ interface Figures {
 }
 
 async function measureTree(tree: Tree, round: number, photo: Buffer): Promise<Figures> {
-  const gateway = await codeGateway();
+  const gateway = await startGateway(0);
   const service = await startTreeService(tree.root, {
     ...PRODUCTION_ENV,
     ...LIMITS,
