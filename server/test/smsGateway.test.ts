@@ -59,30 +59,36 @@ describe("the SMS gateway sender", () => {
     ).rejects.toMatchObject({ status: 500 });
   });
 
-  it("sends once more on a new connection when the gateway has closed the kept one", async () => {
-    // Answers a connection's first request and resets the connection at its second, as a
-    // gateway does that drops an idle connection just as the sender takes it again.
+  // A gateway that answers a connection's first request and then does `later` at each further
+  // one: resets the connection, as one does that drops an idle connection just as the sender
+  // takes it again, or never answers.
+  it.each([
+    ["sends once more on a new connection when the gateway has closed the kept one", "reset", 3],
+    ["gives up, once, when the gateway takes the code and never answers", "hang", 2],
+  ] as const)("%s", async (_case, later, expectedRequests) => {
     let requests = 0;
-    const resetting = net.createServer((socket) => {
+    const gateway = net.createServer((socket) => {
       let seen = 0;
       socket.on("data", (chunk) => {
         if (!chunk.toString("latin1").startsWith("POST")) return;
         requests += 1;
         seen += 1;
         if (seen === 1) socket.write("HTTP/1.1 200 OK\r\nContent-Length: 0\r\n\r\n");
-        else socket.resetAndDestroy();
+        else if (later === "reset") socket.resetAndDestroy();
       });
     });
-    await new Promise<void>((resolve) => resetting.listen(0, "127.0.0.1", resolve));
-    const { port } = resetting.address() as AddressInfo;
-    const sender = createHttpSmsSender({ url: `http://127.0.0.1:${port}/send`, key: "k" });
+    await new Promise<void>((resolve) => gateway.listen(0, "127.0.0.1", resolve));
+    const { port } = gateway.address() as AddressInfo;
+    const sender = createHttpSmsSender({ url: `http://127.0.0.1:${port}/send`, key: "k" }, 200);
     try {
       await sender.sendCode("9876543210", "1111");
-      await expect(sender.sendCode("9876543210", "2222")).resolves.toBeUndefined();
-      expect(requests).toBe(3);
+      const second = sender.sendCode("9876543210", "2222");
+      if (later === "reset") await expect(second).resolves.toBeUndefined();
+      else await expect(second).rejects.toMatchObject({ status: 500 });
+      expect(requests).toBe(expectedRequests);
     } finally {
       await sender.close();
-      await new Promise((resolve) => resetting.close(resolve));
+      gateway.close();
     }
   });
 

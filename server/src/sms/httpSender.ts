@@ -11,7 +11,10 @@ const TIME_LIMIT_MS = 10_000;
  * authorised with the gateway key as a Bearer token. Node's own client on kept-alive
  * connections: every sign-in sends a code, and fetch costs the service several times as much.
  */
-export function createHttpSmsSender(gateway: SmsGatewaySettings): SmsSender {
+export function createHttpSmsSender(
+  gateway: SmsGatewaySettings,
+  timeLimitMs = TIME_LIMIT_MS,
+): SmsSender {
   const url = new URL(gateway.url);
   const loopback = ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
   if (url.protocol !== "https:" && !(url.protocol === "http:" && loopback)) {
@@ -21,7 +24,8 @@ export function createHttpSmsSender(gateway: SmsGatewaySettings): SmsSender {
   const agent = new client.Agent({ keepAlive: true });
   const authorization = `Bearer ${gateway.key}`;
 
-  /** Whether the gateway took the message; a connection it had closed meanwhile is told apart. */
+  /** Whether the gateway took the message in time; a connection it had closed meanwhile is told
+   * apart from a gateway that does not answer. */
   const post = (body: string) =>
     new Promise<{ ok: boolean; staleConnection: boolean }>((resolve) => {
       const request = client.request(url, {
@@ -33,7 +37,11 @@ export function createHttpSmsSender(gateway: SmsGatewaySettings): SmsSender {
           Authorization: authorization,
         },
       });
-      const limit = setTimeout(() => request.destroy(), TIME_LIMIT_MS);
+      let timedOut = false;
+      const limit = setTimeout(() => {
+        timedOut = true;
+        request.destroy();
+      }, timeLimitMs);
       const settle = (ok: boolean, staleConnection = false) => {
         clearTimeout(limit);
         resolve({ ok, staleConnection });
@@ -47,7 +55,7 @@ export function createHttpSmsSender(gateway: SmsGatewaySettings): SmsSender {
         response.resume();
       });
       request.on("error", (error: NodeJS.ErrnoException) =>
-        settle(false, request.reusedSocket && error.code === "ECONNRESET"),
+        settle(false, !timedOut && request.reusedSocket && error.code === "ECONNRESET"),
       );
       request.end(body);
     });
