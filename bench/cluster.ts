@@ -1,6 +1,8 @@
 // The feed through nginx with one and with three service instances on one PostgreSQL database
 // and one bucket, measured with autocannon in this one run: several pairs, alternated, each
 // reported with what the instances and this process (harness and autocannon) took of a core.
+// nginx has a worker per core and autocannon four, so that neither is the limit of three
+// instances (one of each took a whole core with three instances at 80 % each).
 import fs from "node:fs";
 import autocannon from "autocannon";
 import { startBalancedInstances } from "../server/dev/balancedInstances";
@@ -36,7 +38,8 @@ function cpuSeconds(pid: number): number {
 }
 
 async function run(storage: SharedStorage, count: number): Promise<Figures & { bytes: number }> {
-  const cluster = await startBalancedInstances(storage, count);
+  // A worker per core, as deployed.
+  const cluster = await startBalancedInstances(storage, count, "auto");
   try {
     let bytes = 0;
     // Each instance builds its copy of the feed before the clock starts.
@@ -51,7 +54,7 @@ async function run(storage: SharedStorage, count: number): Promise<Figures & { b
       url: `${cluster.origin}${FEED_PATH}`,
       connections: CONNECTIONS,
       duration: DURATION_S,
-      workers: 2,
+      workers: 4,
     });
     const elapsed = (performance.now() - started) / 1000;
     const own = process.cpuUsage(ownBefore);

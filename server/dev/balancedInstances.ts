@@ -1,5 +1,5 @@
 // Service processes on one shared database and bucket behind nginx.
-import { startNginx, type Nginx } from "./nginx";
+import { balancerConfig, startNginx, type Nginx } from "./nginx";
 import {
   sharedServiceEnv,
   startServiceProcess,
@@ -19,9 +19,11 @@ export interface BalancedInstances {
   stop(): Promise<void>;
 }
 
+/** `count` instances behind nginx with `nginxWorkers` worker processes (one unless told). */
 export async function startBalancedInstances(
   storage: SharedStorage,
   count: number,
+  nginxWorkers: number | "auto" = 1,
 ): Promise<BalancedInstances> {
   // nginx on this machine names the client in X-Forwarded-For, for the per-address limits.
   const env = { ...sharedServiceEnv(storage), TRUST_PROXY: "127.0.0.1" };
@@ -32,7 +34,10 @@ export async function startBalancedInstances(
   let nginx: Nginx;
   try {
     instanceOrigins = await Promise.all(processes.map((service) => service.started()));
-    nginx = await startNginx(instanceOrigins.map((origin) => Number(new URL(origin).port)));
+    nginx = await startNginx(
+      instanceOrigins.map((origin) => Number(new URL(origin).port)),
+      balancerConfig(nginxWorkers),
+    );
   } catch (error) {
     await stopAll();
     throw error;

@@ -25,11 +25,28 @@ export function nginxBinary(): string | null {
   return BINARIES.find((file) => fs.existsSync(file)) ?? null;
 }
 
-/** The config: every upstream gets requests in turn, each reply names the one that answered. */
-export function nginxConfig(folder: string, listenPort: number, upstreamPorts: number[]): string {
+/** Writes nginx's config for its folder, its own port and the upstream ports. */
+export type NginxConfig = (folder: string, listenPort: number, upstreamPorts: number[]) => string;
+
+/**
+ * The config: every upstream gets requests in turn, each reply names the one that answered. One
+ * worker process keeps the turns strict, as the tests want; "auto", as deploy/nginx.conf has it,
+ * gives the balancer a worker per core, so that it is not what a measure of the instances meets.
+ */
+export function balancerConfig(workers: number | "auto"): NginxConfig {
+  return (folder, listenPort, upstreamPorts) =>
+    configText(workers, folder, listenPort, upstreamPorts);
+}
+
+function configText(
+  workers: number | "auto",
+  folder: string,
+  listenPort: number,
+  upstreamPorts: number[],
+): string {
   const inFolder = (name: string): string => path.join(folder, name);
   const bodyLimit = Math.ceil((MAX_IMAGE_BYTES * MAX_IMAGES_PER_POST) / (1024 * 1024)) + 1;
-  return `worker_processes 1;
+  return `worker_processes ${workers};
 daemon off;
 pid ${inFolder("nginx.pid")};
 error_log ${inFolder("error.log")} warn;
@@ -79,13 +96,10 @@ function accepts(port: number): Promise<boolean> {
   });
 }
 
-/** Writes nginx's config for its folder, its own port and the upstream ports. */
-export type NginxConfig = (folder: string, listenPort: number, upstreamPorts: number[]) => string;
-
 /** Starts nginx in the foreground as a child process, balancing over the given loopback ports. */
 export async function startNginx(
   upstreamPorts: number[],
-  config: NginxConfig = nginxConfig,
+  config: NginxConfig = balancerConfig(1),
 ): Promise<Nginx> {
   const binary = nginxBinary();
   if (binary === null) throw new Error("nginx is not installed: apt-get install -y nginx");
