@@ -55,11 +55,11 @@ export function listMandals(db: Db, districtId: number): Promise<Area[]> {
     .execute();
 }
 
-/** The district a mandal belongs to, or null when there is no such mandal. */
 const mandalById = prepared((db, v: { mandalId: number }) =>
   db.selectFrom("mandals").select("district_id").where("id", "=", v.mandalId),
 );
 
+/** The district a mandal belongs to, or null when there is no such mandal. */
 export async function districtOfMandal(db: Db, mandalId: number): Promise<number | null> {
   const [mandal] = (await mandalById(db, { mandalId })).rows;
   return mandal?.district_id ?? null;
