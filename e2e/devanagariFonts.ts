@@ -13,8 +13,10 @@ import type { OpenBrowser } from "./harness";
 
 const DEVANAGARI = /[\u0900-\u097f]/;
 
-// Puts the node's Devanagari, alone, in an element of its own with the node's font.
+// Puts the node's Devanagari, alone, in an element of its own with the node's font; nothing for
+// a node the app has taken out of the page since, which has no font of its own any more.
 const PROBE = `function () {
+  if (!this.isConnected) return null;
   const probe = document.createElement("span");
   const style = getComputedStyle(this);
   for (const name of ["font-family", "font-size", "font-weight", "font-style"])
@@ -43,7 +45,8 @@ export async function expectDevanagariFromAppFonts(
   let checked = 0;
   for (const nodeId of nodeIds) {
     // What is drawn: a field's value, or its placeholder while it is empty; else the text.
-    // A node the app removed since the query (a banner that timed out) draws nothing.
+    // A node the app removed since the query (a banner that timed out, a text drawn anew)
+    // draws nothing.
     const resolved = await devtools.send("DOM.resolveNode", { nodeId }).catch(() => null);
     if (resolved === null) continue;
     const { object } = resolved;
@@ -62,8 +65,9 @@ export async function expectDevanagariFromAppFonts(
       objectId: object.objectId,
       functionDeclaration: PROBE,
     });
+    if (probe.result.objectId === undefined) continue;
     const { nodeId: probeId } = await devtools.send("DOM.requestNode", {
-      objectId: probe.result.objectId ?? "",
+      objectId: probe.result.objectId,
     });
     const { fonts } = await devtools.send("CSS.getPlatformFontsForNode", { nodeId: probeId });
     await devtools.send("DOM.removeNode", { nodeId: probeId });
