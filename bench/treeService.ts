@@ -53,15 +53,23 @@ export async function startTreeService(
   settled?: RegExp,
 ): Promise<TreeService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-bench-data-"));
+  // The log goes to a process of its own that takes it as fast as it comes, as a log collector
+  // would, and passes on only the lines printed for people (the address, the media check). Read
+  // here, it would wait on this process, which runs the load, and the service's log fall behind.
+  const collector = spawn("grep", ["--line-buffered", "-av", '^{"level"'], {
+    stdio: ["pipe", "pipe", "ignore"],
+  });
   const child: ChildProcess = spawn(
     process.execPath,
     ["--import", "tsx", "server/src/cli/serve.ts"],
     {
       cwd: tree,
       env: { PATH: process.env.PATH ?? "", PORT: "0", DATA_DIR: dataDir, WEB_DIR: dataDir, ...env },
-      stdio: ["ignore", "pipe", "pipe"],
+      stdio: ["ignore", collector.stdin, "pipe"],
     },
   );
+  // The service holds the only writing end now: the collector ends with it.
+  collector.stdin.destroy();
   let output = "";
   let collect = (_chunk: Buffer): void => {};
   const origin = await new Promise<string>((resolve, reject) => {
@@ -70,16 +78,15 @@ export async function startTreeService(
       const match = /Korvel is running at (http:\/\/[^/\s]+)\//.exec(output);
       if (match !== null && (settled === undefined || settled.test(output))) resolve(match[1]);
     };
-    child.stdout?.on("data", collect);
+    collector.stdout.on("data", collect);
     child.stderr?.on("data", collect);
     child.once("exit", () => reject(new Error(`The service ended:\n${output}`)));
   });
-  // Nothing reads the log from here on: it is let through and dropped, never gathered (a
-  // string growing by every access-log line would slow this very process, the load's source).
-  child.stdout?.off("data", collect);
+  // What is printed from here on is let through and dropped, never gathered.
+  collector.stdout.off("data", collect);
   child.stderr?.off("data", collect);
   output = "";
-  child.stdout?.resume();
+  collector.stdout.resume();
   child.stderr?.resume();
   const pid = child.pid ?? 0;
   return {

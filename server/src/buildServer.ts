@@ -24,7 +24,8 @@ import { requestIdOf, sendRequestIds } from "./http/requestId";
 import { schemaRefusal } from "./http/schemaRefusal";
 import { admitsMembers } from "./http/signedIn";
 import { addSecurityHeaders, webCacheControl } from "./http/securityHeaders";
-import { asyncStandardOutput, logOptions } from "./logger";
+import { logOptions } from "./logger";
+import { standardOutput } from "./standardOutput";
 import { CONTENT_TYPES, type ImageExtension } from "./media/imageType";
 import { openMediaStore } from "./media/openMediaStore";
 import { officeRoutes } from "./office/officeRoutes";
@@ -110,14 +111,12 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const { limits } = config;
   const pretty = options.prettyLog === true;
-  const standardOutput =
-    options.logger === true && !pretty && options.logStream === undefined
-      ? asyncStandardOutput()
-      : null;
+  const logOutput =
+    options.logger === true && !pretty && options.logStream === undefined ? standardOutput() : null;
   const app = Fastify({
     logger:
       options.logger === true
-        ? logOptions(pretty, options.logStream ?? standardOutput ?? process.stdout)
+        ? logOptions(pretty, options.logStream ?? logOutput ?? process.stdout)
         : false,
     logController: new AccessLog(),
     genReqId: requestIdOf,
@@ -140,9 +139,9 @@ export async function buildServer(
   const stopGuards = guardConnections(app.server, limits, config.trustProxy);
   app.addHook("onClose", async () => stopGuards());
   sendRequestIds(app);
-  if (standardOutput !== null) {
+  if (logOutput !== null) {
     // Lines still in the log's buffer are written before the service counts as closed.
-    app.addHook("onClose", (_instance, done) => standardOutput.flush(() => done()));
+    app.addHook("onClose", (_instance, done) => logOutput.flush(() => done()));
   }
   limitBodyTime(app, limits);
   refuseWhileClosing(app);

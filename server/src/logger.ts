@@ -3,15 +3,6 @@ import pino from "pino";
 import { requestForLog } from "./http/accessLog";
 
 /**
- * Standard output written from a buffer, off the request's path: a line waits for the socket,
- * never a request for the line. The buffer is written out when the service closes and, should
- * the process end otherwise (an uncaught error, `process.exit`), on its way out.
- */
-export function asyncStandardOutput(): ReturnType<typeof pino.destination> {
-  return pino.destination({ dest: 1, sync: false });
-}
-
-/**
  * The service's log: easy to read in a terminal, one JSON object per line
  * otherwise, for a log collector. Request headers are never logged.
  */

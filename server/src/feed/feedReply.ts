@@ -15,25 +15,25 @@ const COMPRESS: Record<ReplyEncoding, (body: Buffer) => Promise<Buffer>> = {
  * A serialized feed reply and its compressed copies, each made on the first request that
  * asks for it (in zlib's threads, not on the event loop) and kept while the reply is.
  * A copy is kept only at half the body's size or less, so a reply holds at most twice its
- * body: `length` (the body's) is what a cache of replies counts.
+ * body: `length` (the body's bytes) is what a cache of replies counts. The body is kept as bytes,
+ * so that no request encodes the text again.
  */
 export interface FeedReply {
-  body: string;
+  body: Buffer;
   length: number;
-  bytes: number;
   encoded(encoding: ReplyEncoding): Promise<Buffer>;
 }
 
-export function feedReply(body: string): FeedReply {
+export function feedReply(text: string): FeedReply {
+  const body = Buffer.from(text);
   const copies = new Map<ReplyEncoding, Promise<Buffer>>();
   return {
     body,
     length: body.length,
-    bytes: Buffer.byteLength(body),
     encoded(encoding) {
       let copy = copies.get(encoding);
       if (copy === undefined) {
-        copy = COMPRESS[encoding](Buffer.from(body));
+        copy = COMPRESS[encoding](body);
         copies.set(encoding, copy);
         copy.then(
           (bytes) => {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import helmet from "helmet";
 
 // What the exported web app needs: its own scripts only (no inline script, nothing built
@@ -55,13 +55,25 @@ export function securityHeaderLines(): string {
     .join("");
 }
 
+let replyHeaders: (readonly [string, string])[] | null = null;
+
+/** The same headers as a reply's own, named in lower case. */
+export function replySecurityHeaders(): readonly (readonly [string, string])[] {
+  replyHeaders ??= securityHeaders().map(([name, value]) => [name.toLowerCase(), value] as const);
+  return replyHeaders;
+}
+
+/** Replies to writes and to signed-in reads carry sessions or personal data: nobody keeps them. */
+export const keepsNothing = (request: FastifyRequest): boolean =>
+  request.method !== "GET" || request.headers.authorization !== undefined;
+
 /**
  * Helmet's headers on every reply, with a policy the web build runs under: the list helmet
  * gives, written straight into the reply as it goes out, where a header the route set itself
  * wins. Helmet's own middleware would walk its chain for every request.
  */
 export function addSecurityHeaders(app: FastifyInstance): void {
-  const lines = securityHeaders().map(([name, value]) => [name.toLowerCase(), value] as const);
+  const lines = replySecurityHeaders();
   app.addHook("onSend", (request, reply, payload, done) => {
     // A 304 only revalidates what the client keeps, and that kept reply has them all.
     if (reply.statusCode !== 304) {
@@ -69,10 +81,7 @@ export function addSecurityHeaders(app: FastifyInstance): void {
         if (!reply.hasHeader(name)) reply.header(name, value);
       }
     }
-    // Replies to writes and to signed-in reads carry sessions or personal data.
-    if (request.method !== "GET" || request.headers.authorization !== undefined) {
-      reply.header("Cache-Control", "no-store");
-    }
+    if (keepsNothing(request)) reply.header("Cache-Control", "no-store");
     done(null, payload);
   });
 }

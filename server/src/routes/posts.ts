@@ -35,6 +35,7 @@ import { bytesOf, keysOf, removeFiles, saveImages } from "../media/images";
 import { createFeedCache } from "../feed/feedCache";
 import { feedVariant, postsReply } from "../feed/feedPage";
 import { feedReply, type FeedReply } from "../feed/feedReply";
+import { createFeedShortcut } from "../feed/feedShortcut";
 import { streamWholeFeed } from "../feed/wholeFeed";
 import { metrics } from "../metrics/metrics";
 
@@ -52,11 +53,13 @@ export function postRoutes(server: FastifyInstance, { db, media, config }: Servi
   const firstPages = createFeedCache<FeedReply>();
   const laterPages = createFeedCache<FeedReply>(LATER_PAGES);
 
+  const shortcut = createFeedShortcut(db, config);
+
   const feedSchema = { querystring: FeedQuery, response: repliesFor(PostPageReply) };
   // Bodies go out already written (kept, compressed, streamed) or as a bare 304.
   server.get<{ Querystring: Static<typeof FeedQuery> }>(
     "/notification",
-    { schema: feedSchema },
+    { schema: feedSchema, onRequest: shortcut.answer },
     async (request, reply) => {
       const includeDevAuthors = flagOf(request.query.is_dev);
       const page = pageRequest(
@@ -68,10 +71,11 @@ export function postRoutes(server: FastifyInstance, { db, media, config }: Servi
       const version = await readFeedVersion(db);
       const variant = feedVariant(includeDevAuthors, mediaUrl, page);
       const etag = feedEtag(version, variant);
+      const cache = page === null || page.before === null ? firstPages : laterPages;
+      shortcut.learn(request, variant, cache);
       // Anyone may keep the public feed, but must ask whether it changed before showing it.
       reply.header("ETag", etag).header("Cache-Control", "no-cache");
       if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
-      const cache = page === null || page.before === null ? firstPages : laterPages;
       let kept = cache.get(version, variant);
       metrics.feedCache.inc({ result: kept === undefined ? "miss" : "hit" });
       reply.type("application/json; charset=utf-8");
@@ -91,7 +95,7 @@ export function postRoutes(server: FastifyInstance, { db, media, config }: Servi
         cache.set(version, variant, kept);
       }
       // Compressed here once per reply kept rather than by @fastify/compress on every request.
-      const encoding = encodingFor(request, kept.bytes);
+      const encoding = encodingFor(request, kept.length);
       if (encoding === null) return reply.send(kept.body);
       return reply
         .header("Content-Encoding", encoding)
