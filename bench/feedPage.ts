@@ -1,12 +1,12 @@
-// Feed pages as shipped: the service in a process of its own with production settings and its
-// log on (written to a pipe, as to a log collector), against a plain node:http server answering
-// the same status, headers (security headers, ETag, request id of the same length) and bytes.
-// A first page (as it is and in brotli), a page from the middle of the table and a 304
-// revalidation, at 1,000 and 100,000 posts, for the service of KORVEL_BENCH_BASE (default main)
-// and of this tree side by side, each beside its own plain server; then the bytes on the wire of
-// opening the feed at 10,000 posts (the whole list as before, the first page compressed, a 304
-// re-open); then replies written by the routes' response schemas against the same service
-// writing them with JSON.stringify.
+// Feed pages as shipped: the service in a process of its own with production settings and its log
+// on (written to a pipe that a process of its own reads, as a log collector would), against a plain
+// node:http server answering the same status, headers (security headers, ETag, request id of the
+// same length) and bytes. A first page (as it is and in brotli), a page from the middle of the
+// table and a 304 revalidation, at 1,000 and 100,000 posts, for the service of KORVEL_BENCH_BASE
+// (default main) and of this tree side by side, each beside its own plain server; then the bytes on
+// the wire of opening the feed at 10,000 posts (the whole list as before, the first page
+// compressed, a 304 re-open); then replies written by the routes' response schemas against the same
+// service writing them with JSON.stringify.
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
