@@ -1,6 +1,6 @@
-import { Writable } from "node:stream";
 import type { LightMyRequestResponse } from "fastify";
 import * as pages from "../src/http/pages";
+import { logLines } from "./support/logLines";
 import { metricValue, metricsTokenAuth } from "./support/metricsText";
 import {
   json,
@@ -18,16 +18,9 @@ let ravi: SignedIn;
 let logged: Record<string, unknown>[];
 
 beforeEach(async () => {
-  logged = [];
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString("utf8").split("\n").filter(Boolean)) {
-        logged.push(JSON.parse(line) as Record<string, unknown>);
-      }
-      done();
-    },
-  });
-  ({ service, member: ravi } = await startSignedIn({ logStream, metricsToken: TOKEN }));
+  const log = logLines();
+  logged = log.lines;
+  ({ service, member: ravi } = await startSignedIn({ logStream: log.stream, metricsToken: TOKEN }));
 });
 
 afterEach(async () => {

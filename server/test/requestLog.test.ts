@@ -1,20 +1,13 @@
-import { Writable } from "node:stream";
 import { startService, type TestService } from "./service";
+import { logLines } from "./support/logLines";
 
 let service: TestService;
 let lines: Record<string, unknown>[];
 
 beforeEach(async () => {
-  lines = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString("utf8").split("\n").filter(Boolean)) {
-        lines.push(JSON.parse(line) as Record<string, unknown>);
-      }
-      done();
-    },
-  });
-  service = await startService({ logStream: stream });
+  const log = logLines();
+  lines = log.lines;
+  service = await startService({ logStream: log.stream });
 });
 
 afterEach(async () => {
