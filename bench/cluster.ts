@@ -1,9 +1,12 @@
 // The feed through nginx with one and with three service instances on one PostgreSQL database
 // and one bucket, measured with autocannon in this one run: several pairs, alternated, each
-// reported with what the instances and this process (harness and autocannon) took of a core.
-// nginx has a worker per core and autocannon four, so that neither is the limit of three
-// instances (one of each took a whole core with three instances at 80 % each).
+// reported with what the instances, this process (harness and autocannon) and the whole machine
+// took. nginx has a worker per core and autocannon eight, so that neither is the limit of one
+// instance (four were, once an instance sent its kept feed without the route's work). The whole
+// list goes as it is, and in gzip, as the phone asks for it (its HTTP client adds the header);
+// posts asked for one by one are read from PostgreSQL each time.
 import fs from "node:fs";
+import http from "node:http";
 import autocannon from "autocannon";
 import { startBalancedInstances } from "../server/dev/balancedInstances";
 import { startPostgres } from "../server/dev/postgresCluster";
@@ -16,6 +19,23 @@ const CONNECTIONS = 50;
 const DURATION_S = 10;
 const POSTS = 1000;
 const FEED_PATH = "/api/notification?is_dev=0";
+const LOAD_WORKERS = 8;
+interface Case {
+  name: string;
+  /** Asked in turn by every connection. */
+  paths: string[];
+  headers: Record<string, string>;
+}
+
+// Posts are asked for by id across the table: a post is read from PostgreSQL on every request,
+// so that the instances' own work, not the bytes of a kept list, is what grows with them.
+const POSTS_BY_ID = Array.from({ length: 200 }, (_, index) => `/api/notification/${index * 5 + 1}`);
+
+const CASES: Case[] = [
+  { name: "the whole list as it is", paths: [FEED_PATH], headers: {} },
+  { name: "the whole list in gzip", paths: [FEED_PATH], headers: { "accept-encoding": "gzip" } },
+  { name: "one post by id, read anew", paths: POSTS_BY_ID, headers: {} },
+];
 // Runs of one and of three instances, alternated; every pair is reported, not only the best.
 const PAIRS = Number(process.env.KORVEL_BENCH_PAIRS ?? 3);
 const CLOCK_TICKS_PER_S = 100;
@@ -29,6 +49,17 @@ interface Figures {
   instanceCpu: number[];
   /** This process's (the harness and autocannon's) share of one core. */
   ownCpu: number;
+  /** The share of all the machine's cores in use, by anything. */
+  machineCpu: number;
+}
+
+/** Clock ticks of all cores: busy, and in all. */
+function machineTicks(): { busy: number; total: number } {
+  const [, ...fields] = fs.readFileSync("/proc/stat", "utf8").split("\n")[0].trim().split(/\s+/);
+  const ticks = fields.slice(0, 8).map(Number);
+  const total = ticks.reduce((sum, value) => sum + value, 0);
+  // idle and iowait
+  return { busy: total - ticks[3] - ticks[4], total };
 }
 
 function cpuSeconds(pid: number): number {
@@ -37,27 +68,49 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_S;
 }
 
-async function run(storage: SharedStorage, count: number): Promise<Figures & { bytes: number }> {
+/** The length of a reply's body as it crosses the wire, compressed if it is. */
+function wireBytes(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        let length = 0;
+        response.on("data", (chunk: Buffer) => {
+          length += chunk.length;
+        });
+        response.on("end", () => resolve(length));
+      })
+      .on("error", reject);
+  });
+}
+
+async function run(
+  storage: SharedStorage,
+  count: number,
+  { paths, headers }: Case,
+): Promise<Figures & { bytes: number }> {
   // A worker per core, as deployed.
   const cluster = await startBalancedInstances(storage, count, "auto");
   try {
     let bytes = 0;
     // Each instance builds its copy of the feed before the clock starts.
     for (const origin of cluster.instanceOrigins) {
-      bytes = (await (await fetch(`${origin}${FEED_PATH}`)).arrayBuffer()).byteLength;
+      bytes = await wireBytes(`${origin}${paths[0]}`, headers);
     }
     const pids = cluster.processes.map((service) => service.child.pid ?? 0);
     const before = pids.map(cpuSeconds);
     const ownBefore = process.cpuUsage();
+    const machineBefore = machineTicks();
     const started = performance.now();
     const result = await autocannon({
-      url: `${cluster.origin}${FEED_PATH}`,
+      url: cluster.origin,
+      requests: paths.map((path) => ({ method: "GET", path, headers })),
       connections: CONNECTIONS,
       duration: DURATION_S,
-      workers: 4,
+      workers: LOAD_WORKERS,
     });
     const elapsed = (performance.now() - started) / 1000;
     const own = process.cpuUsage(ownBefore);
+    const machine = machineTicks();
     return {
       instances: count,
       rps: result.requests.average,
@@ -65,6 +118,7 @@ async function run(storage: SharedStorage, count: number): Promise<Figures & { b
       errors: result.errors + result.timeouts + result.non2xx,
       instanceCpu: pids.map((pid, index) => (cpuSeconds(pid) - before[index]) / elapsed),
       ownCpu: (own.user + own.system) / 1e6 / elapsed,
+      machineCpu: (machine.busy - machineBefore.busy) / (machine.total - machineBefore.total),
       bytes,
     };
   } finally {
@@ -88,36 +142,45 @@ async function main(): Promise<void> {
     );
     const storage = { ...shared, dataDir: data.config.dataDir };
 
-    const pairs: [Figures, Figures][] = [];
-    let feedBytes = 0;
-    for (let pair = 0; pair < PAIRS; pair += 1) {
-      // One first, then three first, so that a drift of the machine favours neither.
-      const order = pair % 2 === 0 ? [1, 3] : [3, 1];
-      const [first, second] = [await run(storage, order[0]), await run(storage, order[1])];
-      feedBytes = first.bytes;
-      pairs.push(order[0] === 1 ? [first, second] : [second, first]);
+    const results: { name: string; bytes: number; pairs: [Figures, Figures][] }[] = [];
+    for (const each of CASES) {
+      const pairs: [Figures, Figures][] = [];
+      let bytes = 0;
+      for (let pair = 0; pair < PAIRS; pair += 1) {
+        // One first, then three first, so that a drift of the machine favours neither.
+        const order = pair % 2 === 0 ? [1, 3] : [3, 1];
+        const first = await run(storage, order[0], each);
+        const second = await run(storage, order[1], each);
+        bytes = first.bytes;
+        pairs.push(order[0] === 1 ? [first, second] : [second, first]);
+      }
+      results.push({ name: each.name, bytes, pairs });
     }
     await data.remove();
 
     console.log(
       `GET notification (${POSTS} posts) through nginx, PostgreSQL and a bucket,` +
-        ` ${CONNECTIONS} connections for ${DURATION_S} s each; reply ${kib(feedBytes)}`,
+        ` ${CONNECTIONS} connections for ${DURATION_S} s each, autocannon with ${LOAD_WORKERS} workers`,
     );
-    for (const [index, [one, three]] of pairs.entries()) {
-      for (const row of [one, three]) {
-        console.log(
-          `pair ${index + 1}, ${row.instances} instance(s): ${row.rps.toFixed(0)} req/s,` +
-            ` p99 ${row.p99} ms (errors ${row.errors}); instances at` +
-            ` ${row.instanceCpu.map(percent).join(", ")} of a core, this process at ${percent(row.ownCpu)}`,
-        );
+    for (const { name, bytes, pairs } of results) {
+      console.log(`${name} (${kib(bytes)}):`);
+      for (const [index, [one, three]] of pairs.entries()) {
+        for (const row of [one, three]) {
+          console.log(
+            `pair ${index + 1}, ${row.instances} instance(s): ${row.rps.toFixed(0)} req/s,` +
+              ` p99 ${row.p99} ms (errors ${row.errors}); instances at` +
+              ` ${row.instanceCpu.map(percent).join(", ")} of a core, this process at` +
+              ` ${percent(row.ownCpu)}, the machine at ${percent(row.machineCpu)} of its cores`,
+          );
+        }
+        console.log(`pair ${index + 1}: three/one throughput ${ratio(three.rps, one.rps)}`);
       }
-      console.log(`pair ${index + 1}: three/one throughput ${ratio(three.rps, one.rps)}`);
+      const ratios = pairs.map(([one, three]) => three.rps / one.rps);
+      console.log(
+        `three/one over ${PAIRS} pairs: ${ratios.map((value) => `${value.toFixed(2)}x`).join(", ")};` +
+          ` median ${median(ratios).toFixed(2)}x`,
+      );
     }
-    const ratios = pairs.map(([one, three]) => three.rps / one.rps);
-    console.log(
-      `three/one over ${PAIRS} pairs: ${ratios.map((value) => `${value.toFixed(2)}x`).join(", ")};` +
-        ` median ${median(ratios).toFixed(2)}x`,
-    );
   } finally {
     await Promise.all([s3.stop(), postgres.stop()]);
   }
