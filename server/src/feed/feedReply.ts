@@ -11,6 +11,9 @@ const COMPRESS: Record<ReplyEncoding, (body: Buffer) => Promise<Buffer>> = {
   gzip: (body) => gzip(body),
 };
 
+/** What a feed reply is sent as, by the route and by its shortcut alike. */
+export const FEED_CONTENT_TYPE = "application/json; charset=utf-8";
+
 /**
  * A serialized feed reply and its compressed copies, each made on the first request that
  * asks for it (in zlib's threads, not on the event loop) and kept while the reply is.

@@ -8,11 +8,10 @@ import { originFor } from "../http/mediaUrl";
 import { keepsNothing, replySecurityHeaders } from "../http/securityHeaders";
 import { metrics } from "../metrics/metrics";
 import type { FeedCache } from "./feedCache";
-import type { FeedReply } from "./feedReply";
+import { FEED_CONTENT_TYPE, type FeedReply } from "./feedReply";
 
 // Addresses are the client's to choose (a cursor each), so what is learnt of them is bounded.
 const MAX_LEARNT = 1024;
-const CONTENT_TYPE = "application/json; charset=utf-8";
 
 interface Learnt {
   variant: string;
@@ -78,7 +77,7 @@ export function createFeedShortcut(db: Db, config: ServiceConfig): FeedShortcut 
       metrics.feedCache.inc({ result: "hit" });
       const encoding = encodingFor(request, kept.length);
       const body = encoding === null ? kept.body : await kept.encoded(encoding);
-      head.push("content-type", CONTENT_TYPE);
+      head.push("content-type", FEED_CONTENT_TYPE);
       if (encoding !== null) head.push("content-encoding", encoding, "vary", "accept-encoding");
       for (const [name, value] of replySecurityHeaders()) head.push(name, value);
       head.push("content-length", String(body.length));

@@ -34,7 +34,7 @@ import { signedIn } from "../http/signedIn";
 import { bytesOf, keysOf, removeFiles, saveImages } from "../media/images";
 import { createFeedCache } from "../feed/feedCache";
 import { feedVariant, postsReply } from "../feed/feedPage";
-import { feedReply, type FeedReply } from "../feed/feedReply";
+import { FEED_CONTENT_TYPE, feedReply, type FeedReply } from "../feed/feedReply";
 import { createFeedShortcut } from "../feed/feedShortcut";
 import { streamWholeFeed } from "../feed/wholeFeed";
 import { metrics } from "../metrics/metrics";
@@ -78,7 +78,7 @@ export function postRoutes(server: FastifyInstance, { db, media, config }: Servi
       if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
       let kept = cache.get(version, variant);
       metrics.feedCache.inc({ result: kept === undefined ? "miss" : "hit" });
-      reply.type("application/json; charset=utf-8");
+      reply.type(FEED_CONTENT_TYPE);
       const filter = { includeDevAuthors };
       if (kept === undefined && page === null) {
         // Written as it is read; kept, and compressed ahead, once it has been read whole.
