@@ -4,6 +4,7 @@ import { gradientPng } from "../src/seed/png";
 import { pixels, solidJpeg } from "./support/images";
 import {
   json,
+  multipart,
   OTHER_MOBILE,
   postFields,
   sendPost,
@@ -30,6 +31,8 @@ interface Post {
   title: string;
   geo_location: string;
   created_at: string;
+  member_media: string | null;
+  member_media_sizes: { url: string }[];
   media: { media_url: string; sizes: { url: string }[] }[];
 }
 
@@ -117,11 +120,25 @@ describe("GET notification/<id>", () => {
   const readPost = (id: string) =>
     service.app.inject({ method: "GET", url: `/api/notification/${id}` });
 
-  it("gives one post without a session, as the feed gives it", async () => {
-    for (const [index, post] of (await feed()).entries()) {
+  it("gives one post without a session, as the feed gives it, development authors' too", async () => {
+    // An author's photo large enough to have renditions of its own.
+    const photo = await multipart([], [image(gradientPng(480, 480, [9, 90, 9], [90, 9, 90]))]);
+    const upload = await service.app.inject({
+      method: "POST",
+      url: `/api/member/${ravi.user.id}`,
+      headers: { ...ravi.auth, ...photo.headers },
+      payload: photo.payload,
+    });
+    expect(upload.statusCode).toBe(200);
+    const listed = await feed("1");
+    // The fixture shows what a post carries: photos with renditions, an author's photo.
+    expect(listed.some((post) => post.media.some((item) => item.sizes.length > 0))).toBe(true);
+    expect(listed.some((post) => post.member_media_sizes.length > 0)).toBe(true);
+    expect(listed.some((post) => post.member_media === null)).toBe(true);
+    for (const post of listed) {
       const response = await readPost(String(post.id));
       expect(response.statusCode).toBe(200);
-      expect(json(response)).toEqual({ status: 200, data: (await feed())[index] });
+      expect(json(response)).toEqual({ status: 200, data: post });
     }
   });
 

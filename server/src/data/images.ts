@@ -70,12 +70,24 @@ export async function loadImages(
   return images;
 }
 
+/** Rendition rows, in their order, by the key of their photo. */
+export function renditionsByImage(
+  rows: (StoredRendition & { image_key: string })[],
+): Map<string, StoredRendition[]> {
+  const byImage = new Map<string, StoredRendition[]>();
+  for (const { image_key, ...copy } of rows) {
+    const list = byImage.get(image_key) ?? [];
+    list.push(copy);
+    byImage.set(image_key, list);
+  }
+  return byImage;
+}
+
 /** The renditions of the photos of the posts the query gives, smallest first, by photo key. */
 export async function renditionsOfPosts(
   db: Db,
   postIds: OperandExpression<number>,
 ): Promise<Map<string, StoredRendition[]>> {
-  const byImage = new Map<string, StoredRendition[]>();
   const rows = await db
     .selectFrom("media_renditions as mr")
     .innerJoin("post_media as pm", "pm.media_key", "mr.image_key")
@@ -85,12 +97,7 @@ export async function renditionsOfPosts(
     .orderBy("mr.image_key")
     .orderBy("mr.width")
     .execute();
-  for (const { image_key, ...copy } of rows) {
-    const list = byImage.get(image_key) ?? [];
-    list.push(copy);
-    byImage.set(image_key, list);
-  }
-  return byImage;
+  return renditionsByImage(rows);
 }
 
 /** Keys of post and member photos that have no rows yet (stored before renditions existed). */

@@ -1,4 +1,5 @@
 import type { Alongside, Db } from "../db/database";
+import { prepared } from "../db/prepared";
 import type { StoredImage, StoredRendition } from "../media/images";
 import type { MediaUrl } from "../media/store";
 import { feedTransaction } from "./feedVersion";
@@ -6,6 +7,7 @@ import {
   forgetImages,
   loadImages,
   recordImages,
+  renditionsByImage,
   renditionsOfPosts,
   sizesOf,
   type SizedUrl,
@@ -105,6 +107,55 @@ function matchingPosts(db: Db, filter: PostFilter) {
   return query;
 }
 
+const POST_COLUMNS = [
+  "p.id",
+  "p.member_id",
+  "m.first_name",
+  "m.last_name",
+  "m.gender",
+  "m.designation",
+  "m.photo_key",
+  "p.created_at",
+  "p.title",
+  "p.description",
+  "p.latitude",
+  "p.longitude",
+  "p.geo_location",
+] as const;
+
+interface PostRow extends Omit<PostRecord, "name" | "member_media" | "member_media_sizes" | "media"> {
+  first_name: string;
+  last_name: string;
+  photo_key: string | null;
+}
+
+interface PostMediaRow extends MediaRow {
+  post_id: number;
+}
+
+/** Posts as the lists give them, from their rows, their photos' rows and their renditions. */
+function postRecords(
+  posts: PostRow[],
+  media: PostMediaRow[],
+  copies: Map<string, StoredRendition[]>,
+  authorCopies: (photoKey: string) => StoredRendition[],
+  mediaUrl: MediaUrl,
+): PostRecord[] {
+  const mediaByPost = new Map<number, MediaItem[]>();
+  for (const item of media) {
+    const list = mediaByPost.get(item.post_id) ?? [];
+    list.push(mediaItem(item, copies.get(item.media_key) ?? [], mediaUrl));
+    mediaByPost.set(item.post_id, list);
+  }
+  return posts.map(({ first_name, last_name, photo_key, ...post }) => ({
+    ...post,
+    name: `${first_name} ${last_name}`.trim(),
+    member_media: photo_key === null ? null : mediaUrl(photo_key),
+    member_media_sizes: sizesOf(photo_key === null ? [] : authorCopies(photo_key), mediaUrl),
+    media: mediaByPost.get(post.id) ?? [],
+  }));
+}
+
 /** Posts newest first, each with its author and its images in upload order. */
 export async function listPosts(
   db: Db,
@@ -114,21 +165,7 @@ export async function listPosts(
   // Posts ahead of a cursor are read from it outwards, so that a limit keeps the nearest.
   const order = filter.after === undefined ? "desc" : "asc";
   let query = matchingPosts(db, filter)
-    .select([
-      "p.id",
-      "p.member_id",
-      "m.first_name",
-      "m.last_name",
-      "m.gender",
-      "m.designation",
-      "m.photo_key",
-      "p.created_at",
-      "p.title",
-      "p.description",
-      "p.latitude",
-      "p.longitude",
-      "p.geo_location",
-    ])
+    .select(POST_COLUMNS)
     .orderBy("p.created_at", order)
     .orderBy("p.id", order);
   if (filter.limit !== undefined) query = query.limit(filter.limit);
@@ -156,24 +193,50 @@ export async function listPosts(
     .execute();
   const copies = await renditionsOfPosts(db, shown.select("p.id"));
   const authorPhotos = await loadImages(db, shown.select("m.photo_key"));
-  const mediaByPost = new Map<number, MediaItem[]>();
-  for (const item of media) {
-    const list = mediaByPost.get(item.post_id) ?? [];
-    list.push(mediaItem(item, copies.get(item.media_key) ?? [], mediaUrl));
-    mediaByPost.set(item.post_id, list);
-  }
-
-  return posts.map(({ first_name, last_name, photo_key, ...post }) => ({
-    ...post,
-    name: `${first_name} ${last_name}`.trim(),
-    member_media: photo_key === null ? null : mediaUrl(photo_key),
-    member_media_sizes: sizesOf(
-      photo_key === null ? [] : (authorPhotos.get(photo_key)?.renditions ?? []),
-      mediaUrl,
-    ),
-    media: mediaByPost.get(post.id) ?? [],
-  }));
+  return postRecords(
+    posts,
+    media,
+    copies,
+    (photoKey) => authorPhotos.get(photoKey)?.renditions ?? [],
+    mediaUrl,
+  );
 }
+
+// A post's own address is read anew on every request, so its statements are built once and,
+// on PostgreSQL, parsed and planned once per connection.
+const postRowOf = prepared((db, v: { postId: number }) =>
+  matchingPosts(db, { postId: v.postId, includeDevAuthors: true }).select(POST_COLUMNS),
+);
+
+const mediaOfPost = prepared((db, v: { postId: number }) =>
+  db
+    .selectFrom("post_media as pm")
+    .leftJoin("media_images as mi", "mi.key", "pm.media_key")
+    .select(["pm.post_id", "pm.media_key", "mi.width", "mi.height"])
+    .where("pm.post_id", "=", v.postId)
+    .orderBy("pm.position"),
+);
+
+const copiesOfPost = prepared((db, v: { postId: number }) =>
+  db
+    .selectFrom("media_renditions as mr")
+    .innerJoin("post_media as pm", "pm.media_key", "mr.image_key")
+    .select(["mr.image_key", "mr.key", "mr.width", "mr.height"])
+    .distinct()
+    .where("pm.post_id", "=", v.postId)
+    .orderBy("mr.image_key")
+    .orderBy("mr.width"),
+);
+
+// As for a list: a photo's renditions count once the photo has its row.
+const copiesOfPhoto = prepared((db, v: { photoKey: string }) =>
+  db
+    .selectFrom("media_renditions as mr")
+    .innerJoin("media_images as mi", "mi.key", "mr.image_key")
+    .select(["mr.key", "mr.width", "mr.height"])
+    .where("mr.image_key", "=", v.photoKey)
+    .orderBy("mr.width"),
+);
 
 /** One post as the lists give it, or null when there is none with that id. */
 export async function findPost(
@@ -181,8 +244,19 @@ export async function findPost(
   postId: number,
   mediaUrl: MediaUrl,
 ): Promise<PostRecord | null> {
-  const [post] = await listPosts(db, { postId, includeDevAuthors: true }, mediaUrl);
-  return post ?? null;
+  const {
+    rows: [post],
+  } = await postRowOf(db, { postId });
+  if (post === undefined) return null;
+  const { rows: media } = await mediaOfPost(db, { postId });
+  const { rows: copyRows } = await copiesOfPost(db, { postId });
+  const authorCopies =
+    post.photo_key === null
+      ? []
+      : (await copiesOfPhoto(db, { photoKey: post.photo_key })).rows;
+  const copies = renditionsByImage(copyRows);
+  const [record] = postRecords([post], media, copies, () => authorCopies, mediaUrl);
+  return record;
 }
 
 /** Stores a post with its images in order; the caller marks the feed as changed. Gives its id. */
