@@ -1,25 +1,28 @@
 // The feed through nginx with one and with three service instances on one PostgreSQL database
-// and one bucket, measured with autocannon in this one run: several pairs, alternated, each
-// reported with what the instances, this process (harness and autocannon) and the whole machine
-// took. nginx has a worker per core and autocannon eight, so that neither is the limit of one
-// instance (four were, once an instance sent its kept feed without the route's work). The whole
+// and one bucket, measured in this one run: several pairs, alternated, each reported with what the
+// instances, the load and the whole machine took. nginx has a worker per core, and the load comes
+// from wrk, a process of its own: autocannon, in this one, took more of the machine than the
+// instances it measured. The whole
 // list goes as it is, and in gzip, as the phone asks for it (its HTTP client adds the header);
 // posts asked for one by one are read from PostgreSQL each time.
 import fs from "node:fs";
 import http from "node:http";
-import autocannon from "autocannon";
 import { startBalancedInstances } from "../server/dev/balancedInstances";
 import { startPostgres } from "../server/dev/postgresCluster";
 import { startS3 } from "../server/dev/s3Server";
 import { sharedServiceEnv, type SharedStorage } from "../server/dev/serviceProcess";
 import { seedBenchData } from "./seedPosts";
+import { PRODUCTION_ENV } from "./treeService";
 import { kib, median, ratio } from "./stats";
+import { runWrk, wrkBinary } from "./wrkLoad";
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
+// A load before the clock starts, so that each run measures instances already compiled hot.
+const WARM_UP_S = 3;
 const POSTS = 1000;
 const FEED_PATH = "/api/notification?is_dev=0";
-const LOAD_WORKERS = 8;
+const LOAD_THREADS = Number(process.env.KORVEL_BENCH_WRK_THREADS ?? 4);
 interface Case {
   name: string;
   /** Asked in turn by every connection. */
@@ -47,8 +50,8 @@ interface Figures {
   errors: number;
   /** Each instance's share of one core during the run. */
   instanceCpu: number[];
-  /** This process's (the harness and autocannon's) share of one core. */
-  ownCpu: number;
+  /** wrk's share of one core. */
+  loadCpu: number;
   /** The share of all the machine's cores in use, by anything. */
   machineCpu: number;
 }
@@ -88,36 +91,32 @@ async function run(
   count: number,
   { paths, headers }: Case,
 ): Promise<Figures & { bytes: number }> {
-  // A worker per core, as deployed.
-  const cluster = await startBalancedInstances(storage, count, "auto");
+  // A worker per core, as deployed; the instances in production mode, as shipped.
+  const cluster = await startBalancedInstances(storage, count, "auto", PRODUCTION_ENV);
   try {
-    let bytes = 0;
-    // Each instance builds its copy of the feed before the clock starts.
-    for (const origin of cluster.instanceOrigins) {
-      bytes = await wireBytes(`${origin}${paths[0]}`, headers);
-    }
+    const bytes = await wireBytes(`${cluster.origin}${paths[0]}`, headers);
+    const load = {
+      origin: cluster.origin,
+      paths,
+      headers,
+      connections: CONNECTIONS,
+      threads: LOAD_THREADS,
+    };
+    await runWrk({ ...load, durationS: WARM_UP_S });
     const pids = cluster.processes.map((service) => service.child.pid ?? 0);
     const before = pids.map(cpuSeconds);
-    const ownBefore = process.cpuUsage();
     const machineBefore = machineTicks();
     const started = performance.now();
-    const result = await autocannon({
-      url: cluster.origin,
-      requests: paths.map((path) => ({ method: "GET", path, headers })),
-      connections: CONNECTIONS,
-      duration: DURATION_S,
-      workers: LOAD_WORKERS,
-    });
+    const measured = await runWrk({ ...load, durationS: DURATION_S });
     const elapsed = (performance.now() - started) / 1000;
-    const own = process.cpuUsage(ownBefore);
     const machine = machineTicks();
     return {
       instances: count,
-      rps: result.requests.average,
-      p99: result.latency.p99,
-      errors: result.errors + result.timeouts + result.non2xx,
+      rps: measured.rps,
+      p99: measured.p99,
+      errors: measured.errors,
       instanceCpu: pids.map((pid, index) => (cpuSeconds(pid) - before[index]) / elapsed),
-      ownCpu: (own.user + own.system) / 1e6 / elapsed,
+      loadCpu: measured.cpu,
       machineCpu: (machine.busy - machineBefore.busy) / (machine.total - machineBefore.total),
       bytes,
     };
@@ -129,6 +128,7 @@ async function run(
 const percent = (share: number): string => `${(share * 100).toFixed(0)} %`;
 
 async function main(): Promise<void> {
+  wrkBinary();
   const [postgres, s3] = await Promise.all([startPostgres(), startS3()]);
   try {
     const databaseUrl = await postgres.createDatabase("bench");
@@ -160,7 +160,7 @@ async function main(): Promise<void> {
 
     console.log(
       `GET notification (${POSTS} posts) through nginx, PostgreSQL and a bucket,` +
-        ` ${CONNECTIONS} connections for ${DURATION_S} s each, autocannon with ${LOAD_WORKERS} workers`,
+        ` ${CONNECTIONS} connections for ${DURATION_S} s each, wrk with ${LOAD_THREADS} threads`,
     );
     for (const { name, bytes, pairs } of results) {
       console.log(`${name} (${kib(bytes)}):`);
@@ -168,9 +168,9 @@ async function main(): Promise<void> {
         for (const row of [one, three]) {
           console.log(
             `pair ${index + 1}, ${row.instances} instance(s): ${row.rps.toFixed(0)} req/s,` +
-              ` p99 ${row.p99} ms (errors ${row.errors}); instances at` +
-              ` ${row.instanceCpu.map(percent).join(", ")} of a core, this process at` +
-              ` ${percent(row.ownCpu)}, the machine at ${percent(row.machineCpu)} of its cores`,
+              ` p99 ${row.p99.toFixed(1)} ms (errors ${row.errors}); instances at` +
+              ` ${row.instanceCpu.map(percent).join(", ")} of a core, wrk at` +
+              ` ${percent(row.loadCpu)}, the machine at ${percent(row.machineCpu)} of its cores`,
           );
         }
         console.log(`pair ${index + 1}: three/one throughput ${ratio(three.rps, one.rps)}`);

@@ -5,6 +5,7 @@ import { loadConfig, type ServiceConfig } from "../server/src/config";
 import { openDatabase } from "../server/src/db/database";
 import { feedTransaction } from "../server/src/data/feedVersion";
 import { insertPost } from "../server/src/data/posts";
+import { backfillRenditions } from "../server/src/media/backfill";
 import { openMediaStore } from "../server/src/media/openMediaStore";
 import { gradientPng } from "../server/src/seed/png";
 import { seedIfEmpty } from "../server/src/seed/seedIfEmpty";
@@ -21,8 +22,9 @@ export interface BenchData {
 
 /**
  * A fresh data folder with the usual seed plus `postCount` posts by the first demo member,
- * post i carrying i mod 8 images (0 to 7), all served by the service itself. `storageEnv`
- * (DATABASE_URL, S3_*) seeds a PostgreSQL database and a bucket instead.
+ * post i carrying i mod 8 images (0 to 7), all served by the service itself, their renditions
+ * made: a service would otherwise make them as it starts, and change its feed while measured.
+ * `storageEnv` (DATABASE_URL, S3_*) seeds a PostgreSQL database and a bucket instead.
  */
 export async function seedBenchData(
   postCount: number,
@@ -72,6 +74,7 @@ export async function seedBenchData(
         await feedChanged();
       });
     }
+    await backfillRenditions(db, media);
   } finally {
     media.close();
     await db.destroy();

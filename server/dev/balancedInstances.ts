@@ -19,14 +19,18 @@ export interface BalancedInstances {
   stop(): Promise<void>;
 }
 
-/** `count` instances behind nginx with `nginxWorkers` worker processes (one unless told). */
+/**
+ * `count` instances behind nginx with `nginxWorkers` worker processes (one unless told), with
+ * `settings` added to each instance's environment.
+ */
 export async function startBalancedInstances(
   storage: SharedStorage,
   count: number,
   nginxWorkers: number | "auto" = 1,
+  settings: Record<string, string> = {},
 ): Promise<BalancedInstances> {
   // nginx on this machine names the client in X-Forwarded-For, for the per-address limits.
-  const env = { ...sharedServiceEnv(storage), TRUST_PROXY: "127.0.0.1" };
+  const env = { ...sharedServiceEnv(storage), TRUST_PROXY: "127.0.0.1", ...settings };
   // All start together, as after a deploy onto an empty database.
   const processes = Array.from({ length: count }, () => startServiceProcess(env));
   const stopAll = (): Promise<unknown> => Promise.all(processes.map(stopServiceProcess));
