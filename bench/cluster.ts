@@ -2,12 +2,12 @@
 // and one bucket, measured in this one run: several pairs, alternated, each reported with what the
 // instances, the load and the whole machine took. nginx has a worker per core, and the load comes
 // from wrk, a process of its own: autocannon, in this one, took more of the machine than the
-// instances it measured. The whole
-// list goes as it is, and in gzip, as the phone asks for it (its HTTP client adds the header);
-// posts asked for one by one are read from PostgreSQL each time.
+// instances it measured. The whole list goes as it is, and in gzip, as the phone asks for it (its
+// HTTP client adds the header); posts asked for one by one are read from PostgreSQL each time.
 import fs from "node:fs";
 import http from "node:http";
 import { startBalancedInstances } from "../server/dev/balancedInstances";
+import { deployedConfig, startNginx, type Nginx } from "../server/dev/nginx";
 import { startPostgres } from "../server/dev/postgresCluster";
 import { startS3 } from "../server/dev/s3Server";
 import { sharedServiceEnv, type SharedStorage } from "../server/dev/serviceProcess";
@@ -40,7 +40,7 @@ const CASES: Case[] = [
   { name: "one post by id, read anew", paths: POSTS_BY_ID, headers: {} },
 ];
 // Runs of one and of three instances, alternated; every pair is reported, not only the best.
-const PAIRS = Number(process.env.KORVEL_BENCH_PAIRS ?? 3);
+const PAIRS = Number(process.env.KORVEL_BENCH_PAIRS ?? 5);
 const CLOCK_TICKS_PER_S = 100;
 
 interface Figures {
@@ -86,41 +86,73 @@ function wireBytes(url: string, headers: Record<string, string>): Promise<number
   });
 }
 
-async function run(
-  storage: SharedStorage,
-  count: number,
+interface Balancer {
+  origin: string;
+  /** The instances it balances over. */
+  pids: number[];
+}
+
+/** One run of the case's load through a balancer, after a warm-up through it. */
+async function measure(
+  { origin, pids }: Balancer,
   { paths, headers }: Case,
-): Promise<Figures & { bytes: number }> {
-  // A worker per core, as deployed; the instances in production mode, as shipped.
-  const cluster = await startBalancedInstances(storage, count, "auto", PRODUCTION_ENV);
+  durationS: number,
+): Promise<Figures> {
+  const before = pids.map(cpuSeconds);
+  const machineBefore = machineTicks();
+  const started = performance.now();
+  const load = await runWrk({
+    origin,
+    paths,
+    headers,
+    connections: CONNECTIONS,
+    durationS,
+    threads: LOAD_THREADS,
+  });
+  const elapsed = (performance.now() - started) / 1000;
+  const machine = machineTicks();
+  return {
+    instances: pids.length,
+    rps: load.rps,
+    p99: load.p99,
+    errors: load.errors,
+    instanceCpu: pids.map((pid, index) => (cpuSeconds(pid) - before[index]) / elapsed),
+    loadCpu: load.cpu,
+    machineCpu: (machine.busy - machineBefore.busy) / (machine.total - machineBefore.total),
+  };
+}
+
+/**
+ * Three instances, with one nginx over all three and one over the first alone, so that one and
+ * three are the very processes, each warmed up, measured in turns a few seconds apart.
+ */
+async function runCase(
+  storage: SharedStorage,
+  each: Case,
+): Promise<{ bytes: number; pairs: [Figures, Figures][] }> {
+  // deploy/nginx.conf with a worker per core, as deployed; the instances in production mode.
+  const balancer = deployedConfig("auto");
+  const cluster = await startBalancedInstances(storage, 3, balancer, PRODUCTION_ENV);
+  const pids = cluster.processes.map((service) => service.child.pid ?? 0);
+  const firstPort = Number(new URL(cluster.instanceOrigins[0]).port);
+  let alone: Nginx | undefined;
   try {
-    const bytes = await wireBytes(`${cluster.origin}${paths[0]}`, headers);
-    const load = {
-      origin: cluster.origin,
-      paths,
-      headers,
-      connections: CONNECTIONS,
-      threads: LOAD_THREADS,
-    };
-    await runWrk({ ...load, durationS: WARM_UP_S });
-    const pids = cluster.processes.map((service) => service.child.pid ?? 0);
-    const before = pids.map(cpuSeconds);
-    const machineBefore = machineTicks();
-    const started = performance.now();
-    const measured = await runWrk({ ...load, durationS: DURATION_S });
-    const elapsed = (performance.now() - started) / 1000;
-    const machine = machineTicks();
-    return {
-      instances: count,
-      rps: measured.rps,
-      p99: measured.p99,
-      errors: measured.errors,
-      instanceCpu: pids.map((pid, index) => (cpuSeconds(pid) - before[index]) / elapsed),
-      loadCpu: measured.cpu,
-      machineCpu: (machine.busy - machineBefore.busy) / (machine.total - machineBefore.total),
-      bytes,
-    };
+    alone = await startNginx([firstPort], balancer);
+    const one = { origin: alone.origin, pids: pids.slice(0, 1) };
+    const three = { origin: cluster.origin, pids };
+    const bytes = await wireBytes(`${cluster.origin}${each.paths[0]}`, each.headers);
+    for (const balancer of [one, three]) await measure(balancer, each, WARM_UP_S);
+    const pairs: [Figures, Figures][] = [];
+    for (let pair = 0; pair < PAIRS; pair += 1) {
+      // One first, then three first, so that a drift of the machine favours neither.
+      const order = pair % 2 === 0 ? [one, three] : [three, one];
+      const first = await measure(order[0], each, DURATION_S);
+      const second = await measure(order[1], each, DURATION_S);
+      pairs.push(order[0] === one ? [first, second] : [second, first]);
+    }
+    return { bytes, pairs };
   } finally {
+    await alone?.stop();
     await cluster.stop();
   }
 }
@@ -143,19 +175,7 @@ async function main(): Promise<void> {
     const storage = { ...shared, dataDir: data.config.dataDir };
 
     const results: { name: string; bytes: number; pairs: [Figures, Figures][] }[] = [];
-    for (const each of CASES) {
-      const pairs: [Figures, Figures][] = [];
-      let bytes = 0;
-      for (let pair = 0; pair < PAIRS; pair += 1) {
-        // One first, then three first, so that a drift of the machine favours neither.
-        const order = pair % 2 === 0 ? [1, 3] : [3, 1];
-        const first = await run(storage, order[0], each);
-        const second = await run(storage, order[1], each);
-        bytes = first.bytes;
-        pairs.push(order[0] === 1 ? [first, second] : [second, first]);
-      }
-      results.push({ name: each.name, bytes, pairs });
-    }
+    for (const each of CASES) results.push({ name: each.name, ...(await runCase(storage, each)) });
     await data.remove();
 
     console.log(

@@ -2,11 +2,11 @@
 // on (written to a pipe that a process of its own reads, as a log collector would), against a plain
 // node:http server answering the same status, headers (security headers, ETag, request id of the
 // same length) and bytes. A first page (as it is and in brotli), a page from the middle of the
-// table and a 304 revalidation, at 1,000 and 100,000 posts, for the service of KORVEL_BENCH_BASE
-// (default main) and of this tree side by side, each beside its own plain server; then the bytes on
-// the wire of opening the feed at 10,000 posts (the whole list as before, the first page
-// compressed, a 304 re-open); then replies written by the routes' response schemas against the same
-// service writing them with JSON.stringify.
+// table, a 304 revalidation and that middle post by id, at 1,000 and 100,000 posts, for the
+// service of KORVEL_BENCH_BASE (default main) and of this tree side by side, each beside its own
+// plain server; then the bytes on the wire of opening the feed at 10,000 posts (the whole list as
+// before, the first page compressed, a 304 re-open); then replies written by the routes' response
+// schemas against the same service writing them with JSON.stringify.
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -123,11 +123,14 @@ async function plainServer(answers: Map<string, Answer>): Promise<http.Server> {
 const originOf = (server: http.Server): string =>
   `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-/** The cursor that starts a page in the middle of the table. */
-async function middleCursor(dataDir: string, posts: number): Promise<string> {
+/** The post in the middle of the table: its cursor starts a page there. */
+async function middlePost(
+  dataDir: string,
+  posts: number,
+): Promise<{ created_at: string; id: number }> {
   const db = await openDatabase(dataDir);
   try {
-    const row = await db
+    return await db
       .selectFrom("posts")
       .select(["created_at", "id"])
       .orderBy("created_at", "desc")
@@ -135,7 +138,6 @@ async function middleCursor(dataDir: string, posts: number): Promise<string> {
       .offset(Math.floor(posts / 2))
       .limit(1)
       .executeTakeFirstOrThrow();
-    return encodeCursor(row);
   } finally {
     await db.destroy();
   }
@@ -201,12 +203,15 @@ const headerBytes = (answer: Answer | undefined): number =>
 async function throughputAt(posts: number, trees: [string, string][]): Promise<Row[]> {
   const data = await seedBenchData(posts);
   const { dataDir } = data.config;
-  const middle = `${FIRST_PAGE}&before=${await middleCursor(dataDir, posts)}`;
+  const post = await middlePost(dataDir, posts);
+  const middle = `${FIRST_PAGE}&before=${encodeCursor(post)}`;
   const casesFor = (etag: string): Case[] => [
     { name: "first page", path: FIRST_PAGE, headers: {} },
     { name: "first page, brotli", path: FIRST_PAGE, headers: { "accept-encoding": "br" } },
     { name: "page from the middle", path: middle, headers: {} },
     { name: "304 revalidation", path: FIRST_PAGE, headers: { "if-none-match": etag } },
+    // Read from the database on every request, with its photos and their renditions.
+    { name: "one post by id", path: `/api/notification/${post.id}`, headers: {} },
   ];
   const sides: { side: Side; cases: Case[] }[] = [];
   for (const [label, tree] of trees) sides.push(await sideOf(label, tree, dataDir, casesFor));

@@ -1,5 +1,5 @@
 // Service processes on one shared database and bucket behind nginx.
-import { balancerConfig, startNginx, type Nginx } from "./nginx";
+import { balancerConfig, startNginx, type Nginx, type NginxConfig } from "./nginx";
 import {
   sharedServiceEnv,
   startServiceProcess,
@@ -20,13 +20,13 @@ export interface BalancedInstances {
 }
 
 /**
- * `count` instances behind nginx with `nginxWorkers` worker processes (one unless told), with
- * `settings` added to each instance's environment.
+ * `count` instances behind nginx with `config` (strict turns over the instances unless told),
+ * with `settings` added to each instance's environment.
  */
 export async function startBalancedInstances(
   storage: SharedStorage,
   count: number,
-  nginxWorkers: number | "auto" = 1,
+  config: NginxConfig = balancerConfig,
   settings: Record<string, string> = {},
 ): Promise<BalancedInstances> {
   // nginx on this machine names the client in X-Forwarded-For, for the per-address limits.
@@ -40,7 +40,7 @@ export async function startBalancedInstances(
     instanceOrigins = await Promise.all(processes.map((service) => service.started()));
     nginx = await startNginx(
       instanceOrigins.map((origin) => Number(new URL(origin).port)),
-      balancerConfig(nginxWorkers),
+      config,
     );
   } catch (error) {
     await stopAll();

@@ -6,6 +6,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { MAX_IMAGE_BYTES, MAX_IMAGES_PER_POST } from "../src/http/imageForm";
+import { REPO_ROOT } from "../src/paths";
 import { freePort } from "./postgresCluster";
 
 const BINARIES = ["/usr/sbin/nginx", "/usr/bin/nginx"];
@@ -29,24 +30,17 @@ export function nginxBinary(): string | null {
 export type NginxConfig = (folder: string, listenPort: number, upstreamPorts: number[]) => string;
 
 /**
- * The config: every upstream gets requests in turn, each reply names the one that answered. One
- * worker process keeps the turns strict, as the tests want; "auto", as deploy/nginx.conf has it,
- * gives the balancer a worker per core, so that it is not what a measure of the instances meets.
+ * The config for tests and a person trying the cluster: every upstream gets requests in turn,
+ * strictly, from one worker process, and each reply names the one that answered.
  */
-export function balancerConfig(workers: number | "auto"): NginxConfig {
-  return (folder, listenPort, upstreamPorts) =>
-    configText(workers, folder, listenPort, upstreamPorts);
-}
-
-function configText(
-  workers: number | "auto",
+export function balancerConfig(
   folder: string,
   listenPort: number,
   upstreamPorts: number[],
 ): string {
   const inFolder = (name: string): string => path.join(folder, name);
   const bodyLimit = Math.ceil((MAX_IMAGE_BYTES * MAX_IMAGES_PER_POST) / (1024 * 1024)) + 1;
-  return `worker_processes ${workers};
+  return `worker_processes 1;
 daemon off;
 pid ${inFolder("nginx.pid")};
 error_log ${inFolder("error.log")} warn;
@@ -85,6 +79,41 @@ ${upstreamPorts.map((port) => `    server 127.0.0.1:${port};`).join("\n")}
 `;
 }
 
+/**
+ * deploy/nginx.conf made to run here, with `workers` worker processes: on loopback ports, its
+ * files in nginx's folder, everything else as deployed.
+ */
+export function deployedConfig(workers: number | "auto"): NginxConfig {
+  return (folder, listenPort, upstreamPorts) => {
+    const inFolder = (name: string): string => path.join(folder, name);
+    const edits: [RegExp, string][] = [
+      [
+        /^worker_processes .*;$/m,
+        `worker_processes ${workers};\ndaemon off;\npid ${inFolder("nginx.pid")};`,
+      ],
+      [
+        /^http \{$/m,
+        `http {\n  access_log ${inFolder("access.log")};\n` +
+          ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"]
+            .map((name) => `  ${name}_temp_path ${inFolder(name)};`)
+            .join("\n"),
+      ],
+      [
+        /^\s*server korvel:8080;$/m,
+        upstreamPorts.map((port) => `server 127.0.0.1:${port};`).join("\n"),
+      ],
+      [/^\s*listen 80;$/m, `listen 127.0.0.1:${listenPort};`],
+    ];
+    return edits.reduce(
+      (config, [pattern, replacement]) => {
+        if (!pattern.test(config)) throw new Error(`deploy/nginx.conf has no ${pattern}`);
+        return config.replace(pattern, replacement);
+      },
+      fs.readFileSync(path.join(REPO_ROOT, "deploy", "nginx.conf"), "utf8"),
+    );
+  };
+}
+
 function accepts(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.connect(port, "127.0.0.1");
@@ -99,7 +128,7 @@ function accepts(port: number): Promise<boolean> {
 /** Starts nginx in the foreground as a child process, balancing over the given loopback ports. */
 export async function startNginx(
   upstreamPorts: number[],
-  config: NginxConfig = balancerConfig(1),
+  config: NginxConfig = balancerConfig,
 ): Promise<Nginx> {
   const binary = nginxBinary();
   if (binary === null) throw new Error("nginx is not installed: apt-get install -y nginx");

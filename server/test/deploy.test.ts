@@ -8,7 +8,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { parse } from "yaml";
 import { buildService } from "../dev/buildService";
-import { nginxBinary, startNginx } from "../dev/nginx";
+import { deployedConfig, nginxBinary, startNginx } from "../dev/nginx";
 import {
   startServiceProcess,
   stopServiceProcess,
@@ -164,33 +164,6 @@ describe("the service compiled for the image", () => {
   });
 });
 
-/** deploy/nginx.conf made to run here: on loopback ports, its files in `folder`. */
-function deployNginxConfig(folder: string, listenPort: number, upstreamPorts: number[]): string {
-  const inFolder = (name: string): string => path.join(folder, name);
-  const edits: [RegExp, string][] = [
-    [/^worker_processes .*;$/m, `worker_processes 1;\ndaemon off;\npid ${inFolder("nginx.pid")};`],
-    [
-      /^http \{$/m,
-      `http {\n  access_log ${inFolder("access.log")};\n` +
-        ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"]
-          .map((name) => `  ${name}_temp_path ${inFolder(name)};`)
-          .join("\n"),
-    ],
-    [
-      /^\s*server korvel:8080;$/m,
-      upstreamPorts.map((port) => `server 127.0.0.1:${port};`).join("\n"),
-    ],
-    [/^\s*listen 80;$/m, `listen 127.0.0.1:${listenPort};`],
-  ];
-  return edits.reduce(
-    (config, [pattern, replacement]) => {
-      if (!pattern.test(config)) throw new Error(`deploy/nginx.conf has no ${pattern}`);
-      return config.replace(pattern, replacement);
-    },
-    fs.readFileSync(path.join(DEPLOY, "nginx.conf"), "utf8"),
-  );
-}
-
 const describeWithNginx = nginxBinary() === null ? describe.skip : describe;
 
 describeWithNginx("deploy/nginx.conf", () => {
@@ -214,7 +187,7 @@ describeWithNginx("deploy/nginx.conf", () => {
       }
     });
     await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
-    nginx = await startNginx([(upstream.address() as AddressInfo).port], deployNginxConfig);
+    nginx = await startNginx([(upstream.address() as AddressInfo).port], deployedConfig(1));
   });
 
   afterAll(async () => {
@@ -257,5 +230,43 @@ describeWithNginx("deploy/nginx.conf", () => {
     const compressed = await rawGet("/api/compressed", "br, gzip");
     expect(compressed).toEqual({ encoding: "br", bytes: BROTLI_BODY });
     expect((await rawGet("/media/photo.png", "gzip")).encoding).toBeUndefined();
+  });
+});
+
+describeWithNginx("deploy/nginx.conf over two instances", () => {
+  // Each answers with its name; a request for /slow waits until the test lets it go.
+  const held: http.ServerResponse[] = [];
+  const upstreams = ["a", "b"].map((name) =>
+    http.createServer((request, response) => {
+      if (request.url === "/slow") held.push(response.setHeader("x-name", name));
+      else response.end(name);
+    }),
+  );
+  let nginx: Awaited<ReturnType<typeof startNginx>>;
+
+  beforeAll(async () => {
+    for (const server of upstreams) {
+      await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    }
+    const ports = upstreams.map((server) => (server.address() as AddressInfo).port);
+    nginx = await startNginx(ports, deployedConfig(1));
+  });
+
+  afterAll(async () => {
+    await nginx?.stop();
+    for (const server of upstreams) await new Promise((resolve) => server.close(resolve));
+  });
+
+  it("sends requests to the instance with fewer in flight, not in turns", async () => {
+    const slow = fetch(`${nginx.origin}/slow`);
+    while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    const busy = String(held[0].getHeader("x-name"));
+    const answered: string[] = [];
+    for (let request = 0; request < 4; request += 1) {
+      answered.push(await (await fetch(`${nginx.origin}/which`)).text());
+    }
+    held[0].end(busy);
+    expect(await (await slow).text()).toBe(busy);
+    expect(answered).toEqual(Array(4).fill(busy === "a" ? "b" : "a"));
   });
 });
