@@ -2,8 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { gradientPng } from "../src/seed/png";
 import { createFeedCache } from "../src/feed/feedCache";
 import {
+  changeMemberPhoto,
   json,
-  multipart,
   postFields,
   secondInstance,
   sendPost,
@@ -106,17 +106,7 @@ async function rename(): Promise<void> {
 }
 
 async function changePhoto(): Promise<void> {
-  const body = await multipart(
-    [],
-    [{ name: "media[0]", fileName: "me.png", type: "image/png", bytes: png }],
-  );
-  const response = await service.app.inject({
-    method: "POST",
-    url: `/api/member/${ravi.user.id}`,
-    headers: { ...ravi.auth, ...body.headers },
-    payload: body.payload,
-  });
-  expect(response.statusCode).toBe(200);
+  expect((await changeMemberPhoto(service, ravi, png)).statusCode).toBe(200);
 }
 
 it.each<[string, (before: Post[]) => Promise<void>, (before: Post[], after: Post[]) => void]>([

@@ -3,8 +3,8 @@ import path from "node:path";
 import { gradientPng } from "../src/seed/png";
 import { pixels, solidJpeg } from "./support/images";
 import {
+  changeMemberPhoto,
   json,
-  multipart,
   OTHER_MOBILE,
   postFields,
   sendPost,
@@ -122,14 +122,8 @@ describe("GET notification/<id>", () => {
 
   it("gives one post without a session, as the feed gives it, development authors' too", async () => {
     // An author's photo large enough to have renditions of its own.
-    const photo = await multipart([], [image(gradientPng(480, 480, [9, 90, 9], [90, 9, 90]))]);
-    const upload = await service.app.inject({
-      method: "POST",
-      url: `/api/member/${ravi.user.id}`,
-      headers: { ...ravi.auth, ...photo.headers },
-      payload: photo.payload,
-    });
-    expect(upload.statusCode).toBe(200);
+    const photo = gradientPng(480, 480, [9, 90, 9], [90, 9, 90]);
+    expect((await changeMemberPhoto(service, ravi, photo)).statusCode).toBe(200);
     const listed = await feed("1");
     // The fixture shows what a post carries: photos with renditions, an author's photo.
     expect(listed.some((post) => post.media.some((item) => item.sizes.length > 0))).toBe(true);

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { databaseFile } from "../src/db/database";
 import { gradientPng } from "../src/seed/png";
-import { multipart, signIn, startService, type TestService } from "./service";
+import { changeMemberPhoto, signIn, startService, type TestService } from "./service";
 
 let service: TestService;
 
@@ -18,23 +18,7 @@ const modeOf = (file: string): number => fs.statSync(file).mode & 0o777;
 
 it("keeps the database and the photos readable by the service's own user only", async () => {
   const ravi = await signIn(service);
-  const form = await multipart(
-    [],
-    [
-      {
-        name: "media[0]",
-        fileName: "me.png",
-        type: "image/png",
-        bytes: gradientPng(4, 4, [9, 9, 9], [1, 1, 1]),
-      },
-    ],
-  );
-  const upload = await service.app.inject({
-    method: "POST",
-    url: `/api/member/${ravi.user.id}`,
-    headers: { ...ravi.auth, ...form.headers },
-    payload: form.payload,
-  });
+  const upload = await changeMemberPhoto(service, ravi, gradientPng(4, 4, [9, 9, 9], [1, 1, 1]));
   expect(upload.statusCode).toBe(200);
   const mediaDir = path.join(service.dataDir, "media");
   const photos = fs.readdirSync(mediaDir).map((name) => path.join(mediaDir, name));

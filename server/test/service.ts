@@ -313,6 +313,24 @@ export async function multipart(
   };
 }
 
+/** Gives the signed-in member a new profile photo, a PNG, as the profile screen sends it. */
+export async function changeMemberPhoto(
+  service: TestService,
+  member: SignedIn,
+  png: Buffer,
+): Promise<LightMyRequestResponse> {
+  const form = await multipart(
+    [],
+    [{ name: "media[0]", fileName: "me.png", type: "image/png", bytes: png }],
+  );
+  return service.app.inject({
+    method: "POST",
+    url: `/api/member/${member.user.id}`,
+    headers: { ...member.auth, ...form.headers },
+    payload: form.payload,
+  });
+}
+
 /** The form fields of a new post by `memberId`, with no place unless `overrides` give one. */
 export function postFields(
   memberId: number,
