@@ -92,7 +92,7 @@ interface Balancer {
   pids: number[];
 }
 
-/** One run of the case's load through a balancer, after a warm-up through it. */
+/** One run of the case's load through a balancer, with what its instances and wrk took. */
 async function measure(
   { origin, pids }: Balancer,
   { paths, headers }: Case,
@@ -131,17 +131,17 @@ async function runCase(
   each: Case,
 ): Promise<{ bytes: number; pairs: [Figures, Figures][] }> {
   // deploy/nginx.conf with a worker per core, as deployed; the instances in production mode.
-  const balancer = deployedConfig("auto");
-  const cluster = await startBalancedInstances(storage, 3, balancer, PRODUCTION_ENV);
+  const config = deployedConfig("auto");
+  const cluster = await startBalancedInstances(storage, 3, config, PRODUCTION_ENV);
   const pids = cluster.processes.map((service) => service.child.pid ?? 0);
   const firstPort = Number(new URL(cluster.instanceOrigins[0]).port);
   let alone: Nginx | undefined;
   try {
-    alone = await startNginx([firstPort], balancer);
+    alone = await startNginx([firstPort], config);
     const one = { origin: alone.origin, pids: pids.slice(0, 1) };
     const three = { origin: cluster.origin, pids };
     const bytes = await wireBytes(`${cluster.origin}${each.paths[0]}`, each.headers);
-    for (const balancer of [one, three]) await measure(balancer, each, WARM_UP_S);
+    for (const target of [one, three]) await measure(target, each, WARM_UP_S);
     const pairs: [Figures, Figures][] = [];
     for (let pair = 0; pair < PAIRS; pair += 1) {
       // One first, then three first, so that a drift of the machine favours neither.
