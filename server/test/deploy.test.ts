@@ -238,8 +238,9 @@ describeWithNginx("deploy/nginx.conf over two instances", () => {
   const held: http.ServerResponse[] = [];
   const upstreams = ["a", "b"].map((name) =>
     http.createServer((request, response) => {
-      if (request.url === "/slow") held.push(response.setHeader("x-name", name));
-      else response.end(name);
+      if (request.url !== "/slow") return response.end(name);
+      response.setHeader("x-name", name);
+      held.push(response);
     }),
   );
   let nginx: Awaited<ReturnType<typeof startNginx>>;
